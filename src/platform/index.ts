@@ -1,0 +1,34 @@
+/**
+ * The one place that chooses platform implementations. Nothing else imports an
+ * implementation: device operations call central(), start-up calls initPlatform().
+ */
+import type { BleCentral } from './ble';
+
+let currentCentral: BleCentral | null = null;
+
+/** The BLE central in use. Start-up (or a test) must have set one. */
+export function central(): BleCentral {
+  if (!currentCentral) throw new Error('No BLE central: initPlatform() has not run');
+  return currentCentral;
+}
+
+/** Installs a central (start-up, tests); null removes it. */
+export function setCentral(next: BleCentral | null): void {
+  currentCentral = next;
+}
+
+/**
+ * Chooses the central for this build: the simulated demo fleet in demo builds,
+ * the real radios otherwise. The demo branch is removed from production bundles
+ * because __DEMO__ is a build-time constant.
+ */
+export async function initPlatform(): Promise<void> {
+  if (currentCentral) return;
+  if (__DEMO__) {
+    const demo = await import('../../simulator/demo');
+    currentCentral = demo.createDemoCentral();
+  } else {
+    const real = await import('./ble/CapacitorCentral');
+    currentCentral = new real.CapacitorCentral();
+  }
+}
