@@ -3,8 +3,10 @@
  * implementation: device operations call central(), start-up calls initPlatform().
  */
 import type { BleCentral } from './ble';
+import type { PermissionService } from './permissions';
 
 let currentCentral: BleCentral | null = null;
+let currentPermissions: PermissionService | null = null;
 
 /** The BLE central in use. Start-up (or a test) must have set one. */
 export function central(): BleCentral {
@@ -15,6 +17,17 @@ export function central(): BleCentral {
 /** Installs a central (start-up, tests); null removes it. */
 export function setCentral(next: BleCentral | null): void {
   currentCentral = next;
+}
+
+/** The permission service in use. Start-up (or a test) must have set one. */
+export function permissions(): PermissionService {
+  if (!currentPermissions) throw new Error('No permission service: initPlatform() has not run');
+  return currentPermissions;
+}
+
+/** Installs a permission service (start-up, tests); null removes it. */
+export function setPermissions(next: PermissionService | null): void {
+  currentPermissions = next;
 }
 
 /**

@@ -1,0 +1,2 @@
+// Replaced by the browser-test infrastructure (build, static server, chromium).
+export default function setup(): void {}
