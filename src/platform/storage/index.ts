@@ -1,0 +1,7 @@
+export * from './EncryptedStore';
+export * from './MemoryEncryptedStore';
+export * from './WebEncryptedStore';
+export * from './NativeEncryptedStore';
+export * from './PreferencesStore';
+export * from './CapacitorPreferencesStore';
+export * from './createEncryptedStore';
