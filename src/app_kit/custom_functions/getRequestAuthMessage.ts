@@ -1,0 +1,25 @@
+import type { Bilingual } from './lockTypeRows';
+
+// Indexed by the lock's request status; the last row also covers any status it should not send.
+const LEADS: readonly Bilingual[] = [
+  { en: 'Without request', es: 'Sin solicitud' },
+  { en: 'Waiting authorization for ', es: 'Esperando autorización para ' },
+  { en: 'Authorization accepted for ', es: 'Autorización aceptada para ' },
+  { en: 'Rejected request for ', es: 'Solicitud rechazada para ' },
+  { en: 'Authorization error', es: 'Error en autorización' },
+];
+const ERROR_STATUS = LEADS.length - 1;
+
+/** Banner text for a remote-authorisation request and its remaining time. */
+export function getRequestAuthMessage(
+  status: number,
+  operator: string,
+  language: string,
+  label: string,
+  clock: string,
+): string {
+  const es = language === 'es';
+  const known = Number.isInteger(status) && status >= 0 && status <= ERROR_STATUS;
+  const lead = LEADS[known ? status : ERROR_STATUS];
+  return `${es ? lead.es : lead.en}${operator}(${label})${es ? ' vence en ' : ' expires in '}${clock}`;
+}
