@@ -1,0 +1,44 @@
+/**
+ * The demo build's radio: the demo fleet behind a simulated central on real
+ * time, and the control the "Simulator" panel drives. Only src/platform/index.ts
+ * imports this, and only in demo builds.
+ */
+import type { BleCentral } from '../src/platform/ble';
+import type { PermissionService } from '../src/platform/permissions';
+import demoFleetFile from './fleets/demo.json';
+import { buildLocks, validateFleet } from './fleet';
+import { SimulatedCentral } from './SimulatedCentral';
+import { SimulatedPermissions } from './SimulatedPermissions';
+import { SimulatorControl } from './SimulatorControl';
+
+let control: SimulatorControl | null = null;
+let demoPermissions: SimulatedPermissions | null = null;
+
+function demoControl(): SimulatorControl {
+  if (!control) {
+    const locks = buildLocks(validateFleet(demoFleetFile));
+    control = new SimulatorControl(new SimulatedCentral(locks));
+  }
+  return control;
+}
+
+/** The demo fleet's central; every call returns the same one. */
+export function createDemoCentral(): BleCentral {
+  return demoControl().central;
+}
+
+/** The panel's handle on the demo fleet (the same fleet createDemoCentral serves). */
+export function getDemoFleet(): SimulatorControl {
+  return demoControl();
+}
+
+/** Permissions for the demo: granted, and settable from the panel. */
+export function createDemoPermissions(): PermissionService {
+  demoPermissions ??= new SimulatedPermissions();
+  return demoPermissions;
+}
+
+export function getDemoPermissions(): SimulatedPermissions {
+  createDemoPermissions();
+  return demoPermissions as SimulatedPermissions;
+}
