@@ -1,17 +1,28 @@
+// Catalogue data, shared with the simulator so both sides agree on the wiring.
 export { lockTypeRows, defaultLockTypeRow, portTables, sensorTables } from './lockTypeRows';
 export type { Bilingual, LockTypeRow } from './lockTypeRows';
 export { doorPairLockNames, invertedFirstDoorLockNames } from './doorPairLockNames';
 export { models } from './models';
 export { RT_STATE_UUID, ENROLL_STATE_UUID, ENROLL_REQUEST_UUID } from './fixedUuids';
-export { convertStr2Int } from './convertStr2Int';
-export { convertInt2Str } from './convertInt2Str';
-export { convertListint2Str } from './convertListint2Str';
-export { encodeStr2ListInt } from './encodeStr2ListInt';
-export { bytesToText } from './bytesToText';
-export { decodeSensorStates } from './decodeSensorStates';
-export { splitCloseCodes } from './splitCloseCodes';
+
+// Catalogue, sensors, doors and drawers.
+export { getLockType } from './getLockType';
+export { getDrawerState } from './getDrawerState';
+export { getDoorLabel } from './getDoorLabel';
+
+// Countdown and banner texts.
 export { getClockStr } from './getClockStr';
 export { getOpeningDelayMessage } from './getOpeningDelayMessage';
 export { getRequestAuthMessage } from './getRequestAuthMessage';
-export { getDoorLabel } from './getDoorLabel';
-export { getDrawerState } from './getDrawerState';
+
+// Frames, answers and conversions.
+export { encodeStr2ListInt } from './encodeStr2ListInt';
+export { convertListint2Str } from './convertListint2Str';
+export { convertInt2Str } from './convertInt2Str';
+export { convertStr2Int } from './convertStr2Int';
+
+// Decoders of the texts a lock sends, and advertised names.
+export { bytesToText } from './bytesToText';
+export { decodeSensorStates } from './decodeSensorStates';
+export { splitCloseCodes } from './splitCloseCodes';
+export { parseAdvertisedName } from './parseAdvertisedName';

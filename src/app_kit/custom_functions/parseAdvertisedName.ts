@@ -1,0 +1,39 @@
+import { BTDeviceStruct } from '../../backend/schema/structs';
+import { debugLog } from '../logger';
+import { models } from './models';
+
+const PREFIX = 'VelnoLock';
+const SHORT_NAME_LENGTH = 7;
+const CODE_LENGTH = 3;
+
+/**
+ * Turns a scan result into a lock device: "VelnoLock-QB32N-1234" or a seven-character
+ * "2101234" (model code + number). Anything else is no lock and gives null.
+ */
+export function parseAdvertisedName(
+  advertisedName: string,
+  remoteId: string,
+  rssi: number,
+): BTDeviceStruct | null {
+  let modelKey: string;
+  let number: string;
+  if (advertisedName.startsWith(PREFIX)) {
+    const parts = advertisedName.split('-');
+    // Without both a model and a number there is nothing to show or look up.
+    if (parts.length < 3) return notALock();
+    [, modelKey, number] = parts;
+  } else if (advertisedName.length === SHORT_NAME_LENGTH) {
+    const code = advertisedName.slice(0, CODE_LENGTH);
+    modelKey = Object.hasOwn(models, code) ? models[code] : code;
+    number = advertisedName.slice(CODE_LENGTH);
+  } else {
+    return notALock();
+  }
+  const name = `${modelKey}-${number}`;
+  return new BTDeviceStruct({ name, id: remoteId, rssi, type: modelKey, alias: name });
+}
+
+function notALock(): null {
+  debugLog('No add');
+  return null;
+}
