@@ -7,8 +7,12 @@ export { RT_STATE_UUID, ENROLL_STATE_UUID, ENROLL_REQUEST_UUID } from './fixedUu
 
 // Catalogue, sensors, doors and drawers.
 export { getLockType } from './getLockType';
+export { getSensors, FULL_STATE_COUNT } from './getSensors';
 export { getDrawerState } from './getDrawerState';
+export { getDrawersNums } from './getDrawersNums';
 export { getDoorLabel } from './getDoorLabel';
+export { getDeviceById } from './getDeviceById';
+export { getDeviceIndexById } from './getDeviceIndexById';
 
 // Countdown and banner texts.
 export { getClockStr } from './getClockStr';
