@@ -20,6 +20,8 @@ export { getOpeningDelayMessage } from './getOpeningDelayMessage';
 export { getRequestAuthMessage } from './getRequestAuthMessage';
 
 // Frames, answers and conversions.
+export { getOpenCode, PORT_OFFSET, ERROR_FRAME } from './getOpenCode';
+export { getCodeMessageType, answerCodeRows } from './getCodeMessageType';
 export { encodeStr2ListInt } from './encodeStr2ListInt';
 export { convertListint2Str } from './convertListint2Str';
 export { convertInt2Str } from './convertInt2Str';
@@ -29,4 +31,6 @@ export { convertStr2Int } from './convertStr2Int';
 export { bytesToText } from './bytesToText';
 export { decodeSensorStates } from './decodeSensorStates';
 export { splitCloseCodes } from './splitCloseCodes';
+export { decodeRtState } from './decodeRtState';
+export { decodeEnrollState } from './decodeEnrollState';
 export { parseAdvertisedName } from './parseAdvertisedName';
