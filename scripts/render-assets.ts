@@ -1,0 +1,273 @@
+/**
+ * Renders the SVG sources in art/ to the pictures the app serves from
+ * public/assets/images/, at RENDER_SCALE times their CSS size, and writes a
+ * contact sheet of all of them to art/contact-sheet.png for review.
+ *
+ *   node --import tsx scripts/render-assets.ts            all pictures + sheet
+ *   node --import tsx scripts/render-assets.ts Boton.png  just the ones named
+ *
+ * Same sources give the same bytes: no system fonts, no clock, no randomness.
+ */
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { deflateSync, inflateSync, crc32 } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
+import {
+  assetImages,
+  isAssetFile,
+  RENDER_SCALE,
+  type AssetFile,
+  type AssetImage,
+} from '../src/app_kit/assets';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const ART_DIR = resolve(ROOT, 'art');
+export const PUBLIC_IMAGE_DIR = resolve(ROOT, 'public/assets/images');
+export const CONTACT_SHEET = resolve(ART_DIR, 'contact-sheet.png');
+
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  /** Straight (not premultiplied) RGBA, row after row. */
+  readonly rgba: Uint8Array;
+}
+
+export function sourcePath(image: AssetImage): string {
+  return resolve(ART_DIR, image.file.replace(/\.(png|svg)$/, '.svg'));
+}
+
+export function outputPath(image: AssetImage): string {
+  return resolve(PUBLIC_IMAGE_DIR, image.file);
+}
+
+export function renderPixels(svg: string | Buffer, width: number): RgbaImage {
+  const rendered = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+    logLevel: 'off',
+  }).render();
+  return { width: rendered.width, height: rendered.height, rgba: unpremultiply(rendered.pixels) };
+}
+
+/** The picture as it is rendered from its source now. */
+export function renderAssetPixels(image: AssetImage): RgbaImage {
+  return renderPixels(readFileSync(sourcePath(image)), image.width * RENDER_SCALE);
+}
+
+/** The served file's bytes: a PNG, or the logo's SVG source as it stands. */
+export function renderAsset(image: AssetImage): Buffer {
+  if (image.format === 'svg') return readFileSync(sourcePath(image));
+  return encodePng(renderAssetPixels(image));
+}
+
+function unpremultiply(pixels: Uint8Array): Uint8Array {
+  const out = new Uint8Array(pixels.length);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const a = pixels[i + 3];
+    if (a === 0) continue;
+    out[i] = Math.min(255, Math.round((pixels[i] * 255) / a));
+    out[i + 1] = Math.min(255, Math.round((pixels[i + 1] * 255) / a));
+    out[i + 2] = Math.min(255, Math.round((pixels[i + 2] * 255) / a));
+    out[i + 3] = a;
+  }
+  return out;
+}
+
+// PNG: resvg's own encoder compresses poorly, so the pictures are written here
+// with a filter chosen per row and maximum deflate, about half the size.
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const BYTES_PER_PIXEL = 4;
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+function predictor(filter: number, a: number, b: number, c: number): number {
+  switch (filter) {
+    case 1:
+      return a;
+    case 2:
+      return b;
+    case 3:
+      return (a + b) >> 1;
+    case 4:
+      return paeth(a, b, c);
+    default:
+      return 0;
+  }
+}
+
+export function encodePng({ width, height, rgba }: RgbaImage): Buffer {
+  const stride = width * BYTES_PER_PIXEL;
+  if (rgba.length !== stride * height) throw new Error('pixel buffer does not match the size');
+  const raw = Buffer.alloc((stride + 1) * height);
+  const zero = new Uint8Array(stride);
+  const candidate = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : zero;
+    let bestFilter = 0;
+    let bestCost = Infinity;
+    for (let filter = 0; filter <= 4; filter++) {
+      let cost = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= BYTES_PER_PIXEL ? row[i - BYTES_PER_PIXEL] : 0;
+        const c = i >= BYTES_PER_PIXEL ? prev[i - BYTES_PER_PIXEL] : 0;
+        const v = (row[i] - predictor(filter, a, prev[i], c)) & 0xff;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        bestFilter = filter;
+      }
+    }
+    for (let i = 0; i < stride; i++) {
+      const a = i >= BYTES_PER_PIXEL ? row[i - BYTES_PER_PIXEL] : 0;
+      const c = i >= BYTES_PER_PIXEL ? prev[i - BYTES_PER_PIXEL] : 0;
+      candidate[i] = (row[i] - predictor(bestFilter, a, prev[i], c)) & 0xff;
+    }
+    const at = y * (stride + 1);
+    raw[at] = bestFilter;
+    raw.set(candidate, at + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, deflate, adaptive filters, no interlace
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export interface PngHeader {
+  readonly width: number;
+  readonly height: number;
+  readonly bitDepth: number;
+  readonly colorType: number;
+  readonly interlace: number;
+}
+
+/** Reads an 8-bit RGBA, non-interlaced PNG (the kind encodePng writes). */
+export function decodePng(png: Buffer): RgbaImage & { header: PngHeader } {
+  if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG file');
+  let header: PngHeader | null = null;
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (crc32(png.subarray(at + 4, at + 8 + length)) >>> 0 !== png.readUInt32BE(at + 8 + length)) {
+      throw new Error(`bad checksum in ${type} chunk`);
+    }
+    if (type === 'IHDR') {
+      header = {
+        width: body.readUInt32BE(0),
+        height: body.readUInt32BE(4),
+        bitDepth: body[8],
+        colorType: body[9],
+        interlace: body[12],
+      };
+    } else if (type === 'IDAT') {
+      data.push(body);
+    } else if (type === 'IEND') {
+      break;
+    }
+    at += 12 + length;
+  }
+  if (!header) throw new Error('PNG without header');
+  if (header.bitDepth !== 8 || header.colorType !== 6 || header.interlace !== 0) {
+    throw new Error('only 8-bit RGBA non-interlaced PNGs are read');
+  }
+  const { width, height } = header;
+  const stride = width * BYTES_PER_PIXEL;
+  const raw = inflateSync(Buffer.concat(data));
+  if (raw.length !== (stride + 1) * height) throw new Error('PNG data does not match its size');
+  const rgba = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    if (filter > 4) throw new Error(`unknown PNG filter ${filter}`);
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const row = y * stride;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= BYTES_PER_PIXEL ? rgba[row + i - BYTES_PER_PIXEL] : 0;
+      const b = y > 0 ? rgba[row - stride + i] : 0;
+      const c = y > 0 && i >= BYTES_PER_PIXEL ? rgba[row - stride + i - BYTES_PER_PIXEL] : 0;
+      rgba[row + i] = (line[i] + predictor(filter, a, b, c)) & 0xff;
+    }
+  }
+  return { width, height, rgba, header };
+}
+
+/** All pictures on the app's background, labelled, for a reviewer's eye. */
+export function renderContactSheet(): Buffer {
+  const images = Object.values(assetImages);
+  const cell = 220;
+  const label = 22;
+  const columns = 6;
+  const rows = Math.ceil(images.length / columns);
+  const tiles = images.map((image, index) => {
+    const href =
+      image.format === 'svg'
+        ? `data:image/svg+xml;base64,${readFileSync(sourcePath(image)).toString('base64')}`
+        : `data:image/png;base64,${renderAsset(image).toString('base64')}`;
+    const fit = Math.min((cell - 24) / image.width, (cell - 24) / image.height, 1);
+    const w = image.width * fit;
+    const h = image.height * fit;
+    const x = (index % columns) * cell;
+    const y = Math.floor(index / columns) * (cell + label);
+    return [
+      `<image x="${x + (cell - w) / 2}" y="${y + (cell - h) / 2}" width="${w}" height="${h}" href="${href}"/>`,
+      `<text x="${x + cell / 2}" y="${y + cell + 12}" fill="#95A1AC" font-size="13" text-anchor="middle">${image.file}</text>`,
+    ].join('');
+  });
+  const width = columns * cell;
+  const height = rows * (cell + label);
+  const sheet = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="#1C1C1C"/>${tiles.join('')}</svg>`;
+  return new Resvg(sheet, { font: { loadSystemFonts: true }, logLevel: 'off' }).render().asPng();
+}
+
+function main(args: readonly string[]): void {
+  const unknown = args.filter((name) => !isAssetFile(name));
+  if (unknown.length > 0) {
+    console.error(`Unknown pictures: ${unknown.join(', ')}`);
+    console.error(`Known: ${Object.keys(assetImages).join(' ')}`);
+    process.exitCode = 1;
+    return;
+  }
+  const chosen =
+    args.length > 0 ? (args as AssetFile[]) : (Object.keys(assetImages) as AssetFile[]);
+  mkdirSync(PUBLIC_IMAGE_DIR, { recursive: true });
+  for (const file of chosen) {
+    const image = assetImages[file];
+    const bytes = renderAsset(image);
+    writeFileSync(outputPath(image), bytes);
+    console.log(`${file.padEnd(24)} ${String(bytes.length).padStart(7)} bytes`);
+  }
+  if (args.length === 0) {
+    writeFileSync(CONTACT_SHEET, renderContactSheet());
+    console.log(`contact sheet: ${CONTACT_SHEET}`);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2));
+}
