@@ -1,0 +1,89 @@
+import { debugLog } from '../app_kit/logger';
+import { FFAppState } from '../app_state';
+import type { BTDeviceStruct } from '../backend/schema/structs';
+import { OPERATION_TIMEOUT_MS } from '../platform/ble';
+import { FAILED_ANSWER, updateDeviceValue } from '../custom_code/actions/updateDeviceValue';
+
+/**
+ * Longest wait for a poll to finish its reads: six radio operations (signal,
+ * discovery and two reads, then discovery and the RT read), each allowed the
+ * central's full limit. A flag still set after that was left behind by a fault,
+ * and waiting on would hang the keypad behind its busy overlay for good.
+ */
+export const READING_WAIT_LIMIT_MS = 6 * OPERATION_TIMEOUT_MS;
+
+/**
+ * A second look at the flag in case it was cleared without a notification;
+ * the notification itself wakes the wait at once.
+ */
+export const READING_RECHECK_MS = 250;
+
+export interface WaitForStateOptions {
+  limitMs?: number;
+  recheckMs?: number;
+}
+
+/**
+ * Resolves true as soon as `ready(state)` holds, checked on every notification
+ * of the state; false when it still does not hold after `limitMs`. Every
+ * subscription and timer is gone when it resolves.
+ */
+export function waitForState(
+  state: FFAppState,
+  ready: (state: FFAppState) => boolean,
+  { limitMs = READING_WAIT_LIMIT_MS, recheckMs = READING_RECHECK_MS }: WaitForStateOptions = {},
+): Promise<boolean> {
+  if (ready(state)) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const check = (): void => {
+      if (ready(state)) finish(true);
+    };
+    const unsubscribe = state.subscribe(check);
+    const recheck = setInterval(check, recheckMs);
+    const limit = setTimeout(() => finish(ready(state)), limitMs);
+    function finish(result: boolean): void {
+      unsubscribe();
+      clearInterval(recheck);
+      clearTimeout(limit);
+      resolve(result);
+    }
+  });
+}
+
+/**
+ * The guarded write every screen command goes through: marks the app busy (the
+ * poll pauses and the keypad shows it), waits until a poll in the middle of its
+ * reads has finished so the two never interleave on the link, writes the frame
+ * and reads the answer. Never fails: any failure answers "0", and `isBusy` is
+ * cleared and notified whatever happened.
+ */
+export async function bLEUpdateValue(
+  device: BTDeviceStruct,
+  characteristicUuid: string,
+  frame: Uint8Array,
+): Promise<string> {
+  const state = FFAppState.instance;
+  try {
+    state.update(() => {
+      state.isBusy = true;
+    });
+    const clear = await waitForState(state, (s) => !s.isReadingState);
+    if (!clear) {
+      debugLog('[bLEUpdateValue] the state poll did not finish; nothing was written');
+      return FAILED_ANSWER;
+    }
+    return await updateDeviceValue(device, state.serviceLockState, characteristicUuid, frame);
+  } catch (error) {
+    debugLog(error);
+    return FAILED_ANSWER;
+  } finally {
+    try {
+      state.update(() => {
+        state.isBusy = false;
+      });
+    } catch (error) {
+      // The flag is already clear; only a listener failed while being told.
+      debugLog(error);
+    }
+  }
+}

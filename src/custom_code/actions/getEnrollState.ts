@@ -1,0 +1,15 @@
+import { ENROLL_STATE_UUID, decodeEnrollState } from '../../app_kit/custom_functions';
+import { debugLog } from '../../app_kit/logger';
+import type { BTDeviceStruct, EnrollStateStruct } from '../../backend/schema/structs';
+import { getDeviceValue } from './getDeviceValue';
+
+/** Fingerprint enrolment progress. Fails on a read error or a text shorter than 7 characters. */
+export async function getEnrollState(
+  device: BTDeviceStruct,
+  serviceUuid: string,
+  language: string,
+): Promise<EnrollStateStruct> {
+  const text = await getDeviceValue(device, serviceUuid, ENROLL_STATE_UUID);
+  debugLog(text);
+  return decodeEnrollState(text, language);
+}

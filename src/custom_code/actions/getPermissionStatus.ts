@@ -1,0 +1,8 @@
+import { permissions } from '../../platform';
+import type { AppPermission } from '../../platform/permissions';
+
+/** Granted or limited counts as usable; denied, restricted and permanently denied do not. */
+export async function getPermissionStatus(permission: AppPermission): Promise<boolean> {
+  const status = await permissions().status(permission);
+  return status === 'granted' || status === 'limited';
+}

@@ -1,0 +1,18 @@
+export { findDevices, SCAN_DURATION_MS, type FoundDevicesListener } from './findDevices';
+export { sortDevicesRSSI, NOT_HEARD_RSSI } from './sortDevicesRSSI';
+export { isBluetoothEnabled } from './isBluetoothEnabled';
+export { requestPermission } from './requestPermission';
+export { getPermissionStatus } from './getPermissionStatus';
+export { permissionsAndCheckBluetoothEnable } from './permissionsAndCheckBluetoothEnable';
+export { connectDevice, CONNECT_TIMEOUT_MS } from './connectDevice';
+export { disconnectDevice } from './disconnectDevice';
+export { autoDisconnectDevices } from './autoDisconnectDevices';
+export { keepActive } from './keepActive';
+export { getDeviceValue } from './getDeviceValue';
+export { getDeviceLinkData } from './getDeviceLinkData';
+export { updateDeviceValue, FAILED_ANSWER } from './updateDeviceValue';
+export { getRssi, NO_SIGNAL_RSSI, UNMEASURED_RSSI } from './getRssi';
+export { isRT } from './isRT';
+export { getDeviceState } from './getDeviceState';
+export { getDeviceRTState } from './getDeviceRTState';
+export { getEnrollState } from './getEnrollState';

@@ -1,0 +1,12 @@
+import { debugLog } from '../../app_kit/logger';
+import { central } from '../../platform';
+import { currentValue } from './currentValue';
+
+/** True only when the adapter is on; turning on, unauthorised or unknown count as off. */
+export async function isBluetoothEnabled(): Promise<boolean> {
+  debugLog('isBluetoothEnabled');
+  const ble = central();
+  if (currentValue(ble.onAdapterState.bind(ble)) === 'on') return true;
+  debugLog('Response: false');
+  return false;
+}
