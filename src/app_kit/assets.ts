@@ -11,7 +11,7 @@ export const RENDER_SCALE = 2;
 
 export interface AssetImage {
   /** File name under assets/images/. */
-  readonly file: string;
+  readonly file: AssetFile;
   /** The path the screens refer to, e.g. "assets/images/Boton.png". */
   readonly path: string;
   /** Intended CSS size. */

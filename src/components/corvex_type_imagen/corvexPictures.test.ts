@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { corvexPictures } from './corvexPictures';
+
+type View = 'door' | 'drawers';
+
+function shown(code: string, view?: View) {
+  const pictures =
+    view === undefined ? corvexPictures(code) : corvexPictures(code, view === 'door');
+  return pictures.map((p) => `${p.image.path} ${p.scale}`);
+}
+
+describe('corvexPictures', () => {
+  // code, view, pictures shown (path and share of the box)
+  it.each<[string, View, string[]]>([
+    ['KOVAX9', 'door', ['assets/images/CajaCerrada.png 0.75']],
+    ['KOVAX9', 'drawers', ['assets/images/Mod9.png 0.75']],
+    ['CORVEX', 'drawers', ['assets/images/CajaCerrada.png 0.75']],
+    ['VE34D', 'door', ['assets/images/VelnoLock.png 1']],
+    ['VE34D', 'drawers', ['assets/images/Mod34.png 1']],
+    ['ZURUD35', 'door', ['assets/images/ModCerrado.png 1']],
+    ['ZURUD35', 'drawers', ['assets/images/Mod35.png 1']],
+    ['KOVA34N3', 'door', ['assets/images/Mod35.png 1']],
+    ['KOVAX32', 'drawers', ['assets/images/Mod34.png 1']],
+    ['QB32D', 'drawers', ['assets/images/Mod32.png 1']],
+    ['QB32N', 'drawers', ['assets/images/Mod32.png 1']],
+    ['QB32N', 'door', []],
+    ['ADAPT20', 'door', ['assets/images/ADAPT20-DOOR.png 1']],
+    ['ADAPT20', 'drawers', ['assets/images/ADAPT20-DRAWERS.png 1']],
+    ['ORBISRT', 'drawers', ['assets/images/orbisPlus.png 0.75']],
+    ['TORVA600', 'door', ['assets/images/Torva400.png 0.75']],
+    ['T1000', 'door', ['assets/images/Torva1300.png 1']],
+    // the picture rules name codes the catalogue spells differently
+    ['KOVACARD6', 'door', ['assets/images/ModCerrado.png 0.75']],
+    ['KOVACARD6', 'drawers', ['assets/images/Kova7.png 0.75']],
+    ['KOVACAR6', 'door', []],
+    ['KOVACAR6', 'drawers', []],
+    ['KOVA34B', 'door', []],
+    ['KOVAX34B', 'door', ['assets/images/ModCerrado.png 1']],
+    ['KOVA35', 'door', []],
+    ['TRUCK', 'door', []],
+  ])('%s in the %s view', (code, view, expected) => {
+    expect(shown(code, view)).toEqual(expected);
+  });
+
+  it('takes the door view when no view is given', () => {
+    expect(shown('KOVAX9')).toEqual(shown('KOVAX9', 'door'));
+  });
+
+  it.each(['corvex', 'CORVEX ', ' KOVA9', 'KOVA', ''])(
+    'compares codes exactly: %j shows nothing',
+    (code) => {
+      expect(shown(code, 'door')).toEqual([]);
+    },
+  );
+
+  it('serves the pictures from the site root', () => {
+    expect(corvexPictures('CLASSB')[0].src).toBe('/assets/images/classb.png');
+  });
+});
