@@ -1,0 +1,74 @@
+/**
+ * Test set-up shared by the simulator's and the device operations' tests: the
+ * demo fleet (or a given one) behind a simulated central on the global timers,
+ * installed as the platform, and a fresh application state.
+ */
+import { FFAppState } from '../src/app_state';
+import { setCentral, setPermissions } from '../src/platform';
+import { MemoryEncryptedStore } from '../src/platform/storage';
+import demoFleetFile from './fleets/demo.json';
+import { type Fleet, buildLocks, validateFleet } from './fleet';
+import { SimulatedCentral, type SimulatedCentralOptions } from './SimulatedCentral';
+import { SimulatedPermissions } from './SimulatedPermissions';
+import type { RandomInt, VirtualLock } from './VirtualLock';
+
+export const DEMO = {
+  kova9: 'C0:DE:00:00:00:42',
+  orbisRt: 'C0:DE:00:00:00:07',
+  qb32n: 'C0:DE:00:00:01:07',
+  ve34d: 'C0:DE:00:00:00:77',
+  rk30: 'C0:DE:00:00:00:09',
+  frontGate: 'C0:DE:00:00:12:34',
+} as const;
+
+export function demoFleet(): Fleet {
+  return validateFleet(structuredClone(demoFleetFile));
+}
+
+export interface SimulatedPlatform {
+  central: SimulatedCentral;
+  permissions: SimulatedPermissions;
+  state: FFAppState;
+  lock(remoteId: string): VirtualLock;
+}
+
+/** Close codes that follow a counter, so a test can tell a new one from the old. */
+export function countingRandom(start = 1111): RandomInt {
+  let next = start;
+  return (below) => next++ % below;
+}
+
+export async function setUpSimulatedPlatform(
+  options: SimulatedCentralOptions & { fleet?: Fleet } = {},
+): Promise<SimulatedPlatform> {
+  const locks = buildLocks(options.fleet ?? demoFleet(), { randomInt: countingRandom() });
+  const central = new SimulatedCentral(locks, options);
+  const permissions = new SimulatedPermissions();
+  setCentral(central);
+  setPermissions(permissions);
+  FFAppState.resetInstance();
+  const state = FFAppState.instance;
+  await state.initializePersistedState(new MemoryEncryptedStore());
+  return {
+    central,
+    permissions,
+    state,
+    lock(remoteId) {
+      const lock = central.lock(remoteId);
+      if (!lock) throw new Error(`No lock ${remoteId} in the fleet`);
+      return lock;
+    },
+  };
+}
+
+export function tearDownSimulatedPlatform(platform: SimulatedPlatform): void {
+  platform.central.dispose();
+  for (const lock of platform.central.locks()) lock.dispose();
+  setCentral(null);
+  setPermissions(null);
+  FFAppState.resetInstance();
+}
+
+export function ascii(text: string): Uint8Array {
+  return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+}
