@@ -4,7 +4,7 @@
  * contact sheet of all of them to art/contact-sheet.png for review.
  *
  *   node --import tsx scripts/render-assets.ts            all pictures + sheet
- *   node --import tsx scripts/render-assets.ts Boton.png  just the ones named
+ *   node --import tsx scripts/render-assets.ts Boton Mod9  just the ones named
  *
  * Same sources give the same bytes: no system fonts, no clock, no randomness.
  */
@@ -245,8 +245,17 @@ export function renderContactSheet(): Buffer {
   return new Resvg(sheet, { font: { loadSystemFonts: true }, logLevel: 'off' }).render().asPng();
 }
 
+/** A picture by its file name, or by the name without its extension. */
+function findAsset(name: string): AssetFile | undefined {
+  if (isAssetFile(name)) return name;
+  return (Object.keys(assetImages) as AssetFile[]).find(
+    (file) => file.replace(/\.(png|svg)$/, '') === name,
+  );
+}
+
 function main(args: readonly string[]): void {
-  const unknown = args.filter((name) => !isAssetFile(name));
+  const found = args.map((name) => [name, findAsset(name)] as const);
+  const unknown = found.filter(([, file]) => file === undefined).map(([name]) => name);
   if (unknown.length > 0) {
     console.error(`Unknown pictures: ${unknown.join(', ')}`);
     console.error(`Known: ${Object.keys(assetImages).join(' ')}`);
@@ -254,7 +263,9 @@ function main(args: readonly string[]): void {
     return;
   }
   const chosen =
-    args.length > 0 ? (args as AssetFile[]) : (Object.keys(assetImages) as AssetFile[]);
+    args.length > 0
+      ? found.map(([, file]) => file as AssetFile)
+      : (Object.keys(assetImages) as AssetFile[]);
   mkdirSync(PUBLIC_IMAGE_DIR, { recursive: true });
   for (const file of chosen) {
     const image = assetImages[file];
