@@ -1,0 +1,251 @@
+import {
+  Component,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { matchRoutes, type RouteObject } from 'react-router';
+import { assetImages, assetUrl } from '../assets';
+import { useLocalizations } from '../hooks';
+import { debugLog } from '../logger';
+import type { AppStateNotifier } from './AppStateNotifier';
+import { FFPage, type FFRoute, type FFRouteHandle } from './FFRoute';
+import { FFRouteState } from './FFParameters';
+import {
+  getPageStack,
+  go,
+  releaseLeavingPage,
+  settleTopPage,
+  subscribePageStack,
+  type PageEntry,
+  type PageStackSnapshot,
+} from './navigation';
+import { kReverseTransitionMs } from './TransitionInfo';
+import './nav.css';
+
+/** Length of the standard page transition (and of its reverse). */
+export const kStandardTransitionMs = 300;
+
+export type TransitionKind = 'none' | 'fade' | 'standard';
+
+/** What the entrance of a page reached by a forward navigation looks like. */
+export function entranceOf(entry: PageEntry): { kind: TransitionKind; duration: number } {
+  const info = entry.transition;
+  if (!info.withTransition) return { kind: 'standard', duration: kStandardTransitionMs };
+  return info.duration > 0
+    ? { kind: 'fade', duration: info.duration }
+    : { kind: 'none', duration: 0 };
+}
+
+function exitOf(entry: PageEntry): { kind: TransitionKind; duration: number } {
+  return entry.transition.withTransition
+    ? { kind: 'fade', duration: kReverseTransitionMs }
+    : { kind: 'standard', duration: kStandardTransitionMs };
+}
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+const standardIn: Keyframe[] = [
+  { opacity: 0, translate: '0 8%' },
+  { opacity: 1, translate: '0 0' },
+];
+const fadeIn: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+/**
+ * Plays `keyframes` on the element and calls `done` when they end (or at once
+ * where nothing can play), so the stack never waits on an animation that will
+ * not come.
+ */
+function play(
+  element: HTMLElement | null,
+  kind: TransitionKind,
+  keyframes: Keyframe[],
+  duration: number,
+  easing: string,
+  done: () => void,
+): (() => void) | undefined {
+  if (
+    !element ||
+    kind === 'none' ||
+    duration <= 0 ||
+    prefersReducedMotion() ||
+    typeof element.animate !== 'function'
+  ) {
+    done();
+    return undefined;
+  }
+  const animation = element.animate(keyframes, { duration, easing, fill: 'both' });
+  animation.onfinish = done;
+  animation.oncancel = done;
+  return () => {
+    animation.onfinish = null;
+    animation.oncancel = null;
+    animation.cancel();
+  };
+}
+
+interface ResolvedPage {
+  route: FFRoute;
+  state: FFRouteState;
+}
+
+function resolve(entry: PageEntry, routes: RouteObject[], fallback: FFRoute): ResolvedPage {
+  const matches = matchRoutes(routes, entry.location) ?? [];
+  const deepest = matches[matches.length - 1];
+  const handle = deepest?.route.handle as FFRouteHandle | undefined;
+  return {
+    route: handle?.ffRoute ?? fallback,
+    state: new FFRouteState({
+      pathParameters: deepest?.params ?? {},
+      queryParameters: new URLSearchParams(entry.location.search),
+      extra: entry.extra,
+      pageKey: entry.id,
+    }),
+  };
+}
+
+const logo = assetImages['logo_small.png'];
+
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    debugLog('[nav] page failed to render:', error, info.componentStack ?? '');
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PageFailure /> : this.props.children;
+  }
+}
+
+/** What a page that failed to build shows instead: the logo and a way back to the start. */
+export function PageFailure() {
+  const texts = useLocalizations();
+  return (
+    <div className="ff-page-failed">
+      <img src={assetUrl(logo)} width={logo.width} height={logo.height} alt="" />
+      <button type="button" className="ff-page-failed__home" onClick={() => go('/')}>
+        {texts.getVariableText({ enText: 'Home', esText: 'Inicio' })}
+      </button>
+    </div>
+  );
+}
+
+type Role = 'top' | 'beneath-visible' | 'beneath-hidden' | 'leaving';
+
+function PageFrame({
+  entry,
+  role,
+  arrival,
+  children,
+}: {
+  entry: PageEntry;
+  role: Role;
+  arrival: PageStackSnapshot['arrival'];
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const entering = role === 'top' && arrival === 'forward';
+  const transition =
+    role === 'leaving'
+      ? exitOf(entry)
+      : entering
+        ? entranceOf(entry)
+        : { kind: 'none' as const, duration: 0 };
+
+  useEffect(() => {
+    if (!entering) return undefined;
+    const { kind, duration } = entranceOf(entry);
+    const keyframes = kind === 'standard' ? standardIn : fadeIn;
+    const easing = kind === 'standard' ? 'cubic-bezier(0.4, 0, 0.2, 1)' : 'linear';
+    return play(ref.current, kind, keyframes, duration, easing, () => settleTopPage(entry.id));
+    // Only the first showing of a page enters; later rebuilds must not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (role !== 'leaving') return undefined;
+    const { kind, duration } = exitOf(entry);
+    const keyframes = [...(kind === 'standard' ? standardIn : fadeIn)].reverse();
+    return play(ref.current, kind, keyframes, duration, 'linear', () =>
+      releaseLeavingPage(entry.id),
+    );
+  }, [role, entry]);
+
+  const covered = role !== 'top';
+  return (
+    <div
+      ref={ref}
+      className="ff-page"
+      data-page-key={entry.id}
+      data-transition={transition.kind}
+      data-duration={transition.duration}
+      hidden={role === 'beneath-hidden'}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
+      <PageErrorBoundary>{children}</PageErrorBoundary>
+    </div>
+  );
+}
+
+/**
+ * Renders the page stack: covered pages stay mounted (their models and timers
+ * live on, as beneath any page pushed on top of them), hidden once the top
+ * page has come in.
+ */
+export function PageStack({
+  routes,
+  fallback,
+  notifier,
+}: {
+  routes: RouteObject[];
+  fallback: FFRoute;
+  notifier: AppStateNotifier;
+}) {
+  const stack = useSyncExternalStore(subscribePageStack, getPageStack);
+  // The router refreshes every page when the notifier changes (end of the splash).
+  useSyncExternalStore(
+    (listener) => notifier.subscribe(listener),
+    () => notifier.splashVisible,
+  );
+
+  const { entries, leaving, replaced, settled, arrival } = stack;
+  const top = entries[entries.length - 1];
+  const beneath = entries.slice(0, -1);
+  const underlay = replaced ?? beneath[beneath.length - 1];
+
+  const frames: Array<{ entry: PageEntry; role: Role }> = [
+    ...beneath.map((entry) => ({
+      entry,
+      role: (!settled && entry === underlay ? 'beneath-visible' : 'beneath-hidden') as Role,
+    })),
+    ...(replaced && !settled ? [{ entry: replaced, role: 'beneath-visible' as Role }] : []),
+    ...(top ? [{ entry: top, role: 'top' as Role }] : []),
+    ...leaving.map((entry) => ({ entry, role: 'leaving' as Role })),
+  ];
+
+  return (
+    <div className="ff-page-stack">
+      {frames.map(({ entry, role }) => {
+        const page = resolve(entry, routes, fallback);
+        return (
+          <PageFrame key={entry.id} entry={entry} role={role} arrival={arrival}>
+            <FFPage route={page.route} state={page.state} />
+          </PageFrame>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+// createRouter lives in ./createRouter and is imported from there: it pulls in
+// the pages, and the pages import this index.
+export { AppStateNotifier } from './AppStateNotifier';
+export { FFParameters, FFRouteState, type AsyncLoader, type AsyncLoaders } from './FFParameters';
+export { FFRoute, FFPage, type FFRouteOptions, type PageBuilder } from './FFRoute';
+export {
+  TransitionInfo,
+  instantTransitionExtra,
+  kReverseTransitionMs,
+  kTransitionInfoKey,
+  type ExtraMap,
+  type PageTransitionType,
+  type TransitionInfoOptions,
+} from './TransitionInfo';
+export {
+  NavParamExtensions,
+  NavigationExtensions,
+  canPop,
+  currentPageId,
+  go,
+  goNamed,
+  pop,
+  push,
+  pushNamed,
+  safePop,
+  withoutNulls,
+  type AppRouter,
+  type NavigateOptions,
+  type PageEntry,
+} from './navigation';
+export { useRefuseBackGesture } from './useRefuseBackGesture';
+export { SplashPage } from './SplashPage';
+export * from './serialization';
