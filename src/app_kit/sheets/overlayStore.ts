@@ -1,0 +1,111 @@
+/**
+ * The open sheets and dialogs. Each belongs to the page that was on top when
+ * it opened: it is shown only while that page is on top (a page pushed over it
+ * hides it; popping back shows it again) and it closes, answering nothing,
+ * when its page leaves the stack (a "go" elsewhere).
+ */
+import type { ReactNode } from 'react';
+import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
+
+export interface SheetOptions {
+  /** Accessible name of the sheet, read out when it opens. */
+  label: string;
+  /** A tap outside the sheet or Escape closes it (true unless told otherwise). */
+  isDismissible?: boolean;
+  /** Fill behind the content; the app's sheets draw their own panel. */
+  backgroundColor?: string;
+  /** The sheet may be as tall as the screen. */
+  fullHeight?: boolean;
+}
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+}
+
+export interface DialogOptions<T> {
+  title?: string;
+  text: string;
+  actions: ReadonlyArray<DialogAction<T>>;
+}
+
+interface BaseEntry {
+  readonly id: number;
+  readonly owner: string | null;
+  readonly open: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+export interface SheetEntry extends BaseEntry {
+  readonly kind: 'sheet';
+  readonly content: ReactNode;
+  readonly options: SheetOptions;
+}
+
+export interface DialogEntry extends BaseEntry {
+  readonly kind: 'dialog';
+  readonly options: DialogOptions<unknown>;
+}
+
+export type OverlayEntry = SheetEntry | DialogEntry;
+
+type Listener = () => void;
+
+let entries: readonly OverlayEntry[] = [];
+let nextId = 0;
+const listeners = new Set<Listener>();
+let watchingStack: (() => void) | null = null;
+
+function publish(next: readonly OverlayEntry[]): void {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function onStackChange(): void {
+  const onStack = new Set(getPageStack().entries.map((entry) => entry.id));
+  const orphans = entries.filter(
+    (entry) => entry.open && entry.owner !== null && !onStack.has(entry.owner),
+  );
+  for (const entry of orphans) closeOverlay(entry.id, undefined);
+}
+
+export function subscribeOverlays(listener: Listener): () => void {
+  listeners.add(listener);
+  watchingStack ??= subscribePageStack(onStackChange);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && watchingStack) {
+      watchingStack();
+      watchingStack = null;
+    }
+  };
+}
+
+export function getOverlays(): readonly OverlayEntry[] {
+  return entries;
+}
+
+export function openOverlay<T>(
+  make: (id: number, owner: string | null, settle: (result: unknown) => void) => OverlayEntry,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = ++nextId;
+    const entry = make(id, currentPageId(), (result) => resolve(result as T | undefined));
+    // Closed entries stay only to play their exit; the next opening drops them.
+    publish([...entries.filter((e) => e.open), entry]);
+  });
+}
+
+/** Closes one sheet or dialog; its promise settles with `result`. */
+export function closeOverlay(id: number, result: unknown): void {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry || !entry.open) return;
+  publish(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
+  entry.settle(result);
+}
+
+/** Closes every sheet and dialog (the shell going away, tests). */
+export function closeAllOverlays(): void {
+  for (const entry of entries) if (entry.open) closeOverlay(entry.id, undefined);
+  publish([]);
+}

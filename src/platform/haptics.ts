@@ -1,0 +1,36 @@
+/**
+ * Haptic feedback over @capacitor/haptics. Feedback is a courtesy: browsers
+ * without the vibration API make the plugin reject, so every call here settles
+ * quietly and never holds up the caller.
+ */
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { debugLog } from '../app_kit/logger';
+
+export type HapticImpact = 'light' | 'medium' | 'heavy';
+
+const styles: Record<HapticImpact, ImpactStyle> = {
+  light: ImpactStyle.Light,
+  medium: ImpactStyle.Medium,
+  heavy: ImpactStyle.Heavy,
+};
+
+async function settle(run: () => Promise<void>, what: string): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`[haptics] ${what} unavailable:`, error);
+  }
+}
+
+/** One impact of the given weight. */
+export function hapticImpact(weight: HapticImpact): Promise<void> {
+  return settle(() => Haptics.impact({ style: styles[weight] }), `impact ${weight}`);
+}
+
+/** A plain vibration pulse (the "strong pulse" of a refused entry). */
+export function hapticVibrate(durationMs?: number): Promise<void> {
+  return settle(
+    () => Haptics.vibrate(durationMs === undefined ? undefined : { duration: durationMs }),
+    'vibrate',
+  );
+}
