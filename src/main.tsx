@@ -1,7 +1,19 @@
 import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './app_kit/theme.css';
+import { startApp } from './app_shell';
+import { initPlatform } from './platform';
+import { createEncryptedStore, createPreferencesStore } from './platform/storage';
 
-// Placeholder until the screens land: the app shell is built on top of this entry.
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(<p style={{ padding: 16, fontFamily: 'sans-serif' }}>The app is being built.</p>);
-}
+// No StrictMode: its development double mount would build a second router.
+void startApp({
+  initPlatform,
+  preferences: createPreferencesStore,
+  encryptedStore: createEncryptedStore,
+  render: (app) => {
+    const root = document.getElementById('root');
+    if (root) createRoot(root).render(app);
+  },
+});

@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { Toaster } from 'sonner';
+import {
+  ShellContext,
+  deviceLanguages,
+  publishShell,
+  resolveAppLocale,
+  type ShellState,
+} from '../app_kit/hooks';
+import { createLocale, FFLocalizations, type AppLocale } from '../app_kit/internationalization';
+import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
+import { createRouter, disposeRouter } from '../app_kit/nav/createRouter';
+import { OverlayHost } from '../app_kit/sheets';
+
+export const kAppTitle = 'RavivIdavoOTC';
+/** How long the splash stays before the start route shows the home page. */
+export const kSplashMs = 1000;
+
+/**
+ * The application shell: the router, the current language, the snack bars and
+ * the sheet and dialog host. The router is built once, when the shell is first
+ * shown, and lives as long as the shell.
+ */
+export function MyApp() {
+  const [locale, setLocaleState] = useState<AppLocale | null>(() =>
+    FFLocalizations.getStoredLocale(),
+  );
+  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState(() => createRouter(appStateNotifier));
+
+  const localizations = useMemo(
+    // An asked-for language the app does not speak resolves like a phone's would: to Spanish.
+    () => new FFLocalizations(resolveAppLocale(locale ? [locale.text] : deviceLanguages())),
+    [locale],
+  );
+
+  const setLocale = useCallback((language: string) => {
+    setLocaleState(createLocale(language));
+    // The next start opens in it; the switch itself does not wait for the write.
+    void FFLocalizations.storeLocale(language);
+  }, []);
+
+  // Outside code (actions, models) reads the language from here; keep it in step from the first render.
+  publishShell(localizations, setLocale);
+
+  useEffect(() => () => publishShell(localizations, null), [localizations]);
+
+  useEffect(() => {
+    document.documentElement.lang = localizations.languageCode;
+    document.title = kAppTitle;
+  }, [localizations]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => appStateNotifier.stopShowingSplashImage(), kSplashMs);
+    return () => clearTimeout(timer);
+  }, [appStateNotifier]);
+
+  useEffect(() => () => disposeRouter(router), [router]);
+
+  const shell = useMemo<ShellState>(
+    () => ({ locale, localizations, themeMode: 'system', setLocale }),
+    [locale, localizations, setLocale],
+  );
+
+  return (
+    <ShellContext.Provider value={shell}>
+      <RouterProvider router={router} />
+      <OverlayHost />
+      <Toaster
+        position="bottom-center"
+        containerAriaLabel={localizations.getVariableText({
+          enText: 'Notifications',
+          esText: 'Notificaciones',
+        })}
+        toastOptions={{ unstyled: true }}
+      />
+    </ShellContext.Provider>
+  );
+}

@@ -1,0 +1,53 @@
+/**
+ * Test helper: the whole app in jsdom, as start-up would show it, on an
+ * in-memory encrypted store and preferences store. Only tests import it.
+ */
+import { act, render, type RenderResult } from '@testing-library/react';
+import { FFAppState } from '../app_state';
+import { AppStateProvider } from '../app_kit/hooks';
+import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
+import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
+import { closeAllOverlays } from '../app_kit/sheets';
+import {
+  MemoryEncryptedStore,
+  MemoryPreferencesStore,
+  type EncryptedStore,
+} from '../platform/storage';
+import { MyApp } from './MyApp';
+
+export interface AppFixture {
+  /** Location the app starts at. */
+  path?: string;
+  storedLanguage?: string;
+  encryptedStore?: EncryptedStore;
+  /** End the splash at once instead of after its second. */
+  skipSplash?: boolean;
+}
+
+export interface RenderedApp extends RenderResult {
+  preferences: MemoryPreferencesStore;
+}
+
+export async function renderApp({
+  path = '/',
+  storedLanguage,
+  encryptedStore = new MemoryEncryptedStore(),
+  skipSplash = false,
+}: AppFixture = {}): Promise<RenderedApp> {
+  FFAppState.resetInstance();
+  AppStateNotifier.resetInstance();
+  closeAllOverlays();
+  const preferences = new MemoryPreferencesStore(
+    storedLanguage ? { [LOCALE_PREFERENCE_KEY]: storedLanguage } : {},
+  );
+  await FFLocalizations.initialize(preferences);
+  await FFAppState.instance.initializePersistedState(encryptedStore);
+  window.history.replaceState(null, '', path);
+  const result = render(
+    <AppStateProvider state={FFAppState.instance}>
+      <MyApp />
+    </AppStateProvider>,
+  );
+  if (skipSplash) act(() => AppStateNotifier.instance.stopShowingSplashImage());
+  return { ...result, preferences };
+}

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { FFAppState } from '../app_state';
+import { AppStateProvider } from '../app_kit/hooks';
+import { FFLocalizations } from '../app_kit/internationalization';
+import { debugLog } from '../app_kit/logger';
+import type { EncryptedStore, PreferencesStore } from '../platform/storage';
+import { MyApp } from './MyApp';
+
+export interface StartUp {
+  initPlatform: () => Promise<void>;
+  preferences: () => PreferencesStore;
+  encryptedStore: () => EncryptedStore;
+  render: (app: ReactNode) => void;
+}
+
+// Start-up always reaches the first screen: a step that fails leaves its
+// defaults in place and the next step runs.
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    debugLog(`[start-up] ${name} failed:`, error);
+  }
+}
+
+/**
+ * Starts the app in order, each step finished before the next: the platform,
+ * the stored language, the persisted application state, then the first render,
+ * so the saved devices are there on the first frame.
+ */
+export async function startApp({
+  initPlatform,
+  preferences,
+  encryptedStore,
+  render,
+}: StartUp): Promise<void> {
+  await step('platform', initPlatform);
+  await step('language', () => FFLocalizations.initialize(preferences()));
+  const state = FFAppState.instance;
+  await step('application state', () => state.initializePersistedState(encryptedStore()));
+  render(
+    <AppStateProvider state={state}>
+      <MyApp />
+    </AppStateProvider>,
+  );
+}
