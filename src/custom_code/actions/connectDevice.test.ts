@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BTDeviceStruct } from '../../backend/schema/structs';
+import {
+  DEMO,
+  type SimulatedPlatform,
+  connectLock,
+  settle,
+  setUpSimulatedPlatform,
+  tearDownSimulatedPlatform,
+} from '../../../simulator/testing';
+import { autoDisconnectDevices } from './autoDisconnectDevices';
+import { CONNECT_TIMEOUT_MS, connectDevice } from './connectDevice';
+import { disconnectDevice } from './disconnectDevice';
+import { keepActive } from './keepActive';
+
+let platform: SimulatedPlatform;
+const device = (remoteId: string) => new BTDeviceStruct({ id: remoteId });
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  platform = await setUpSimulatedPlatform();
+});
+
+afterEach(() => {
+  tearDownSimulatedPlatform(platform);
+  vi.useRealTimers();
+});
+
+describe('connectDevice', () => {
+  it('connects a reachable lock and leaves no timer or listener behind', async () => {
+    const result = await settle(connectDevice(device(DEMO.kova9)));
+    expect(result.value).toBe(true);
+    expect(result.elapsed).toBe(platform.central.link.connectMs);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('returns true at once for a connected lock, without a connect request', async () => {
+    await connectLock(platform, DEMO.kova9);
+    const connect = vi.spyOn(platform.central, 'connect');
+    expect(await connectDevice(device(DEMO.kova9))).toBe(true);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a powered-off lock 15 s after the request and withdraws it', async () => {
+    platform.central.setFaults(DEMO.rk30, { poweredOff: true });
+    const result = await settle(connectDevice(device(DEMO.rk30)));
+    expect(result.value).toBe(false);
+    expect(result.elapsed).toBe(CONNECT_TIMEOUT_MS);
+    expect(vi.getTimerCount()).toBe(0);
+
+    platform.central.setFaults(DEMO.rk30, { poweredOff: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.central.isConnected(DEMO.rk30)).toBe(false);
+  });
+
+  it('is false at once when the adapter is off', async () => {
+    platform.central.setAdapterState('off');
+    const result = await settle(connectDevice(device(DEMO.kova9)));
+    expect(result).toMatchObject({ value: false, elapsed: 0 });
+  });
+});
+
+describe('disconnecting', () => {
+  it('disconnects one device and never fails, even for one that is not connected', async () => {
+    await connectLock(platform, DEMO.kova9);
+    await settle(disconnectDevice(device(DEMO.kova9)));
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    await expect(settle(disconnectDevice(device('unknown')))).resolves.toMatchObject({
+      error: undefined,
+    });
+  });
+
+  it('disconnects every connected device, or does nothing when none is', async () => {
+    await settle(autoDisconnectDevices());
+    await connectLock(platform, DEMO.kova9);
+    await connectLock(platform, DEMO.ve34d);
+    await settle(autoDisconnectDevices());
+    expect(await platform.central.connectedDevices()).toEqual([]);
+  });
+});
+
+describe('keepActive', () => {
+  it.each([
+    [119_900, 2, true],
+    [120_000, 2, false],
+    [0, 0, false],
+    [-5000, 1, true],
+  ])('%i ms after the last action with %i minutes: %s', (ago, minutes, active) => {
+    vi.setSystemTime(new Date('2025-01-01T12:00:00Z'));
+    expect(keepActive(new Date(Date.now() - ago), minutes)).toBe(active);
+  });
+});

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addLogSink } from '../../app_kit/logger';
+import { BTDeviceStruct } from '../../backend/schema/structs';
+import { LOCK_SERVICE } from '../../../simulator/gatt';
+import {
+  DEMO,
+  type SimulatedPlatform,
+  demoFleet,
+  settle,
+  setUpSimulatedPlatform,
+  tearDownSimulatedPlatform,
+} from '../../../simulator/testing';
+import { SCAN_DURATION_MS, findDevices } from './findDevices';
+import { NOT_HEARD_RSSI, sortDevicesRSSI } from './sortDevicesRSSI';
+
+let platform: SimulatedPlatform;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  // No jitter, so the order by signal strength is the fleet's.
+  platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
+});
+
+afterEach(() => {
+  tearDownSimulatedPlatform(platform);
+  vi.useRealTimers();
+});
+
+const saved = (remoteId: string, rssi = 0) => new BTDeviceStruct({ id: remoteId, rssi });
+
+describe('findDevices', () => {
+  it('reports what its own scan hears on the first search after start-up, strongest first', async () => {
+    const result = await settle(findDevices([], LOCK_SERVICE));
+    expect(result.elapsed).toBe(SCAN_DURATION_MS);
+    expect(result.value?.map((d) => [d.name, d.rssi])).toEqual([
+      ['VE34D-0077', -50],
+      ['KOVA9-0042', -60],
+      ['ORBISRT-0007', -72],
+      ['QB32N-0107', -84],
+      ['FRONTGATE-1234', -90],
+      ['RK30-0009', -105],
+    ]);
+    expect(result.value?.[0]).toEqual(
+      new BTDeviceStruct({
+        name: 'VE34D-0077',
+        id: DEMO.ve34d,
+        rssi: -50,
+        type: 'VE34D',
+        alias: 'VE34D-0077',
+      }),
+    );
+  });
+
+  it('leaves out saved devices and does not report an earlier scan', async () => {
+    await settle(findDevices([], LOCK_SERVICE));
+    platform.central.setFaults(DEMO.orbisRt, { poweredOff: true });
+    const result = await settle(findDevices([saved(DEMO.kova9), saved(DEMO.ve34d)], LOCK_SERVICE));
+    expect(result.value?.map((d) => d.id)).toEqual([DEMO.qb32n, DEMO.frontGate, DEMO.rk30]);
+  });
+
+  it('lets the caller follow each lock as it is heard', async () => {
+    const seen: string[][] = [];
+    await settle(findDevices([], LOCK_SERVICE, (devices) => seen.push(devices.map((d) => d.id))));
+    expect(seen.map((list) => list.length)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(seen[2]).toEqual([DEMO.kova9, DEMO.orbisRt]);
+  });
+
+  it('skips names that are no lock, with "No add"', async () => {
+    tearDownSimulatedPlatform(platform);
+    const fleet = demoFleet();
+    fleet.locks = [
+      { ...fleet.locks[0]!, advertisedName: 'ABCDEFGH' },
+      { ...fleet.locks[1]!, advertisedName: 'ABC1234' },
+    ];
+    platform = await setUpSimulatedPlatform({ fleet });
+    const lines: string[] = [];
+    const remove = addLogSink((line) => lines.push(line));
+    const result = await settle(findDevices([], LOCK_SERVICE));
+    remove();
+    expect(result.value?.map((d) => [d.type, d.name])).toEqual([['ABC', 'ABC-1234']]);
+    expect(lines).toContain('No add');
+  });
+
+  it('fails with the central error when the scan cannot start', async () => {
+    platform.central.setAdapterState('off');
+    const result = await settle(findDevices([], LOCK_SERVICE));
+    expect(result.error).toMatchObject({ kind: 'adapterOff' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('sortDevicesRSSI', () => {
+  it('returns an empty list at once without scanning', async () => {
+    const startScan = vi.spyOn(platform.central, 'startScan');
+    const devices: BTDeviceStruct[] = [];
+    expect(await sortDevicesRSSI(devices, LOCK_SERVICE)).toBe(devices);
+    expect(startScan).not.toHaveBeenCalled();
+  });
+
+  it('orders by what the previous call heard; an unheard device ends at -999 and last', async () => {
+    platform.central.setFaults(DEMO.kova9, { poweredOff: true });
+    const devices = [saved(DEMO.kova9), saved(DEMO.rk30), saved(DEMO.ve34d)];
+    const first = await settle(sortDevicesRSSI(devices, LOCK_SERVICE));
+    expect(first.value).toBe(devices);
+    // Nothing heard yet since start-up: everything is at -999 in its own order.
+    expect(devices.map((d) => d.rssi)).toEqual([NOT_HEARD_RSSI, NOT_HEARD_RSSI, NOT_HEARD_RSSI]);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle(sortDevicesRSSI(devices, LOCK_SERVICE));
+    expect(devices.map((d) => [d.id, d.rssi])).toEqual([
+      [DEMO.ve34d, -50],
+      [DEMO.rk30, -105],
+      [DEMO.kova9, NOT_HEARD_RSSI],
+    ]);
+  });
+
+  it('scans only for the given devices', async () => {
+    const startScan = vi.spyOn(platform.central, 'startScan');
+    await settle(sortDevicesRSSI([saved(DEMO.rk30)], LOCK_SERVICE));
+    expect(startScan).toHaveBeenCalledWith({
+      withServices: [LOCK_SERVICE],
+      withRemoteIds: [DEMO.rk30],
+      timeoutMs: SCAN_DURATION_MS,
+    });
+  });
+});
