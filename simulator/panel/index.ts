@@ -1,0 +1,2 @@
+export { mountSimulatorPanel, type MountSimulatorPanelOptions } from './mountSimulatorPanel';
+export { SimulatorPanel, type SimulatorPanelProps } from './SimulatorPanel';
