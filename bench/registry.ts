@@ -1,0 +1,8 @@
+/**
+ * Every benchmark `npm run bench` runs, in order. A new benchmark (bundle size,
+ * first paint, ...) exports a BenchModule and joins this list.
+ */
+import type { BenchModule } from './figures';
+import { radioBench } from './radio';
+
+export const benchModules: BenchModule[] = [radioBench];
