@@ -160,6 +160,8 @@ export class VirtualLock {
   private openingDelay: { position: number; until: number; timer: TimerHandle } | null = null;
   private betweenUntil = 0;
   private readonly autoCloseTimers = new Map<number, TimerHandle>();
+  /** Every countdown still running, so dispose can stop them all. */
+  private readonly timers = new Set<TimerHandle>();
   private enrol: { steps: EnrolProgress[]; index: number; timer: TimerHandle | null } | null = null;
   blockStatus: number;
   inSchedule: boolean;
@@ -336,11 +338,9 @@ export class VirtualLock {
 
   /** Stops every countdown; the lock is being thrown away. */
   dispose(): void {
-    for (const t of this.autoCloseTimers.values()) this.clock.clearTimeout(t);
+    for (const t of [...this.timers]) this.cancel(t);
+    this.timers.clear();
     this.autoCloseTimers.clear();
-    if (this.requestTimer !== null) this.clock.clearTimeout(this.requestTimer);
-    if (this.openingDelay) this.clock.clearTimeout(this.openingDelay.timer);
-    if (this.enrol?.timer != null) this.clock.clearTimeout(this.enrol.timer);
     this.requestTimer = null;
     this.openingDelay = null;
     this.enrol = null;
@@ -360,7 +360,7 @@ export class VirtualLock {
     if (user.positions && !user.positions.includes(parsed.position)) return '10';
     if (this.config.disabledPositions?.includes(parsed.position)) return '16';
     if (this.openingDelay || this.request?.status === RequestStatus.pending) return '19';
-    if (this.clock.now() < this.betweenUntil) return '20';
+    if (parsed.position > 0 && this.clock.now() < this.betweenUntil) return '20';
 
     if (parsed.form === 'password') {
       if (!user.probeOpens && parsed.password !== user.pin) return '4';
@@ -429,11 +429,11 @@ export class VirtualLock {
     const places = this.placesOf(position);
     for (const p of places) this.closed[p] = false;
     const previous = this.autoCloseTimers.get(position);
-    if (previous !== undefined) this.clock.clearTimeout(previous);
+    if (previous !== undefined) this.cancel(previous);
     const seconds = this.config.autoCloseSeconds ?? DEFAULT_AUTO_CLOSE_SECONDS;
     this.autoCloseTimers.set(
       position,
-      this.clock.setTimeout(() => {
+      this.schedule(() => {
         this.autoCloseTimers.delete(position);
         this.finishOpening(position);
         this.changed();
@@ -445,7 +445,7 @@ export class VirtualLock {
   private finishOpening(position: number): void {
     const timer = this.autoCloseTimers.get(position);
     if (timer !== undefined) {
-      this.clock.clearTimeout(timer);
+      this.cancel(timer);
       this.autoCloseTimers.delete(position);
     }
     for (const p of this.placesOf(position)) this.closed[p] = true;
@@ -456,7 +456,7 @@ export class VirtualLock {
       const pause = this.config.betweenDelaySeconds ?? 0;
       if (pause > 0) {
         this.betweenUntil = this.clock.now() + pause * 1000;
-        this.clock.setTimeout(() => this.changed(), pause * 1000);
+        this.schedule(() => this.changed(), pause * 1000);
       }
     }
   }
@@ -475,14 +475,14 @@ export class VirtualLock {
       status: RequestStatus.pending,
       until: this.clock.now() + REQUEST_TIMEOUT_SECONDS * 1000,
     };
-    const expire = this.clock.setTimeout(() => {
+    const expire = this.schedule(() => {
       if (this.request?.status !== RequestStatus.pending) return;
       this.setRequestOutcome(RequestStatus.expired);
       this.changed();
     }, REQUEST_TIMEOUT_SECONDS * 1000);
     this.requestTimer = expire;
     if (user.autoAuth) {
-      this.clock.setTimeout(() => {
+      this.schedule(() => {
         if (this.requestTimer === expire) this.answerRequest(true);
       }, AUTO_AUTH_SECONDS * 1000);
     }
@@ -496,7 +496,7 @@ export class VirtualLock {
       status,
       until: this.clock.now() + REQUEST_RESULT_SECONDS * 1000,
     };
-    const clear = this.clock.setTimeout(() => {
+    const clear = this.schedule(() => {
       if (this.requestTimer !== clear) return;
       this.requestTimer = null;
       this.request = null;
@@ -506,12 +506,12 @@ export class VirtualLock {
   }
 
   private clearRequestTimer(): void {
-    if (this.requestTimer !== null) this.clock.clearTimeout(this.requestTimer);
+    if (this.requestTimer !== null) this.cancel(this.requestTimer);
     this.requestTimer = null;
   }
 
   private startOpeningDelay(position: number, seconds: number): void {
-    const timer = this.clock.setTimeout(() => {
+    const timer = this.schedule(() => {
       this.openingDelay = null;
       this.openPosition(position);
       this.changed();
@@ -548,7 +548,7 @@ export class VirtualLock {
     this.link = null;
     this.clearRequestTimer();
     this.request = null;
-    if (this.openingDelay) this.clock.clearTimeout(this.openingDelay.timer);
+    if (this.openingDelay) this.cancel(this.openingDelay.timer);
     this.openingDelay = null;
     return '1';
   }
@@ -591,7 +591,7 @@ export class VirtualLock {
       if (enrol) enrol.timer = null;
       return;
     }
-    enrol.timer = this.clock.setTimeout(() => {
+    enrol.timer = this.schedule(() => {
       enrol.index += 1;
       this.scheduleEnrolStep();
       this.changed();
@@ -628,6 +628,20 @@ export class VirtualLock {
   }
 
   // ---- helpers --------------------------------------------------------------------------------
+
+  private schedule(callback: () => void, ms: number): TimerHandle {
+    const handle = this.clock.setTimeout(() => {
+      this.timers.delete(handle);
+      callback();
+    }, ms);
+    this.timers.add(handle);
+    return handle;
+  }
+
+  private cancel(handle: TimerHandle): void {
+    this.clock.clearTimeout(handle);
+    this.timers.delete(handle);
+  }
 
   private secondsLeft(until: number): number {
     return Math.max(0, Math.ceil((until - this.clock.now()) / 1000));
