@@ -131,11 +131,12 @@ describe('openings over time', () => {
     expect(after.slice(4)).not.toBe(before.slice(4));
   });
 
-  it('refuses a second drawer during the pause between drawers', () => {
+  it('refuses a second drawer, not the door, during the pause between drawers', () => {
     const lock = makeLock(DEMO.kova9, { betweenDelaySeconds: 4 });
     send(lock, CHR.open, '0' + '246810' + '141' + '1234');
     vi.advanceTimersByTime(8000);
     expect(send(lock, CHR.open, '0' + '246810' + '142' + '1234')).toBe('20');
+    expect(send(lock, CHR.open, '0' + '246810' + '140' + '1234')).toBe('1');
     vi.advanceTimersByTime(4000);
     expect(send(lock, CHR.open, '0' + '246810' + '142' + '1234')).toBe('1');
   });
