@@ -5,9 +5,12 @@
  */
 export type LogSink = (line: string) => void;
 
-const silent = import.meta.env.PROD && !__DEMO__;
+// import.meta.env exists only under Vite; plain Node (benchmarks, scripts) logs.
+const env = import.meta.env as ImportMetaEnv | undefined;
+const demo = typeof __DEMO__ !== 'undefined' && __DEMO__;
+const silent = Boolean(env?.PROD) && !demo;
 // Test runs keep their output readable; a sink still sees every line.
-const quiet = silent || import.meta.env.MODE === 'test';
+const quiet = silent || env?.MODE === 'test';
 let sinks: LogSink[] = [];
 
 function toText(part: unknown): string {

@@ -31,17 +31,22 @@ export function setPermissions(next: PermissionService | null): void {
 }
 
 /**
- * Chooses the central for this build: the simulated demo fleet in demo builds,
+ * Chooses the central and the permission service for this build: the simulated demo fleet in demo builds,
  * the real radios otherwise. The demo branch is removed from production bundles
  * because __DEMO__ is a build-time constant.
  */
 export async function initPlatform(): Promise<void> {
-  if (currentCentral) return;
+  if (currentCentral && currentPermissions) return;
   if (__DEMO__) {
     const demo = await import('../../simulator/demo');
-    currentCentral = demo.createDemoCentral();
+    currentCentral ??= demo.createDemoCentral();
+    currentPermissions ??= demo.createDemoPermissions();
   } else {
-    const real = await import('./ble/CapacitorCentral');
-    currentCentral = new real.CapacitorCentral();
+    const [ble, perms] = await Promise.all([
+      import('./ble/CapacitorCentral'),
+      import('./permissions/PlatformPermissions'),
+    ]);
+    currentCentral ??= new ble.CapacitorCentral();
+    currentPermissions ??= perms.createPlatformPermissions();
   }
 }
