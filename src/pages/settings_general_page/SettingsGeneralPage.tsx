@@ -1,27 +1,176 @@
-import { ChevronLeft } from 'lucide-react';
-import { AppIconButton } from '../../app_kit/app_icon_button';
-import { AppTheme } from '../../app_kit/app_theme';
-import { goNamed, useRefuseBackGesture } from '../../app_kit/nav';
+import type { PointerEvent } from 'react';
+import { useState } from 'react';
+import { Check, ChevronLeft } from 'lucide-react';
+import { Slider } from 'radix-ui';
+import { assetImages, assetUrl } from '../../app_kit/assets';
+import { usePageModel, useSafeRebuild } from '../../app_kit/component_model';
+import { useAppState, useLocalizations, useSetAppLanguage } from '../../app_kit/hooks';
+import { languages } from '../../app_kit/internationalization';
+import { LanguageSelector } from '../../app_kit/language_selector';
+import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app_kit/nav';
+import {
+  MAX_INACTIVE_MINUTES,
+  MIN_INACTIVE_MINUTES,
+  SettingsGeneralPageModel,
+} from './SettingsGeneralPageModel';
+import { useShrinkToFit } from './useShrinkToFit';
+import './SettingsGeneralPage.css';
 
-/** Stand-in for the general settings page; `waitTime` is the inactivity time in minutes. */
+const buttonFace = assetUrl(assetImages['Boton.png']);
+const saveTileFace = assetUrl(assetImages['Asset_54.png']);
+
+// A tap on plain page content takes the focus away, as a tap beside a field would;
+// a tap on a control keeps it there.
+function dropFocusOnPlainTap(event: PointerEvent<HTMLElement>) {
+  const target = event.target as Element;
+  if (target.closest('button, [role="slider"], [role="combobox"], input, a')) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/**
+ * The general settings: the inactivity time (stored only by the save tile), the
+ * app's language (in effect the moment it is picked) and the version label.
+ */
 export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
   useRefuseBackGesture();
-  const theme = AppTheme.of();
+  const model = usePageModel(SettingsGeneralPageModel);
+  const safeRebuild = useSafeRebuild();
+  const state = useAppState();
+  const texts = useLocalizations();
+  const setAppLanguage = useSetAppLanguage();
+  const [dragging, setDragging] = useState(false);
+
+  model.startFrom(waitTime);
+  const minutes = model.inactiveTimeValue ?? waitTime;
+
+  const title = texts.getText('osfdtxk4');
+  const heading = texts.getText('iat2n7vr');
+  const [titleRef, titleSize] = useShrinkToFit<HTMLHeadingElement>(title, 22, 5);
+  const [headingRef, headingSize] = useShrinkToFit<HTMLHeadingElement>(heading, 14, 12);
+
+  const save = () => {
+    state.update(() => {
+      state.settingInactiveTime = model.minutesToSave;
+    });
+    safeRebuild();
+    goNamed('HomePage', { extra: instantTransitionExtra() });
+  };
+
+  const stopDragging = () => setDragging(false);
+
   return (
-    <main aria-labelledby="settings-general-title" style={{ padding: 16 }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <AppIconButton
-          ariaLabel="Back"
-          icon={<ChevronLeft size={28} color="#FFFFFF" />}
-          onPressed={() => goNamed('HomePage')}
-        />
-        <h1 id="settings-general-title" style={{ ...theme.titleLarge, margin: 0 }}>
-          Settings
+    <div className="settings-general" onPointerDown={dropFocusOnPlainTap}>
+      <header className="settings-general__app-bar">
+        <button
+          type="button"
+          className="settings-general__back"
+          aria-label={texts.getVariableText({ enText: 'Back', esText: 'Volver' })}
+          // Leaving this way discards the slider: the home page passes the stored time next visit.
+          onClick={() => goNamed('HomePage')}
+        >
+          <ChevronLeft size={48} aria-hidden="true" />
+        </button>
+        <h1
+          ref={titleRef}
+          id="settings-general-title"
+          className="settings-general__title"
+          style={{ fontSize: titleSize }}
+        >
+          {title}
         </h1>
       </header>
-      <p data-testid="wait-time" style={theme.bodyLarge}>
-        {waitTime}
-      </p>
-    </main>
+
+      <main className="settings-general__body" aria-labelledby="settings-general-title">
+        <section className="settings-general__inactivity" aria-labelledby="inactivity-heading">
+          <h2
+            ref={headingRef}
+            id="inactivity-heading"
+            className="settings-general__heading"
+            style={{ fontSize: headingSize }}
+          >
+            {heading}
+          </h2>
+          <p id="inactivity-explanation" className="settings-general__explanation">
+            {texts.getText('r3q42k1s')}
+          </p>
+          <Slider.Root
+            className="settings-general__slider"
+            min={MIN_INACTIVE_MINUTES}
+            max={MAX_INACTIVE_MINUTES}
+            step={1}
+            value={[minutes]}
+            onValueChange={([value]) => safeRebuild(() => model.changeTo(value))}
+            onPointerDown={() => setDragging(true)}
+            onPointerUp={stopDragging}
+            onPointerCancel={stopDragging}
+            onLostPointerCapture={stopDragging}
+          >
+            <Slider.Track className="settings-general__slider-track">
+              <Slider.Range className="settings-general__slider-range" />
+            </Slider.Track>
+            <Slider.Thumb
+              className="settings-general__slider-thumb"
+              aria-labelledby="inactivity-heading"
+              aria-describedby="inactivity-explanation"
+              aria-valuetext={model.valueText}
+            >
+              {dragging && (
+                <span className="settings-general__slider-label" aria-hidden="true">
+                  {minutes.toFixed(0)}
+                </span>
+              )}
+            </Slider.Thumb>
+          </Slider.Root>
+          <p className="settings-general__value" data-testid="inactive-time-value">
+            {model.valueText}
+          </p>
+        </section>
+
+        <section className="settings-general__language">
+          <span id="language-label" className="settings-general__language-label">
+            {texts.getText('7tp1cd4b')}
+          </span>
+          <div
+            className="settings-general__language-frame"
+            style={{ backgroundImage: `url(${buttonFace})` }}
+          >
+            <LanguageSelector
+              width="90vw"
+              currentLanguage={texts.languageCode}
+              languages={languages()}
+              onChanged={setAppLanguage}
+              labelledBy="language-label"
+              borderColor="#262D34"
+              borderRadius={0}
+              textStyle={{
+                fontFamily: 'Roboto',
+                fontSize: 13,
+                fontWeight: 400,
+                color: '#FFFFFF',
+                letterSpacing: 0,
+                fontStyle: 'normal',
+              }}
+              flagSize={24}
+              flagTextGap={8}
+              dropdownColor="#1C1C1C"
+              dropdownIconColor="#4B39EF29"
+            />
+          </div>
+        </section>
+
+        <button
+          type="button"
+          className="settings-general__save"
+          style={{ backgroundImage: `url(${saveTileFace})` }}
+          aria-label={texts.getVariableText({ enText: 'Save', esText: 'Guardar' })}
+          onClick={save}
+        >
+          <Check size={44} strokeLinecap="square" strokeLinejoin="miter" aria-hidden="true" />
+        </button>
+
+        <p className="settings-general__version">{texts.getText('8k036iw4')}</p>
+      </main>
+    </div>
   );
 }
