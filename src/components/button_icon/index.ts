@@ -1,0 +1,2 @@
+export { ButtonIcon, type ButtonIconProps } from './ButtonIcon';
+export { ButtonIconModel } from './ButtonIconModel';

@@ -1,0 +1,2 @@
+export { EmptyList, type EmptyListProps } from './EmptyList';
+export { EmptyListModel } from './EmptyListModel';
