@@ -23,7 +23,8 @@ const saveTileFace = assetUrl(assetImages['Asset_54.png']);
 // a tap on a control keeps it there.
 function dropFocusOnPlainTap(event: PointerEvent<HTMLElement>) {
   const target = event.target as Element;
-  if (target.closest('button, [role="slider"], [role="combobox"], input, a')) return;
+  // The drop-down's menu is portalled out of the page but its events still bubble here.
+  if (target.closest('button, a, input, select, textarea, [tabindex], [role="option"]')) return;
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
 }
