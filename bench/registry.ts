@@ -4,5 +4,6 @@
  */
 import type { BenchModule } from './figures';
 import { radioBench } from './radio';
+import { startupBench } from './startup';
 
-export const benchModules: BenchModule[] = [radioBench];
+export const benchModules: BenchModule[] = [radioBench, startupBench];
