@@ -276,10 +276,12 @@ export function AnimateOnActionTrigger({
 }: AnimatedBoxProps & { hasBeenTriggered: boolean }) {
   const ref = useRef<HTMLSpanElement>(null);
   const active = hasBeenTriggered || info.applyInitialState;
+  // The controller exists from the first showing, so the owner can trigger
+  // before the effects have ever been set up.
+  useEffect(() => setupAnimations([info]), [info]);
   useEffect(() => {
     const element = ref.current;
     if (!element || !active) return;
-    setupAnimations([info]);
     const controller = info.controller;
     controller?.attach(startAnimations(element, info, false));
     return () => controller?.detach();

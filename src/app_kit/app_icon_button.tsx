@@ -45,7 +45,7 @@ export function AppIconButton({
       style={{
         width: buttonSize,
         height: buttonSize,
-        background: fillColor,
+        background: fillColor ?? 'transparent',
         color: iconColor,
         borderRadius,
         borderWidth,
