@@ -70,6 +70,7 @@ function Sheet({ entry }: { entry: SheetEntry }) {
           className={options.fullHeight ? 'ff-sheet ff-sheet--full' : 'ff-sheet'}
           style={{ background: options.backgroundColor ?? 'transparent' }}
           aria-describedby={undefined}
+          onCloseAutoFocus={restoreFocus(entry)}
           onEscapeKeyDown={(event) => !dismissible && event.preventDefault()}
           onInteractOutside={(event) => !dismissible && event.preventDefault()}
           onPointerDown={dropKeyboardFocus}
@@ -98,6 +99,7 @@ function AlertDialog({ entry }: { entry: DialogEntry }) {
         <Dialog.Content
           className="ff-dialog"
           role="alertdialog"
+          onCloseAutoFocus={restoreFocus(entry)}
           // Without a title there is no separate description to point at.
           {...(title ? {} : { 'aria-describedby': undefined })}
         >
@@ -147,6 +149,14 @@ function useKeyboardInset(): void {
       root.style.removeProperty('--keyboard-inset');
     };
   }, []);
+}
+
+// Radix gives the focus back to a trigger; ours open from code, so it goes back to what had it.
+function restoreFocus(entry: OverlayEntry) {
+  return (event: Event) => {
+    event.preventDefault();
+    if (entry.returnFocus?.isConnected) entry.returnFocus.focus();
+  };
 }
 
 function isShown(entry: OverlayEntry, top: string | null): boolean {

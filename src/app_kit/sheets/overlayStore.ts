@@ -34,6 +34,8 @@ interface BaseEntry {
   readonly owner: string | null;
   readonly open: boolean;
   readonly settle: (result: unknown) => void;
+  /** What had the focus when it opened; it gets the focus back when it closes. */
+  readonly returnFocus: HTMLElement | null;
 }
 
 export interface SheetEntry extends BaseEntry {
@@ -85,12 +87,26 @@ export function getOverlays(): readonly OverlayEntry[] {
   return entries;
 }
 
+export interface EntryBasics {
+  id: number;
+  owner: string | null;
+  open: true;
+  settle: (result: unknown) => void;
+  returnFocus: HTMLElement | null;
+}
+
 export function openOverlay<T>(
-  make: (id: number, owner: string | null, settle: (result: unknown) => void) => OverlayEntry,
+  make: (basics: EntryBasics) => OverlayEntry,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const id = ++nextId;
-    const entry = make(id, currentPageId(), (result) => resolve(result as T | undefined));
+    const focused = document.activeElement;
+    const entry = make({
+      id: ++nextId,
+      owner: currentPageId(),
+      open: true,
+      settle: (result) => resolve(result as T | undefined),
+      returnFocus: focused instanceof HTMLElement && focused !== document.body ? focused : null,
+    });
     // Closed entries stay only to play their exit; the next opening drops them.
     publish([...entries.filter((e) => e.open), entry]);
   });

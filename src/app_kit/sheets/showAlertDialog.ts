@@ -5,12 +5,5 @@ import { openOverlay, type DialogOptions } from './overlayStore';
  * undefined when it was dismissed (outside tap, Escape) or its page went away.
  */
 export function showAlertDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-  return openOverlay<T>((id, owner, settle) => ({
-    kind: 'dialog',
-    id,
-    owner,
-    open: true,
-    settle,
-    options,
-  }));
+  return openOverlay<T>((basics) => ({ ...basics, kind: 'dialog', options }));
 }

@@ -10,13 +10,5 @@ export function showModalBottomSheet<T = void>(
   content: ReactNode,
   options: SheetOptions,
 ): Promise<T | undefined> {
-  return openOverlay<T>((id, owner, settle) => ({
-    kind: 'sheet',
-    id,
-    owner,
-    open: true,
-    settle,
-    content,
-    options,
-  }));
+  return openOverlay<T>((basics) => ({ ...basics, kind: 'sheet', content, options }));
 }
