@@ -8,6 +8,15 @@ import { MemoryPreferencesStore } from '../platform/storage';
 import { renderApp } from './renderApp';
 import { startApp } from './startApp';
 
+vi.mock('../pages/home_page/HomePage', () => import('../app_shell/testPages'));
+vi.mock('../pages/device_page/DevicePage', () => import('../app_shell/testPages'));
+vi.mock(
+  '../pages/settings_general_page/SettingsGeneralPage',
+  () => import('../app_shell/testPages'),
+);
+vi.mock('../pages/settings_device_page/SettingsDevicePage', () => import('../app_shell/testPages'));
+vi.mock('../pages/setting_fingerprint/SettingFingerprint', () => import('../app_shell/testPages'));
+
 function phoneLanguages(...tags: string[]) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(tags);
 }
@@ -24,14 +33,14 @@ describe('splash hand-off', () => {
       vi.useFakeTimers();
       await renderApp({ path });
       expect(screen.getByTestId('splash')).toBeInTheDocument();
-      expect(screen.queryByRole('heading', { name: 'RavivIdavoOTC' })).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'Home page' })).toBeNull();
 
       act(() => vi.advanceTimersByTime(999));
       expect(screen.getByTestId('splash')).toBeInTheDocument();
 
       act(() => vi.advanceTimersByTime(1));
       expect(screen.queryByTestId('splash')).toBeNull();
-      expect(screen.getByRole('heading', { name: 'RavivIdavoOTC' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Home page' })).toBeInTheDocument();
       expect(window.location.pathname).toBe(path);
     },
   );

@@ -1,0 +1,172 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../app_shell/renderApp';
+import { canPop, goNamed, pop, pushNamed, safePop } from './navigation';
+import { instantTransitionExtra, kTransitionInfoKey, TransitionInfo } from './TransitionInfo';
+
+vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/device_page/DevicePage', () => import('../../app_shell/testPages'));
+vi.mock(
+  '../../pages/settings_general_page/SettingsGeneralPage',
+  () => import('../../app_shell/testPages'),
+);
+vi.mock(
+  '../../pages/settings_device_page/SettingsDevicePage',
+  () => import('../../app_shell/testPages'),
+);
+vi.mock(
+  '../../pages/setting_fingerprint/SettingFingerprint',
+  () => import('../../app_shell/testPages'),
+);
+
+const heading = (name: string | RegExp) => screen.getByRole('heading', { name });
+
+/** Resolves after the next popstate the browser fires. */
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('route parameters', () => {
+  it.each([
+    { query: { waitTime: '4' }, shown: '4' },
+    { query: {}, shown: '2' },
+    { query: { waitTime: 'soon' }, shown: '2' },
+  ])('SettingsGeneralPage with $query starts at $shown', async ({ query, shown }) => {
+    await renderApp({ skipSplash: true });
+    act(() => goNamed('SettingsGeneralPage', { queryParameters: query }));
+    expect(heading(`General settings ${shown}`)).toBeInTheDocument();
+  });
+
+  it('DevicePage reads deviceId from the location, and a null one is left out of it', async () => {
+    await renderApp({ skipSplash: true });
+    act(() =>
+      goNamed('DevicePage', {
+        queryParameters: { deviceId: 'AA:BB' },
+        extra: instantTransitionExtra(),
+      }),
+    );
+    expect(heading('Device AA:BB')).toBeInTheDocument();
+    expect(window.location.search).toBe('?deviceId=AA%3ABB');
+
+    act(() => goNamed('DevicePage', { queryParameters: { deviceId: null } }));
+    expect(window.location.search).toBe('');
+  });
+
+  it('refuses a route name it does not know', async () => {
+    await renderApp({ skipSplash: true });
+    expect(() => goNamed('NoSuchPage')).toThrow('No route named "NoSuchPage"');
+  });
+});
+
+describe('page stack', () => {
+  it('keeps a covered page mounted and shows it again after a pop', async () => {
+    await renderApp({ skipSplash: true });
+    act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
+    const devicePage = heading('Device d1');
+    expect(canPop()).toBe(false);
+
+    act(() => pushNamed('SettingFingerprint'));
+    expect(heading('Fingerprint')).toBeInTheDocument();
+    expect(canPop()).toBe(true);
+    expect(devicePage.isConnected).toBe(true);
+
+    const popped = nextPopState();
+    act(() => pop());
+    await act(() => popped);
+    expect(screen.queryByRole('heading', { name: 'Fingerprint' })).toBeNull();
+    expect(heading('Device d1')).toBe(devicePage);
+    expect(canPop()).toBe(false);
+  });
+
+  it('"go" replaces the whole stack', async () => {
+    await renderApp({ skipSplash: true });
+    act(() => pushNamed('SettingFingerprint'));
+    act(() => goNamed('HomePage'));
+    expect(canPop()).toBe(false);
+    expect(screen.queryByRole('heading', { name: 'Fingerprint' })).toBeNull();
+  });
+
+  it('safePop on the only page goes to the start, which shows the home page', async () => {
+    await renderApp({ path: '/settingFingerprint', skipSplash: true });
+    act(() => safePop());
+    expect(window.location.pathname).toBe('/');
+    expect(heading('Home page')).toBeInTheDocument();
+  });
+});
+
+describe('refused back gesture', () => {
+  it('undoes the browser back while the app navigates freely', async () => {
+    await renderApp({ skipSplash: true });
+    act(() => goNamed('SettingsGeneralPage', { queryParameters: { waitTime: '3' } }));
+    expect(window.location.pathname).toBe('/settingsGeneralPage');
+
+    const refused = nextPopState();
+    window.history.back();
+    await act(() => refused);
+    // The router puts the history back where it was: one more popstate.
+    await act(() => nextPopState());
+    expect(window.location.pathname).toBe('/settingsGeneralPage');
+    expect(heading('General settings 3')).toBeInTheDocument();
+
+    act(() => pushNamed('SettingFingerprint'));
+    const popped = nextPopState();
+    act(() => pop());
+    await act(() => popped);
+    expect(window.location.pathname).toBe('/settingsGeneralPage');
+
+    act(() => goNamed('HomePage'));
+    expect(window.location.pathname).toBe('/homePage');
+  });
+});
+
+describe('page transitions', () => {
+  it.each([
+    { what: 'the app instant fade', extra: instantTransitionExtra(), kind: 'none', animated: null },
+    {
+      what: 'no transition info (standard)',
+      extra: undefined,
+      kind: 'standard',
+      animated: { duration: 300 },
+    },
+    {
+      what: 'a timed fade',
+      extra: { [kTransitionInfoKey]: new TransitionInfo({ withTransition: true, duration: 500 }) },
+      kind: 'fade',
+      animated: { duration: 500, easing: 'linear' },
+    },
+  ])('$what', async ({ extra, kind, animated }) => {
+    const finished: Array<() => void> = [];
+    const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => {
+      const animation = { onfinish: null as null | (() => void), oncancel: null, cancel: () => {} };
+      finished.push(() => animation.onfinish?.());
+      return animation as unknown as Animation;
+    });
+    HTMLElement.prototype.animate = animate;
+    try {
+      await renderApp({ skipSplash: true });
+      act(() => goNamed('SettingFingerprint', { extra }));
+      const frame = heading('Fingerprint').closest('.ff-page');
+      expect(frame).toHaveAttribute('data-transition', kind);
+
+      if (animated) {
+        expect(animate).toHaveBeenCalledOnce();
+        expect(animate.mock.calls[0][1]).toMatchObject(animated);
+        // The page beneath stays visible until the new one has come in.
+        expect(document.querySelectorAll('.ff-page:not([hidden])')).toHaveLength(2);
+        act(() => finished.forEach((finish) => finish()));
+      } else {
+        expect(animate).not.toHaveBeenCalled();
+      }
+      expect(document.querySelectorAll('.ff-page:not([hidden])')).toHaveLength(1);
+    } finally {
+      // jsdom has no Web Animations of its own.
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
+  });
+});
