@@ -109,12 +109,12 @@ export function currentLocalizations(): FFLocalizations {
   return current;
 }
 
-/** The shell keeps the outside accessors in step with its state. */
+/** The shell keeps the outside accessors in step with its state (null keeps the current texts). */
 export function publishShell(
-  localizations: FFLocalizations,
+  localizations: FFLocalizations | null,
   setLocale: ((language: string) => void) | null,
 ): void {
-  current = localizations;
+  if (localizations) current = localizations;
   shellSetLocale = setLocale;
 }
 

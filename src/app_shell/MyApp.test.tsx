@@ -75,6 +75,9 @@ describe('language', () => {
 
     act(() => setAppLanguage('en'));
     expect(document.documentElement.lang).toBe('en');
+    expect(currentLocalizations().getVariableText({ enText: 'Home', esText: 'Inicio' })).toBe(
+      'Home',
+    );
     expect(screen.getByRole('region', { name: /Notifications/ })).toBeInTheDocument();
     expect(await app.preferences.get(LOCALE_PREFERENCE_KEY)).toBe('en');
 

@@ -44,7 +44,8 @@ export function MyApp() {
   // Outside code (actions, models) reads the language from here; keep it in step from the first render.
   publishShell(localizations, setLocale);
 
-  useEffect(() => () => publishShell(localizations, null), [localizations]);
+  // Once the shell has gone nobody can switch the language any more; the last one stays readable.
+  useEffect(() => () => publishShell(null, null), []);
 
   useEffect(() => {
     document.documentElement.lang = localizations.languageCode;

@@ -183,11 +183,20 @@ function PageFrame({
     );
   }, [role, entry]);
 
+  // A page that comes to the top takes the focus, so keyboard and screen-reader
+  // users continue on it rather than on the page it covered.
+  useEffect(() => {
+    const element = ref.current;
+    if (role !== 'top' || arrival === 'initial' || !element) return;
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, [role, arrival]);
+
   const covered = role !== 'top';
   return (
     <div
       ref={ref}
       className="ff-page"
+      tabIndex={-1}
       data-page-key={entry.id}
       data-transition={transition.kind}
       data-duration={transition.duration}

@@ -170,3 +170,20 @@ describe('page transitions', () => {
     }
   });
 });
+
+describe('focus', () => {
+  it('moves to the page that comes to the top, forward and back', async () => {
+    await renderApp({ skipSplash: true });
+    act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
+    const devicePage = heading('Device d1').closest('.ff-page');
+    expect(devicePage).toHaveFocus();
+
+    act(() => pushNamed('SettingFingerprint'));
+    expect(heading('Fingerprint').closest('.ff-page')).toHaveFocus();
+
+    const popped = nextPopState();
+    act(() => pop());
+    await act(() => popped);
+    expect(devicePage).toHaveFocus();
+  });
+});
