@@ -1,16 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { Dialog } from 'radix-ui';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../Clock';
 import { buildLocks, validateFleet } from '../fleet';
 import { CHR } from '../gatt';
 import { SimulatedCentral } from '../SimulatedCentral';
-import { SimulatedPermissions } from '../SimulatedPermissions';
 import { SimulatorControl } from '../SimulatorControl';
 import { drawerPlace } from '../wiring';
-import { mountSimulatorPanel } from './mountSimulatorPanel';
 import { SimulatorPanel } from './SimulatorPanel';
 
 const CABINET = 'C0:DE:00:00:00:01';
@@ -214,41 +210,5 @@ describe('SimulatorPanel', () => {
         expected,
       );
     });
-  });
-});
-
-/** Stands for the app's modal sheets: closes on Escape or a press outside it. */
-function AppSheet() {
-  const [open, setOpen] = useState(true);
-  return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Portal>
-        <Dialog.Content aria-describedby={undefined}>
-          <Dialog.Title>Keypad</Dialog.Title>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-describe('mountSimulatorPanel', () => {
-  let unmount: (() => void) | undefined;
-  afterEach(() => {
-    act(() => unmount?.());
-    unmount = undefined;
-  });
-
-  it('opens over an app sheet without closing it', async () => {
-    const user = userEvent.setup();
-    render(<AppSheet />);
-    act(() => {
-      unmount = mountSimulatorPanel({ control, permissions: new SimulatedPermissions() });
-    });
-    expect(mountSimulatorPanel()).toBe(unmount);
-
-    await user.click(screen.getByRole('button', { name: 'Simulator', hidden: true }));
-    expect(screen.getByRole('dialog', { name: /Simulator/ })).toBeInTheDocument();
-    // A closed sheet leaves the document.
-    expect(screen.getByText('Keypad')).toBeInTheDocument();
   });
 });

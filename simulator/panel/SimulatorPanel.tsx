@@ -14,15 +14,13 @@ export interface SimulatorPanelProps {
   control: SimulatorControl;
   /** The demo's permission service; without it the panel has no permission knobs. */
   permissions?: SimulatedPermissions;
-  /** Where the drawer renders; the mount passes its own host so the panel stays apart from the app's tree. */
-  container?: HTMLElement | null;
 }
 
 /**
  * The demo's developer aid: a floating button that opens a drawer over the app
  * with the simulated fleet's knobs. It is not part of the app's own UI.
  */
-export function SimulatorPanel({ control, permissions, container }: SimulatorPanelProps) {
+export function SimulatorPanel({ control, permissions }: SimulatorPanelProps) {
   const [open, setOpen] = useState(false);
   return (
     <Dialog.Root open={open} onOpenChange={setOpen}>
@@ -41,7 +39,9 @@ export function SimulatorPanel({ control, permissions, container }: SimulatorPan
           <FlaskConical aria-hidden="true" size={22} />
         </button>
       </Dialog.Trigger>
-      <Dialog.Portal container={container ?? undefined}>
+      {/* On <body>, not in the button's host: an open app sheet has already hidden
+          that host from assistive technology, and the drawer must not inherit it. */}
+      <Dialog.Portal>
         <Dialog.Overlay className="simpanel-overlay" />
         <Dialog.Content className="simpanel-drawer">
           <PanelBody control={control} permissions={permissions} />

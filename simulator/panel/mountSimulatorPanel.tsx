@@ -34,7 +34,6 @@ export function mountSimulatorPanel(options: MountSimulatorPanelOptions = {}): (
     <SimulatorPanel
       control={options.control ?? getDemoFleet()}
       permissions={options.permissions ?? getDemoPermissions()}
-      container={host}
     />,
   );
   return unmount;
