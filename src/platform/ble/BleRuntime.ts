@@ -75,12 +75,17 @@ export class BleRuntime {
    * failed attempt is tried again by the next caller, since the user may have
    * granted the permission in the system settings meanwhile.
    */
-  ready(): Promise<void> {
+  async ready(): Promise<void> {
     this.readiness ??= this.start().catch((error: unknown) => {
       this.readiness = null;
       throw error;
     });
-    return this.readiness;
+    await this.readiness;
+    // Browsers do not all announce a radio that appears later; look again
+    // rather than keep refusing on a stale "off".
+    if (this.platform === 'web' && this.adapter !== 'on') {
+      this.setAdapter((await this.web.availability()) ? 'on' : 'off');
+    }
   }
 
   /**

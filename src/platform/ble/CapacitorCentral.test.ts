@@ -284,6 +284,18 @@ describe('adapter state', () => {
     expect(states.at(-1)).toBe('on');
   });
 
+  it('on the web, looks at the radio again instead of keeping a stale "off"', async () => {
+    let available = false;
+    const web = { ...fakeWeb().access, availability: async () => available };
+    const central = makeCentral('web', web);
+    client.requestDevice.mockResolvedValue({ deviceId: 'web-id-1', name: 'x' });
+    const scan = { withServices: [SERVICE], timeoutMs: 5000 };
+    expect((await failureOf(central.startScan(scan))).kind).toBe('adapterOff');
+    available = true;
+    await central.startScan(scan);
+    expect(client.requestDevice).toHaveBeenCalledTimes(1);
+  });
+
   it('ends the connections when the adapter goes off', async () => {
     let notify: (enabled: boolean) => void = () => undefined;
     client.startEnabledNotifications.mockImplementation(async (cb: (enabled: boolean) => void) => {
