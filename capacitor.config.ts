@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The native shells load the production build (`npm run build` → dist/), which
+// talks to real locks through @capacitor-community/bluetooth-le. The Android
+// manifest and iOS Info.plist entries these shells need are listed in
+// docs/native-permissions.md.
+const config: CapacitorConfig = {
+  appId: 'com.velno.ravividavootc',
+  appName: 'RavivIdavoOTC',
+  webDir: 'dist',
+};
+
+export default config;
