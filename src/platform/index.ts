@@ -41,6 +41,8 @@ export async function initPlatform(): Promise<void> {
     const demo = await import('../../simulator/demo');
     currentCentral ??= demo.createDemoCentral();
     currentPermissions ??= demo.createDemoPermissions();
+    // The panel is a developer aid over the demo; it never blocks start-up.
+    void import('../../simulator/panel').then((panel) => panel.mountSimulatorPanel());
   } else {
     const [ble, perms] = await Promise.all([
       import('./ble/CapacitorCentral'),
