@@ -1,0 +1,85 @@
+import { FormFieldController } from '../../app_kit/app_util';
+import { ComponentModel } from '../../app_kit/component_model';
+import type { FFAppState } from '../../app_state';
+import { BTDeviceStruct } from '../../backend/schema/structs';
+import { selectionClick } from './selectionClick';
+
+/** Longest alias the field accepts. */
+export const ALIAS_MAX_LENGTH = 15;
+
+/** The field's element while it is shown, so the sheet can put the caret in it. */
+export class FocusNode {
+  private element: HTMLInputElement | null = null;
+
+  /** A callback ref for the field. */
+  readonly attach = (element: HTMLInputElement | null): void => {
+    this.element = element;
+  };
+
+  get hasFocus(): boolean {
+    return this.element !== null && document.activeElement === this.element;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  /** The dialog the field sits in, if any. */
+  enclosingDialog(): Element | null {
+    return this.element?.closest('[role="dialog"]') ?? null;
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+export interface AliasSaveContext {
+  index: number;
+  appState: FFAppState;
+  rebuild: () => void;
+  close: () => void;
+}
+
+export class BoDeviceAliasModel extends ComponentModel {
+  /** Created with the alias the sheet was opened with, on its first build. */
+  textController: FormFieldController<string> | null = null;
+  readonly textFieldFocusNode = new FocusNode();
+
+  start(alias: string): FormFieldController<string> {
+    this.textController ??= new FormFieldController(alias);
+    return this.textController;
+  }
+
+  setText(text: string): void {
+    if (this.textController) this.textController.value = text;
+  }
+
+  override dispose(): void {
+    this.textController?.dispose();
+    this.textFieldFocusNode.dispose();
+  }
+
+  /**
+   * Saves the typed alias (as typed, not trimmed) into the saved list and the
+   * current device, then closes. An empty field saves nothing and stays open.
+   */
+  async save({ index, appState, rebuild, close }: AliasSaveContext): Promise<void> {
+    void selectionClick();
+    const alias = this.textController?.value ?? '';
+    if (alias === '') return;
+    appState.updateConnectedDevicesAtIndex(index, (device) => withAlias(device, alias));
+    rebuild();
+    appState.update(() => {
+      appState.currentDevice = appState.connectedDevices[index];
+    });
+    close();
+  }
+}
+
+/** A copy of the record with another alias; the caller's record stays as it was. */
+function withAlias(device: BTDeviceStruct, alias: string): BTDeviceStruct {
+  const copy = BTDeviceStruct.fromSerializableMap(device.toSerializableMap());
+  copy.alias = alias;
+  return copy;
+}
