@@ -1,0 +1,267 @@
+import {
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { CircleX, Pencil, RefreshCw, Trash2 } from 'lucide-react';
+import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
+import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
+import { FFButtonWidget } from '../../app_kit/app_widgets';
+import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/hooks';
+import { showAlertDialog, showModalBottomSheet, useSheet } from '../../app_kit/sheets';
+import type { BTDeviceStruct } from '../../backend/schema/structs';
+import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
+import { CorvexTypeImagen } from '../corvex_type_imagen';
+import { StrengthIndicator } from '../strength_indicator';
+import { aliasColor, cardPicture, deviceCardLines, signalColor } from './deviceCardFace';
+import { DeviceSimpleInfoModel } from './DeviceSimpleInfoModel';
+import { useLongPress } from './useLongPress';
+import './DeviceSimpleInfo.css';
+
+export interface DeviceSimpleInfoProps {
+  device: BTDeviceStruct;
+  /** Position in the saved list; -1 for a device just found. */
+  index: number;
+  /** A long press opens the edit row (saved devices only). */
+  editable: boolean;
+  /** A device just found: a tap offers to save it. */
+  isNew: boolean;
+}
+
+type EditAction = 'delete' | 'cancel' | 'rename';
+
+/** Keeps a click on an edit button from reaching the tile, whose tap connects. */
+function EditButton({ action, children }: { action: EditAction; children: ReactNode }) {
+  return (
+    <span
+      className="device-card__edit-button"
+      data-action={action}
+      onClick={(event: MouseEvent) => event.stopPropagation()}
+    >
+      {children}
+    </span>
+  );
+}
+
+/**
+ * The card of one device: its picture, type, alias, address and signal. A tap
+ * connects and opens the device page (a device just found is saved first, if
+ * the user agrees); a long press on a saved device opens the edit row.
+ */
+export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpleInfoProps) {
+  const model = useCreateModel(DeviceSimpleInfoModel);
+  const safeRebuild = useSafeRebuild(model);
+  const appState = useAppState();
+  const t = useLocalizations();
+  const sheet = useSheet();
+  const theme = AppTheme.of();
+  const hintId = useId();
+  const tile = useRef<HTMLDivElement>(null);
+  const mainButton = useRef<HTMLButtonElement>(null);
+  const editRow = useRef<HTMLDivElement>(null);
+  const focusAfterEdit = useRef<'edit' | 'main' | null>(null);
+  const turning = useMemo(() => rotationOnPageLoad(), []);
+
+  useState(() => {
+    model.firstShown(device, t.languageCode);
+    return true;
+  });
+
+  const setEditMode = (on: boolean) => {
+    focusAfterEdit.current = on ? 'edit' : 'main';
+    safeRebuild(() => {
+      model.editMode = on;
+    });
+  };
+
+  // Focus follows the content that replaced the focused control, if the card had it.
+  useEffect(() => {
+    const target = focusAfterEdit.current;
+    focusAfterEdit.current = null;
+    if (!target) return;
+    const active = document.activeElement;
+    const cardHadFocus = !active || active === document.body || tile.current?.contains(active);
+    if (!cardHadFocus) return;
+    if (target === 'edit') {
+      editRow.current?.querySelector<HTMLElement>('[data-action="cancel"] button')?.focus();
+    } else {
+      mainButton.current?.focus();
+    }
+  });
+
+  const longPress = useLongPress(() => {
+    if (editable) setEditMode(!model.editMode);
+  });
+
+  const connect = () =>
+    model.connect({
+      device,
+      isNew,
+      appState,
+      localizations: t,
+      rebuild: safeRebuild,
+      closeSheet: () => sheet.close(),
+      confirmAdd: async () => {
+        const answer = await showAlertDialog<boolean>({
+          title: t.getVariableText({ enText: 'New Device', esText: 'Nuevo Dispositivo' }),
+          text: t.getVariableText({
+            enText: 'Do you want to add this device?',
+            esText: 'Desea agregar este dispositivo?',
+          }),
+          actions: [
+            { label: t.getVariableText({ enText: 'No', esText: 'No' }), value: false },
+            { label: t.getVariableText({ enText: 'Yes', esText: 'Si' }), value: true },
+          ],
+        });
+        return answer === true;
+      },
+    });
+
+  const rename = async () => {
+    await showModalBottomSheet(<BoDeviceAlias index={index} alias={device.alias} />, {
+      label: t.getVariableText({ enText: 'Device alias', esText: 'Alias del dispositivo' }),
+    });
+    safeRebuild();
+    setEditMode(false);
+  };
+
+  const { editMode, connecting } = model;
+  const lines = deviceCardLines(device);
+  const picture = cardPicture(model.lockType);
+  const showMain = !editMode;
+  const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontWeight: 500 });
+
+  return (
+    <div
+      ref={tile}
+      className="device-card"
+      onClick={() => void connect()}
+      {...(editable ? longPress : {})}
+      aria-busy={connecting || undefined}
+    >
+      {showMain && (
+        <button
+          ref={mainButton}
+          type="button"
+          className="device-card__main"
+          aria-describedby={editable && !connecting ? hintId : undefined}
+          aria-busy={connecting || undefined}
+        >
+          {connecting ? (
+            <span className="device-card__connecting">
+              <AnimateOnPageLoad info={turning}>
+                <RefreshCw size={40} color={theme.secondaryText} aria-hidden="true" />
+              </AnimateOnPageLoad>
+            </span>
+          ) : (
+            <>
+              <span className="device-card__picture">
+                {wrapWithModel(
+                  model.corvexTypeImagenModel,
+                  <CorvexTypeImagen code={picture.code} door={picture.door} />,
+                  () => safeRebuild(),
+                )}
+              </span>
+              <span className="device-card__lines">
+                <span className="device-card__type">{lines.type}</span>
+                <span
+                  className="device-card__alias"
+                  style={{ color: aliasColor(model.rssi, theme) }}
+                >
+                  {lines.alias}
+                </span>
+                <span className="device-card__mac">{lines.mac}</span>
+              </span>
+              <span className="device-card__signal">
+                {wrapWithModel(
+                  model.strengthIndicatorModel,
+                  <StrengthIndicator
+                    rssi={model.rssi}
+                    color={signalColor(model.rssi, theme)}
+                    highThresholds
+                  />,
+                  () => safeRebuild(),
+                )}
+              </span>
+            </>
+          )}
+        </button>
+      )}
+      {editMode && !connecting && (
+        <div
+          ref={editRow}
+          className="device-card__edit"
+          role="group"
+          aria-label={t.getVariableText({ enText: 'Edit device', esText: 'Editar dispositivo' })}
+        >
+          <EditButton action="delete">
+            <FFButtonWidget
+              text={t.getText('c4c88wdh')}
+              ariaLabel={t.getVariableText({ enText: 'Delete', esText: 'Eliminar' })}
+              icon={<Trash2 size={18} />}
+              showLoadingIndicator={false}
+              onPressed={() => model.remove(device, appState)}
+              options={{
+                width: 'min(20vw, 76px)',
+                height: 50,
+                color: theme.error,
+                elevation: 3,
+                borderRadius: 12,
+                textStyle: { ...buttonText, color: theme.primaryText },
+              }}
+            />
+          </EditButton>
+          <EditButton action="cancel">
+            <FFButtonWidget
+              text={t.getText('ng7fouek')}
+              icon={<CircleX size={18} />}
+              showLoadingIndicator={false}
+              onPressed={() => setEditMode(false)}
+              options={{
+                width: 'min(40vw, 152px)',
+                height: 50,
+                color: '#57636C',
+                elevation: 3,
+                borderRadius: 12,
+                textStyle: { ...buttonText, color: theme.primaryText },
+              }}
+            />
+          </EditButton>
+          <EditButton action="rename">
+            <FFButtonWidget
+              text={t.getText('rpythl9x')}
+              ariaLabel={t.getVariableText({ enText: 'Rename', esText: 'Cambiar nombre' })}
+              icon={<Pencil size={18} />}
+              showLoadingIndicator={false}
+              onPressed={rename}
+              options={{
+                width: 'min(20vw, 76px)',
+                height: 50,
+                color: theme.tertiary,
+                elevation: 3,
+                borderRadius: 12,
+                textStyle: { ...buttonText, color: theme.primaryBackground },
+              }}
+            />
+          </EditButton>
+        </div>
+      )}
+      {editable && (
+        <span id={hintId} className="ff-visually-hidden">
+          {t.getVariableText({
+            enText: 'Long press or open the context menu to edit',
+            esText: 'Mantenga pulsado o abra el menú contextual para editar',
+          })}
+        </span>
+      )}
+      <span className="ff-visually-hidden" role="status">
+        {connecting ? t.getVariableText({ enText: 'Connecting...', esText: 'Conectando...' }) : ''}
+      </span>
+    </div>
+  );
+}

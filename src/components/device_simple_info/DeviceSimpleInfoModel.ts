@@ -1,0 +1,130 @@
+import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { getLockType } from '../../app_kit/custom_functions';
+import type { FFLocalizations } from '../../app_kit/internationalization';
+import { debugLog } from '../../app_kit/logger';
+import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
+import type { FFAppState } from '../../app_state';
+import { customNotify } from '../../actions/customNotify';
+import { NotifyType } from '../../backend/schema/enums';
+import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
+import { connectDevice, permissionsAndCheckBluetoothEnable } from '../../custom_code/actions';
+import { CorvexTypeImagenModel } from '../corvex_type_imagen';
+import { StrengthIndicatorModel } from '../strength_indicator';
+
+/** Shown by the card after a connection that failed: no signal at all. */
+export const FAILED_CONNECTION_RSSI = -999;
+
+/** What the connect action needs from the screen around the card. */
+export interface CardConnectContext {
+  device: BTDeviceStruct;
+  isNew: boolean;
+  appState: FFAppState;
+  localizations: FFLocalizations;
+  /** Runs `fn` and re-renders the card while it is still shown. */
+  rebuild: (fn?: () => void) => void;
+  /** Asks whether to save a device just found; true only for an explicit yes. */
+  confirmAdd: () => Promise<boolean>;
+  /** Closes the sheet that holds the card (the search sheet); nothing elsewhere. */
+  closeSheet: () => void;
+}
+
+export class DeviceSimpleInfoModel extends ComponentModel {
+  editMode = false;
+  lockType: BSLockTypeStruct | null = null;
+  connecting = false;
+  rssi = 0;
+  corvexTypeImagenModel!: CorvexTypeImagenModel;
+  strengthIndicatorModel!: StrengthIndicatorModel;
+
+  override initModel(): void {
+    this.corvexTypeImagenModel = createModel(() => new CorvexTypeImagenModel());
+    this.strengthIndicatorModel = createModel(() => new StrengthIndicatorModel());
+  }
+
+  override dispose(): void {
+    this.corvexTypeImagenModel.dispose();
+    this.strengthIndicatorModel.dispose();
+  }
+
+  /** Taken once per card: a card built again for a new list takes them again. */
+  firstShown(device: BTDeviceStruct, languageCode: string): void {
+    this.editMode = false;
+    this.lockType = getLockType(device.type, languageCode);
+    this.rssi = device.rssi;
+  }
+
+  /**
+   * Connects and opens the device page; a device just found is saved first,
+   * once the user agreed and the connection stands. The spinner always ends:
+   * a failure anywhere on the way leaves the card as it was, with no signal.
+   */
+  async connect(ctx: CardConnectContext): Promise<void> {
+    if (!this.connecting) {
+      ctx.rebuild(() => {
+        this.connecting = true;
+      });
+      try {
+        await this.connectSteps(ctx);
+      } catch (error) {
+        debugLog('[DeviceSimpleInfo] connect failed:', error);
+        this.connectionFailed(ctx);
+      }
+    }
+    ctx.rebuild();
+  }
+
+  private async connectSteps(ctx: CardConnectContext): Promise<void> {
+    const { device, rebuild } = ctx;
+    // Asks for the permission; whether the adapter is on shows in the connection's outcome.
+    await permissionsAndCheckBluetoothEnable();
+    if (ctx.isNew) {
+      const add = await ctx.confirmAdd();
+      if (!add) {
+        rebuild(() => {
+          this.connecting = false;
+        });
+        return;
+      }
+      if (!(await connectDevice(device))) {
+        this.connectionFailed(ctx);
+        return;
+      }
+      ctx.closeSheet();
+      ctx.appState.update(() => ctx.appState.addToConnectedDevices(device));
+      rebuild();
+      goToDevicePage(device);
+      return;
+    }
+    if (await connectDevice(device)) {
+      goToDevicePage(device);
+    } else {
+      this.connectionFailed(ctx);
+    }
+  }
+
+  private connectionFailed(ctx: CardConnectContext): void {
+    ctx.rebuild(() => {
+      this.connecting = false;
+      this.rssi = FAILED_CONNECTION_RSSI;
+    });
+    const text =
+      ctx.localizations.getVariableText({
+        enText: 'Device not available',
+        esText: 'Dispositivo no disponible',
+      }) || 'Device not available';
+    void customNotify(text, NotifyType.ERROR);
+  }
+
+  /** Removes the saved device without asking and shows the list without it. */
+  remove(device: BTDeviceStruct, appState: FFAppState): void {
+    appState.update(() => appState.removeFromConnectedDevices(device));
+    goNamed('HomePage', { extra: instantTransitionExtra() });
+  }
+}
+
+function goToDevicePage(device: BTDeviceStruct): void {
+  goNamed('DevicePage', {
+    queryParameters: { deviceId: serializeParam(device.id, ParamType.String) },
+    extra: instantTransitionExtra(),
+  });
+}

@@ -1,0 +1,14 @@
+export { DeviceSimpleInfo, type DeviceSimpleInfoProps } from './DeviceSimpleInfo';
+export {
+  DeviceSimpleInfoModel,
+  FAILED_CONNECTION_RSSI,
+  type CardConnectContext,
+} from './DeviceSimpleInfoModel';
+export {
+  aliasColor,
+  cardPicture,
+  deviceCardLines,
+  signalColor,
+  type DeviceCardLines,
+} from './deviceCardFace';
+export { useLongPress, LONG_PRESS_MS } from './useLongPress';
