@@ -1,0 +1,86 @@
+import { useEffect } from 'react';
+import { ChevronLeft, RefreshCw } from 'lucide-react';
+import { AppIconButton } from '../../app_kit/app_icon_button';
+import { AppTheme } from '../../app_kit/app_theme';
+import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/hooks';
+import { useSheet } from '../../app_kit/sheets';
+import { DeviceSimpleInfo } from '../../components/device_simple_info';
+import { EmptyList } from '../../components/empty_list';
+import { SearchDevicesModel } from './SearchDevicesModel';
+import './SearchDevices.css';
+
+/** The sheet that searches for locks not saved yet and offers each as a card. */
+export function SearchDevices() {
+  const model = useCreateModel(SearchDevicesModel);
+  const safeRebuild = useSafeRebuild(model);
+  const appState = useAppState();
+  const t = useLocalizations();
+  const sheet = useSheet();
+  const theme = AppTheme.of();
+
+  const search = () => model.search({ appState, localizations: t, rebuild: safeRebuild });
+
+  useEffect(() => {
+    void search();
+    // Once, when the sheet opens; the refresh icon searches again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { foundDevices, searching } = model;
+  const count = foundDevices.length;
+
+  return (
+    <div className="search-sheet" aria-busy={searching || undefined}>
+      <div className="search-sheet__top">
+        <AppIconButton
+          icon={<ChevronLeft size={30} />}
+          iconColor={theme.primaryText}
+          fillColor="transparent"
+          borderWidth={0}
+          buttonSize={44}
+          ariaLabel={t.getVariableText({ enText: 'Back', esText: 'Volver' })}
+          onPressed={() => sheet.close()}
+        />
+        <AppIconButton
+          icon={<RefreshCw size={26} />}
+          iconColor={theme.primary}
+          fillColor="transparent"
+          borderWidth={0}
+          buttonSize={44}
+          ariaLabel={t.getVariableText({ enText: 'Search again', esText: 'Buscar de nuevo' })}
+          onPressed={search}
+        />
+      </div>
+      <div className="search-sheet__results">
+        {count > 0 ? (
+          <ul
+            className="search-sheet__list"
+            aria-label={t.getVariableText({
+              enText: 'Devices found',
+              esText: 'Dispositivos encontrados',
+            })}
+          >
+            {foundDevices.map((device) => (
+              <li key={device.id}>
+                <DeviceSimpleInfo device={device} index={-1} editable={false} isNew />
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <div className="search-sheet__empty">
+            <EmptyList text="No devices found" isSearching={searching} />
+          </div>
+        )}
+      </div>
+      <span className="ff-visually-hidden" role="status">
+        {!searching && count > 0
+          ? t.getVariableText({
+              enText: `${count} ${count === 1 ? 'device' : 'devices'} found`,
+              esText: `${count} ${count === 1 ? 'dispositivo encontrado' : 'dispositivos encontrados'}`,
+            })
+          : ''}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export { SearchDevices } from './SearchDevices';
+export { SearchDevicesModel, type SearchContext } from './SearchDevicesModel';
