@@ -1,7 +1,12 @@
-import { Settings } from 'lucide-react';
-import { useAppState } from '../../app_kit/hooks';
+import { useEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { Bluetooth, Plus, RefreshCw, Settings } from 'lucide-react';
+import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppIconButton } from '../../app_kit/app_icon_button';
 import { AppTheme } from '../../app_kit/app_theme';
+import { usePressGuard } from '../../app_kit/app_widgets';
+import { assetImages, assetUrl } from '../../app_kit/assets';
+import { usePageModel, useSafeRebuild } from '../../app_kit/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import {
   goNamed,
   instantTransitionExtra,
@@ -9,32 +14,174 @@ import {
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
+import { showModalBottomSheet } from '../../app_kit/sheets';
+import { SearchDevices } from '../../bottoms/search_devices';
+import { DeviceSimpleInfo } from '../../components/device_simple_info';
+import { EmptyList } from '../../components/empty_list';
+import { HomePageModel, type HomePageContext } from './HomePageModel';
+import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
+import './HomePage.css';
 
-/** Stand-in for the home page: title and the way to the general settings. */
+const logo = assetImages['logo_velno_blanco.svg'];
+const textEntry = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+
+// A tap anywhere but a text field puts the on-screen keyboard away.
+function dropKeyboardFocus(event: PointerEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest(textEntry)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches(textEntry)) active.blur();
+}
+
+/** The start screen: the saved devices by signal strength, the adapter, the way to add one. */
 export function HomePage() {
   useRefuseBackGesture();
-  const state = useAppState();
+  const model = usePageModel(HomePageModel);
+  const safeRebuild = useSafeRebuild();
+  const appState = useAppState();
+  const t = useLocalizations();
   const theme = AppTheme.of();
+  const body = useRef<HTMLElement>(null);
+  const latestTexts = useRef(t);
+  useEffect(() => {
+    latestTexts.current = t;
+  });
+  const turning = useMemo(() => rotationOnPageLoad(), []);
+
+  const ctx = useMemo<HomePageContext>(
+    () => ({ appState, localizations: () => latestTexts.current, rebuild: safeRebuild }),
+    [appState, safeRebuild],
+  );
+
+  useEffect(() => {
+    void model.firstShow(ctx);
+  }, [model, ctx]);
+
+  const refresh = () => void model.refresh(ctx);
+  const pull = usePullToRefresh(body, refresh, !model.isRefreshing);
+
+  const add = usePressGuard(
+    () =>
+      model.addDevice(ctx, () =>
+        showModalBottomSheet(<SearchDevices />, {
+          label: t.getVariableText({ enText: 'Search devices', esText: 'Buscar dispositivos' }),
+        }),
+      ),
+    true,
+    'HomePage add',
+  );
+
+  const openSettings = () =>
+    goNamed('SettingsGeneralPage', {
+      queryParameters: { waitTime: serializeParam(appState.settingInactiveTime, ParamType.int) },
+      extra: instantTransitionExtra(),
+    });
+
+  const devices = appState.connectedDevices;
+  const { isRefreshing, bluetoothOn } = model;
+  const pullProgress = Math.min(1, pull / PULL_THRESHOLD_PX);
+
   return (
-    <main aria-labelledby="home-title" style={{ padding: 16 }}>
-      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h1 id="home-title" style={{ ...theme.headlineMedium, margin: 0 }}>
-          RavivIdavoOTC
+    <div className="home-page" onPointerDown={dropKeyboardFocus}>
+      <header className="home-page__bar">
+        <h1 className="home-page__title">
+          <img
+            src={assetUrl(logo)}
+            width={logo.width}
+            height={logo.height}
+            alt="RavivIdavoOTC"
+            draggable={false}
+          />
         </h1>
-        <AppIconButton
-          ariaLabel="Settings"
-          icon={<Settings size={24} color="#FFFFFF" />}
-          fillColor={theme.accent1}
-          onPressed={() =>
-            goNamed('SettingsGeneralPage', {
-              queryParameters: {
-                waitTime: serializeParam(state.settingInactiveTime, ParamType.int),
-              },
-              extra: instantTransitionExtra(),
-            })
-          }
-        />
+        <div className="home-page__bar-end">
+          {bluetoothOn && (
+            <span
+              className="home-page__bluetooth"
+              role="img"
+              aria-label={t.getVariableText({
+                enText: 'Bluetooth on',
+                esText: 'Bluetooth activado',
+              })}
+            >
+              <Bluetooth size={24} color={theme.success} aria-hidden="true" />
+            </span>
+          )}
+          <AppIconButton
+            icon={<Settings size={24} color="#FFFFFF" />}
+            iconColor="#FFFFFF"
+            fillColor={theme.accent1}
+            borderRadius={20}
+            borderWidth={1}
+            buttonSize={40}
+            ariaLabel={t.getText('osfdtxk4')}
+            onPressed={openSettings}
+          />
+        </div>
       </header>
-    </main>
+
+      <main
+        ref={body}
+        className="home-page__body"
+        aria-busy={isRefreshing || undefined}
+        aria-label={t.getVariableText({
+          enText: 'Saved devices',
+          esText: 'Dispositivos guardados',
+        })}
+      >
+        {pull > 0 && (
+          <div className="home-page__pull" style={{ height: pull }} aria-hidden="true">
+            <RefreshCw
+              size={28}
+              color={pullProgress >= 1 ? theme.primary : theme.secondaryText}
+              style={{ rotate: `${pullProgress * 270}deg`, opacity: 0.4 + 0.6 * pullProgress }}
+            />
+          </div>
+        )}
+        {isRefreshing ? (
+          <div className="home-page__refreshing" role="status">
+            <AnimateOnPageLoad info={turning}>
+              <RefreshCw size={90} color={theme.primary} aria-hidden="true" />
+            </AnimateOnPageLoad>
+            <span className="ff-visually-hidden">
+              {t.getVariableText({ enText: 'Refreshing...', esText: 'Actualizando...' })}
+            </span>
+          </div>
+        ) : (
+          <>
+            <div className="home-page__refresh-row">
+              <button type="button" className="home-page__refresh" onClick={refresh}>
+                <span style={theme.bodyMedium}>{t.getText('bffzul1i')}</span>
+                <RefreshCw size={20} color={theme.primary} aria-hidden="true" />
+              </button>
+            </div>
+            {devices.length === 0 ? (
+              <div className="home-page__empty">
+                <EmptyList
+                  text="No devices saved. Press botton belown to search  new devices"
+                  isSearching={false}
+                />
+              </div>
+            ) : (
+              <ul className="home-page__list">
+                {devices.map((device, index) => (
+                  <li key={`${index}:${device.id}`}>
+                    <DeviceSimpleInfo device={device} index={index} editable isNew={false} />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </>
+        )}
+      </main>
+
+      <button
+        type="button"
+        className="home-page__add"
+        aria-label={t.getVariableText({ enText: 'Search devices', esText: 'Buscar dispositivos' })}
+        onClick={add.press}
+      >
+        <Plus size={30} aria-hidden="true" />
+      </button>
+    </div>
   );
 }

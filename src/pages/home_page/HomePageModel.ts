@@ -1,0 +1,229 @@
+import { AppTheme } from '../../app_kit/app_theme';
+import { InstantTimer } from '../../app_kit/app_util';
+import { ComponentModel } from '../../app_kit/component_model';
+import type { FFLocalizations } from '../../app_kit/internationalization';
+import { debugLog } from '../../app_kit/logger';
+import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
+import type { FFAppState } from '../../app_state';
+import { customNotify } from '../../actions/customNotify';
+import { NotifyType } from '../../backend/schema/enums';
+import type { BTDeviceStruct } from '../../backend/schema/structs';
+import {
+  autoDisconnectDevices,
+  getPermissionStatus,
+  isBluetoothEnabled,
+  requestPermission,
+  sortDevicesRSSI,
+} from '../../custom_code/actions';
+import type { AppPermission } from '../../platform/permissions';
+
+/** How often the page looks at the adapter. */
+export const ADAPTER_POLL_MS = 5000;
+/** Between the two signal readings of a refresh: what the first one's scan hears in between. */
+export const REFRESH_SETTLE_MS = 2000;
+/** After leftover connections are closed, before the first refresh. */
+export const AFTER_DISCONNECT_MS = 1000;
+
+export interface HomePageContext {
+  appState: FFAppState;
+  /** The texts of the language shown now (it may change while the page is open). */
+  localizations: () => FFLocalizations;
+  /** Runs `fn` and re-renders the page while it is shown. */
+  rebuild: (fn?: () => void) => void;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// A permission service that cannot answer counts as a refusal: the page then
+// says what it needs instead of failing silently.
+async function granted(permission: AppPermission): Promise<boolean> {
+  try {
+    return await getPermissionStatus(permission);
+  } catch (error) {
+    debugLog('[HomePage] permission status unavailable:', permission, error);
+    return false;
+  }
+}
+
+async function request(permission: AppPermission): Promise<void> {
+  try {
+    await requestPermission(permission);
+  } catch (error) {
+    debugLog('[HomePage] permission request failed:', permission, error);
+  }
+}
+
+async function adapterOn(): Promise<boolean> {
+  try {
+    return await isBluetoothEnabled();
+  } catch (error) {
+    debugLog('[HomePage] adapter state unavailable:', error);
+    return false;
+  }
+}
+
+export class HomePageModel extends ComponentModel {
+  bluetoothOn = true;
+  isRefreshing = false;
+  instantTimer: InstantTimer | null = null;
+  private firstShowStarted = false;
+  private disposed = false;
+
+  /**
+   * Reads the saved devices' signals twice, two seconds apart (the first
+   * reading starts the scan the second one reports), and stores them strongest
+   * first. Never throws: a scan that fails leaves the list as it was, signals
+   * included, and says so.
+   */
+  async refreshConnectedDevices({ appState, localizations }: HomePageContext): Promise<void> {
+    if (!(await granted('bluetooth'))) {
+      await request('bluetooth');
+      return;
+    }
+    if (!(await adapterOn())) {
+      void customNotify(
+        localizations().getVariableText({
+          enText: 'Bluetooth is required',
+          esText: 'Se requiere activar el bluetooth',
+        }),
+        NotifyType.ERROR,
+      );
+      return;
+    }
+    const before = signalsOf(appState.connectedDevices);
+    try {
+      await sortDevicesRSSI([...appState.connectedDevices], appState.serviceLockState);
+      await wait(REFRESH_SETTLE_MS);
+      const sorted = await sortDevicesRSSI(
+        [...appState.connectedDevices],
+        appState.serviceLockState,
+      );
+      appState.update(() => {
+        appState.connectedDevices = sorted;
+      });
+    } catch (error) {
+      debugLog('[HomePage] refresh failed:', error);
+      restoreSignals(before);
+      void customNotify(
+        localizations().getVariableText({
+          enText: 'Could not refresh the devices',
+          esText: 'No se pudieron actualizar los dispositivos',
+        }),
+        NotifyType.ERROR,
+      );
+    }
+  }
+
+  /** Pull or refresh tap: one refresh at a time; the list is hidden while it runs. */
+  async refresh(ctx: HomePageContext): Promise<void> {
+    if (this.isRefreshing) return;
+    ctx.rebuild(() => {
+      this.isRefreshing = true;
+    });
+    try {
+      await this.refreshConnectedDevices(ctx);
+      ctx.rebuild();
+    } finally {
+      this.isRefreshing = false;
+      ctx.rebuild();
+    }
+  }
+
+  /**
+   * Once, after the first frame: the Bluetooth permission, leftover
+   * connections (only with location granted too), a first refresh, and then
+   * the adapter poll, which starts whatever happened before it.
+   */
+  async firstShow(ctx: HomePageContext): Promise<void> {
+    if (this.firstShowStarted) return;
+    this.firstShowStarted = true;
+    try {
+      if (!(await granted('bluetooth'))) await request('bluetooth');
+      if (await granted('bluetooth')) {
+        if (await granted('location')) {
+          await autoDisconnectDevices();
+          await wait(AFTER_DISCONNECT_MS);
+        } else {
+          await request('location');
+        }
+        if (!this.disposed) await this.refresh(ctx);
+      } else if (!this.disposed) {
+        clearSnackBars();
+        showSnackBar(
+          ctx.localizations().getVariableText({
+            enText: 'It is necessary to allow access to bluetooth',
+            esText: 'Es necesario permitir el acceso al bluetooth',
+          }),
+          { background: AppTheme.of().error, color: '#FFFFFF', bold: true },
+        );
+      }
+    } catch (error) {
+      debugLog('[HomePage] first show failed:', error);
+    }
+    this.startAdapterPoll(ctx);
+  }
+
+  private startAdapterPoll(ctx: HomePageContext): void {
+    if (this.disposed || this.instantTimer) return;
+    this.instantTimer = InstantTimer.periodic(
+      ADAPTER_POLL_MS,
+      () => {
+        void this.pollAdapter(ctx);
+      },
+      true,
+    );
+  }
+
+  private async pollAdapter(ctx: HomePageContext): Promise<void> {
+    // A tick queued before the page went away must not touch it.
+    if (this.disposed || this.isRefreshing) return;
+    const on = await adapterOn();
+    ctx.rebuild(() => {
+      this.bluetoothOn = on;
+    });
+  }
+
+  /**
+   * The add button: the missing permission is asked for (Bluetooth first) and
+   * nothing else happens; with the adapter off the user is told; otherwise the
+   * search sheet opens, and the page rebuilds when it closes.
+   */
+  async addDevice(ctx: HomePageContext, openSearch: () => Promise<unknown>): Promise<void> {
+    if (!(await granted('bluetooth'))) {
+      await request('bluetooth');
+      return;
+    }
+    if (!(await granted('location'))) {
+      await request('location');
+      return;
+    }
+    if (!this.bluetoothOn) {
+      void customNotify(
+        ctx.localizations().getVariableText({
+          enText: 'You need to activate bluetooth',
+          esText: 'Necesita activar el bluetooth',
+        }),
+        NotifyType.ERROR,
+      );
+      return;
+    }
+    await openSearch();
+    ctx.rebuild();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.instantTimer?.cancel();
+    this.instantTimer = null;
+  }
+}
+
+type Signal = [BTDeviceStruct, number | undefined];
+
+function signalsOf(devices: readonly BTDeviceStruct[]): Signal[] {
+  return devices.map((device) => [device, device.has('rssi') ? device.rssi : undefined]);
+}
+
+function restoreSignals(signals: readonly Signal[]): void {
+  for (const [device, rssi] of signals) device.rssi = rssi;
+}
