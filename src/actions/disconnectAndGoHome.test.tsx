@@ -1,0 +1,80 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FFAppState } from '../app_state';
+import { canPop, instantTransitionExtra, pushNamed } from '../app_kit/nav';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import {
+  DEMO,
+  type SimulatedPlatform,
+  connectLock,
+  setUpSimulatedPlatform,
+  tearDownSimulatedPlatform,
+} from '../../simulator/testing';
+import { passTime, renderHomePage } from '../pages/home_page/renderHomePage';
+import { disconnectAndGoHome } from './disconnectAndGoHome';
+
+let platform: SimulatedPlatform;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  platform = await setUpSimulatedPlatform();
+});
+
+afterEach(() => {
+  tearDownSimulatedPlatform(platform);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const office = () => new BTDeviceStruct({ id: DEMO.kova9, type: 'KOVA9', alias: 'Office' });
+
+/** The device page of a connected lock, pushed over the home page. */
+async function onDevicePage() {
+  const app = await renderHomePage({ saved: [office()] });
+  await connectLock(platform, DEMO.kova9);
+  act(() =>
+    pushNamed('DevicePage', {
+      queryParameters: { deviceId: DEMO.kova9 },
+      extra: instantTransitionExtra(),
+    }),
+  );
+  await passTime(0);
+  expect(canPop()).toBe(true);
+  expect(FFAppState.instance.currentDevice.id).toBe(DEMO.kova9);
+  return app;
+}
+
+describe('disconnectAndGoHome', () => {
+  it('marks the app busy, disconnects, forgets the device and leaves the home page alone on the stack', async () => {
+    await onDevicePage();
+    const state = FFAppState.instance;
+    const busyAtDisconnect: boolean[] = [];
+    const disconnect = platform.central.disconnect.bind(platform.central);
+    vi.spyOn(platform.central, 'disconnect').mockImplementation((remoteId) => {
+      busyAtDisconnect.push(state.isBusy);
+      return disconnect(remoteId);
+    });
+
+    await act(() => disconnectAndGoHome());
+    await passTime(0);
+
+    expect(busyAtDisconnect).toEqual([true]);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    expect(state.currentDevice.equals(new BTDeviceStruct())).toBe(true);
+    expect(state.isBusy).toBe(true);
+    expect(window.location.pathname).toBe('/homePage');
+    expect(canPop()).toBe(false);
+    expect(screen.getByRole('heading', { name: 'RavivIdavoOTC' })).toBeInTheDocument();
+  });
+
+  it('is what the device page back arrow does', async () => {
+    const { user } = await onDevicePage();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await passTime(0);
+
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    expect(FFAppState.instance.currentDevice.id).toBe('');
+    expect(window.location.pathname).toBe('/homePage');
+    expect(canPop()).toBe(false);
+  });
+});
