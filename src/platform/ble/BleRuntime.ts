@@ -44,6 +44,7 @@ export class BleRuntime {
   private pluginInit: Promise<void> | null = null;
   private following = false;
   private started = false;
+  private triedQuietly = false;
 
   constructor(options: BleRuntimeOptions = {}) {
     this.platform = options.platform ?? currentBlePlatform();
@@ -95,7 +96,10 @@ export class BleRuntime {
    * screen asks anyway.
    */
   startQuietly(): void {
-    if (this.readiness) return;
+    // Once is enough: every later use of the radio goes through ready(), and
+    // the adapter poll subscribes every few seconds.
+    if (this.readiness || this.triedQuietly) return;
+    this.triedQuietly = true;
     const attempt = async (): Promise<void> => {
       if (this.platform === 'android') {
         const states = await checkAndroidPermissions();
