@@ -1,4 +1,4 @@
-import { useId, useState, type PointerEvent } from 'react';
+import { useId, useLayoutEffect, type PointerEvent } from 'react';
 import { ChevronLeft, Pencil } from 'lucide-react';
 import { AppTheme } from '../../app_kit/app_theme';
 import { usePressGuard } from '../../app_kit/app_widgets';
@@ -33,10 +33,11 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
   const theme = AppTheme.of();
   const hintId = useId();
 
-  useState(() => {
+  // Before the first paint, so the title never shows the previous device; not
+  // during render, since the change notifies the pages beneath as well.
+  useLayoutEffect(() => {
     model.firstShown(deviceId, appState, t.languageCode);
-    return true;
-  });
+  }, [model, deviceId, appState, t]);
 
   const back = usePressGuard(() => disconnectAndGoHome(appState), true, 'DevicePage back');
 
