@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ChevronLeft, RefreshCw } from 'lucide-react';
+import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppIconButton } from '../../app_kit/app_icon_button';
 import { AppTheme } from '../../app_kit/app_theme';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
@@ -18,6 +19,8 @@ export function SearchDevices() {
   const t = useLocalizations();
   const sheet = useSheet();
   const theme = AppTheme.of();
+  // The refresh icon turns while a search runs.
+  const turning = useMemo(() => rotationOnPageLoad(), []);
 
   const search = () => model.search({ appState, localizations: t, rebuild: safeRebuild });
 
@@ -43,7 +46,15 @@ export function SearchDevices() {
           onPressed={() => sheet.close()}
         />
         <AppIconButton
-          icon={<RefreshCw size={26} />}
+          icon={
+            searching ? (
+              <AnimateOnPageLoad info={turning}>
+                <RefreshCw size={26} />
+              </AnimateOnPageLoad>
+            ) : (
+              <RefreshCw size={26} />
+            )
+          }
           iconColor={theme.primary}
           fillColor="transparent"
           borderWidth={0}
