@@ -134,7 +134,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
   const lines = deviceCardLines(device);
   const picture = cardPicture(model.lockType);
   const showMain = !editMode;
-  const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontWeight: 500 });
+  const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontSize: 13, fontWeight: 500 });
 
   return (
     <div
@@ -207,7 +207,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
               showLoadingIndicator={false}
               onPressed={() => model.remove(device, appState)}
               options={{
-                width: 'min(20vw, 76px)',
+                width: 'min(20vw, 84px)',
                 height: 50,
                 color: theme.error,
                 elevation: 3,
@@ -223,7 +223,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
               showLoadingIndicator={false}
               onPressed={() => setEditMode(false)}
               options={{
-                width: 'min(40vw, 152px)',
+                width: 'min(40vw, 168px)',
                 height: 50,
                 color: '#57636C',
                 elevation: 3,
@@ -240,7 +240,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
               showLoadingIndicator={false}
               onPressed={rename}
               options={{
-                width: 'min(20vw, 76px)',
+                width: 'min(20vw, 84px)',
                 height: 50,
                 color: theme.tertiary,
                 elevation: 3,
