@@ -34,3 +34,12 @@ export function hapticVibrate(durationMs?: number): Promise<void> {
     'vibrate',
   );
 }
+
+/** The light tick of a selection (a save or a choice being taken). */
+export function hapticSelection(): Promise<void> {
+  return settle(async () => {
+    await Haptics.selectionStart();
+    await Haptics.selectionChanged();
+    await Haptics.selectionEnd();
+  }, 'selection click');
+}

@@ -2,7 +2,7 @@ import { FormFieldController } from '../../app_kit/app_util';
 import { ComponentModel } from '../../app_kit/component_model';
 import type { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
-import { selectionClick } from './selectionClick';
+import { hapticSelection } from '../../platform/haptics';
 
 /** Longest alias the field accepts. */
 export const ALIAS_MAX_LENGTH = 15;
@@ -65,7 +65,7 @@ export class BoDeviceAliasModel extends ComponentModel {
    * current device, then closes. An empty field saves nothing and stays open.
    */
   async save({ index, appState, rebuild, close }: AliasSaveContext): Promise<void> {
-    void selectionClick();
+    void hapticSelection();
     const alias = this.textController?.value ?? '';
     if (alias === '') return;
     appState.updateConnectedDevicesAtIndex(index, (device) => withAlias(device, alias));
