@@ -149,6 +149,8 @@ describe('deserializeParam', () => {
     ['#3CBCD2', ParamType.Color, '#3cbcd2'],
     ['white', ParamType.Color, '#fff'],
     ['hsl(0 100% 50% / 0.5)', ParamType.Color, '#ff000080'],
+    ['rgba(17, 34, 51, 0.5)', ParamType.Color, '#11223380'],
+    ['transparent', ParamType.Color, '#0000'],
     ['{"name":"Casa"}', ParamType.FFPlace, new FFPlace({ name: 'Casa' })],
     [
       '{"latLng":"1.5,2","city":null}',

@@ -1,4 +1,11 @@
-import { formatHex8, parse as parseCssColor } from 'culori';
+import {
+  formatHex8,
+  modeHsl,
+  modeRgb,
+  parse as parseCssColor,
+  // Registers a colour space with the library; no React hook despite its name.
+  useMode as registerColorMode,
+} from 'culori/fn';
 import {
   BlockState,
   deserializeEnum,
@@ -406,7 +413,13 @@ function readBytes(value: unknown): Uint8Array {
   return Uint8Array.from(value as number[]);
 }
 
-/** Reads any CSS colour text into a 0xAARRGGBB integer. */
+// Only the colour syntaxes a route text may use: hex, rgb(), named colours and
+// transparent come with the RGB mode, hsl() with its own. The other spaces of
+// the library would weigh on the first screen for texts nobody writes.
+registerColorMode(modeRgb);
+registerColorMode(modeHsl);
+
+/** Reads a CSS colour text (hex, rgb, hsl or a keyword) into a 0xAARRGGBB integer. */
 function cssToArgb(text: string): number {
   const color = parseCssColor(text);
   if (color === undefined) throw new SyntaxError('not a CSS colour');
