@@ -51,6 +51,11 @@ export default tseslint.config(
     },
   },
   {
+    // The logger is the one way to the debug console.
+    files: ['src/app_kit/logger.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
     files: ['scripts/**', 'bench/**', 'e2e/**', 'simulator/**/*.ts', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
