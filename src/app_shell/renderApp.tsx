@@ -7,6 +7,7 @@ import { FFAppState } from '../app_state';
 import { AppStateProvider } from '../app_kit/hooks';
 import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
+import { preloadPages } from '../app_kit/nav/createRouter';
 import { closeAllOverlays } from '../app_kit/sheets';
 import {
   MemoryEncryptedStore,
@@ -22,6 +23,12 @@ export interface AppFixture {
   encryptedStore?: EncryptedStore;
   /** End the splash at once instead of after its second. */
   skipSplash?: boolean;
+  /**
+   * Fetch the code of the later pages before the first render, as the app's
+   * idle time would have by the time a user gets there (true unless told
+   * otherwise), so navigations show their page in the same step.
+   */
+  preload?: boolean;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -33,7 +40,9 @@ export async function renderApp({
   storedLanguage,
   encryptedStore = new MemoryEncryptedStore(),
   skipSplash = false,
+  preload = true,
 }: AppFixture = {}): Promise<RenderedApp> {
+  if (preload) await preloadPages();
   FFAppState.resetInstance();
   AppStateNotifier.resetInstance();
   closeAllOverlays();

@@ -1,7 +1,9 @@
 import {
   Component,
+  Suspense,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ErrorInfo,
   type ReactNode,
@@ -22,6 +24,7 @@ import {
   type PageEntry,
   type PageStackSnapshot,
 } from './navigation';
+import { SplashPage } from './SplashPage';
 import { kReverseTransitionMs } from './TransitionInfo';
 import './nav.css';
 
@@ -204,24 +207,46 @@ function PageFrame({
       inert={covered}
       aria-hidden={covered || undefined}
     >
-      <PageErrorBoundary>{children}</PageErrorBoundary>
+      <PageErrorBoundary>
+        {/* A page comes to the top only once its code is in (see PageStack); this
+            catches one covered before its code arrived (two pages pushed in a row). */}
+        <Suspense fallback={null}>{children}</Suspense>
+      </PageErrorBoundary>
     </div>
   );
+}
+
+/** How the page stack learns which pages have their code in, and loads the others. */
+export interface PageLoader {
+  /** The route's page can show at once. */
+  isReady(route: FFRoute): boolean;
+  /** Fetches the route's page; settles, never rejecting, when it is in or has failed. */
+  load(route: FFRoute): Promise<void>;
+  /**
+   * The route's page has come to the top and shows; returns the function that
+   * stops what this started, called when another page comes to the top.
+   */
+  shown?(route: FFRoute): () => void;
 }
 
 /**
  * Renders the page stack: covered pages stay mounted (their models and timers
  * live on, as beneath any page pushed on top of them), hidden once the top
- * page has come in.
+ * page has come in. A page whose code is still on its way does not blank the
+ * screen: the pages shown before it (or the splash, at a cold start) stay until
+ * it is in, and then it comes in with its transition. A page whose code fails
+ * to arrive shows the failure page, with its way back to the start.
  */
 export function PageStack({
   routes,
   fallback,
   notifier,
+  loader,
 }: {
   routes: RouteObject[];
   fallback: FFRoute;
   notifier: AppStateNotifier;
+  loader?: PageLoader;
 }) {
   const stack = useSyncExternalStore(subscribePageStack, getPageStack);
   // The router refreshes every page when the notifier changes (end of the splash).
@@ -229,8 +254,49 @@ export function PageStack({
     (listener) => notifier.subscribe(listener),
     () => notifier.splashVisible,
   );
+  const [lastShown, setLastShown] = useState<PageStackSnapshot | null>(null);
+  // The top page whose fetch has ended, in or not: it shows, as itself or as a failure.
+  const [fetched, setFetched] = useState<string | null>(null);
 
-  const { entries, leaving, replaced, settled, arrival } = stack;
+  const newest = stack.entries[stack.entries.length - 1];
+  const newestRoute = newest ? resolve(newest, routes, fallback).route : null;
+  const awaited =
+    newest && newestRoute && loader && fetched !== newest.id && !loader.isReady(newestRoute)
+      ? { id: newest.id, route: newestRoute }
+      : null;
+  if (!awaited && lastShown !== stack) setLastShown(stack);
+  const awaitedId = awaited?.id;
+  const awaitedRoute = awaited?.route;
+
+  useEffect(() => {
+    if (!awaitedId || !awaitedRoute || !loader) return undefined;
+    let live = true;
+    void loader.load(awaitedRoute).then(() => {
+      if (live) setFetched(awaitedId);
+    });
+    return () => {
+      live = false;
+    };
+  }, [awaitedId, awaitedRoute, loader]);
+
+  const shown = awaited ? lastShown : stack;
+  const shownTop = shown?.entries[shown.entries.length - 1];
+  const shownTopId = shownTop?.id;
+  const shownTopRoute = shownTop ? resolve(shownTop, routes, fallback).route : null;
+  useEffect(() => {
+    if (!shownTopId || !shownTopRoute) return undefined;
+    return loader?.shown?.(shownTopRoute);
+  }, [shownTopId, shownTopRoute, loader]);
+
+  if (!shown) {
+    return (
+      <div className="ff-page-stack">
+        <SplashPage />
+      </div>
+    );
+  }
+
+  const { entries, leaving, replaced, settled, arrival } = shown;
   const top = entries[entries.length - 1];
   const beneath = entries.slice(0, -1);
   const underlay = replaced ?? beneath[beneath.length - 1];

@@ -1,15 +1,81 @@
 import { createBrowserRouter } from 'react-router';
-import { DevicePage } from '../../pages/device_page/DevicePage';
 import { HomePage } from '../../pages/home_page/HomePage';
-import { SettingFingerprint } from '../../pages/setting_fingerprint/SettingFingerprint';
-import { SettingsDevicePage } from '../../pages/settings_device_page/SettingsDevicePage';
-import { SettingsGeneralPage } from '../../pages/settings_general_page/SettingsGeneralPage';
+import { lazyComponent } from '../sheets/lazyComponent';
+import { whenIdle } from '../sheets/whenIdle';
 import type { AppStateNotifier } from './AppStateNotifier';
 import { FFRoute, type PageBuilder } from './FFRoute';
 import { attachRouter, shouldBlockHistoryPop, type AppRouter } from './navigation';
-import { PageFailure, PageStack } from './PageStack';
+import { PageFailure, PageStack, type PageLoader } from './PageStack';
 import { ParamType } from './serialization';
 import { SplashPage } from './SplashPage';
+
+// The start (splash, then home page) is in the first screen's code; every other
+// page is fetched when it is first needed, or earlier when the user is likely to
+// go there next.
+const DevicePage = lazyComponent(() =>
+  import('../../pages/device_page/DevicePage').then((module) => module.DevicePage),
+);
+const SettingsGeneralPage = lazyComponent(() =>
+  import('../../pages/settings_general_page/SettingsGeneralPage').then(
+    (module) => module.SettingsGeneralPage,
+  ),
+);
+const SettingsDevicePage = lazyComponent(() =>
+  import('../../pages/settings_device_page/SettingsDevicePage').then(
+    (module) => module.SettingsDevicePage,
+  ),
+);
+const SettingFingerprint = lazyComponent(() =>
+  import('../../pages/setting_fingerprint/SettingFingerprint').then(
+    (module) => module.SettingFingerprint,
+  ),
+);
+
+interface Preloadable {
+  preload(): Promise<void>;
+  isLoaded(): boolean;
+}
+
+const lazyPages: Readonly<Record<string, Preloadable>> = {
+  DevicePage,
+  SettingsGeneralPage,
+  SettingsDevicePage,
+  SettingFingerprint,
+};
+
+/** Where the user goes from each page, most likely first: fetched while they look at it. */
+const likelyNext: Readonly<Record<string, readonly Preloadable[]>> = {
+  _initialize: [DevicePage, SettingsGeneralPage],
+  HomePage: [DevicePage, SettingsGeneralPage],
+  DevicePage: [SettingsDevicePage, SettingFingerprint],
+  SettingsDevicePage: [DevicePage],
+};
+
+/** Fetches the code of every page (tests that navigate without waiting for it). */
+export function preloadPages(): Promise<void> {
+  return Promise.all(Object.values(lazyPages).map((page) => page.preload())).then(() => undefined);
+}
+
+const pageLoader: PageLoader = {
+  isReady: (route) => lazyPages[route.name]?.isLoaded() ?? true,
+  load: (route) => lazyPages[route.name]?.preload() ?? Promise.resolve(),
+  shown: (route) => {
+    const next = (likelyNext[route.name] ?? []).filter((page) => !page.isLoaded());
+    let stopped = false;
+    let cancelIdle = (): void => {};
+    // One at a time, each in its own idle time, so none holds up a tap.
+    const fetchNext = (): void => {
+      const page = next.shift();
+      if (stopped || !page) return;
+      cancelIdle = whenIdle(() => void page.preload().then(fetchNext));
+    };
+    fetchNext();
+    return () => {
+      stopped = true;
+      cancelIdle();
+    };
+  },
+};
 
 const kBlockerKey = 'ff-refused-back';
 const detachers = new WeakMap<AppRouter, () => void>();
@@ -58,7 +124,14 @@ export function createRouter(notifier: AppStateNotifier): AppRouter {
   const router = createBrowserRouter([
     {
       id: '_app',
-      element: <PageStack routes={routeObjects} fallback={unknown} notifier={notifier} />,
+      element: (
+        <PageStack
+          routes={routeObjects}
+          fallback={unknown}
+          notifier={notifier}
+          loader={pageLoader}
+        />
+      ),
       errorElement: <PageFailure />,
       children: routeObjects,
     },

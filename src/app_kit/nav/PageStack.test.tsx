@@ -1,0 +1,134 @@
+/**
+ * The later pages' code arrives after the first screen. Here each page
+ * module's mock waits for its gate, so a test decides when the code is in. A
+ * page's code, once in, stays in for the rest of the file: each test holds back
+ * a page of its own.
+ */
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../app_shell/renderApp';
+import { canPop, goNamed, pop, pushNamed } from './navigation';
+import { instantTransitionExtra } from './TransitionInfo';
+
+const gates = vi.hoisted(() => {
+  const opened = new Map<string, { open: () => void; fail: (error: Error) => void }>();
+  const waits = new Map<string, Promise<void>>();
+  for (const name of ['DevicePage', 'SettingsGeneralPage', 'SettingsDevicePage', 'Fingerprint']) {
+    waits.set(
+      name,
+      new Promise<void>((open, fail) => {
+        opened.set(name, { open, fail });
+      }),
+    );
+  }
+  return {
+    wait: (name: string) => waits.get(name),
+    open: (name: string) => opened.get(name)?.open(),
+    fail: (name: string, error: Error) => opened.get(name)?.fail(error),
+  };
+});
+
+vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/device_page/DevicePage', async () => {
+  await gates.wait('DevicePage');
+  return import('../../app_shell/testPages');
+});
+vi.mock('../../pages/settings_general_page/SettingsGeneralPage', async () => {
+  await gates.wait('SettingsGeneralPage');
+  return import('../../app_shell/testPages');
+});
+vi.mock('../../pages/settings_device_page/SettingsDevicePage', async () => {
+  await gates.wait('SettingsDevicePage');
+  return import('../../app_shell/testPages');
+});
+vi.mock('../../pages/setting_fingerprint/SettingFingerprint', async () => {
+  await gates.wait('Fingerprint');
+  return import('../../app_shell/testPages');
+});
+
+const heading = (name: string) => screen.queryByRole('heading', { name });
+
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('a page whose code is on its way', () => {
+  it('leaves the page before it on screen and usable, then replaces it ("go")', async () => {
+    await renderApp({ skipSplash: true, preload: false });
+    const home = heading('Home page');
+
+    act(() =>
+      goNamed('DevicePage', {
+        queryParameters: { deviceId: 'd1' },
+        extra: instantTransitionExtra(),
+      }),
+    );
+    expect(window.location.pathname).toBe('/devicePage');
+    expect(heading('Home page')).toBe(home);
+    expect(home?.closest('.ff-page')).not.toHaveAttribute('inert');
+    expect(home?.closest('.ff-page')).toBeVisible();
+
+    await act(async () => gates.open('DevicePage'));
+    expect(await screen.findByRole('heading', { name: 'Device d1' })).toBeInTheDocument();
+    expect(heading('Home page')).toBeNull();
+  });
+
+  it('comes in with its transition over a page that stays mounted beneath ("push")', async () => {
+    await renderApp({ skipSplash: true, preload: false });
+    gates.open('DevicePage');
+    act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
+    const devicePage = await screen.findByRole('heading', { name: 'Device d1' });
+
+    act(() => pushNamed('SettingFingerprint'));
+    expect(heading('Fingerprint')).toBeNull();
+    expect(devicePage.closest('.ff-page')).not.toHaveAttribute('inert');
+
+    await act(async () => gates.open('Fingerprint'));
+    const fingerprint = await screen.findByRole('heading', { name: 'Fingerprint' });
+    const frame = fingerprint.closest('.ff-page');
+    expect(frame).toHaveAttribute('data-transition', 'standard');
+    expect(frame).toHaveFocus();
+    expect(devicePage.isConnected).toBe(true);
+
+    const popped = nextPopState();
+    act(() => pop());
+    await act(() => popped);
+    expect(heading('Device d1')).toBe(devicePage);
+    expect(canPop()).toBe(false);
+  });
+
+  it('keeps the back gesture refused while it loads', async () => {
+    await renderApp({ skipSplash: true, preload: false });
+    act(() => goNamed('SettingsGeneralPage', { queryParameters: { waitTime: '3' } }));
+
+    const refused = nextPopState();
+    window.history.back();
+    await act(() => refused);
+    // The router puts the history back where it was: one more popstate.
+    await act(() => nextPopState());
+    expect(window.location.pathname).toBe('/settingsGeneralPage');
+
+    await act(async () => gates.open('SettingsGeneralPage'));
+    expect(await screen.findByRole('heading', { name: 'General settings 3' })).toBeInTheDocument();
+  });
+
+  it('shows the splash at a cold start until its fetch ends, and a failed one offers the way home', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await renderApp({ path: '/settingsDevicePage', skipSplash: true, preload: false });
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+
+    await act(async () => gates.fail('SettingsDevicePage', new Error('offline')));
+    const home = await screen.findByRole('button', { name: /Home|Inicio/ });
+    expect(screen.queryByTestId('splash')).toBeNull();
+
+    await userEvent.click(home);
+    expect(await screen.findByRole('heading', { name: 'Home page' })).toBeInTheDocument();
+  });
+});

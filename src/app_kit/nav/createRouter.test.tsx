@@ -1,0 +1,84 @@
+/**
+ * What the router fetches ahead, in idle time, of where the user is likely to
+ * go. The page modules count their fetches; idle time comes when a test says.
+ * A page's code, once in, stays in for the rest of the file.
+ */
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../app_shell/renderApp';
+import { goNamed } from './navigation';
+
+const fetches = vi.hoisted(() => new Map<string, number>());
+const fetched = (name: string) => fetches.get(name) ?? 0;
+async function countFetch(name: string) {
+  fetches.set(name, fetched(name) + 1);
+  return import('../../app_shell/testPages');
+}
+
+vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/device_page/DevicePage', () => countFetch('DevicePage'));
+vi.mock('../../pages/settings_general_page/SettingsGeneralPage', () =>
+  countFetch('SettingsGeneralPage'),
+);
+vi.mock('../../pages/settings_device_page/SettingsDevicePage', () =>
+  countFetch('SettingsDevicePage'),
+);
+vi.mock('../../pages/setting_fingerprint/SettingFingerprint', () =>
+  countFetch('SettingFingerprint'),
+);
+
+const idleTasks = new Map<number, () => void>();
+let lastHandle = 0;
+
+/** Runs the idle callbacks asked for so far. */
+async function idleTime(): Promise<void> {
+  const tasks = [...idleTasks.values()];
+  idleTasks.clear();
+  await act(async () => tasks.forEach((task) => task()));
+}
+
+beforeEach(() => {
+  idleTasks.clear();
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => {
+    idleTasks.set(++lastHandle, task);
+    return lastHandle;
+  });
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => idleTasks.delete(handle));
+});
+
+afterEach(() => {
+  // Unmounting cancels idle callbacks: before the stubs go.
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('fetching ahead', () => {
+  it('fetches nothing before idle time, then the likely next pages one per idle time', async () => {
+    await renderApp({ skipSplash: true, preload: false });
+    expect(fetched('DevicePage')).toBe(0);
+
+    await idleTime();
+    await vi.waitFor(() => expect(fetched('DevicePage')).toBe(1));
+    expect(fetched('SettingsGeneralPage')).toBe(0);
+
+    await vi.waitFor(() => expect(idleTasks.size).toBeGreaterThan(0));
+    await idleTime();
+    await vi.waitFor(() => expect(fetched('SettingsGeneralPage')).toBe(1));
+
+    // Fetched ahead, the device page shows in the very step that goes there.
+    act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd2' } }));
+    expect(screen.getByRole('heading', { name: 'Device d2' })).toBeInTheDocument();
+    expect(fetched('DevicePage')).toBe(1);
+  });
+
+  it('fetches the device settings and fingerprint pages while the device page shows', async () => {
+    await renderApp({ path: '/devicePage?deviceId=d3', skipSplash: true, preload: false });
+    expect(await screen.findByRole('heading', { name: 'Device d3' })).toBeInTheDocument();
+
+    for (const name of ['SettingsDevicePage', 'SettingFingerprint']) {
+      await vi.waitFor(() => expect(idleTasks.size).toBeGreaterThan(0));
+      await idleTime();
+      await vi.waitFor(() => expect(fetched(name)).toBe(1));
+    }
+  });
+});
