@@ -8,7 +8,7 @@ import { AppStateProvider } from '../app_kit/hooks';
 import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import { preloadPages } from '../app_kit/nav/createRouter';
-import { closeAllOverlays } from '../app_kit/sheets';
+import { closeAllOverlays, preloadOverlays } from '../app_kit/sheets';
 import {
   MemoryEncryptedStore,
   MemoryPreferencesStore,
@@ -24,9 +24,10 @@ export interface AppFixture {
   /** End the splash at once instead of after its second. */
   skipSplash?: boolean;
   /**
-   * Fetch the code of the later pages before the first render, as the app's
-   * idle time would have by the time a user gets there (true unless told
-   * otherwise), so navigations show their page in the same step.
+   * Fetch the code of the later pages and the sheets before the first render,
+   * as the app's idle time would have by the time a user gets there (true
+   * unless told otherwise), so navigations and sheets show in the same step
+   * that asks for them.
    */
   preload?: boolean;
 }
@@ -42,7 +43,7 @@ export async function renderApp({
   skipSplash = false,
   preload = true,
 }: AppFixture = {}): Promise<RenderedApp> {
-  if (preload) await preloadPages();
+  if (preload) await Promise.all([preloadPages(), preloadOverlays()]);
   FFAppState.resetInstance();
   AppStateNotifier.resetInstance();
   closeAllOverlays();

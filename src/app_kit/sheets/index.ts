@@ -1,7 +1,7 @@
 export { showModalBottomSheet } from './showModalBottomSheet';
 export { showAlertDialog } from './showAlertDialog';
 export { useSheet, type SheetHandle } from './useSheet';
-export { OverlayHost } from './OverlayHost';
+export { OverlayHost, preloadOverlays } from './OverlayHost';
 export {
   closeAllOverlays,
   type DialogAction,
@@ -9,3 +9,5 @@ export {
   type SheetOptions,
 } from './overlayStore';
 export { showSnackBar, clearSnackBars, kSnackBarDefaultMs, type SnackBarOptions } from './snackBar';
+export { lazyComponent, type LazyComponent } from './lazyComponent';
+export { whenIdle } from './whenIdle';

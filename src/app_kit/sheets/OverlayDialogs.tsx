@@ -1,0 +1,137 @@
+import { Component, useMemo, type ErrorInfo, type PointerEvent, type ReactNode } from 'react';
+import { Dialog } from 'radix-ui';
+import { debugLog } from '../logger';
+import { closeOverlay, type DialogEntry, type OverlayEntry, type SheetEntry } from './overlayStore';
+import { SheetContext, type SheetHandle } from './useSheet';
+
+class SheetErrorBoundary extends Component<
+  { onFailure: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    debugLog('[sheets] sheet failed to render:', error, info.componentStack ?? '');
+    // A broken sheet closes; the page beneath it stays usable.
+    this.props.onFailure();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+const textEntry = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+
+// A tap on the sheet outside its fields puts the on-screen keyboard away.
+function dropKeyboardFocus(event: PointerEvent<HTMLDivElement>): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest(textEntry)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches(textEntry)) active.blur();
+}
+
+function Sheet({ entry }: { entry: SheetEntry }) {
+  const { options } = entry;
+  const dismissible = options.isDismissible ?? true;
+  const handle = useMemo<SheetHandle>(
+    () => ({ close: (result) => closeOverlay(entry.id, result) }),
+    [entry.id],
+  );
+  return (
+    <Dialog.Root
+      open={entry.open}
+      onOpenChange={(open) => !open && closeOverlay(entry.id, undefined)}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="ff-sheet-overlay" />
+        <Dialog.Content
+          className={options.fullHeight ? 'ff-sheet ff-sheet--full' : 'ff-sheet'}
+          style={{ background: options.backgroundColor ?? 'transparent' }}
+          aria-describedby={undefined}
+          onCloseAutoFocus={restoreFocus(entry)}
+          onEscapeKeyDown={(event) => !dismissible && event.preventDefault()}
+          onInteractOutside={(event) => !dismissible && event.preventDefault()}
+          onPointerDown={dropKeyboardFocus}
+        >
+          <Dialog.Title className="ff-visually-hidden">{options.label}</Dialog.Title>
+          <SheetContext.Provider value={handle}>
+            <SheetErrorBoundary onFailure={() => closeOverlay(entry.id, undefined)}>
+              {entry.content}
+            </SheetErrorBoundary>
+          </SheetContext.Provider>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function AlertDialog({ entry }: { entry: DialogEntry }) {
+  const { title, text, actions } = entry.options;
+  return (
+    <Dialog.Root
+      open={entry.open}
+      onOpenChange={(open) => !open && closeOverlay(entry.id, undefined)}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="ff-dialog-overlay" />
+        <Dialog.Content
+          className="ff-dialog"
+          role="alertdialog"
+          onCloseAutoFocus={restoreFocus(entry)}
+          // Without a title there is no separate description to point at.
+          {...(title ? {} : { 'aria-describedby': undefined })}
+        >
+          {title ? (
+            <>
+              <Dialog.Title className="ff-dialog__title">{title}</Dialog.Title>
+              <Dialog.Description className="ff-dialog__text">{text}</Dialog.Description>
+            </>
+          ) : (
+            // Without a title the text itself names the dialog.
+            <Dialog.Title className="ff-dialog__text">{text}</Dialog.Title>
+          )}
+          <div className="ff-dialog__actions">
+            {actions.map((action, index) => (
+              <button
+                key={index}
+                type="button"
+                className="ff-dialog__action"
+                onClick={() => closeOverlay(entry.id, action.value)}
+              >
+                {action.label}
+              </button>
+            ))}
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+// Radix gives the focus back to a trigger; ours open from code, so it goes back to what had it.
+function restoreFocus(entry: OverlayEntry) {
+  return (event: Event) => {
+    event.preventDefault();
+    if (entry.returnFocus?.isConnected) entry.returnFocus.focus();
+  };
+}
+
+/** The sheets and dialogs themselves; fetched with the dialog library when the first one opens. */
+export function OverlayDialogs({ entries }: { entries: readonly OverlayEntry[] }) {
+  return (
+    <>
+      {entries.map((entry) =>
+        entry.kind === 'sheet' ? (
+          <Sheet key={entry.id} entry={entry} />
+        ) : (
+          <AlertDialog key={entry.id} entry={entry} />
+        ),
+      )}
+    </>
+  );
+}
