@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { Toaster } from 'sonner';
 import {
   ShellContext,
   deviceLanguages,
@@ -11,7 +10,7 @@ import {
 import { createLocale, FFLocalizations, type AppLocale } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import { createRouter, disposeRouter } from '../app_kit/nav/createRouter';
-import { OverlayHost } from '../app_kit/sheets';
+import { OverlayHost, SnackBarHost } from '../app_kit/sheets';
 
 export const kAppTitle = 'RavivIdavoOTC';
 /** How long the splash stays before the start route shows the home page. */
@@ -68,7 +67,7 @@ export function MyApp() {
     <ShellContext.Provider value={shell}>
       <RouterProvider router={router} />
       <OverlayHost />
-      <Toaster
+      <SnackBarHost
         position="bottom-center"
         containerAriaLabel={localizations.getVariableText({
           enText: 'Notifications',

@@ -8,7 +8,7 @@ import { AppStateProvider } from '../app_kit/hooks';
 import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import { preloadPages } from '../app_kit/nav/createRouter';
-import { closeAllOverlays, preloadOverlays } from '../app_kit/sheets';
+import { closeAllOverlays, preloadOverlays, preloadSnackBars } from '../app_kit/sheets';
 import {
   MemoryEncryptedStore,
   MemoryPreferencesStore,
@@ -24,10 +24,10 @@ export interface AppFixture {
   /** End the splash at once instead of after its second. */
   skipSplash?: boolean;
   /**
-   * Fetch the code of the later pages and the sheets before the first render,
-   * as the app's idle time would have by the time a user gets there (true
-   * unless told otherwise), so navigations and sheets show in the same step
-   * that asks for them.
+   * Fetch the code of the later pages, the sheets and the snack bars before the
+   * first render, as the app's idle time would have by the time a user gets
+   * there (true unless told otherwise), so navigations, sheets and snack bars
+   * show in the same step that asks for them.
    */
   preload?: boolean;
 }
@@ -43,7 +43,7 @@ export async function renderApp({
   skipSplash = false,
   preload = true,
 }: AppFixture = {}): Promise<RenderedApp> {
-  if (preload) await Promise.all([preloadPages(), preloadOverlays()]);
+  if (preload) await Promise.all([preloadPages(), preloadOverlays(), preloadSnackBars()]);
   FFAppState.resetInstance();
   AppStateNotifier.resetInstance();
   closeAllOverlays();

@@ -1,4 +1,4 @@
-import { toast } from 'sonner';
+import { debugLog } from '../logger';
 
 /** How long a snack bar stays when its caller names no time. */
 export const kSnackBarDefaultMs = 4000;
@@ -11,19 +11,75 @@ export interface SnackBarOptions {
   durationMs?: number;
 }
 
+export type SnackBarLibrary = typeof import('sonner');
+
+// The toast library is not part of the first screen: it is fetched in idle time
+// once the app shows (see SnackBarHost), or by the first snack bar if that comes
+// sooner. Snack bars asked for meanwhile wait here, in order, and show the
+// moment it arrives.
+let library: SnackBarLibrary | null = null;
+let loading: Promise<void> | null = null;
+let waiting: Array<(library: SnackBarLibrary) => void> = [];
+const listeners = new Set<() => void>();
+
+/** Fetches the toast library unless it is in; settles, never rejecting, when the attempt ends. */
+export function preloadSnackBars(): Promise<void> {
+  if (library) return Promise.resolve();
+  loading ??= import('sonner').then(
+    (loaded) => {
+      library = loaded;
+      const queued = waiting;
+      waiting = [];
+      for (const run of queued) run(loaded);
+      for (const listener of [...listeners]) listener();
+    },
+    (error: unknown) => {
+      // The next snack bar tries again; the ones waiting stay queued for it.
+      loading = null;
+      debugLog('[snack bar] toast library failed to load:', error);
+    },
+  );
+  return loading;
+}
+
+/** The toast library once it is in (for the host that renders the snack bars). */
+export function snackBarLibrary(): SnackBarLibrary | null {
+  return library;
+}
+
+export function subscribeSnackBarLibrary(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function withLibrary(run: (library: SnackBarLibrary) => void): void {
+  if (library) {
+    run(library);
+    return;
+  }
+  waiting.push(run);
+  void preloadSnackBars();
+}
+
 /** Shows one snack bar (a toast at the bottom of the screen, read out by screen readers). */
 export function showSnackBar(
   text: string,
   { background, color = '#FFFFFF', bold = false, durationMs }: SnackBarOptions,
 ): void {
-  toast(text, {
-    duration: durationMs ?? kSnackBarDefaultMs,
-    className: 'ff-snackbar',
-    style: { background, color, fontWeight: bold ? 700 : 400 },
+  withLibrary(({ toast }) => {
+    toast(text, {
+      duration: durationMs ?? kSnackBarDefaultMs,
+      className: 'ff-snackbar',
+      style: { background, color, fontWeight: bold ? 700 : 400 },
+    });
   });
 }
 
 /** Removes every snack bar on screen or waiting to be shown. */
 export function clearSnackBars(): void {
-  toast.dismiss();
+  // Before the library is in nothing is on screen: the waiting ones are all there is.
+  if (library) library.toast.dismiss();
+  else waiting = [];
 }
