@@ -1,20 +1,18 @@
 /**
  * What each build ships. The production app must carry no simulator code at
- * all (no virtual lock, no simulated central, no demo fleet, no panel): it
- * would answer as a lock that is not there. The demo build must carry all of it.
- * Both builds are made here with the project's own Vite config, so the check
- * sees exactly the module graph `npm run build` and `npm run build:demo` bundle.
- * The panel itself is then tried in Chromium on the demo build the global
- * setup serves.
+ * all (no virtual lock, no simulated central, no demo fleet, no panel, no test
+ * hook): it would answer as a lock that is not there. The demo build must carry
+ * all of it. Both builds are the ones the global setup made once for this run
+ * with the project's own Vite config, so the check sees exactly the module
+ * graph `npm run build` and `npm run build:demo` bundle. The panel itself is
+ * then tried in Chromium on the demo build the global setup serves.
  */
-import { readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openPage, saveScreenshot } from './support/browser';
-import { demoAppUrl } from './support/builds';
+import { type AppBuild, appBuild, demoAppBuild, demoAppUrl } from './support/builds';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIMULATOR_DIR = `${path.join(ROOT, 'simulator')}${path.sep}`;
@@ -24,24 +22,9 @@ const SIMULATOR_TEXTS = ['C0:DE:00:00:00:42', 'No simulated lock', 'simpanel-'];
 
 interface Built {
   /** Source modules of the project (relative to the root) that made it into any chunk. */
-  modules: Set<string>;
+  modules: ReadonlySet<string>;
   /** Every emitted text file (JavaScript, CSS, HTML, JSON) by its path in the build. */
   files: Map<string, string>;
-}
-
-function collectModules(into: Set<string>): Plugin {
-  return {
-    name: 'collect-bundled-modules',
-    generateBundle(_options, bundle) {
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk') continue;
-        for (const id of Object.keys(output.modules)) {
-          if (id.startsWith(ROOT) && !id.includes('node_modules'))
-            into.add(path.relative(ROOT, id));
-        }
-      }
-    },
-  };
 }
 
 async function textFiles(dir: string): Promise<Map<string, string>> {
@@ -59,38 +42,16 @@ async function textFiles(dir: string): Promise<Map<string, string>> {
 const filesContaining = (built: Built, text: string): string[] =>
   [...built.files].filter(([, content]) => content.includes(text)).map(([file]) => file);
 
-async function buildMode(mode: 'production' | 'demo', outDir: string): Promise<Built> {
-  const modules = new Set<string>();
-  // The test runner sets NODE_ENV=test; a release build runs under production.
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      mode,
-      logLevel: 'error',
-      plugins: [collectModules(modules)],
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = previous;
-  }
-  return { modules, files: await textFiles(outDir) };
+async function read(build: AppBuild): Promise<Built> {
+  return { modules: build.modules, files: await textFiles(build.dir) };
 }
 
-const scratch = path.join(tmpdir(), `bundle-e2e-${process.pid}`);
 let production: Built;
 let demo: Built;
 
 beforeAll(async () => {
-  production = await buildMode('production', path.join(scratch, 'dist'));
-  demo = await buildMode('demo', path.join(scratch, 'dist-demo'));
-});
-
-afterAll(async () => {
-  await rm(scratch, { recursive: true, force: true });
+  production = await read(appBuild());
+  demo = await read(demoAppBuild());
 });
 
 const simulatorModules = (built: Built): string[] =>
@@ -113,6 +74,7 @@ describe('demo bundle', () => {
     'simulator/SimulatedCentral.ts',
     'simulator/fleets/demo.json',
     'simulator/panel/SimulatorPanel.tsx',
+    'simulator/testHook.ts',
   ])('bundles %s', (id) => {
     expect(demo.modules).toContain(id);
   });

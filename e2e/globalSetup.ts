@@ -3,17 +3,23 @@
  * current sources, and serves each build on its own port of 127.0.0.1:
  *
  * - the demo app (`vite build --mode demo`, into dist-demo/), for the user journeys;
+ * - the production app (`vite build`, into dist/), for the journey over real
+ *   Web Bluetooth and for the check of what a release ships;
  * - the BLE harness page (e2e/harness/), the real Capacitor central on a bare
  *   page, into a temporary directory, for the Web Bluetooth test.
  *
- * A build that fails does not stop the other: its error reaches the tests
+ * The two apps are built with the project's own Vite config, so the bundle
+ * check sees exactly the module graph `npm run build` and `npm run build:demo`
+ * bundle; the source modules each app bundled are handed to the tests too.
+ *
+ * A build that fails does not stop the others: its error reaches the tests
  * that need it (see support/builds.ts).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { type StaticSite, serveDirectory } from './support/staticServer';
 
@@ -32,13 +38,33 @@ async function productionBuild(run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function buildDemoApp(outDir: string): Promise<void> {
+/** Notes the project's own source modules (relative to the root) that made it into any chunk. */
+function collectModules(into: Set<string>): Plugin {
+  return {
+    name: 'collect-bundled-modules',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        for (const id of Object.keys(output.modules)) {
+          if (id.startsWith(REPO) && !id.includes('node_modules')) into.add(relative(REPO, id));
+        }
+      }
+    },
+  };
+}
+
+async function buildApp(
+  mode: 'production' | 'demo',
+  outDir: string,
+  modules: Set<string>,
+): Promise<void> {
   await productionBuild(() =>
     build({
       root: REPO,
       configFile: join(REPO, 'vite.config.ts'),
-      mode: 'demo',
+      mode,
       logLevel: 'warn',
+      plugins: [collectModules(modules)],
       build: { outDir, emptyOutDir: true },
     }),
   );
@@ -85,7 +111,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   // One after the other: two Vite builds in one process share plugin state.
   const demoDir = join(REPO, 'dist-demo');
-  const demo = await buildAndServe('demo app', () => buildDemoApp(demoDir), demoDir, true);
+  const demoModules = new Set<string>();
+  const demo = await buildAndServe(
+    'demo app',
+    () => buildApp('demo', demoDir, demoModules),
+    demoDir,
+    true,
+  );
+  const appDir = join(REPO, 'dist');
+  const appModules = new Set<string>();
+  const app = await buildAndServe(
+    'production app',
+    () => buildApp('production', appDir, appModules),
+    appDir,
+    true,
+  );
   const harness = await buildAndServe(
     'BLE harness',
     () => buildHarness(harnessDir),
@@ -95,6 +135,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('demoAppUrl', demo.url);
   project.provide('demoAppBuildError', demo.error);
+  project.provide('demoAppDir', demoDir);
+  project.provide('demoAppModules', [...demoModules].sort());
+  project.provide('appUrl', app.url);
+  project.provide('appBuildError', app.error);
+  project.provide('appDir', appDir);
+  project.provide('appModules', [...appModules].sort());
   project.provide('harnessUrl', harness.url);
   project.provide('harnessBuildError', harness.error);
 
