@@ -112,10 +112,14 @@ export async function deviceAccessSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** Saves a full-page screenshot as e2e/screenshots/<name>.png (git-ignored) for review. */
+/**
+ * Saves a full-page screenshot as e2e/screenshots/<name>.png (git-ignored) for
+ * review. Animations are brought to their end (turning icons to their start),
+ * so a sheet or dialog is pictured as it rests, not half faded in.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-  await page.screenshot({ path, fullPage: true });
+  await page.screenshot({ path, fullPage: true, animations: 'disabled' });
   return path;
 }
