@@ -1,0 +1,161 @@
+/**
+ * The general settings page in Chromium against the demo build: the
+ * inactivity slider, stored only by the save tile, and the language, in
+ * effect the moment it is picked and kept across reloads. The browser speaks
+ * French, so the app starts in Spanish.
+ */
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppPage, either } from './support/app';
+import { launchChromium } from './support/browser';
+import { demoAppUrl } from './support/builds';
+
+/** The page's own texts in each language. */
+const TEXTS = {
+  es: {
+    title: 'Ajustes Generales',
+    heading: 'Tiempo de Inactividad',
+    explanation: 'Pasado el tiempo establecido se desconectará automaticamente del dispositivo',
+    languageLabel: 'Idioma',
+    version: '2.3.2 Build 14',
+    save: 'Guardar',
+    back: 'Volver',
+    language: 'Español',
+  },
+  en: {
+    title: 'General Settings',
+    heading: 'Inactivity time',
+    explanation: 'After the set time has elapsed, it will automatically disconnect from the device',
+    languageLabel: 'Language',
+    version: '',
+    save: 'Save',
+    back: 'Back',
+    language: 'English',
+  },
+} as const;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('general settings', () => {
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl(), locale: 'fr-FR' });
+    await app.start();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const title = () => app.page.getByRole('heading', { level: 1 });
+  const slider = () => app.page.getByRole('slider');
+  const valueText = () => app.page.getByTestId('inactive-time-value');
+  const saveTile = () => app.page.getByRole('button', { name: either('Save', 'Guardar') });
+  const chevron = () => app.page.getByRole('button', { name: either('Back', 'Volver') });
+  const languageMenu = () => app.page.getByRole('combobox', { name: either('Language', 'Idioma') });
+
+  async function openSettings(): Promise<void> {
+    await app.settingsButton.click();
+    await app.shows(slider(), 1000, 'the general settings');
+  }
+
+  /** Everything the page writes in one language, read off the screen. */
+  async function shownTexts() {
+    const main = app.page.getByRole('main');
+    return {
+      title: await title().textContent(),
+      heading: await main.getByRole('heading', { level: 2 }).textContent(),
+      explanation: await main.locator('#inactivity-explanation').textContent(),
+      languageLabel: await main.locator('#language-label').textContent(),
+      version: await main.locator('.settings-general__version').textContent(),
+      save: await saveTile().getAttribute('aria-label'),
+      back: await chevron().getAttribute('aria-label'),
+      language: await languageMenu().locator('.language-selector__name').textContent(),
+    };
+  }
+
+  it('the slider runs from 1 min to 5 min by the arrow keys, starting at the stored 2 min', async () => {
+    await openSettings();
+    expect(await valueText().textContent()).toBe('2 min');
+    expect(await slider().getAttribute('aria-valuenow')).toBe('2');
+    await app.screenshot('settings-general-es');
+
+    await slider().focus();
+    for (const [key, minutes] of [
+      ['ArrowLeft', 1],
+      ['ArrowLeft', 1],
+      ['ArrowRight', 2],
+      ['ArrowRight', 3],
+      ['ArrowRight', 4],
+      ['ArrowRight', 5],
+      ['ArrowRight', 5],
+    ] as const) {
+      await app.page.keyboard.press(key);
+      expect(await valueText().textContent()).toBe(`${minutes} min`);
+      expect(await slider().getAttribute('aria-valuenow')).toBe(String(minutes));
+    }
+  });
+
+  it('the save tile stores the time: the page opens on it again, after a reload too; the chevron discards a change', async () => {
+    await saveTile().click();
+    await app.refreshButton.waitFor();
+    expect(await slider().count()).toBe(0);
+
+    await openSettings();
+    expect(await valueText().textContent()).toBe('5 min');
+    await slider().focus();
+    await app.page.keyboard.press('ArrowLeft');
+    await app.page.keyboard.press('ArrowLeft');
+    expect(await valueText().textContent()).toBe('3 min');
+    await chevron().click();
+    await app.shows(app.refreshButton, 1000, 'the home page');
+
+    await openSettings();
+    expect(await valueText().textContent()).toBe('5 min');
+    await chevron().click();
+    await app.shows(app.refreshButton, 1000, 'the home page');
+    await app.reload();
+    await openSettings();
+    expect(await valueText().textContent()).toBe('5 min');
+    expect(await slider().getAttribute('aria-valuenow')).toBe('5');
+  });
+
+  it('choosing English changes every text at once and after a reload; choosing Spanish changes them back', async () => {
+    expect(await shownTexts()).toEqual(TEXTS.es);
+
+    await languageMenu().click();
+    const english = app.page.getByRole('option', { name: 'English' });
+    await english.waitFor();
+    await app.screenshot('settings-language-menu');
+    await english.click();
+    await app.page.getByRole('option').first().waitFor({ state: 'detached' });
+    expect(await shownTexts()).toEqual(TEXTS.en);
+    await app.screenshot('settings-general-en');
+
+    await app.page.reload();
+    await slider().waitFor();
+    expect(await shownTexts()).toEqual(TEXTS.en);
+    await chevron().click();
+    await app.shows(
+      app.page.getByRole('button', { name: 'Refresh', exact: true }),
+      1000,
+      'Refresh',
+    );
+    await app.page.getByRole('button', { name: 'Search devices', exact: true }).waitFor();
+
+    await openSettings();
+    await languageMenu().click();
+    await app.page.getByRole('option', { name: 'Español' }).click();
+    await app.page.getByRole('option').first().waitFor({ state: 'detached' });
+    expect(await shownTexts()).toEqual(TEXTS.es);
+  });
+});
