@@ -107,6 +107,10 @@ describe('adding a device', () => {
     expect(new URL(app.page.url()).searchParams.get('deviceId')).toBe('C0:DE:00:00:00:42');
     expect(await app.searchSheet.count()).toBe(0);
     await app.screenshot('device-page');
+    // The browser's back is the phone's back gesture here: refused.
+    await app.page.goBack();
+    await app.advance(500);
+    expect(await app.deviceTitle.textContent()).toBe('KOVA9-0042');
 
     await app.withSimulator(async () => {
       const kova = app.simulatedLock('VelnoLock-KOVA9-0042');
@@ -118,6 +122,11 @@ describe('adding a device', () => {
     await app.leaveDevicePage();
     expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
     await app.screenshot('home-with-card');
+    // The home page is all that is left: back does not lead to the device page again.
+    await app.page.goBack();
+    await app.advance(500);
+    expect(await app.deviceTitle.count()).toBe(0);
+    await app.refreshButton.waitFor();
     await app.reload();
     expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
 
@@ -145,6 +154,30 @@ describe('adding a device', () => {
         entries.filter((entry) => entry.text.includes(secret) || entry.key.includes(secret)),
       ).toEqual([]);
     }
+  });
+
+  it('"Yes" for a found lock that then fails to connect says "Device not available" and saves nothing', async () => {
+    await app.searchUntilFound('VE34D-0077');
+    await app.withSimulator(async () => {
+      await app.setSwitch(app.simulatedLock('VelnoLock-VE34D-0077'), 'Powered', false);
+      await app.screenshot('simulator-panel-lock-off');
+    });
+    expect(await app.searchSheet.isVisible()).toBe(true);
+    await app.foundCard('VE34D-0077').click();
+    await app.shows(app.addDialog, 1000, 'the add dialog');
+    await app.addDialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await app.advance(CONNECT_LIMIT_MS - 500);
+    expect(await app.toast('Device not available').count()).toBe(0);
+    await app.shows(app.toast('Device not available'), 1000, '"Device not available"');
+
+    const card = app.foundCard('VE34D-0077');
+    await card.getByRole('img', { name: 'Signal: 0 of 4 bars' }).waitFor();
+    expect(await app.deviceTitle.count()).toBe(0);
+    await app.searchSheet.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.searchSheet.waitFor({ state: 'detached' });
+    expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
+    await app.reload();
+    expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
   });
 });
 
@@ -318,6 +351,7 @@ describe('refreshing the list', () => {
 
   it('a refresh hides the list behind the turning icon, then lists it by the signals heard, and stores that order', async () => {
     expect(await app.savedAliases()).toEqual(['VE34D-0077', 'KOVA9-0042', 'ORBISRT-0007']);
+    await app.screenshot('home-with-cards');
     await app.withSimulator(async () => {
       await app.simulatedLock('2000007').getByRole('button', { name: 'RSSI -50 dBm' }).click();
       await app
@@ -405,5 +439,18 @@ describe("the phone's adapter switched off", () => {
     });
     const took = await app.shows(app.bluetoothIndicator, 5000, 'the Bluetooth indicator');
     expect(took).toBeLessThanOrEqual(5000);
+  });
+
+  it('the adapter switching off during a refresh ends it with a message, the list as it was', async () => {
+    const before = await app.savedAliases();
+    await app.refreshButton.click();
+    await app.refreshing.waitFor();
+    await app.withSimulator(async (panel) => {
+      await app.setSwitch(panel, 'Phone Bluetooth', false);
+    });
+    await app.shows(app.toast('Could not refresh the devices'), 3000, 'the refresh failure');
+    await app.refreshButton.waitFor();
+    expect(await app.refreshing.count()).toBe(0);
+    expect(await app.savedAliases()).toEqual(before);
   });
 });
