@@ -24,7 +24,7 @@ const START_TIME = Date.parse('2025-03-03T09:00:00Z');
 /** Real time an element may take to finish fading in or out. */
 const ANIMATION_GRACE_MS = 2000;
 
-/** The splash stays one second; this much of the first second shows it for sure. */
+/** How long the splash stays once the app has started. */
 export const SPLASH_MS = 1000;
 
 export interface AppOptions {
