@@ -3,8 +3,9 @@
  * demo fleet (or a given one) behind a simulated central on the global timers,
  * installed as the platform, and a fresh application state.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { FFAppState } from '../src/app_state';
+import { BTDeviceStruct } from '../src/backend/schema/structs';
 import { setCentral, setPermissions } from '../src/platform';
 import { MemoryEncryptedStore } from '../src/platform/storage';
 import demoFleetFile from './fleets/demo.json';
@@ -39,8 +40,10 @@ export function countingRandom(start = 1111): RandomInt {
   return (below) => next++ % below;
 }
 
+export type SimulatedPlatformOptions = SimulatedCentralOptions & { fleet?: Fleet };
+
 export async function setUpSimulatedPlatform(
-  options: SimulatedCentralOptions & { fleet?: Fleet } = {},
+  options: SimulatedPlatformOptions = {},
 ): Promise<SimulatedPlatform> {
   const locks = buildLocks(options.fleet ?? demoFleet(), { randomInt: countingRandom() });
   const central = new SimulatedCentral(locks, options);
@@ -68,6 +71,69 @@ export function tearDownSimulatedPlatform(platform: SimulatedPlatform): void {
   setCentral(null);
   setPermissions(null);
   FFAppState.resetInstance();
+}
+
+/**
+ * The platform of the running test. It reads through to the one set up for
+ * that test, so a file can hold it in a constant the way it held the platform.
+ */
+export interface PlatformPerTest extends SimulatedPlatform {
+  /** Replaces the running test's platform with one set up with other options. */
+  restart(options?: SimulatedPlatformOptions): Promise<void>;
+}
+
+/**
+ * Registers the hooks that give every test in the surrounding block a fresh
+ * platform, torn down after it with the timers and spies it changed. Fake
+ * timers are on unless `fakeTimers: false`, since most device operations wait.
+ * Hooks a file registers after this call run inside these: its beforeEach sees
+ * the platform, its afterEach runs before the tear-down.
+ */
+export function simulatedPlatformPerTest(
+  options: SimulatedPlatformOptions & { fakeTimers?: boolean } = {},
+): PlatformPerTest {
+  const { fakeTimers = true, ...platformOptions } = options;
+  let current: SimulatedPlatform | null = null;
+  const running = (): SimulatedPlatform => {
+    if (!current) throw new Error('The simulated platform exists only while a test runs');
+    return current;
+  };
+
+  beforeEach(async () => {
+    if (fakeTimers) vi.useFakeTimers();
+    current = await setUpSimulatedPlatform(platformOptions);
+  });
+
+  afterEach(() => {
+    if (current) tearDownSimulatedPlatform(current);
+    current = null;
+    if (fakeTimers) vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  return {
+    get central() {
+      return running().central;
+    },
+    get permissions() {
+      return running().permissions;
+    },
+    get state() {
+      return running().state;
+    },
+    lock: (remoteId) => running().lock(remoteId),
+    async restart(others = {}) {
+      tearDownSimulatedPlatform(running());
+      // A set-up that throws must not leave the old platform to be torn down twice.
+      current = null;
+      current = await setUpSimulatedPlatform(others);
+    },
+  };
+}
+
+/** The app's record of a lock in the fleet, as the device operations take it. */
+export function device(remoteId: string, rssi?: number): BTDeviceStruct {
+  return new BTDeviceStruct({ id: remoteId, rssi });
 }
 
 export function ascii(text: string): Uint8Array {

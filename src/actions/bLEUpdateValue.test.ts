@@ -1,33 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { CHR } from '../../simulator/gatt';
 import {
   DEMO,
-  type SimulatedPlatform,
   ascii,
   connectLock,
   settle,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
+  simulatedPlatformPerTest,
 } from '../../simulator/testing';
 import { READING_RECHECK_MS, READING_WAIT_LIMIT_MS, bLEUpdateValue } from './bLEUpdateValue';
 
-let platform: SimulatedPlatform;
+const platform = simulatedPlatformPerTest();
 const kova9 = new BTDeviceStruct({ id: DEMO.kova9 });
 const openDoor = () => ascii('0' + '246810' + '140' + '1234');
 const writes = () => platform.central.log.entries((e) => e.kind === 'write');
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = await setUpSimulatedPlatform();
   await connectLock(platform, DEMO.kova9);
   // The device page has discovered the lock before any command is sent.
   await settle(platform.central.discoverServices(DEMO.kova9));
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
 });
 
 describe('bLEUpdateValue', () => {

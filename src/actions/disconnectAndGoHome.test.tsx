@@ -1,30 +1,13 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../app_state';
 import { canPop, instantTransitionExtra, pushNamed } from '../app_kit/nav';
 import { BTDeviceStruct } from '../backend/schema/structs';
-import {
-  DEMO,
-  type SimulatedPlatform,
-  connectLock,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../simulator/testing';
+import { DEMO, connectLock, simulatedPlatformPerTest } from '../../simulator/testing';
 import { passTime, renderHomePage } from '../pages/home_page/renderHomePage';
 import { disconnectAndGoHome } from './disconnectAndGoHome';
 
-let platform: SimulatedPlatform;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = await setUpSimulatedPlatform();
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const platform = simulatedPlatformPerTest();
 
 const office = () => new BTDeviceStruct({ id: DEMO.kova9, type: 'KOVA9', alias: 'Office' });
 

@@ -1,15 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { countryCodeToEmoji } from './countryCodeToEmoji';
 import { LanguageSelector } from './LanguageSelector';
-
-beforeAll(() => {
-  // jsdom lacks the pointer-capture and scrolling calls the menu makes while opening.
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.scrollIntoView ??= () => {};
-});
 
 function renderSelector(currentLanguage: string, onChanged = vi.fn()) {
   render(

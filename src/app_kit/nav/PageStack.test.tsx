@@ -8,6 +8,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app_shell/renderApp';
+import { nextPopState } from '../../test/history';
 import { canPop, goNamed, pop, pushNamed } from './navigation';
 import { instantTransitionExtra } from './TransitionInfo';
 
@@ -48,12 +49,6 @@ vi.mock('../../pages/setting_fingerprint/SettingFingerprint', async () => {
 });
 
 const heading = (name: string) => screen.queryByRole('heading', { name });
-
-function nextPopState(): Promise<void> {
-  return new Promise((resolve) =>
-    window.addEventListener('popstate', () => resolve(), { once: true }),
-  );
-}
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app_shell/renderApp';
+import { nextPopState } from '../../test/history';
 import { canPop, goNamed, pop, pushNamed, safePop } from './navigation';
 import { instantTransitionExtra, kTransitionInfoKey, TransitionInfo } from './TransitionInfo';
 
@@ -20,13 +21,6 @@ vi.mock(
 );
 
 const heading = (name: string | RegExp) => screen.getByRole('heading', { name });
-
-/** Resolves after the next popstate the browser fires. */
-function nextPopState(): Promise<void> {
-  return new Promise((resolve) =>
-    window.addEventListener('popstate', () => resolve(), { once: true }),
-  );
-}
 
 afterEach(() => {
   vi.restoreAllMocks();

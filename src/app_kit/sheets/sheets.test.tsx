@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../app_shell/renderApp';
+import { nextPopState } from '../../test/history';
 import { goNamed, pop, pushNamed } from '../nav/navigation';
 import { showAlertDialog } from './showAlertDialog';
 import { showModalBottomSheet } from './showModalBottomSheet';
@@ -126,9 +127,7 @@ describe('sheets belong to their page', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Fingerprint' })).toBeInTheDocument();
 
-    const popped = new Promise((resolve) =>
-      window.addEventListener('popstate', resolve, { once: true }),
-    );
+    const popped = nextPopState();
     act(() => pop());
     await act(() => popped);
     expect(await screen.findByRole('dialog', { name: 'Device info' })).toBeInTheDocument();

@@ -1,34 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
-import {
-  DEMO,
-  type SimulatedPlatform,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../../simulator/testing';
+import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
 import { renderHomePage, storedDevices } from '../../pages/home_page/renderHomePage';
 
-let platform: SimulatedPlatform;
-
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-});
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-});
+simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
 const devices = () => [
   new BTDeviceStruct({ id: DEMO.kova9, type: 'KOVA9', alias: 'Office', rssi: -60 }),

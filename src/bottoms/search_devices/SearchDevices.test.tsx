@@ -1,36 +1,12 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
-import {
-  DEMO,
-  type SimulatedPlatform,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../../simulator/testing';
+import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
 import { passTime, renderHomePage } from '../../pages/home_page/renderHomePage';
 
-let platform: SimulatedPlatform;
-
-beforeAll(() => {
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-});
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  // No jitter, so the order by signal strength is the fleet's.
-  platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+// No jitter, so the order by signal strength is the fleet's.
+const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
 async function openSearch(saved: BTDeviceStruct[] = []) {
   const app = await renderHomePage({ saved });

@@ -1,14 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LightModeTheme } from '../../app_kit/app_theme';
 import { LocalizationsProvider } from '../../app_kit/hooks';
 import { BTDeviceStruct } from '../../backend/schema/structs';
-import {
-  DEMO,
-  type SimulatedPlatform,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../../simulator/testing';
+import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
 import { passTime, renderHomePage, storedDevices } from '../../pages/home_page/renderHomePage';
 import { DeviceSimpleInfo } from './DeviceSimpleInfo';
 import { LONG_PRESS_MS } from './useLongPress';
@@ -79,26 +74,7 @@ describe('what the card shows', () => {
 });
 
 describe('with the app around it', () => {
-  let platform: SimulatedPlatform;
-
-  beforeAll(() => {
-    globalThis.ResizeObserver ??= class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    };
-  });
-
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
-  });
-
-  afterEach(() => {
-    tearDownSimulatedPlatform(platform);
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
   const office = () =>
     new BTDeviceStruct({

@@ -1,30 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BTDeviceStruct } from '../../backend/schema/structs';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DEMO,
-  type SimulatedPlatform,
   connectLock,
+  device,
   settle,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
+  simulatedPlatformPerTest,
 } from '../../../simulator/testing';
 import { autoDisconnectDevices } from './autoDisconnectDevices';
 import { CONNECT_TIMEOUT_MS, connectDevice } from './connectDevice';
 import { disconnectDevice } from './disconnectDevice';
 import { keepActive } from './keepActive';
 
-let platform: SimulatedPlatform;
-const device = (remoteId: string) => new BTDeviceStruct({ id: remoteId });
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = await setUpSimulatedPlatform();
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-});
+const platform = simulatedPlatformPerTest();
 
 describe('connectDevice', () => {
   it('connects a reachable lock and leaves no timer or listener behind', async () => {

@@ -3,7 +3,7 @@
  * each must end within the central's 15 s limit with the failure its contract
  * names, and leave neither busy flag set.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BTDeviceStruct, type BTStateStruct } from '../../backend/schema/structs';
 import { OPERATION_TIMEOUT_MS } from '../../platform/ble';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
@@ -14,8 +14,7 @@ import {
   ascii,
   connectLock,
   settle,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
+  simulatedPlatformPerTest,
 } from '../../../simulator/testing';
 import {
   autoDisconnectDevices,
@@ -175,17 +174,7 @@ const cases = operations.flatMap(([operation, connectFirst, run, shape, expected
   })),
 );
 
-let platform: SimulatedPlatform;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-});
+const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
 describe('device operations under faults', () => {
   it.each(cases)(

@@ -1,30 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../app_kit/logger';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { LOCK_SERVICE } from '../../../simulator/gatt';
-import {
-  DEMO,
-  type SimulatedPlatform,
-  demoFleet,
-  settle,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../../simulator/testing';
+import { DEMO, demoFleet, settle, simulatedPlatformPerTest } from '../../../simulator/testing';
 import { SCAN_DURATION_MS, findDevices } from './findDevices';
 import { NOT_HEARD_RSSI, sortDevicesRSSI } from './sortDevicesRSSI';
 
-let platform: SimulatedPlatform;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  // No jitter, so the order by signal strength is the fleet's.
-  platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-});
+// No jitter, so the order by signal strength is the fleet's.
+const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
 const saved = (remoteId: string, rssi = 0) => new BTDeviceStruct({ id: remoteId, rssi });
 
@@ -66,13 +49,12 @@ describe('findDevices', () => {
   });
 
   it('skips names that are no lock, with "No add"', async () => {
-    tearDownSimulatedPlatform(platform);
     const fleet = demoFleet();
     fleet.locks = [
       { ...fleet.locks[0]!, advertisedName: 'ABCDEFGH' },
       { ...fleet.locks[1]!, advertisedName: 'ABC1234' },
     ];
-    platform = await setUpSimulatedPlatform({ fleet });
+    await platform.restart({ fleet });
     const lines: string[] = [];
     const remove = addLogSink((line) => lines.push(line));
     const result = await settle(findDevices([], LOCK_SERVICE));

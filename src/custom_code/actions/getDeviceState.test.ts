@@ -1,32 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BTDeviceStruct } from '../../backend/schema/structs';
+import { describe, expect, it } from 'vitest';
 import { CHR, LOCK_SERVICE } from '../../../simulator/gatt';
 import {
   DEMO,
-  type SimulatedPlatform,
   connectLock,
+  device,
   settle,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
+  simulatedPlatformPerTest,
 } from '../../../simulator/testing';
 import { getDeviceRTState } from './getDeviceRTState';
 import { getDeviceState } from './getDeviceState';
 import { getEnrollState } from './getEnrollState';
 
-let platform: SimulatedPlatform;
-const device = (remoteId: string) => new BTDeviceStruct({ id: remoteId });
 const readState = (remoteId: string) =>
   settle(getDeviceState(device(remoteId), LOCK_SERVICE, CHR.sensorState, CHR.closeCodes));
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-});
+const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
 describe('getDeviceState', () => {
   it('reads signal, sensors and close codes with the minimum of radio work', async () => {

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BTDeviceStruct } from '../../backend/schema/structs';
+import { describe, expect, it, vi } from 'vitest';
 import { CHR, LOCK_SERVICE } from '../../../simulator/gatt';
 import {
   DEMO,
-  type SimulatedPlatform,
   ascii,
   connectLock,
+  device,
   settle,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
+  simulatedPlatformPerTest,
 } from '../../../simulator/testing';
 import { getDeviceLinkData } from './getDeviceLinkData';
 import { getDeviceValue } from './getDeviceValue';
@@ -16,22 +14,7 @@ import { NO_SIGNAL_RSSI, UNMEASURED_RSSI, getRssi } from './getRssi';
 import { isRT } from './isRT';
 import { updateDeviceValue } from './updateDeviceValue';
 
-let platform: SimulatedPlatform;
-const device = (remoteId: string, rssi?: number) => new BTDeviceStruct({ id: remoteId, rssi });
-
-async function start(options: Parameters<typeof setUpSimulatedPlatform>[0] = {}) {
-  platform = await setUpSimulatedPlatform(options);
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  await start();
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-});
+const platform = simulatedPlatformPerTest();
 
 describe('reading', () => {
   it('reads a characteristic as text, discovering on the radio once per connection', async () => {
@@ -116,8 +99,7 @@ describe('getRssi', () => {
     ['the stand-in for a saved signal too weak for the keypad', -120, false, UNMEASURED_RSSI],
     ['the stand-in when the device was never heard', -999, false, UNMEASURED_RSSI],
   ])('without an RSSI read on a connection gives %s', async (_, savedRssi, scan, expected) => {
-    tearDownSimulatedPlatform(platform);
-    await start({ rssiOnConnection: false, link: { rssiJitter: 0 } });
+    await platform.restart({ rssiOnConnection: false, link: { rssiJitter: 0 } });
     if (scan) {
       await platform.central.startScan({ withServices: [LOCK_SERVICE], timeoutMs: 5000 });
       await vi.advanceTimersByTimeAsync(5000);

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../../platform/permissions';
-import {
-  type SimulatedPlatform,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../../simulator/testing';
+import { simulatedPlatformPerTest } from '../../../simulator/testing';
 import { getPermissionStatus } from './getPermissionStatus';
 import { isBluetoothEnabled } from './isBluetoothEnabled';
 import { permissionsAndCheckBluetoothEnable } from './permissionsAndCheckBluetoothEnable';
 import { requestPermission } from './requestPermission';
 
-let platform: SimulatedPlatform;
-
-beforeEach(async () => {
-  platform = await setUpSimulatedPlatform();
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-});
+// Nothing here waits on a timer, so the real ones stay.
+const platform = simulatedPlatformPerTest({ fakeTimers: false });
 
 describe('permissions', () => {
   it.each([

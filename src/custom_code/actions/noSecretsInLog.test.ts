@@ -2,20 +2,14 @@
  * A whole session of commands with the debug log captured: none of the digits
  * a user types as a secret may appear in it, neither as text nor as bytes.
  */
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { encodeStr2ListInt } from '../../app_kit/custom_functions';
 import { addLogSink } from '../../app_kit/logger';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { linkCheckCode, otc } from '../../../simulator/backOffice';
 import { CHR, LOCK_SERVICE } from '../../../simulator/gatt';
-import {
-  DEMO,
-  type SimulatedPlatform,
-  settle,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../../simulator/testing';
+import { DEMO, settle, simulatedPlatformPerTest } from '../../../simulator/testing';
 import {
   connectDevice,
   getDeviceLinkData,
@@ -36,21 +30,17 @@ const RANDOM = 54321;
 const OTC = String(otc(RANDOM, '1234', 0, Number(LINK_KEY)));
 const secrets = [PIN, ADMIN, NEW_ADMIN, LINK_KEY, CHECK, OTC];
 
-let platform: SimulatedPlatform;
+const platform = simulatedPlatformPerTest();
 let lines: string[] = [];
 let removeSink: () => void = () => undefined;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  platform = await setUpSimulatedPlatform();
+beforeEach(() => {
   lines = [];
   removeSink = addLogSink((line) => lines.push(line));
 });
 
 afterEach(() => {
   removeSink();
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
 });
 
 it('keeps passwords, pins, link keys and one-time codes out of the debug log', async () => {

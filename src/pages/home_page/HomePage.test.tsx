@@ -1,40 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
-import {
-  DEMO,
-  type SimulatedPlatform,
-  connectLock,
-  setUpSimulatedPlatform,
-  tearDownSimulatedPlatform,
-} from '../../../simulator/testing';
+import { DEMO, connectLock, simulatedPlatformPerTest } from '../../../simulator/testing';
 import { ADAPTER_POLL_MS } from './HomePageModel';
 import { PULL_THRESHOLD_PX } from './usePullToRefresh';
 import { passTime, renderHomePage, storedDevices } from './renderHomePage';
 
-let platform: SimulatedPlatform;
-
-beforeAll(() => {
-  // jsdom lacks what the sheets measure with.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-});
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  // No jitter, so the order by signal strength is the fleet's.
-  platform = await setUpSimulatedPlatform({ link: { rssiJitter: 0 } });
-});
-
-afterEach(() => {
-  tearDownSimulatedPlatform(platform);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+// No jitter, so the order by signal strength is the fleet's.
+const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
 const saved = (remoteId: string, alias: string, rssi = -70) =>
   new BTDeviceStruct({ id: remoteId, alias, type: 'KOVA9', name: alias, rssi });

@@ -1,25 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state';
 import { LOCALE_PREFERENCE_KEY } from '../../app_kit/internationalization';
 import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
 import { renderApp } from '../../app_shell/renderApp';
 import { MemoryEncryptedStore } from '../../platform/storage';
+import { nextPopState } from '../../test/history';
 
 const kTimeKey = 'ff_settingInactiveTime';
-
-beforeAll(() => {
-  // jsdom lacks what the slider and the drop-down measure and capture with.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.scrollIntoView ??= () => {};
-});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -140,7 +129,7 @@ describe('SettingsGeneralPage', () => {
 
     await act(async () => {
       window.history.back();
-      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      await nextPopState();
     });
     // the refused pop is undone in the history right after it
     await waitFor(() => expect(window.location.pathname).toBe('/settingsGeneralPage'));
