@@ -10,7 +10,16 @@ const screens = ['**/pages/**', '**/bottoms/**', '**/components/**'];
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-demo/**', 'node_modules/**', 'test-results/**', 'e2e/screenshots/**', 'public/**', 'android/**', 'ios/**'],
+    ignores: [
+      'dist/**',
+      'dist-demo/**',
+      'node_modules/**',
+      'test-results/**',
+      'e2e/screenshots/**',
+      'public/**',
+      'android/**',
+      'ios/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -24,8 +33,14 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/ban-ts-comment': [
+        'error',
+        { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
@@ -33,21 +48,58 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/index.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/simulator/**', '**/simulator'], message: 'Only platform/index.ts chooses the simulated central.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/simulator/**', '**/simulator'],
+              message: 'Only platform/index.ts chooses the simulated central.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/app_kit/custom_functions/**/*.ts', 'src/backend/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/**', '**/app_state', '**/custom_code/**', '**/actions/**', ...screens, '**/simulator/**'], message: 'Pure logic touches nothing.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/**',
+                '**/app_state',
+                '**/custom_code/**',
+                '**/actions/**',
+                ...screens,
+                '**/simulator/**',
+              ],
+              message: 'Pure logic touches nothing.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/custom_code/**/*.ts', 'src/actions/**/*.ts', 'src/platform/**/*.ts'],
     ignores: ['**/*.test.ts', 'src/platform/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...screens, '**/simulator/**'], message: 'The device link never imports a screen.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...screens, '**/simulator/**'],
+              message: 'The device link never imports a screen.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

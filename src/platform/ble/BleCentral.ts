@@ -17,13 +17,7 @@
 export const OPERATION_TIMEOUT_MS = 15_000;
 
 export type AdapterState =
-  | 'on'
-  | 'off'
-  | 'turningOn'
-  | 'turningOff'
-  | 'unavailable'
-  | 'unauthorized'
-  | 'unknown';
+  'on' | 'off' | 'turningOn' | 'turningOff' | 'unavailable' | 'unauthorized' | 'unknown';
 
 export type ConnectionState = 'connected' | 'disconnected';
 
@@ -55,13 +49,7 @@ export interface DiscoveredService {
 }
 
 export type BleErrorKind =
-  | 'disconnected'
-  | 'timeout'
-  | 'gatt'
-  | 'notFound'
-  | 'adapterOff'
-  | 'unsupported'
-  | 'cancelled';
+  'disconnected' | 'timeout' | 'gatt' | 'notFound' | 'adapterOff' | 'unsupported' | 'cancelled';
 
 /** The closed set of failures a central reports. */
 export class BleError extends Error {
@@ -133,7 +121,12 @@ export interface BleCentral {
   read(remoteId: string, service: string, characteristic: string): Promise<Uint8Array>;
 
   /** Writes with response; resolves when the device acknowledged the write. */
-  write(remoteId: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  write(
+    remoteId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void>;
 
   /**
    * Signal strength of a connected device in dBm, or null when the platform

@@ -7,11 +7,7 @@
 export type AppPermission = 'bluetooth' | 'location';
 
 export type PermissionStatus =
-  | 'granted'
-  | 'limited'
-  | 'denied'
-  | 'restricted'
-  | 'permanentlyDenied';
+  'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied';
 
 export interface PermissionService {
   status(permission: AppPermission): Promise<PermissionStatus>;
