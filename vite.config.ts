@@ -8,7 +8,10 @@ export default defineConfig(({ mode }) => ({
   define: {
     __DEMO__: JSON.stringify(mode === 'demo'),
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: 'localhost', port: 5173 },
+  // Modules reached only through lazy imports: listing them spares the dev
+  // server a reload the first time the app opens.
+  optimizeDeps: { include: ['culori/fn', 'sonner', 'papaparse', 'radix-ui'] },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
