@@ -1,8 +1,9 @@
-import { Component, useMemo, type ErrorInfo, type PointerEvent, type ReactNode } from 'react';
+import { Component, useMemo, type ErrorInfo, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { debugLog } from '../logger';
 import { closeOverlay, type DialogEntry, type OverlayEntry, type SheetEntry } from './overlayStore';
 import { SheetContext, type SheetHandle } from './useSheet';
+import { dropKeyboardFocus } from '../keyboard_focus';
 
 class SheetErrorBoundary extends Component<
   { onFailure: () => void; children: ReactNode },
@@ -23,16 +24,6 @@ class SheetErrorBoundary extends Component<
   override render(): ReactNode {
     return this.state.failed ? null : this.props.children;
   }
-}
-
-const textEntry = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
-
-// A tap on the sheet outside its fields puts the on-screen keyboard away.
-function dropKeyboardFocus(event: PointerEvent<HTMLDivElement>): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest(textEntry)) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches(textEntry)) active.blur();
 }
 
 function Sheet({ entry }: { entry: SheetEntry }) {

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, type PointerEvent } from 'react';
+import { useId, useLayoutEffect } from 'react';
 import { ChevronLeft, Pencil } from 'lucide-react';
 import { AppTheme } from '../../app_kit/app_theme';
 import { usePressGuard } from '../../app_kit/app_widgets';
@@ -10,15 +10,7 @@ import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
 import { DevicePageModel } from './DevicePageModel';
 import './DevicePage.css';
-
-const textEntry = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
-
-function dropKeyboardFocus(event: PointerEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest(textEntry)) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches(textEntry)) active.blur();
-}
+import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
 
 /**
  * The page of one connected lock. For now its title bar: the lock type, the

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Bluetooth, Plus, RefreshCw, Settings } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppIconButton } from '../../app_kit/app_icon_button';
@@ -21,18 +21,9 @@ import { EmptyList } from '../../components/empty_list';
 import { HomePageModel, type HomePageContext } from './HomePageModel';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
 import './HomePage.css';
+import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
 
 const logo = assetImages['logo_velno_blanco.svg'];
-const textEntry = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
-
-// A tap anywhere but a text field puts the on-screen keyboard away.
-function dropKeyboardFocus(event: PointerEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest(textEntry)) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches(textEntry)) active.blur();
-}
-
 /** The start screen: the saved devices by signal strength, the adapter, the way to add one. */
 export function HomePage() {
   useRefuseBackGesture();
