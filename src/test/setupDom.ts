@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 
 // jsdom has no layout: Radix measures the sheets, the slider and the drop-down
 // with these, captures the pointer while dragging and scrolls the chosen item
@@ -18,4 +18,12 @@ Element.prototype.scrollIntoView ??= () => {};
 
 afterEach(() => {
   cleanup();
+});
+
+// A snack bar taken away leaves the toast library a 200 ms removal timer that
+// updates the page; let it run before the file's page is torn down, or it fires
+// into a test run that no longer has a window.
+afterAll(async () => {
+  if (vi.isFakeTimers()) vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 250));
 });
