@@ -1,0 +1,6 @@
+export {
+  BoKeyboard,
+  showBoKeyboard,
+  type BoKeyboardProps,
+  type BoKeyboardHandle,
+} from './BoKeyboard';

@@ -1,0 +1,4 @@
+// Placeholder until the drawer test sheet lands.
+export function BoTestDrawers() {
+  return <p>Test drawers</p>;
+}

@@ -1,0 +1,1 @@
+export { BoTestDrawers } from './BoTestDrawers';
