@@ -1,6 +1,0 @@
-export {
-  BoKeyboard,
-  showBoKeyboard,
-  type BoKeyboardProps,
-  type BoKeyboardHandle,
-} from './BoKeyboard';

@@ -1,1 +1,0 @@
-export { BoTestDrawers } from './BoTestDrawers';
