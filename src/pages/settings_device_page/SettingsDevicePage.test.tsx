@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { getOpenCode } from '../../app_kit/custom_functions';
 import { addLogSink } from '../../app_kit/logger';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { getPageStack } from '../../app_kit/nav/navigation';
@@ -17,6 +18,7 @@ import {
   typeOnKeypad,
   untilToast,
 } from './renderSettingsDevicePage';
+import { DRAWER_WATCH_MS } from './SettingsDevicePageModel';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
@@ -295,10 +297,40 @@ describe('the admin password', () => {
 });
 
 describe('the drawer test', () => {
-  it('opens the test sheet for a lock with drawers', async () => {
+  const drawerNames = () =>
+    within(screen.getByRole('dialog', { name: 'Test drawers' }))
+      .getAllByRole('button', { name: /^Drawer / })
+      .map((button) => button.getAttribute('aria-label'));
+
+  it('lists the drawers, whose lamps follow the lock while the sheet is open', async () => {
     const { user } = await openSettings(kova9);
     await user.click(row('Test drawers'));
-    expect(screen.getByRole('dialog', { name: 'Test drawers' })).toBeVisible();
+    await passTime(EXCHANGE_MS);
+    expect(drawerNames()).toEqual(Array.from({ length: 9 }, (_, i) => `Drawer ${i + 1}, closed`));
+
+    // Someone opens drawer 3 with the no-user pin; the lock closes it again after a while.
+    const frame = getOpenCode('0', 111111, ' ', 3, 'password', appState().currentLockType, false);
+    platform.lock(DEMO.kova9).write(CHR.open, String.fromCharCode(...frame));
+    await passTime(DRAWER_WATCH_MS + EXCHANGE_MS);
+    expect(drawerNames()[2]).toBe('Drawer 3, open');
+    await passTime(10_000);
+    expect(drawerNames()[2]).toBe('Drawer 3, closed');
+
+    // Closed, the sheet leaves the link alone.
+    await user.keyboard('{Escape}');
+    await passTime(EXCHANGE_MS);
+    const reads = platform.central.log.entries((e) => e.kind === 'read').length;
+    await passTime(3 * DRAWER_WATCH_MS);
+    expect(platform.central.log.entries((e) => e.kind === 'read')).toHaveLength(reads);
+  });
+
+  it('reports a failed test', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Test drawers'));
+    await passTime(EXCHANGE_MS);
+    await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
+    await passTime(EXCHANGE_MS);
+    expect(screen.getByRole('alertdialog', { name: 'Error' })).toHaveTextContent('Wrong opening');
   });
 
   it('says a door-only lock has no drawers, on its row and when tapped, and opens nothing', async () => {

@@ -24,9 +24,9 @@ import {
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
-import { showAlertDialog, showModalBottomSheet } from '../../app_kit/sheets';
+import { showAlertDialog } from '../../app_kit/sheets';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
-import { BoTestDrawers } from '../../bottoms/bo_test_drawers';
+import { showBoTestDrawers } from '../../bottoms/bo_test_drawers';
 import { ButtonIcon } from '../../components/button_icon';
 import {
   NO_DRAWERS,
@@ -79,12 +79,7 @@ export function SettingsDevicePage() {
             { label: confirm, value: true },
           ],
         })) === true,
-      openTestDrawers: async () => {
-        await showModalBottomSheet(<BoTestDrawers />, {
-          label: latestTexts.current.getText('1tfbttug'),
-          fullHeight: true,
-        });
-      },
+      openTestDrawers: () => showBoTestDrawers(latestTexts.current.getText('1tfbttug')),
     }),
     [appState, safeRebuild],
   );

@@ -1,5 +1,6 @@
+import { InstantTimer } from '../../app_kit/instant_timer';
 import { ComponentModel, createModel } from '../../app_kit/component_model';
-import { convertStr2Int, encodeStr2ListInt } from '../../app_kit/custom_functions';
+import { convertStr2Int, encodeStr2ListInt, getSensors } from '../../app_kit/custom_functions';
 import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
 import { debugLog } from '../../app_kit/logger';
 import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
@@ -9,7 +10,7 @@ import { customNotify } from '../../actions/customNotify';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
-import { getDeviceLinkData, updateDeviceValue } from '../../custom_code/actions';
+import { getDeviceLinkData, getDeviceState, updateDeviceValue } from '../../custom_code/actions';
 
 /** What the page's flows hand the keypad; the keypad closes only when told to. */
 export interface KeypadRequest {
@@ -46,6 +47,8 @@ const DONE = '1';
 const FAILED = '0';
 const UNLINK_FRAME = '010';
 const LOWEST_DEVICE_ID = 10000;
+/** The drawer test's lamps are refreshed as often as the device page polls. */
+export const DRAWER_WATCH_MS = 3000;
 
 const text = (ctx: SettingsDevicePageContext, pair: VariableText) =>
   ctx.localizations().getVariableText(pair);
@@ -76,6 +79,9 @@ export class SettingsDevicePageModel extends ComponentModel {
   factoryResetAnswer = '';
 
   private shown = false;
+  private readingDrawers = false;
+  /** Cleared when the drawer test closes: a read still on its way then changes nothing. */
+  private watchingDrawers = false;
   /**
    * A command is on its way to the lock. A second accept while it runs would
    * send it again (a second reset, a second link frame), so it is ignored.
@@ -91,6 +97,7 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   override dispose(): void {
+    this.watchingDrawers = false;
     this.buttonIconModel1.dispose();
     this.configAleatoryModel1.dispose();
     this.configAleatoryModel2.dispose();
@@ -449,8 +456,50 @@ export class SettingsDevicePageModel extends ComponentModel {
       notify(ctx, NO_DRAWERS, NotifyType.ERROR);
       return;
     }
-    await ctx.openTestDrawers();
+    this.watchingDrawers = true;
+    const watch = InstantTimer.periodic(DRAWER_WATCH_MS, () => void this.readDrawers(state), true);
+    try {
+      await ctx.openTestDrawers();
+    } finally {
+      watch.cancel();
+      this.watchingDrawers = false;
+    }
     ctx.rebuild();
+  }
+
+  /**
+   * While the drawer test is open the device page's poll is not running, yet
+   * the test's lamps show the sensor summary: this keeps it current, so a
+   * drawer opened by a test shows open and then closed. It stays off the link
+   * while a test writes, and marks its reads as the poll does.
+   */
+  private async readDrawers(state: FFAppState): Promise<void> {
+    if (!this.watchingDrawers || this.readingDrawers || state.isBusy) return;
+    this.readingDrawers = true;
+    let deviceState;
+    try {
+      state.update(() => {
+        state.isReadingState = true;
+      });
+      deviceState = await getDeviceState(
+        state.currentDevice,
+        state.serviceLockState,
+        state.uuidCCurrentState,
+        state.uuidCGetCloseCodes,
+      );
+    } finally {
+      state.update(() => {
+        state.isReadingState = false;
+      });
+      this.readingDrawers = false;
+    }
+    if (!this.watchingDrawers || !deviceState.has('sensors')) return;
+    const sensors = getSensors(state.currentLockType, [...deviceState.sensors]);
+    if (sensors) {
+      state.update(() => {
+        state.generalSensors = sensors;
+      });
+    }
   }
 
   static hasDrawers(state: FFAppState): boolean {
