@@ -353,7 +353,13 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       this.isLoading = false;
     });
     this.instantTimer?.cancel();
-    this.instantTimer = InstantTimer.periodic(POLL_PERIOD_MS, () => void this.poll(), false);
+    this.instantTimer = InstantTimer.periodic(
+      POLL_PERIOD_MS,
+      () => {
+        this.poll().catch((error: unknown) => debugLog('[DevicePage] poll failed:', error));
+      },
+      false,
+    );
   }
 
   /**
