@@ -454,7 +454,13 @@ function DeviceContent({
       )}
 
       {banners.length > 0 && (
-        <ul className="device-page__banners" aria-live="polite">
+        <ul
+          className="device-page__banners"
+          aria-label={t.getVariableText({
+            enText: 'Lock status',
+            esText: 'Estado de la cerradura',
+          })}
+        >
           {banners.map((banner) => (
             <li
               key={banner.key}
