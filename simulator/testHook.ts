@@ -27,7 +27,12 @@ export interface SimulatorTestHook {
    * Whether the write at position `index` of the log (negative counts from
    * the end of the writes to that characteristic) carried exactly `frame`.
    */
-  writeCarried(remoteId: string, characteristic: string, index: number, frame: number[]): boolean;
+  writeCarried(
+    remoteId: string,
+    characteristic: string,
+    index: number,
+    frame: readonly number[],
+  ): boolean;
 }
 
 declare global {

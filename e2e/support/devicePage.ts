@@ -88,6 +88,20 @@ export class DeviceView {
     return /(closed|cerrado)$/.test(name) ? 'closed' : 'open';
   }
 
+  /** Whether the n-th lamp of the door view reads closed. */
+  async doorLedClosed(n: number): Promise<boolean> {
+    const led = this.page.locator('.device-page__leds [data-testid="status-led"]').nth(n);
+    return (await led.getAttribute('data-state')) === 'true';
+  }
+
+  async ledClosed(label: string): Promise<boolean> {
+    return (await this.ledState(label)) === 'closed';
+  }
+
+  get banners(): Locator {
+    return this.page.locator('[data-banner]');
+  }
+
   banner(key: 'request' | 'schedule' | 'delay' | 'between'): Locator {
     return this.page.locator(`[data-banner="${key}"]`);
   }
@@ -107,6 +121,15 @@ export class DeviceView {
     await keypad.getByRole('button', { name: either('Accept', 'Aceptar') }).click();
   }
 
+  /** Deletes whatever the keypad shows. */
+  async clear(keypad: Locator): Promise<void> {
+    const shown = keypad.getByTestId('keypad-display');
+    const remove = keypad.getByRole('button', { name: either('Delete', 'Borrar') });
+    for (let i = 0; i < 8 && ((await shown.textContent()) ?? '').trim() !== ''; i += 1) {
+      await remove.click();
+    }
+  }
+
   /** Opens the device page of a saved lock from its home-page card and waits past the loading. */
   async openFromHome(alias: string): Promise<void> {
     await this.app.savedCard(alias).click();
@@ -117,4 +140,44 @@ export class DeviceView {
     );
     await this.app.goes(this.loading, 3000, 'the loading rotation');
   }
+}
+
+/** The background colour of a snack bar, as CSS reports it. */
+export async function toastBackground(toast: Locator): Promise<string> {
+  return toast.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** CSS's rgb() text of a #RRGGBB colour. */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** The radio operations of the demo build since the page loaded (no bytes). */
+export function radioOperations(
+  page: Page,
+): Promise<{ kind: string; remoteId: string; characteristic: string | null; outcome: string }[]> {
+  return page.evaluate(() => {
+    const hook = window.simulatorTestHook;
+    if (!hook) throw new Error('This build has no simulator test hook');
+    return hook.radioOperations();
+  });
+}
+
+/** Whether the `index`-th write (negative: from the end) to the characteristic carried `frame`. */
+export function writeCarried(
+  page: Page,
+  remoteId: string,
+  characteristic: string,
+  index: number,
+  frame: Uint8Array,
+): Promise<boolean> {
+  return page.evaluate(
+    ([id, uuid, at, bytes]) => {
+      const hook = window.simulatorTestHook;
+      if (!hook) throw new Error('This build has no simulator test hook');
+      return hook.writeCarried(id, uuid, at, bytes);
+    },
+    [remoteId, characteristic, index, [...frame]] as const,
+  );
 }
