@@ -114,6 +114,23 @@ describe('the rows', () => {
   });
 });
 
+describe('a double tap', () => {
+  it.each([
+    ['Link', kova9, 'dialog'],
+    ['Unlink', ve34d, 'alertdialog'],
+    ['Change admin password', kova9, 'dialog'],
+    ['Factory reset', kova9, 'alertdialog'],
+    ['Remove', kova9, 'alertdialog'],
+  ] as const)('on "%s" opens its first step once', async (name, fixture, role) => {
+    await openSettings(fixture);
+    const button = row(name);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await passTime(0);
+    expect(screen.getAllByRole(role)).toHaveLength(1);
+  });
+});
+
 describe('linking', () => {
   it('sends the three codes as one frame and shows the device as linked', async () => {
     const { user } = await openSettings(kova9);
@@ -470,4 +487,5 @@ it('keeps every typed code out of the debug log', async () => {
   for (const line of lines) {
     for (const secret of [ADMIN, NEW_ADMIN, LINK_KEY, CHECK]) expect(line).not.toContain(secret);
   }
-});
+  // A whole session of flows on fake time: more than the default allowance of real time.
+}, 30_000);
