@@ -140,6 +140,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
     <div
       ref={tile}
       className="device-card"
+      data-focus-home={`device:${device.id}`}
       onClick={() => void connect()}
       {...(editable ? longPress : {})}
       aria-busy={connecting || undefined}
