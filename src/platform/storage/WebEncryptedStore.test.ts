@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addLogSink } from '../../app_kit/logger';
+import { StoreReadError } from './EncryptedStore';
 import { WebEncryptedStore } from './WebEncryptedStore';
 
 let databaseCount = 0;
@@ -108,7 +109,7 @@ describe('WebEncryptedStore', () => {
       'the entry is not a sealed record',
       (name) => rawRequest(name, 'entries', 'readwrite', (s) => s.put('plain text', 'k')),
     ],
-  ])('reads no value, without the value in the log, when %s', async (_case, damage) => {
+  ])('reads as unreadable, not as absent, without the value in the log, when %s', async (_case, damage) => {
     const name = freshName();
     const store = new WebEncryptedStore({ databaseName: name });
     await store.write('k', 'hidden-1234');
@@ -117,7 +118,11 @@ describe('WebEncryptedStore', () => {
     const lines: string[] = [];
     unsubscribe.push(addLogSink((line) => lines.push(line)));
 
-    expect(await new WebEncryptedStore({ databaseName: name }).read('k')).toBeNull();
+    const failure = await new WebEncryptedStore({ databaseName: name })
+      .read('k')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StoreReadError);
+    expect(String(failure)).not.toMatch(/hidden/);
     expect(lines.join('\n')).not.toMatch(/hidden/);
   });
 
@@ -131,7 +136,7 @@ describe('WebEncryptedStore', () => {
     expect(await new WebEncryptedStore({ databaseName: name }).read('k')).toBe('new');
   });
 
-  it('reads nothing for an unknown entry, and only writes fail when IndexedDB is unusable', async () => {
+  it('reads nothing for an unknown entry, and reads as unreadable when IndexedDB is unusable', async () => {
     expect(await new WebEncryptedStore({ databaseName: freshName() }).read('absent')).toBeNull();
 
     const disabled = {
@@ -140,7 +145,7 @@ describe('WebEncryptedStore', () => {
       },
     } as unknown as IDBFactory;
     const store = new WebEncryptedStore({ databaseName: freshName(), indexedDB: disabled });
-    expect(await store.read('k')).toBeNull();
+    await expect(store.read('k')).rejects.toBeInstanceOf(StoreReadError);
     await expect(store.write('k', 'v')).rejects.toThrow(/disabled/);
   });
 });
