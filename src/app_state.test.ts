@@ -85,10 +85,13 @@ describe('FFAppState start-up', () => {
     ['0x10', 2],
     ['', 2],
     ['99999999999999999999', 2],
-  ])('reads a stored inactivity time of %j as %i (held to 1 to 5 minutes)', async (stored, minutes) => {
-    const state = await freshState(new MemoryEncryptedStore({ ff_settingInactiveTime: stored }));
-    expect(state.settingInactiveTime).toBe(minutes);
-  });
+  ])(
+    'reads a stored inactivity time of %j as %i (held to 1 to 5 minutes)',
+    async (stored, minutes) => {
+      const state = await freshState(new MemoryEncryptedStore({ ff_settingInactiveTime: stored }));
+      expect(state.settingInactiveTime).toBe(minutes);
+    },
+  );
 
   it('takes stored texts over the defaults and reads every key once, in order', async () => {
     const store = new MemoryEncryptedStore({

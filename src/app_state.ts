@@ -182,6 +182,8 @@ export class FFAppState {
   /** Changes made while the stored list could not be read, replayed on it once it can be. */
   private unsavedDeviceChanges: DevicesChange[] = [];
   private deviceWritesInFlight = 0;
+  /** The user was told this run that the saved list could not be read. */
+  unreadableListNoticeShown = false;
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
 

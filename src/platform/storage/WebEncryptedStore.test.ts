@@ -109,22 +109,25 @@ describe('WebEncryptedStore', () => {
       'the entry is not a sealed record',
       (name) => rawRequest(name, 'entries', 'readwrite', (s) => s.put('plain text', 'k')),
     ],
-  ])('reads as unreadable, not as absent, without the value in the log, when %s', async (_case, damage) => {
-    const name = freshName();
-    const store = new WebEncryptedStore({ databaseName: name });
-    await store.write('k', 'hidden-1234');
-    await store.write('other', 'hidden-5678');
-    await damage(name);
-    const lines: string[] = [];
-    unsubscribe.push(addLogSink((line) => lines.push(line)));
+  ])(
+    'reads as unreadable, not as absent, without the value in the log, when %s',
+    async (_case, damage) => {
+      const name = freshName();
+      const store = new WebEncryptedStore({ databaseName: name });
+      await store.write('k', 'hidden-1234');
+      await store.write('other', 'hidden-5678');
+      await damage(name);
+      const lines: string[] = [];
+      unsubscribe.push(addLogSink((line) => lines.push(line)));
 
-    const failure = await new WebEncryptedStore({ databaseName: name })
-      .read('k')
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(StoreReadError);
-    expect(String(failure)).not.toMatch(/hidden/);
-    expect(lines.join('\n')).not.toMatch(/hidden/);
-  });
+      const failure = await new WebEncryptedStore({ databaseName: name })
+        .read('k')
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StoreReadError);
+      expect(String(failure)).not.toMatch(/hidden/);
+      expect(lines.join('\n')).not.toMatch(/hidden/);
+    },
+  );
 
   it('starts over with a new key once the old one is lost', async () => {
     const name = freshName();
