@@ -120,9 +120,8 @@ export class SettingsDevicePageModel extends ComponentModel {
     if (this.shown) return;
     this.shown = true;
     const state = ctx.appState;
-    ctx.rebuild(() => {
-      state.isBusy = true;
-    });
+    state.isBusy = true;
+    ctx.rebuild();
     try {
       await this.readLinkData(ctx);
     } catch (error) {
@@ -168,12 +167,10 @@ export class SettingsDevicePageModel extends ComponentModel {
           return;
         }
         keypad.close();
-        ctx.rebuild(() => {
-          state.codeParts = [];
-        });
-        ctx.rebuild(() => {
-          state.codeParts = [...state.codeParts, state.passwordText];
-        });
+        state.codeParts = [];
+        ctx.rebuild();
+        state.codeParts = [...state.codeParts, state.passwordText];
+        ctx.rebuild();
         oldTaken = true;
       },
     });
@@ -215,9 +212,8 @@ export class SettingsDevicePageModel extends ComponentModel {
               state.update(() => {
                 state.isBusy = false;
               });
-              ctx.rebuild(() => {
-                this.setPassAnswer = answer;
-              });
+              this.setPassAnswer = answer;
+              ctx.rebuild();
             }
             keypad.close();
             if (answer === DONE) {
@@ -282,12 +278,10 @@ export class SettingsDevicePageModel extends ComponentModel {
           );
           return;
         }
-        ctx.rebuild(() => {
-          state.codeParts = [];
-        });
-        ctx.rebuild(() => {
-          state.codeParts = [...state.codeParts, state.passwordText];
-        });
+        state.codeParts = [];
+        ctx.rebuild();
+        state.codeParts = [...state.codeParts, state.passwordText];
+        ctx.rebuild();
         keypad.close();
         step = 1;
       },
@@ -311,9 +305,8 @@ export class SettingsDevicePageModel extends ComponentModel {
             );
             return;
           }
-          ctx.rebuild(() => {
-            state.codeParts = [...state.codeParts, state.passwordText];
-          });
+          state.codeParts = [...state.codeParts, state.passwordText];
+          ctx.rebuild();
           keypad.close();
           step = 2;
         },
@@ -337,17 +330,15 @@ export class SettingsDevicePageModel extends ComponentModel {
             return;
           }
           await this.sendOnce(async () => {
-            ctx.rebuild(() => {
-              state.codeParts = [...state.codeParts, state.passwordText];
-            });
+            state.codeParts = [...state.codeParts, state.passwordText];
+            ctx.rebuild();
             const answer = await bLEUpdateValue(
               state.currentDevice,
               state.uuidCSetLink,
               encodeStr2ListInt(state.codeParts.join('')),
             );
-            ctx.rebuild(() => {
-              this.setLinkAnswer = answer;
-            });
+            this.setLinkAnswer = answer;
+            ctx.rebuild();
             if (answer !== DONE) {
               keypad.close();
               notify(
@@ -380,9 +371,8 @@ export class SettingsDevicePageModel extends ComponentModel {
     keypad: { close(): void },
   ): Promise<void> {
     const state = ctx.appState;
-    ctx.rebuild(() => {
-      state.isBusy = true;
-    });
+    state.isBusy = true;
+    ctx.rebuild();
     let read = false;
     try {
       await this.readLinkData(ctx);
