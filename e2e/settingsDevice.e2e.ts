@@ -312,6 +312,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
       ).toEqual([]);
     }
     expect(addresses.length).toBeGreaterThan(0);
+    expect(consoleLines.length).toBeGreaterThan(0);
   });
 });
 
