@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
 import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { passTime, renderHomePage } from '../../pages/home_page/renderHomePage';
+import { passTime, renderHomePage, storedDevices } from '../../pages/home_page/renderHomePage';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
@@ -58,6 +58,33 @@ describe('SearchDevices', () => {
     ]);
     expect(within(sheet).getByText('5 devices found')).toBeInTheDocument();
   });
+
+  // A new home page refreshes its saved list at once: one second after it
+  // shows, two readings two seconds apart, each a scan of the saved locks.
+  it.each([0, 1000, 2000, 3000])(
+    'lists every lock in range when opened %i ms after the home page shows',
+    async (openAt) => {
+      const app = await renderHomePage({
+        saved: [new BTDeviceStruct({ id: DEMO.kova9, alias: 'Office' })],
+        holdFirstShow: true,
+      });
+      await passTime(openAt);
+      await app.user.click(screen.getByRole('button', { name: 'Search devices' }));
+      const sheet = screen.getByRole('dialog', { name: 'Search devices' });
+      await passTime(5500);
+      expect(foundAliases(sheet)).toEqual([
+        'VE34D-0077',
+        'ORBISRT-0007',
+        'QB32N-0107',
+        'FRONTGATE-1234',
+        'RK30-0009',
+      ]);
+      expect(within(sheet).queryByText('No devices found')).toBeNull();
+      // The refresh behind the sheet ends too, with the saved lock's signal.
+      await passTime(6000);
+      expect((await storedDevices(app.store)).map((d) => d.rssi)).toEqual([-60]);
+    },
+  );
 
   it('says "No devices found" when nothing answers', async () => {
     for (const lock of platform.central.locks()) platform.central.setInRange(lock.remoteId, false);
