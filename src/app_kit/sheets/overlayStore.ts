@@ -26,6 +26,8 @@ export interface DialogAction<T> {
 export interface DialogOptions<T> {
   title?: string;
   text: string;
+  /** Lines under the text that say what the question is about (a device's name, its address). */
+  detail?: readonly string[];
   actions: ReadonlyArray<DialogAction<T>>;
 }
 

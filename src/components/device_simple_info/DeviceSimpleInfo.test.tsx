@@ -202,6 +202,13 @@ describe('with the app around it', () => {
       const { user, store } = await tapFound('VE34D-0077');
       const dialog = screen.getByRole('alertdialog', { name: 'New Device' });
       expect(dialog).toHaveTextContent('Do you want to add this device?');
+      // The lock is named under the question, so a tap that hit the wrong card shows.
+      const question = within(dialog).getByText('Do you want to add this device?');
+      const named = within(dialog).getByText('VE34D-0077');
+      expect(
+        question.compareDocumentPosition(named) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      expect(dialog).toHaveTextContent(`MAC: ${DEMO.ve34d}`);
 
       await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
       await passTime(500);

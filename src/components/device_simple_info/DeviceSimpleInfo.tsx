@@ -98,6 +98,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
     if (editable) setEditMode(!model.editMode);
   });
 
+  const lines = deviceCardLines(device);
   const connect = () =>
     model.connect({
       device,
@@ -113,6 +114,8 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
             enText: 'Do you want to add this device?',
             esText: 'Desea agregar este dispositivo?',
           }),
+          // Named, so a tap that landed on another card than meant shows here.
+          detail: [lines.alias, lines.type, `MAC: ${device.id || '00:00:00:00:00:00'}`],
           actions: [
             { label: t.getVariableText({ enText: 'No', esText: 'No' }), value: false },
             { label: t.getVariableText({ enText: 'Yes', esText: 'Si' }), value: true },
@@ -131,7 +134,6 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
   };
 
   const { editMode, connecting } = model;
-  const lines = deviceCardLines(device);
   const picture = cardPicture(model.lockType);
   const showMain = !editMode;
   const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontSize: 13, fontWeight: 500 });

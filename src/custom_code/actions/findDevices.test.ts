@@ -145,7 +145,7 @@ describe('a refresh and a search at the same time', () => {
     expect((await settle(search)).value).toHaveLength(6);
   });
 
-  it('a search replaced by another ends with what its own scan heard, never the other\'s', async () => {
+  it("a search replaced by another ends with what its own scan heard, never the other's", async () => {
     const seen: string[][] = [];
     const first = findDevices([], LOCK_SERVICE, (devices) => seen.push(devices.map((d) => d.id)));
     await vi.advanceTimersByTimeAsync(200);
