@@ -4,7 +4,12 @@ export { isBluetoothEnabled } from './isBluetoothEnabled';
 export { requestPermission } from './requestPermission';
 export { getPermissionStatus } from './getPermissionStatus';
 export { permissionsAndCheckBluetoothEnable } from './permissionsAndCheckBluetoothEnable';
-export { connectDevice, CONNECT_TIMEOUT_MS } from './connectDevice';
+export {
+  attemptConnection,
+  connectDevice,
+  CONNECT_TIMEOUT_MS,
+  type ConnectOutcome,
+} from './connectDevice';
 export { disconnectDevice } from './disconnectDevice';
 export { autoDisconnectDevices } from './autoDisconnectDevices';
 export { keepActive } from './keepActive';
