@@ -2,7 +2,8 @@ export { findDevices, SCAN_DURATION_MS, type FoundDevicesListener } from './find
 export { sortDevicesRSSI, NOT_HEARD_RSSI } from './sortDevicesRSSI';
 export { isBluetoothEnabled } from './isBluetoothEnabled';
 export { requestPermission } from './requestPermission';
-export { getPermissionStatus } from './getPermissionStatus';
+export { getPermissionStatus, isPermissionRefusedForGood } from './getPermissionStatus';
+export { canOpenAppSettings, openAppSettings } from './openAppSettings';
 export { permissionsAndCheckBluetoothEnable } from './permissionsAndCheckBluetoothEnable';
 export {
   attemptConnection,
