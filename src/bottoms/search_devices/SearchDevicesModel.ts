@@ -35,6 +35,8 @@ export class SearchDevicesModel extends ComponentModel {
   foundDevices: BTDeviceStruct[] = [];
   private running = false;
   private closed = false;
+  /** Ends the scan of the search in progress when the sheet closes. */
+  private readonly scanWanted = new AbortController();
 
   /**
    * One search at a time: the scan is the radio's only one, so a second start
@@ -63,6 +65,7 @@ export class SearchDevicesModel extends ComponentModel {
             this.foundDevices = cards;
           });
         },
+        this.scanWanted.signal,
       );
       if (this.closed) return;
       rebuild(() => {
@@ -94,8 +97,12 @@ export class SearchDevicesModel extends ComponentModel {
     }
   }
 
-  /** The sheet has closed: a search still running ends without effect. */
+  /**
+   * The sheet has closed: a search still running ends without effect, and
+   * its scan stops, so the radio is free for the home page's refresh.
+   */
   override dispose(): void {
     this.closed = true;
+    this.scanWanted.abort();
   }
 }

@@ -157,6 +157,21 @@ describe('a refresh and a search at the same time', () => {
     expect((await settle(second)).value).toHaveLength(6);
   });
 
+  it('a search given up ends at once with what it heard and frees the radio for a refresh', async () => {
+    const givenUp = new AbortController();
+    const search = findDevices([], LOCK_SERVICE, undefined, givenUp.signal);
+    await vi.advanceTimersByTimeAsync(400);
+    givenUp.abort();
+    const result = await settle(search);
+    expect(result.value?.map((d) => d.id)).toEqual([DEMO.kova9, DEMO.orbisRt]);
+    expect(result.elapsed).toBeLessThan(50);
+    // A refresh now runs its own scan instead of waiting for the search.
+    const startScan = vi.spyOn(platform.central, 'startScan');
+    const refreshed = await settle(sortDevicesRSSI([saved(DEMO.kova9)], LOCK_SERVICE));
+    expect(refreshed.elapsed).toBeLessThan(50);
+    expect(startScan).toHaveBeenCalledTimes(1);
+  });
+
   it('a search whose adapter goes off fails as "adapter off" and leaves no timer', async () => {
     const search = findDevices([], LOCK_SERVICE);
     await vi.advanceTimersByTimeAsync(1000);

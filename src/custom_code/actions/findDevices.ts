@@ -16,20 +16,30 @@ export type FoundDevicesListener = (devices: BTDeviceStruct[]) => void;
  * while it grows, so a search sheet can show each lock as soon as it is heard.
  * What another scan heard, earlier or meanwhile, is never reported. A scan
  * that cannot start rejects with the central's error, and one whose adapter
- * goes off rejects as "adapter off".
+ * goes off rejects as "adapter off". An aborted `signal` ends the scan at
+ * once (nobody is looking any more), with what was heard until then.
  */
 export async function findDevices(
   savedDevices: readonly BTDeviceStruct[],
   serviceUuid: string,
   onResults?: FoundDevicesListener,
+  signal?: AbortSignal,
 ): Promise<BTDeviceStruct[]> {
   const savedIds = new Set(savedDevices.map((device) => device.id));
-  const run = await scanOwner().start(
+  const owner = scanOwner();
+  const run = await owner.start(
     'search',
     { withServices: [serviceUuid], timeoutMs: SCAN_DURATION_MS },
     (results) => onResults?.(lockDevices(results, savedIds)),
   );
-  await run.ended;
+  const stop = () => owner.stop(run);
+  if (signal?.aborted) stop();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    await run.ended;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
   if (run.failure) throw run.failure;
   return lockDevices(run.results, savedIds);
 }

@@ -136,6 +136,13 @@ export class ScanOwner {
     });
     return run;
   }
+
+  /** Ends the run now if it is the one scanning (its owner no longer wants it). */
+  stop(run: ScanRun): void {
+    if (this.current !== run || !run.isRunning) return;
+    run.end(null);
+    void this.ble.stopScan();
+  }
 }
 
 const owners = new WeakMap<BleCentral, ScanOwner>();
