@@ -73,7 +73,8 @@ describe('adding a device', () => {
     const seen: string[][] = [];
     for (let passed = 0; passed < SCAN_MS; passed += 100) {
       const aliases = await app.foundAliases();
-      const listening = (await app.searchSheet.getAttribute('aria-busy')) === 'true';
+      const listening =
+        (await app.searchSheet.locator('.search-sheet[aria-busy="true"]').count()) > 0;
       if (listening && aliases.join() !== seen.at(-1)?.join()) seen.push(aliases);
       await app.advance(100);
     }
@@ -88,7 +89,7 @@ describe('adding a device', () => {
       expect(aliases.slice(0, before.length)).toEqual(before);
     });
     expect(await app.foundAliases()).toEqual(FOUND_BY_SIGNAL);
-    expect(await app.searchSheet.getAttribute('aria-busy')).toBeNull();
+    expect(await app.searchSheet.locator('.search-sheet[aria-busy]').count()).toBe(0);
     await app.screenshot('search-sheet-results');
   });
 

@@ -143,7 +143,7 @@ describe.each([PHONE_VIEWPORT.width, 360])('the search list at %i px wide', (wid
     await app.advance(700);
     expect(await app.foundAliases()).toEqual(FOUND_BY_SIGNAL);
     expect(await searching.count()).toBe(0);
-    expect(await app.searchSheet.getAttribute('aria-busy')).toBeNull();
+    expect(await app.searchSheet.locator('.search-sheet[aria-busy]').count()).toBe(0);
     await app.screenshot(`search-ended-${width}`);
   });
 
