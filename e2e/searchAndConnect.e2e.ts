@@ -198,6 +198,51 @@ describe('connection attempts', () => {
     expect(await app.deviceTitle.count()).toBe(0);
     expect(await settingsTitle.first().isVisible()).toBe(true);
   });
+
+  it('a slow lock tapped, then the add button: the sheet stays, and the card is back under it', async () => {
+    await app.page.goto(app.url);
+    await app.splash.waitFor();
+    await app.passSplash();
+    await app.settleHome();
+    await app.withSimulator(async () => {
+      await app.setSwitch(app.simulatedLock('VelnoLock-KOVA9-0042'), 'Powered', false);
+    });
+    await app.savedCard('KOVA9-0042').click();
+    await app.advance(300);
+    await app.addButton.click();
+    await app.searchSheet.waitFor();
+    await app.withSimulator(async () => {
+      const kova = app.simulatedLock('VelnoLock-KOVA9-0042');
+      await app.setSwitch(kova, 'Powered', true);
+      await app.advance(2000);
+      await kova.getByText('not connected', { exact: true }).waitFor();
+    });
+    expect(await app.searchSheet.isVisible()).toBe(true);
+    expect(await app.deviceTitle.count()).toBe(0);
+    await app.searchSheet.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.searchSheet.waitFor({ state: 'detached' });
+    expect(await app.savedList.locator('.device-card[aria-busy="true"]').count()).toBe(0);
+    expect(await app.toast('Device not available').count()).toBe(0);
+  });
+
+  it('two cards tapped within 50 ms open one page, and the other lock stays disconnected', async () => {
+    await app.savedCard('KOVA9-0042').click();
+    await app.advance(50);
+    await app.savedCard('VE34D-0077').click();
+    await app.shows(app.deviceTitle, 3000, 'the device page');
+    expect(await app.deviceTitle.textContent()).toBe('VE34D-0077');
+    await app.advance(1000);
+    await app.withSimulator(async () => {
+      await app
+        .simulatedLock('VelnoLock-KOVA9-0042')
+        .getByText('not connected', { exact: true })
+        .waitFor();
+      await app
+        .simulatedLock('VelnoLock-VE34D-0077')
+        .getByText('connected', { exact: true })
+        .waitFor();
+    });
+  });
 });
 
 describe('the adapter switched off just before the add button', () => {
