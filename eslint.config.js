@@ -46,7 +46,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/index.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: ['src/platform/index.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

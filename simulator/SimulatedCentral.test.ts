@@ -3,7 +3,7 @@ import { BleError, type ScanResult } from '../src/platform/ble';
 import { CHR, LOCK_SERVICE } from './gatt';
 import { buildLocks } from './fleet';
 import { SimulatedCentral, type SimulatedCentralOptions } from './SimulatedCentral';
-import { DEMO, ascii, countingRandom, demoFleet } from './testing';
+import { DEMO, ascii, countingRandom, demoFleet } from '../src/testing/simulatedPlatform';
 
 let central: SimulatedCentral;
 

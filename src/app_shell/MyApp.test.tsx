@@ -5,17 +5,17 @@ import { currentLocalizations, setAppLanguage } from '../app_kit/hooks';
 import { LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
 import type { EncryptedStore } from '../platform/storage';
 import { MemoryPreferencesStore } from '../platform/storage';
-import { renderApp } from './renderApp';
+import { renderApp } from '../testing/renderApp';
 import { startApp } from './startApp';
 
-vi.mock('../pages/home_page/HomePage', () => import('../app_shell/testPages'));
-vi.mock('../pages/device_page/DevicePage', () => import('../app_shell/testPages'));
+vi.mock('../pages/home_page/HomePage', () => import('../testing/testPages'));
+vi.mock('../pages/device_page/DevicePage', () => import('../testing/testPages'));
 vi.mock(
   '../pages/settings_general_page/SettingsGeneralPage',
-  () => import('../app_shell/testPages'),
+  () => import('../testing/testPages'),
 );
-vi.mock('../pages/settings_device_page/SettingsDevicePage', () => import('../app_shell/testPages'));
-vi.mock('../pages/setting_fingerprint/SettingFingerprint', () => import('../app_shell/testPages'));
+vi.mock('../pages/settings_device_page/SettingsDevicePage', () => import('../testing/testPages'));
+vi.mock('../pages/setting_fingerprint/SettingFingerprint', () => import('../testing/testPages'));
 
 function phoneLanguages(...tags: string[]) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(tags);

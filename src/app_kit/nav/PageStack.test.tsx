@@ -7,8 +7,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
-import { nextPopState } from '../../test/history';
+import { renderApp } from '../../testing/renderApp';
+import { nextPopState } from '../../testing/history';
 import { canPop, goNamed, pop, pushNamed } from './navigation';
 import { instantTransitionExtra } from './TransitionInfo';
 
@@ -30,22 +30,22 @@ const gates = vi.hoisted(() => {
   };
 });
 
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/home_page/HomePage', () => import('../../testing/testPages'));
 vi.mock('../../pages/device_page/DevicePage', async () => {
   await gates.wait('DevicePage');
-  return import('../../app_shell/testPages');
+  return import('../../testing/testPages');
 });
 vi.mock('../../pages/settings_general_page/SettingsGeneralPage', async () => {
   await gates.wait('SettingsGeneralPage');
-  return import('../../app_shell/testPages');
+  return import('../../testing/testPages');
 });
 vi.mock('../../pages/settings_device_page/SettingsDevicePage', async () => {
   await gates.wait('SettingsDevicePage');
-  return import('../../app_shell/testPages');
+  return import('../../testing/testPages');
 });
 vi.mock('../../pages/setting_fingerprint/SettingFingerprint', async () => {
   await gates.wait('Fingerprint');
-  return import('../../app_shell/testPages');
+  return import('../../testing/testPages');
 });
 
 const heading = (name: string) => screen.queryByRole('heading', { name });

@@ -5,17 +5,17 @@
  */
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import { goNamed } from './navigation';
 
 const fetches = vi.hoisted(() => new Map<string, number>());
 const fetched = (name: string) => fetches.get(name) ?? 0;
 async function countFetch(name: string) {
   fetches.set(name, fetched(name) + 1);
-  return import('../../app_shell/testPages');
+  return import('../../testing/testPages');
 }
 
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/home_page/HomePage', () => import('../../testing/testPages'));
 vi.mock('../../pages/device_page/DevicePage', () => countFetch('DevicePage'));
 vi.mock('../../pages/settings_general_page/SettingsGeneralPage', () =>
   countFetch('SettingsGeneralPage'),

@@ -1,23 +1,23 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
-import { nextPopState } from '../../test/history';
+import { renderApp } from '../../testing/renderApp';
+import { nextPopState } from '../../testing/history';
 import { canPop, goNamed, pop, pushNamed, safePop } from './navigation';
 import { instantTransitionExtra, kTransitionInfoKey, TransitionInfo } from './TransitionInfo';
 
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
-vi.mock('../../pages/device_page/DevicePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/home_page/HomePage', () => import('../../testing/testPages'));
+vi.mock('../../pages/device_page/DevicePage', () => import('../../testing/testPages'));
 vi.mock(
   '../../pages/settings_general_page/SettingsGeneralPage',
-  () => import('../../app_shell/testPages'),
+  () => import('../../testing/testPages'),
 );
 vi.mock(
   '../../pages/settings_device_page/SettingsDevicePage',
-  () => import('../../app_shell/testPages'),
+  () => import('../../testing/testPages'),
 );
 vi.mock(
   '../../pages/setting_fingerprint/SettingFingerprint',
-  () => import('../../app_shell/testPages'),
+  () => import('../../testing/testPages'),
 );
 
 const heading = (name: string | RegExp) => screen.getByRole('heading', { name });

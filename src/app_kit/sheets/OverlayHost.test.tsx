@@ -5,7 +5,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import { showModalBottomSheet } from './showModalBottomSheet';
 import { useSheet } from './useSheet';
 
@@ -20,7 +20,7 @@ vi.mock('./OverlayDialogs', async (importOriginal) => {
   await code.arrived;
   return importOriginal();
 });
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/home_page/HomePage', () => import('../../testing/testPages'));
 
 const idleTasks = new Map<number, () => void>();
 let lastHandle = 0;

@@ -1,26 +1,26 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
-import { nextPopState } from '../../test/history';
+import { renderApp } from '../../testing/renderApp';
+import { nextPopState } from '../../testing/history';
 import { goNamed, pop, pushNamed } from '../nav/navigation';
 import { showAlertDialog } from './showAlertDialog';
 import { showModalBottomSheet } from './showModalBottomSheet';
 import { useSheet } from './useSheet';
 
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
-vi.mock('../../pages/device_page/DevicePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/home_page/HomePage', () => import('../../testing/testPages'));
+vi.mock('../../pages/device_page/DevicePage', () => import('../../testing/testPages'));
 vi.mock(
   '../../pages/settings_general_page/SettingsGeneralPage',
-  () => import('../../app_shell/testPages'),
+  () => import('../../testing/testPages'),
 );
 vi.mock(
   '../../pages/settings_device_page/SettingsDevicePage',
-  () => import('../../app_shell/testPages'),
+  () => import('../../testing/testPages'),
 );
 vi.mock(
   '../../pages/setting_fingerprint/SettingFingerprint',
-  () => import('../../app_shell/testPages'),
+  () => import('../../testing/testPages'),
 );
 
 function Picker() {

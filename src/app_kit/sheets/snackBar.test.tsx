@@ -5,7 +5,7 @@
  */
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import { clearSnackBars, showSnackBar } from './snackBar';
 
 const library = vi.hoisted(() => {
@@ -19,7 +19,7 @@ vi.mock('sonner', async (importOriginal) => {
   await library.arrived;
   return importOriginal();
 });
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/home_page/HomePage', () => import('../../testing/testPages'));
 
 const shownToasts = () => [
   ...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../app_kit/logger';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { LOCK_SERVICE } from '../../../simulator/gatt';
-import { DEMO, demoFleet, settle, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { DEMO, demoFleet, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { SCAN_DURATION_MS, findDevices } from './findDevices';
 import { NOT_HEARD_RSSI, sortDevicesRSSI } from './sortDevicesRSSI';
 

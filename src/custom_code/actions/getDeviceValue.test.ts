@@ -7,7 +7,7 @@ import {
   device,
   settle,
   simulatedPlatformPerTest,
-} from '../../../simulator/testing';
+} from '../../testing/simulatedPlatform';
 import { getDeviceLinkData } from './getDeviceLinkData';
 import { getDeviceValue } from './getDeviceValue';
 import { NO_SIGNAL_RSSI, UNMEASURED_RSSI, getRssi } from './getRssi';

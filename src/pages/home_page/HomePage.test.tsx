@@ -2,10 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
-import { DEMO, connectLock, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { DEMO, connectLock, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { ADAPTER_POLL_MS } from './HomePageModel';
 import { PULL_THRESHOLD_PX } from './usePullToRefresh';
-import { passTime, renderHomePage, storedDevices } from './renderHomePage';
+import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

@@ -4,15 +4,15 @@
  * installed as the platform, and a fresh application state.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { FFAppState } from '../src/app_state';
-import { BTDeviceStruct } from '../src/backend/schema/structs';
-import { setCentral, setPermissions } from '../src/platform';
-import { MemoryEncryptedStore } from '../src/platform/storage';
-import demoFleetFile from './fleets/demo.json';
-import { type Fleet, buildLocks, validateFleet } from './fleet';
-import { SimulatedCentral, type SimulatedCentralOptions } from './SimulatedCentral';
-import { SimulatedPermissions } from './SimulatedPermissions';
-import type { RandomInt, VirtualLock } from './VirtualLock';
+import { FFAppState } from '../app_state';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import { setCentral, setPermissions } from '../platform';
+import { MemoryEncryptedStore } from '../platform/storage';
+import demoFleetFile from '../../simulator/fleets/demo.json';
+import { type Fleet, buildLocks, validateFleet } from '../../simulator/fleet';
+import { SimulatedCentral, type SimulatedCentralOptions } from '../../simulator/SimulatedCentral';
+import { SimulatedPermissions } from '../../simulator/SimulatedPermissions';
+import type { RandomInt, VirtualLock } from '../../simulator/VirtualLock';
 
 export const DEMO = {
   kova9: 'C0:DE:00:00:00:42',

@@ -14,7 +14,7 @@ import {
   MemoryPreferencesStore,
   type EncryptedStore,
 } from '../platform/storage';
-import { MyApp } from './MyApp';
+import { MyApp } from '../app_shell/MyApp';
 
 export interface AppFixture {
   /** Location the app starts at. */
