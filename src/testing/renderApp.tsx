@@ -7,13 +7,14 @@ import { FFAppState } from '../app_state';
 import { AppStateProvider } from '../app_kit/hooks';
 import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
-import { preloadPages } from '../app_kit/nav/createRouter';
+import type { RouteTable } from '../app_kit/nav/buildRouter';
 import { closeAllOverlays, preloadOverlays, preloadSnackBars } from '../app_kit/sheets';
 import {
   MemoryEncryptedStore,
   MemoryPreferencesStore,
   type EncryptedStore,
 } from '../platform/storage';
+import { appRoutes } from '../app_shell/createRouter';
 import { MyApp } from '../app_shell/MyApp';
 
 export interface AppFixture {
@@ -30,6 +31,8 @@ export interface AppFixture {
    * show in the same step that asks for them.
    */
   preload?: boolean;
+  /** The pages the router knows (the app's own unless told). */
+  routes?: RouteTable;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -42,8 +45,9 @@ export async function renderApp({
   encryptedStore = new MemoryEncryptedStore(),
   skipSplash = false,
   preload = true,
+  routes = appRoutes,
 }: AppFixture = {}): Promise<RenderedApp> {
-  if (preload) await Promise.all([preloadPages(), preloadOverlays(), preloadSnackBars()]);
+  if (preload) await Promise.all([routes.preload?.(), preloadOverlays(), preloadSnackBars()]);
   FFAppState.resetInstance();
   AppStateNotifier.resetInstance();
   closeAllOverlays();
@@ -55,7 +59,7 @@ export async function renderApp({
   window.history.replaceState(null, '', path);
   const result = render(
     <AppStateProvider state={FFAppState.instance}>
-      <MyApp />
+      <MyApp routes={routes} />
     </AppStateProvider>,
   );
   if (skipSplash) act(() => AppStateNotifier.instance.stopShowingSplashImage());
