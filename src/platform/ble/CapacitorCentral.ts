@@ -36,16 +36,7 @@ import { checkedUuid } from './checkedUuid';
 import { RadioQueue, withTimeout } from './RadioQueue';
 import { toBleError } from './toBleError';
 import { AdvertisementWatcher } from './webBluetooth';
-
-/**
- * Signal strength reported on the web for a device the browser vouches for
- * (picked in the chooser, or granted earlier) while none of its advertisements
- * has been heard: a middling value, in range for every check of the app.
- */
-export const WEB_UNMEASURED_RSSI = -70;
-
-/** Signal strength of a native scan result that came without one: the lowest BLE reports. */
-export const UNKNOWN_SCAN_RSSI = -127;
+import { UNREADABLE_RSSI, WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
 
 /** The device chooser waits for a person; past this the search ends empty. */
 export const WEB_CHOOSER_LIMIT_MS = USER_ANSWER_LIMIT_MS;
@@ -188,7 +179,7 @@ export class CapacitorCentral implements BleCentral {
         this.heard(run, {
           remoteId,
           name: result.localName ?? result.device.name ?? '',
-          rssi: result.rssi ?? UNKNOWN_SCAN_RSSI,
+          rssi: result.rssi ?? UNREADABLE_RSSI,
         });
       }),
     );
