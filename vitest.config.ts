@@ -17,6 +17,7 @@ export default defineConfig({
             'simulator/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'lint/**/*.test.ts',
           ],
         },
       },

@@ -7,7 +7,7 @@ import {
   setStringList,
 } from './app_kit/secure_storage_extensions';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
-import type { EncryptedStore } from './platform/storage/EncryptedStore';
+import type { EncryptedStore } from './platform/storage';
 
 /**
  * The lock's GATT service and characteristics as shipped. A phone may override
