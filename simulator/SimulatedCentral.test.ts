@@ -193,31 +193,42 @@ describe('discovery', () => {
 });
 
 describe('connections', () => {
-  it('connects a reachable lock some time after the request and reports each change', async () => {
+  it('connects a reachable lock, resolving once connected, and reports each change', async () => {
     const states: string[] = [];
     central.onConnectionState(DEMO.kova9, (s) => states.push(s));
-    await timed(central.connect(DEMO.kova9), 0);
-    expect(central.isConnected(DEMO.kova9)).toBe(false);
-    await vi.advanceTimersByTimeAsync(central.link.connectMs);
+    const connecting = await timed(central.connect(DEMO.kova9));
+    expect(connecting.error).toBeNull();
+    expect(connecting.elapsed).toBe(central.link.connectMs);
     expect(await central.connectedDevices()).toEqual([DEMO.kova9]);
     await timed(central.disconnect(DEMO.kova9));
     expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
   });
 
-  it('keeps a request for a powered-off lock open until the lock comes back', async () => {
+  it('connects a lock that comes back within the limit', async () => {
     central.setFaults(DEMO.rk30, { poweredOff: true });
-    await timed(central.connect(DEMO.rk30), 0);
+    const connecting = central.connect(DEMO.rk30);
+    await vi.advanceTimersByTimeAsync(10_000);
+    central.setFaults(DEMO.rk30, { poweredOff: false });
+    const result = await timed(connecting);
+    expect(result.error).toBeNull();
+    expect(central.isConnected(DEMO.rk30)).toBe(true);
+  });
+
+  it('fails a connect that the lock does not answer within 15 s, and the lock does not connect later', async () => {
+    central.setFaults(DEMO.rk30, { poweredOff: true });
+    const result = await timed(central.connect(DEMO.rk30));
+    expect((result.error as BleError).kind).toBe('timeout');
+    expect(result.elapsed).toBe(15_000);
+    central.setFaults(DEMO.rk30, { poweredOff: false });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(central.isConnected(DEMO.rk30)).toBe(false);
-    central.setFaults(DEMO.rk30, { poweredOff: false });
-    await vi.advanceTimersByTimeAsync(central.link.connectMs);
-    expect(central.isConnected(DEMO.rk30)).toBe(true);
   });
 
   it('withdraws a pending request on disconnect', async () => {
     central.setInRange(DEMO.rk30, false);
-    await timed(central.connect(DEMO.rk30), 0);
+    const connecting = timed(central.connect(DEMO.rk30));
     await timed(central.disconnect(DEMO.rk30));
+    expect(((await connecting).error as BleError).kind).toBe('cancelled');
     central.setInRange(DEMO.rk30, true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(central.isConnected(DEMO.rk30)).toBe(false);
