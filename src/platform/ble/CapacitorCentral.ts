@@ -315,9 +315,9 @@ export class CapacitorCentral implements BleCentral {
   }
 
   /**
-   * The plugin has no standing connection request: it connects directly and
-   * gives up after the time limit. So this resolves once connected and
-   * rejects when the attempt fails or is withdrawn by disconnect().
+   * The plugin connects directly and gives up after the time limit, which is
+   * what the central's connect() means: resolved once connected, rejected when
+   * the attempt fails, runs out of time or is withdrawn by disconnect().
    */
   async connect(remoteId: string): Promise<void> {
     await this.usableRadio();
@@ -333,7 +333,7 @@ export class CapacitorCentral implements BleCentral {
     });
     withdrawal.catch(() => undefined);
 
-    const attempt = async (): Promise<void> => {
+    const attempt = async (signal: AbortSignal): Promise<void> => {
       if (withdrawn) throw new BleError('cancelled', 'Connection request withdrawn');
       if (this.web) await this.requireWebDevice(remoteId);
       const call = BleClient.connect(remoteId, (id) => this.lost(id), {
@@ -348,6 +348,8 @@ export class CapacitorCentral implements BleCentral {
         () => undefined,
       );
       await Promise.race([call, withdrawal]);
+      // Out of time, the attempt is over even though the plugin answered.
+      if (signal.aborted) return;
       this.opened(remoteId);
     };
 
