@@ -317,3 +317,67 @@ describe('the operation log', () => {
     }
   });
 });
+
+describe('a demo left running', () => {
+  it('lets go of every operation that timed out on a silent characteristic', async () => {
+    await connected(DEMO.kova9);
+    central.setFaults(DEMO.kova9, { noAnswer: [CHR.sensorState] });
+    const timers = vi.getTimerCount();
+    // A poll every 18 s on a lock whose state never answers, for an hour.
+    for (let poll = 0; poll < 200; poll += 1) {
+      const read = central.read(DEMO.kova9, LOCK_SERVICE, CHR.sensorState);
+      read.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(18_000);
+      await expect(read).rejects.toMatchObject({ kind: 'timeout' });
+    }
+    expect(central.operationsInFlight()).toBe(0);
+    expect(vi.getTimerCount()).toBe(timers);
+  });
+
+  it('keeps the newest entries of its operation log, up to its limit', async () => {
+    central.dispose();
+    makeCentral({ logLimit: 40 });
+    await connected(DEMO.kova9);
+    for (let round = 0; round < 100; round += 1) await timed(readOpen(DEMO.kova9));
+    const kept = central.log.entries();
+    expect(kept).toHaveLength(40);
+    expect(kept.every((entry) => entry.kind === 'read')).toBe(true);
+    expect(kept.at(-1)?.end).toBe(Date.now());
+    expect(central.log.since(0)).toHaveLength(40);
+  });
+
+  it('has a bounded log unless told otherwise', () => {
+    expect(Number.isFinite(central.log.limit)).toBe(true);
+  });
+});
+
+describe('crowds and a radio that is off', () => {
+  it('hears a 200-lock fleet whole within a 5 s scan', async () => {
+    const template = demoFleet().locks[0]!;
+    const hex = (n: number) => n.toString(16).padStart(4, '0').toUpperCase();
+    const locks = Array.from({ length: 200 }, (_, n) => ({
+      ...structuredClone(template),
+      remoteId: `C0:DE:00:00:${hex(n).slice(0, 2)}:${hex(n).slice(2)}`,
+    }));
+    central.dispose();
+    central = new SimulatedCentral(buildLocks({ locks }, { randomInt: countingRandom() }));
+    const heard = new Set<string>();
+    central.onScanResults((list) => list.forEach((result) => heard.add(result.remoteId)));
+    await central.startScan({ withServices: [LOCK_SERVICE], timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(heard.size).toBe(200);
+  });
+
+  it('fails a connect at once while the adapter is off, even with the radio busy', async () => {
+    central.dispose();
+    makeCentral({ link: { disconnectMs: 5000 } });
+    await connected(DEMO.kova9);
+    const leaving = timed(central.disconnect(DEMO.kova9));
+    await vi.advanceTimersByTimeAsync(10);
+    central.setAdapterState('off');
+    const outcome = await timed(central.connect(DEMO.orbisRt));
+    expect((outcome.error as BleError).kind).toBe('adapterOff');
+    expect(outcome.elapsed).toBe(0);
+    await leaving;
+  });
+});
