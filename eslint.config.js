@@ -194,6 +194,26 @@ export default tseslint.config(
   },
   layerMap({ boundaries, importX, createNodeResolver }),
   {
+    // Every command reaches a lock through the guarded write (busy flag, the
+    // poll's reads let finish, one transaction): never the bare exchange.
+    files: ['src/pages/**', 'src/bottoms/**', 'src/components/**', 'src/app_kit/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/custom_code/actions', '**/custom_code/actions/updateDeviceValue'],
+              importNames: ['updateDeviceValue'],
+              message: 'Send commands with bLEUpdateValue, which guards the exchange.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The logger is the one way to the debug console.
     files: ['src/app_kit/logger.ts'],
     rules: { 'no-console': 'off' },
