@@ -69,10 +69,13 @@ describe('fetching ahead', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Device d3' })).toBeInTheDocument();
 
+    // The page's own idle request comes once its code is in and it shows,
+    // which may be after the sheets' first one: give idle time until it asks.
     for (const name of ['SettingsDevicePage', 'SettingFingerprint']) {
-      await vi.waitFor(() => expect(idleTasks.size).toBeGreaterThan(0));
-      await idleTime();
-      await vi.waitFor(() => expect(fetched(name)).toBe(1));
+      await vi.waitFor(async () => {
+        await idleTime();
+        expect(fetched(name)).toBe(1);
+      });
     }
   });
 });

@@ -3,6 +3,7 @@
  * in-memory encrypted store and preferences store. Only tests import it.
  */
 import { act, render, type RenderResult } from '@testing-library/react';
+import { beforeAll } from 'vitest';
 import { FFAppState } from '../app_state';
 import { AppStateProvider } from '../app_kit/hooks';
 import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
@@ -37,6 +38,15 @@ export interface AppFixture {
 
 export interface RenderedApp extends RenderResult {
   preferences: MemoryPreferencesStore;
+}
+
+/**
+ * Brings in every page's code before the file's first test. The first render
+ * in a file otherwise pays for it, which on a busy machine takes longer than a
+ * test may. For files that render the app's own pages; call at the top level.
+ */
+export function warmUpAppPages(): void {
+  beforeAll(() => appRoutes.preload?.(), 60_000);
 }
 
 export async function renderApp({
