@@ -34,6 +34,7 @@ const elements = [
       'src/platform/storage/index.ts',
       'src/platform/haptics.ts',
       'src/platform/backButton.ts',
+      'src/platform/appSettings.ts',
     ],
   },
   { type: 'platform', pattern: ['src/platform/**'] },
@@ -70,10 +71,11 @@ const allowed = {
   operations: ['base', 'pure', 'platform-entry', ...platformFaces, 'state', 'operations'],
   'ui-kit': ['base', 'pure', 'platform-api', 'state', 'operations', 'ui-kit'],
   'app-actions': ['base', 'pure', ...platformFaces, 'state', 'operations', 'ui-kit', 'app-actions'],
+  // Screens may read the central's interface (its errors, its limits), never obtain it.
   screens: [
     'base',
     'pure',
-    'platform-api',
+    ...platformFaces,
     'state',
     'operations',
     'ui-kit',
