@@ -1,9 +1,9 @@
 import { bytesToText, decodeSensorStates, splitCloseCodes } from '../../app_kit/custom_functions';
 import { debugLog } from '../../app_kit/logger';
+import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { type BTDeviceStruct, BTStateStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 import { currentValue } from './currentValue';
-import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { measuredRssi } from './getRssi';
 import { requireCharacteristics } from './lockService';
 

@@ -19,6 +19,7 @@ import {
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { debugLog } from '../../app_kit/logger';
+import { UNREADABLE_RSSI, WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
 import {
   type AdapterState,
   type BleCentral,
@@ -37,7 +38,6 @@ import { checkedUuid } from './checkedUuid';
 import { RadioQueue, type TimedOperation, withTimeout } from './RadioQueue';
 import { toBleError } from './toBleError';
 import { AdvertisementWatcher } from './webBluetooth';
-import { UNREADABLE_RSSI, WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
 
 /** The device chooser waits for a person; past this the search ends empty. */
 export const WEB_CHOOSER_LIMIT_MS = USER_ANSWER_LIMIT_MS;
