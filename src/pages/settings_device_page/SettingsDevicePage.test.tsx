@@ -6,8 +6,8 @@ import { BTDeviceStruct } from '../../backend/schema/structs';
 import { getPageStack } from '../../app_kit/nav/navigation';
 import { linkCheckCode } from '../../../simulator/backOffice';
 import { CHR } from '../../../simulator/gatt';
-import { DEMO, connectLock, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { passTime, storedDevices } from '../home_page/renderHomePage';
+import { DEMO, connectLock, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { passTime, storedDevices } from '../../testing/renderHomePage';
 import {
   EXCHANGE_MS,
   appState,
@@ -17,7 +17,7 @@ import {
   toasts,
   typeOnKeypad,
   untilToast,
-} from './renderSettingsDevicePage';
+} from '../../testing/renderSettingsDevicePage';
 import { DRAWER_WATCH_MS } from './SettingsDevicePageModel';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

@@ -10,7 +10,7 @@ import { customNotify } from '../../actions/customNotify';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
-import { getDeviceLinkData, getDeviceState, updateDeviceValue } from '../../custom_code/actions';
+import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
 
 /** What the page's flows hand the keypad; the keypad closes only when told to. */
 export interface KeypadRequest {
@@ -195,26 +195,15 @@ export class SettingsDevicePageModel extends ComponentModel {
           }
           await this.sendOnce(async () => {
             const frame = `${state.codeParts[0] ?? ''}${state.passwordText}0`;
-            // Notified, so the keypad's busy overlay covers its keys during the write.
-            state.update(() => {
-              state.isBusy = true;
-            });
+            // The guarded write, as every command: it keeps the keypad's busy
+            // overlay up meanwhile and waits for a state read in progress.
+            const answer = await bLEUpdateValue(
+              state.currentDevice,
+              state.uuidCSetPass,
+              encodeStr2ListInt(frame),
+            );
+            this.setPassAnswer = answer;
             ctx.rebuild();
-            let answer = FAILED;
-            try {
-              answer = await updateDeviceValue(
-                state.currentDevice,
-                state.serviceLockState,
-                state.uuidCSetPass,
-                encodeStr2ListInt(frame),
-              );
-            } finally {
-              state.update(() => {
-                state.isBusy = false;
-              });
-              this.setPassAnswer = answer;
-              ctx.rebuild();
-            }
             keypad.close();
             if (answer === DONE) {
               notify(

@@ -2,17 +2,18 @@
  * Test helper: the app on the settings page of one saved, connected lock of
  * the simulated fleet, reached the way a user reaches it: through that lock's
  * device page, which makes it the current device. The caller installs the
- * simulated platform and fake timers first. Only tests import it.
+ * simulated platform and fake timers first, and connects the lock. Only
+ * tests import it.
  */
 import { act, screen, within } from '@testing-library/react';
-import { setStringList } from '../../app_kit/secure_storage_extensions';
-import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
-import { clearSnackBars } from '../../app_kit/sheets';
-import { FFAppState, PERSISTED_KEYS } from '../../app_state';
-import { BTDeviceStruct } from '../../backend/schema/structs';
-import { renderApp, type RenderedApp } from '../../app_shell/renderApp';
-import { MemoryEncryptedStore } from '../../platform/storage';
-import { fakeTimeUser, passTime, type FakeTimeUser } from '../home_page/renderHomePage';
+import { setStringList } from '../app_kit/secure_storage_extensions';
+import { goNamed, instantTransitionExtra } from '../app_kit/nav';
+import { clearSnackBars } from '../app_kit/sheets';
+import { FFAppState, PERSISTED_KEYS } from '../app_state';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import { renderApp, type RenderedApp } from './renderApp';
+import { MemoryEncryptedStore } from '../platform/storage';
+import { fakeTimeUser, passTime, type FakeTimeUser } from './renderHomePage';
 
 /** Long enough for any one exchange with a lock, its discovery included. */
 export const EXCHANGE_MS = 1500;
