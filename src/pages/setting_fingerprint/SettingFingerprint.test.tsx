@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { goNamed, pushNamed } from '../../app_kit/nav';
-import { renderOnDevicePage } from '../../bottoms/bottom_device_info/renderOnDevicePage';
+import { renderOnDevicePage } from '../../test/renderOnDevicePage';
 import { passTime } from '../home_page/renderHomePage';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, demoFleet, simulatedPlatformPerTest } from '../../../simulator/testing';

@@ -6,12 +6,12 @@
  * platform and fake timers first. Only tests import it.
  */
 import { act } from '@testing-library/react';
-import { FFAppState } from '../../app_state';
-import { getLockType, parseAdvertisedName } from '../../app_kit/custom_functions';
-import { renderApp, type RenderedApp } from '../../app_shell/renderApp';
-import { fakeTimeUser, passTime, type FakeTimeUser } from '../../pages/home_page/renderHomePage';
-import { BTGeneralSensorsStruct } from '../../backend/schema/structs';
-import { connectLock, type SimulatedPlatform } from '../../../simulator/testing';
+import { FFAppState } from '../app_state';
+import { getLockType, parseAdvertisedName } from '../app_kit/custom_functions';
+import { renderApp, type RenderedApp } from '../app_shell/renderApp';
+import { fakeTimeUser, passTime, type FakeTimeUser } from '../pages/home_page/renderHomePage';
+import { BTGeneralSensorsStruct } from '../backend/schema/structs';
+import { connectLock, type SimulatedPlatform } from '../../simulator/testing';
 
 export interface DevicePageFixture {
   remoteId: string;
