@@ -1,0 +1,175 @@
+import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { convertListint2Str } from '../../app_kit/custom_functions';
+import { debugLog } from '../../app_kit/logger';
+import type { FFAppState } from '../../app_state';
+import { getRssi } from '../../custom_code/actions/getRssi';
+import { KeyNumberModel } from '../../components/key_number';
+
+/** The weakest signal at which a range-checked keypad still runs its action. */
+export const WEAKEST_IN_RANGE_RSSI = -103;
+
+export interface KeypadAcceptContext {
+  appState: FFAppState;
+  checkRange: boolean;
+  /** The caller's action. */
+  onAccept: () => Promise<void> | void;
+  /** Re-renders the keypad (it may have gone meanwhile). */
+  rebuild: () => void;
+  /** Tells the user the device is too far away. */
+  refuseOutOfRange: () => void;
+}
+
+export class BoKeyboardModel extends ComponentModel {
+  /** Digits typed so far, in order. */
+  password: number[] = [];
+  /** Last signal strength read by the range check. */
+  rssi: number | undefined = undefined;
+
+  key1Model!: KeyNumberModel;
+  key2Model!: KeyNumberModel;
+  key3Model!: KeyNumberModel;
+  key4Model!: KeyNumberModel;
+  key5Model!: KeyNumberModel;
+  key6Model!: KeyNumberModel;
+  key7Model!: KeyNumberModel;
+  key8Model!: KeyNumberModel;
+  key9Model!: KeyNumberModel;
+  keyDelModel!: KeyNumberModel;
+  key0Model!: KeyNumberModel;
+  keyDoModel!: KeyNumberModel;
+
+  /** The accept that is running, if any; a second press meanwhile is dropped. */
+  private accepting: Promise<void> | null = null;
+  /** The entry this keypad last handed to the application state. */
+  private handedOver: { digits: number[]; appState: FFAppState } | null = null;
+  private closed = false;
+
+  override initModel(): void {
+    this.key1Model = createModel(() => new KeyNumberModel());
+    this.key2Model = createModel(() => new KeyNumberModel());
+    this.key3Model = createModel(() => new KeyNumberModel());
+    this.key4Model = createModel(() => new KeyNumberModel());
+    this.key5Model = createModel(() => new KeyNumberModel());
+    this.key6Model = createModel(() => new KeyNumberModel());
+    this.key7Model = createModel(() => new KeyNumberModel());
+    this.key8Model = createModel(() => new KeyNumberModel());
+    this.key9Model = createModel(() => new KeyNumberModel());
+    this.keyDelModel = createModel(() => new KeyNumberModel());
+    this.key0Model = createModel(() => new KeyNumberModel());
+    this.keyDoModel = createModel(() => new KeyNumberModel());
+  }
+
+  /** The model of the key for `digit` (0 to 9). */
+  digitKeyModel(digit: number): KeyNumberModel {
+    return [
+      this.key0Model,
+      this.key1Model,
+      this.key2Model,
+      this.key3Model,
+      this.key4Model,
+      this.key5Model,
+      this.key6Model,
+      this.key7Model,
+      this.key8Model,
+      this.key9Model,
+    ][digit];
+  }
+
+  get isAccepting(): boolean {
+    return this.accepting !== null;
+  }
+
+  keyAddValue(value: number, maxLength: number): void {
+    if (this.password.length < maxLength) this.password.push(value);
+  }
+
+  removeAtIndexFromPassword(index: number): void {
+    this.password.splice(index, 1);
+  }
+
+  /**
+   * The accept key: hands the digits to the application state and runs the
+   * caller's action, after the range check when asked. Presses while an
+   * earlier accept still runs are ignored, so one entry never starts two
+   * openings.
+   */
+  accept(context: KeypadAcceptContext): Promise<void> {
+    if (this.accepting) return this.accepting;
+    const run = this.runAccept(context).finally(() => {
+      this.accepting = null;
+      if (this.closed) this.forgetEntry();
+      else context.rebuild();
+    });
+    this.accepting = run;
+    context.rebuild();
+    return run;
+  }
+
+  private async runAccept({
+    appState,
+    checkRange,
+    onAccept,
+    rebuild,
+    refuseOutOfRange,
+  }: KeypadAcceptContext): Promise<void> {
+    const digits = [...this.password];
+    const text = convertListint2Str(digits);
+    appState.passwordDigits = digits;
+    appState.passwordText = text;
+    this.handedOver = { digits, appState };
+
+    if (checkRange) {
+      appState.update(() => {
+        appState.isBusy = true;
+      });
+      rebuild();
+      try {
+        this.rssi = await getRssi(appState.currentDevice);
+      } finally {
+        appState.update(() => {
+          appState.isBusy = false;
+        });
+        rebuild();
+      }
+      // Dismissed while the signal was read: the user has given up on this entry.
+      if (this.closed) return;
+      if (this.rssi < WEAKEST_IN_RANGE_RSSI) {
+        refuseOutOfRange();
+        return;
+      }
+    }
+    try {
+      await onAccept();
+    } catch (error) {
+      debugLog('[BoKeyboard] accept action failed:', error);
+    }
+    rebuild();
+  }
+
+  /**
+   * The keypad has closed: the typed digits go at once, and the entry handed
+   * to the application state goes as soon as the action using it has ended,
+   * so a code never stays in memory after its use.
+   */
+  close(): void {
+    this.closed = true;
+    this.password.fill(0);
+    this.password = [];
+    if (!this.accepting) this.forgetEntry();
+  }
+
+  private forgetEntry(): void {
+    const entry = this.handedOver;
+    this.handedOver = null;
+    if (!entry) return;
+    const { appState } = entry;
+    // A keypad opened after this one may have handed over an entry of its own.
+    if (appState.passwordDigits !== entry.digits) return;
+    appState.passwordDigits = [];
+    appState.passwordText = '';
+  }
+
+  override dispose(): void {
+    this.close();
+  }
+}

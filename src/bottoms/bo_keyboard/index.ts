@@ -1,0 +1,13 @@
+export {
+  BoKeyboard,
+  showBoKeyboard,
+  keypadDisplayText,
+  OUT_OF_RANGE_MS,
+  type BoKeyboardProps,
+  type BoKeyboardHandle,
+} from './BoKeyboard';
+export {
+  BoKeyboardModel,
+  WEAKEST_IN_RANGE_RSSI,
+  type KeypadAcceptContext,
+} from './BoKeyboardModel';

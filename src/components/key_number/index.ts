@@ -1,0 +1,2 @@
+export { KeyNumber, type KeyNumberProps } from './KeyNumber';
+export { KeyNumberModel } from './KeyNumberModel';
