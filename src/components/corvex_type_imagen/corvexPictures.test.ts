@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lockTypeRows } from '../../app_kit/custom_functions/lockTypeRows';
 import { corvexPictures } from './corvexPictures';
 
 type View = 'door' | 'drawers';
@@ -29,17 +30,26 @@ describe('corvexPictures', () => {
     ['ORBISRT', 'drawers', ['assets/images/orbisPlus.png 0.75']],
     ['TORVA600', 'door', ['assets/images/Torva400.png 0.75']],
     ['T1000', 'door', ['assets/images/Torva1300.png 1']],
-    // the picture rules name codes the catalogue spells differently
+    // the catalogue's codes and the older spellings the rules were written with
+    ['KOVACAR6', 'door', ['assets/images/ModCerrado.png 0.75']],
+    ['KOVACAR6', 'drawers', ['assets/images/Kova7.png 0.75']],
     ['KOVACARD6', 'door', ['assets/images/ModCerrado.png 0.75']],
     ['KOVACARD6', 'drawers', ['assets/images/Kova7.png 0.75']],
-    ['KOVACAR6', 'door', []],
-    ['KOVACAR6', 'drawers', []],
-    ['KOVA34B', 'door', []],
+    ['KOVA34B', 'door', ['assets/images/ModCerrado.png 1']],
     ['KOVAX34B', 'door', ['assets/images/ModCerrado.png 1']],
+    // no rule names its drawers view
+    ['KOVA34B', 'drawers', []],
     ['KOVA35', 'door', []],
     ['TRUCK', 'door', []],
   ])('%s in the %s view', (code, view, expected) => {
     expect(shown(code, view)).toEqual(expected);
+  });
+
+  it('has a picture for every lock type of the catalogue but KOVA35 and TRUCK', () => {
+    const without = lockTypeRows
+      .map((row) => row.key)
+      .filter((code) => [...shown(code, 'door'), ...shown(code, 'drawers')].length === 0);
+    expect(without.sort()).toEqual(['KOVA35', 'TRUCK']);
   });
 
   it('takes the door view when no view is given', () => {

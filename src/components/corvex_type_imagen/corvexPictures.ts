@@ -22,19 +22,19 @@ const any = (...codes: string[]) => ({ codes, view: 'any' as const });
 const door = (...codes: string[]) => ({ codes, view: 'door' as const });
 const drawers = (...codes: string[]) => ({ codes, view: 'drawers' as const });
 
-// Kept as they stand: "KOVACARD6" and "KOVAX34B" are not the catalogue's codes
-// ("KOVACAR6", "KOVA34B"), so those locks show no picture; whether they should
-// is a product decision, not a typo to fix here.
+// "KOVACARD6" and "KOVAX34B" are older spellings of the catalogue's "KOVACAR6"
+// and "KOVA34B"; the rules take both, so those locks get their pictures and a
+// device still reporting the old name keeps its own.
 const rules: readonly PictureRule[] = [
   { when: [any('CORVEX'), door('KOVAX9')], file: 'CajaCerrada.png', scale: 0.75 },
   { when: [any('VA34V')], file: 'Mod34.png', scale: 1 },
   { when: [any('ORBIS', 'ORBISRT')], file: 'orbisPlus.png', scale: 0.75 },
   { when: [door('VE34D')], file: 'VelnoLock.png', scale: 1 },
   { when: [drawers('VE34D')], file: 'Mod34.png', scale: 1 },
-  { when: [door('KOVACARD6')], file: 'ModCerrado.png', scale: 0.75 },
+  { when: [door('KOVACARD6', 'KOVACAR6')], file: 'ModCerrado.png', scale: 0.75 },
   { when: [any('RK30', 'RK30RT')], file: 'VelnoLock.png', scale: 1 },
   {
-    when: [door('KOVA34', 'ZURUD35', 'KOVAX32', 'KOVAX34B', 'VURIV35IV')],
+    when: [door('KOVA34', 'ZURUD35', 'KOVAX32', 'KOVAX34B', 'KOVA34B', 'VURIV35IV')],
     file: 'ModCerrado.png',
     scale: 1,
   },
@@ -43,7 +43,7 @@ const rules: readonly PictureRule[] = [
   { when: [any('INLAY9', 'INLAYX9'), drawers('KOVAX9')], file: 'Mod9.png', scale: 0.75 },
   { when: [door('KOVA9')], file: 'CajaCerrada.png', scale: 0.75 },
   { when: [drawers('KOVA9')], file: 'Mod9.png', scale: 0.75 },
-  { when: [drawers('KOVACARD6')], file: 'Kova7.png', scale: 0.75 },
+  { when: [drawers('KOVACARD6', 'KOVACAR6')], file: 'Kova7.png', scale: 0.75 },
   { when: [door('QB32D')], file: 'ModCerrado.png', scale: 1 },
   { when: [drawers('QB32D')], file: 'Mod32.png', scale: 1 },
   { when: [drawers('QB32N')], file: 'Mod32.png', scale: 1 },

@@ -1,0 +1,124 @@
+/**
+ * The device page's model against the simulated central, without a screen: a
+ * saved, connected lock, a view that records what the page would show, and
+ * keypads that take typed digits the way the app's keypad hands them over.
+ */
+import { vi } from 'vitest';
+import { createModel } from '../app_kit/component_model';
+import { convertListint2Str } from '../app_kit/custom_functions';
+import { FFLocalizations } from '../app_kit/internationalization';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import { getRssi } from '../custom_code/actions';
+import { connectLock, type SimulatedPlatform } from '../../simulator/testing';
+import { DevicePageModel, type DevicePageView } from '../pages/device_page/DevicePageModel';
+import type { KeypadRequest } from '../pages/device_page/openingFlows';
+
+/** The weakest signal at which a range-checked keypad runs its action. */
+const WEAKEST_IN_RANGE_RSSI = -103;
+
+export interface OpenKeypad {
+  request: KeypadRequest;
+  closed: boolean;
+  /** Types `digits` and presses accept; resolves when the action has ended. */
+  accept(digits: string): Promise<void>;
+  /** The user's own way out: the sheet is dismissed. */
+  dismiss(): void;
+}
+
+export interface Keypads {
+  opened: OpenKeypad[];
+  /** The keypad on top that is still open. */
+  top(): OpenKeypad;
+  openKeypad: NonNullable<DevicePageView['openKeypad']>;
+  /** Accepts refused by the range check. */
+  outOfRange: number;
+}
+
+export function keypads(platform: SimulatedPlatform): Keypads {
+  const result: Keypads = {
+    opened: [],
+    outOfRange: 0,
+    top() {
+      const open = result.opened.filter((k) => !k.closed);
+      const last = open[open.length - 1];
+      if (!last) throw new Error('No keypad is open');
+      return last;
+    },
+    openKeypad: (request) =>
+      new Promise<void>((resolve) => {
+        const keypad: OpenKeypad = {
+          request,
+          closed: false,
+          async accept(typed) {
+            if (keypad.closed) throw new Error(`The keypad "${request.title}" is closed`);
+            const state = platform.state;
+            const digits = [...typed].slice(0, request.maxDigits).map(Number);
+            state.passwordDigits = digits;
+            state.passwordText = convertListint2Str(digits);
+            if (request.checkRange) {
+              const rssi = await getRssi(state.currentDevice);
+              if (rssi < WEAKEST_IN_RANGE_RSSI) {
+                result.outOfRange += 1;
+                return;
+              }
+            }
+            await request.onAccept(handle);
+          },
+          dismiss: () => handle.close(),
+        };
+        const handle = {
+          close() {
+            if (keypad.closed) return;
+            keypad.closed = true;
+            resolve();
+          },
+        };
+        result.opened.push(keypad);
+      }),
+  };
+  return result;
+}
+
+export interface ShownPage {
+  model: DevicePageModel;
+  view: DevicePageView & { rebuilds: number };
+  keypads: Keypads;
+  /** The first-shown step; settles when the spinner has gone (or failed). */
+  shown: Promise<void>;
+}
+
+export interface ShowOptions {
+  language?: string;
+  saved?: boolean;
+  connect?: boolean;
+  deviceId?: string;
+}
+
+/** A saved lock, connected, and its device page being shown. */
+export async function showDevicePage(
+  platform: SimulatedPlatform,
+  remoteId: string,
+  { language = 'en', saved = true, connect = true, deviceId = remoteId }: ShowOptions = {},
+): Promise<ShownPage> {
+  const lock = platform.lock(remoteId);
+  if (saved) {
+    platform.state.connectedDevices = [
+      new BTDeviceStruct({ id: remoteId, type: lock.model, alias: `Lock ${lock.model}` }),
+    ];
+  }
+  if (connect) await connectLock(platform, remoteId);
+  const localizations = new FFLocalizations(language);
+  const pads = keypads(platform);
+  const view = {
+    rebuilds: 0,
+    rebuild: vi.fn((fn?: () => void) => {
+      view.rebuilds += 1;
+      fn?.();
+    }),
+    localizations: () => localizations,
+    openKeypad: pads.openKeypad,
+  };
+  const model = createModel(() => new DevicePageModel());
+  const shown = model.firstShown(deviceId, platform.state, language, view);
+  return { model, view, keypads: pads, shown };
+}
