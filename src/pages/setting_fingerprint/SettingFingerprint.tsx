@@ -67,7 +67,7 @@ export function SettingFingerprint() {
       <Fingerprint
         size={ICON_SIZE}
         color={ringColour}
-        strokeWidth={1.25}
+        strokeWidth={1}
         role="img"
         aria-label={t.getVariableText({ enText: 'Fingerprint', esText: 'Huella' })}
       />
@@ -126,6 +126,7 @@ export function SettingFingerprint() {
           style={{ width: RING_BOX, height: RING_BOX }}
         >
           <svg
+            className="setting-fingerprint__track"
             width={RING_BOX}
             height={RING_BOX}
             viewBox={`0 0 ${RING_BOX} ${RING_BOX}`}
