@@ -7,7 +7,7 @@ import {
 } from '../../app_kit/custom_functions';
 import { LightModeTheme } from '../../app_kit/app_theme';
 import type { VariableText } from '../../app_kit/internationalization';
-import { showSnackBar } from '../../app_kit/sheets';
+import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
@@ -137,6 +137,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
     const { appState, text, openKeypad, rebuild } = context;
     if (appState.passwordDigits.length !== USER_DIGITS) {
       void hapticImpact('heavy');
+      clearSnackBars();
       showSnackBar(text({ enText: 'Wrong user', esText: 'Usuario incorrecto' }), {
         background: theme.error,
         color: '#FFFFFF',
