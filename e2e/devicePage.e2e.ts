@@ -240,7 +240,7 @@ describe('2000007: a real-time safe, linked', () => {
     const random = device.keypad(/^RANDOM: \d{5}$/);
     await app.shows(random, 1000, 'the random-answer keypad');
     await screenshotsAtBothWidths(app, 'keypad-random');
-    const title = (await random.getByRole('heading').textContent()) ?? '';
+    const title = (await random.locator('.keypad-sheet__title').textContent()) ?? '';
     const challenge = Number(title.replace('RANDOM: ', ''));
     expect(challenge).toBeGreaterThanOrEqual(10000);
     expect(challenge).toBeLessThanOrEqual(99999);
@@ -356,6 +356,7 @@ describe('2100107: 32 drawers, real-time', () => {
   });
 
   it("drawer 33 does nothing; drawer 12 moves on, and the frame on the radio is the frame builder's", async () => {
+    await app.screenshot('device-drawers-only');
     expect(await device.drawerPicture.isVisible()).toBe(true);
     expect(await device.doorPicture.count()).toBe(0);
     await device.drawerPicture.click();

@@ -110,7 +110,16 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
   });
 
   const view = useMemo<DevicePageView>(
-    () => ({ rebuild: safeRebuild, localizations: () => latestTexts.current }),
+    () => ({
+      // The model's change always lands, also when it comes before the first
+      // paint (the first-shown step starts in a layout effect); only the
+      // re-render waits for a mounted page.
+      rebuild: (fn) => {
+        fn?.();
+        safeRebuild();
+      },
+      localizations: () => latestTexts.current,
+    }),
     [safeRebuild],
   );
 

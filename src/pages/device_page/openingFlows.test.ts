@@ -272,6 +272,17 @@ describe('drawer', () => {
 });
 
 describe('against the poll', () => {
+  it('the open buttons do nothing while the page could not read the lock', async () => {
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.linkData] });
+    const { model, shown, keypads } = await showDevicePage(platform, DEMO.kova9);
+    await settle(shown);
+    expect(model.loadError).not.toBeNull();
+    await settle(model.openDoor());
+    await settle(model.openDrawer());
+    expect(keypads.opened).toEqual([]);
+    model.dispose();
+  });
+
   it('a probe asked for while the poll reads waits for the reads, and later polls wait for it', async () => {
     const { model, keypads } = await page(DEMO.orbisRt, 'Password');
     void model.openDoor();
