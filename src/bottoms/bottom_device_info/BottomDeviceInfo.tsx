@@ -5,6 +5,7 @@ import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { pushNamed } from '../../app_kit/nav';
 import { useSheet } from '../../app_kit/sheets';
+import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
 import { showBoKeyboard } from '../bo_keyboard';
 import {
   BottomDeviceInfoModel,
@@ -25,11 +26,19 @@ const englishFallbacks: Readonly<Record<string, string>> = {
   gvt2nvfv: 'Device ID:',
 };
 
-/** Smaller type for a long list of open drawers, so it fits in three lines. */
-function drawersFontSize(text: string): number {
-  if (text.length > 90) return 12;
-  if (text.length > 60) return 14;
-  return 16;
+/** The open drawers: up to three lines, the type shrinking until the list fits in them. */
+function OpenDrawersValue({ text }: { text: string }) {
+  const [ref, fontSize] = useShrinkToFit<HTMLElement>(text, 16, 10);
+  return (
+    <dd
+      ref={ref}
+      className="device-info__value device-info__drawers"
+      style={{ fontSize }}
+      data-tone="plain"
+    >
+      {text}
+    </dd>
+  );
 }
 
 /**
@@ -92,23 +101,24 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
           {rows.map((row) => {
             const isDrawers = row.key === 'x3u0fpim';
             const masked = row.value === MASKED_CODE;
+            if (isDrawers) {
+              return (
+                <div
+                  key={row.key}
+                  className="device-info__row device-info__row--stacked"
+                  data-row={row.key}
+                >
+                  <dt className="device-info__label">{label(row.key)}</dt>
+                  <OpenDrawersValue text={row.value} />
+                </div>
+              );
+            }
             return (
-              <div
-                key={row.key}
-                className={
-                  isDrawers ? 'device-info__row device-info__row--stacked' : 'device-info__row'
-                }
-                data-row={row.key}
-              >
+              <div key={row.key} className="device-info__row" data-row={row.key}>
                 <dt className="device-info__label">{label(row.key)}</dt>
                 <dd
-                  className={
-                    isDrawers ? 'device-info__value device-info__drawers' : 'device-info__value'
-                  }
-                  style={{
-                    color: toneColour(row),
-                    fontSize: isDrawers ? drawersFontSize(row.value) : undefined,
-                  }}
+                  className="device-info__value"
+                  style={{ color: toneColour(row) }}
                   data-tone={row.tone}
                 >
                   {masked ? (
