@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
@@ -69,4 +69,47 @@ describe('BoDeviceAlias', () => {
     expect(aliases()).toEqual(['Office', 'Lobby']);
     expect((await storedDevices(store)).map((d) => d.alias)).toEqual(['Office', 'Lobby']);
   });
+
+  it('renames the lock it was opened for even when the list was re-ordered meanwhile', async () => {
+    const { user, sheet, field, store } = await openAliasSheet();
+    const state = FFAppState.instance;
+    act(() =>
+      state.update(() => {
+        state.connectedDevices = [...state.connectedDevices].reverse();
+      }),
+    );
+    await user.clear(field);
+    await user.type(field, 'Front desk');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+
+    expect(aliases()).toEqual(['Front desk', 'Office']);
+    expect(state.currentDevice.id).toBe(DEMO.orbisRt);
+    expect((await storedDevices(store)).map((d) => [d.id, d.alias])).toEqual([
+      [DEMO.orbisRt, 'Front desk'],
+      [DEMO.kova9, 'Office'],
+    ]);
+  });
+
+  it.each([
+    ['en', 'This device is no longer saved; it was not renamed.'],
+    ['es', 'Este dispositivo ya no está guardado; no se le cambió el nombre.'],
+  ] as const)(
+    'renames nothing when the lock was removed meanwhile, and says so (%s)',
+    async (language, message) => {
+      const app = await renderHomePage({ saved: devices(), language });
+      fireEvent.contextMenu(screen.getByRole('button', { name: /Lobby/ }));
+      const rename = language === 'en' ? 'Rename' : 'Cambiar nombre';
+      await app.user.click(screen.getByRole('button', { name: rename }));
+      const sheet = screen.getByRole('dialog');
+      const state = FFAppState.instance;
+      act(() => state.update(() => state.removeFromConnectedDevices(state.connectedDevices[1])));
+
+      await app.user.type(within(sheet).getByRole('textbox'), ' 2');
+      await app.user.click(within(sheet).getAllByRole('button').at(-1) as HTMLElement);
+
+      expect(within(sheet).getByRole('alert')).toHaveTextContent(message);
+      expect(screen.getByRole('dialog')).toBe(sheet);
+      expect((await storedDevices(app.store)).map((d) => d.alias)).toEqual(['Office']);
+    },
+  );
 });

@@ -35,7 +35,8 @@ export class FocusNode {
 }
 
 export interface AliasSaveContext {
-  index: number;
+  /** The saved lock being renamed. */
+  deviceId: string;
   appState: FFAppState;
   rebuild: () => void;
   close: () => void;
@@ -45,6 +46,8 @@ export class BoDeviceAliasModel extends ComponentModel {
   /** Created with the alias the sheet was opened with, on its first build. */
   textController: FormFieldController<string> | null = null;
   readonly textFieldFocusNode = new FocusNode();
+  /** The lock was no longer saved when Save was pressed: nothing was renamed. */
+  deviceGone = false;
 
   start(alias: string): FormFieldController<string> {
     this.textController ??= new FormFieldController(alias);
@@ -61,17 +64,26 @@ export class BoDeviceAliasModel extends ComponentModel {
   }
 
   /**
-   * Saves the typed alias (as typed, not trimmed) into the saved list and the
-   * current device, then closes. An empty field saves nothing and stays open.
+   * Saves the typed alias (as typed, not trimmed) on the saved lock with the
+   * sheet's id, wherever the list has moved it meanwhile, and into the current
+   * device, then closes. An empty field saves nothing and stays open; a lock
+   * removed meanwhile is not renamed, and the sheet stays open to say so.
    */
-  async save({ index, appState, rebuild, close }: AliasSaveContext): Promise<void> {
+  async save({ deviceId, appState, rebuild, close }: AliasSaveContext): Promise<void> {
     void hapticSelection();
     const alias = this.textController?.value ?? '';
     if (alias === '') return;
-    appState.updateConnectedDevicesAtIndex(index, (device) => withAlias(device, alias));
+    const renamed = appState.updateConnectedDeviceById(deviceId, (device) =>
+      withAlias(device, alias),
+    );
+    if (!renamed) {
+      this.deviceGone = true;
+      rebuild();
+      return;
+    }
     rebuild();
     appState.update(() => {
-      appState.currentDevice = appState.connectedDevices[index];
+      appState.currentDevice = appState.savedDevice(deviceId) ?? appState.currentDevice;
     });
     close();
   }
