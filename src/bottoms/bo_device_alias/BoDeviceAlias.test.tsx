@@ -34,10 +34,16 @@ describe('BoDeviceAlias', () => {
   it.each([
     ['a 16th character is not taken', 'Front desk safe!', 'Front desk safe'],
     ['blanks are kept as typed', '  Lab ', '  Lab '],
+    // Characters as people count them: none is cut in half, none counts twice.
+    ['15 emoji fit', '🔐'.repeat(16), '🔐'.repeat(15)],
+    ['15 joined emoji fit', '👨‍👩‍👧'.repeat(16), '👨‍👩‍👧'.repeat(15)],
+    ['15 accented letters fit', 'e\u0301'.repeat(16), 'e\u0301'.repeat(15)],
   ])('saves the alias everywhere at once: %s', async (_, typed, saved) => {
     const { user, sheet, field, store } = await openAliasSheet();
     await user.clear(field);
-    await user.type(field, typed);
+    // Pasted whole, as a phone's keyboard commits an emoji or an accented letter.
+    if (/^[\x20-\x7e]*$/.test(typed)) await user.type(field, typed);
+    else fireEvent.change(field, { target: { value: typed } });
     expect(field).toHaveValue(saved);
 
     await user.click(within(sheet).getByRole('button', { name: 'Save' }));
@@ -51,9 +57,14 @@ describe('BoDeviceAlias', () => {
     expect(screen.getByRole('button', { name: new RegExp(saved.trim()) })).toHaveFocus();
   });
 
-  it('ignores Save with an empty field and stays open', async () => {
+  it.each([
+    ['an empty field', ''],
+    ['blanks', '   '],
+    ['invisible characters', '\u200B\u200D\u3164'],
+  ])('ignores Save with %s and stays open', async (_, typed) => {
     const { user, sheet, field, store } = await openAliasSheet();
     await user.clear(field);
+    if (typed) fireEvent.change(field, { target: { value: typed } });
     await user.click(within(sheet).getByRole('button', { name: 'Save' }));
 
     expect(screen.getByRole('dialog', { name: 'Device alias' })).toBeInTheDocument();

@@ -12,7 +12,7 @@ import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { useSheet } from '../../app_kit/sheets';
-import { ALIAS_MAX_LENGTH, BoDeviceAliasModel } from './BoDeviceAliasModel';
+import { BoDeviceAliasModel } from './BoDeviceAliasModel';
 import './BoDeviceAlias.css';
 
 export interface BoDeviceAliasProps {
@@ -97,7 +97,6 @@ export function BoDeviceAlias({ deviceId, alias }: BoDeviceAliasProps) {
             className="alias-sheet__input"
             type="text"
             value={text}
-            maxLength={ALIAS_MAX_LENGTH}
             autoComplete="off"
             autoCapitalize="words"
             enterKeyHint="done"

@@ -143,6 +143,7 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
     <div
       ref={tile}
       className="device-card"
+      data-focus-home={`device:${device.id}`}
       onClick={() => void connect()}
       {...(editable ? longPress : {})}
       aria-busy={connecting || undefined}
