@@ -1,0 +1,319 @@
+/**
+ * The device page's model against the simulated central on fake timers: what
+ * the page reads when it comes up, the three-second poll, the inactivity rule,
+ * and what happens when reads fail or the page goes away.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getSensors } from '../../app_kit/custom_functions';
+import { customNotify } from '../../actions/customNotify';
+import { goNamed } from '../../app_kit/nav';
+import { NotifyType } from '../../backend/schema/enums';
+import { BTDeviceStruct, RtStateStruct } from '../../backend/schema/structs';
+import { CHR } from '../../../simulator/gatt';
+import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { showDevicePage } from '../../testing/devicePage';
+import {
+  CONNECTION_LOST_TEXT,
+  FIRST_SHOWN_RSSI,
+  INACTIVITY_TEXT,
+  LOAD_FAILED_TEXT,
+  MIN_SPINNER_MS,
+  NOT_SAVED_TEXT,
+  POLL_PERIOD_MS,
+} from './DevicePageModel';
+
+vi.mock('../../actions/customNotify', () => ({
+  customNotify: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('../../app_kit/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app_kit/nav')>()),
+  goNamed: vi.fn(),
+}));
+
+const platform = simulatedPlatformPerTest();
+const notified = () => vi.mocked(customNotify).mock.calls.map(([text, kind]) => [text, kind]);
+const wentHome = () => vi.mocked(goNamed).mock.calls.filter(([name]) => name === 'HomePage');
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.mocked(customNotify).mockClear();
+  vi.mocked(goNamed).mockClear();
+});
+
+describe('first shown', () => {
+  it.each([
+    // lock, RT, linked flag, linked id, tabs and first tab of its lock type
+    ['an RT lock that is linked', DEMO.orbisRt, true, true, '10042'],
+    ['a plain lock that is not linked', DEMO.kova9, false, false, ''],
+  ])('%s: the device, its lock type, link data and RT probe', async (_, id, rt, linked, linkId) => {
+    const { model, shown } = await showDevicePage(platform, id);
+    const state = platform.state;
+    const lock = platform.lock(id);
+
+    // Everything before the first read happens at once, before the page paints.
+    expect(model.isLoading).toBe(true);
+    expect(model.rssi).toBe(FIRST_SHOWN_RSSI);
+    expect(model.rtState?.equals(new RtStateStruct({ isOnline: true }))).toBe(true);
+    expect(model.deviceIndex).toBe(0);
+    expect(state.currentDevice.id).toBe(id);
+    expect(state.currentLockType.code).toBe(lock.model);
+    expect(state.closeCodes).toEqual(['0', '0']);
+    expect(state.isBusy).toBe(false);
+    expect(model.selectedTab).toBe(state.currentLockType.defaultTabIndex);
+    expect(model.tabCount).toBe(state.currentLockType.tabElements);
+
+    const { elapsed } = await settle(shown);
+    expect(elapsed).toBe(MIN_SPINNER_MS);
+    expect(model.isLoading).toBe(false);
+    expect(model.loadError).toBeNull();
+    expect(model.isRT).toBe(rt);
+    expect(state.isRT).toBe(rt);
+    expect(state.isLinked).toBe(linked);
+    expect(state.linkDeviceId).toBe(linkId);
+    model.dispose();
+  });
+
+  it('polls first three seconds after the spinner, then every three seconds', async () => {
+    const { model, shown } = await showDevicePage(platform, DEMO.kova9);
+    await settle(shown);
+    const start = Date.now();
+    const stateReads = () =>
+      platform.central.log
+        .since(start)
+        .filter((e) => e.kind === 'read' && e.characteristic === CHR.sensorState)
+        .map((e) => e.start - start);
+    await advance(POLL_PERIOD_MS - 1);
+    expect(stateReads()).toEqual([]);
+    await advance(2 * POLL_PERIOD_MS + 1);
+    expect(stateReads()).toHaveLength(2);
+    expect(stateReads()[1] - stateReads()[0]).toBe(POLL_PERIOD_MS);
+    model.dispose();
+  });
+
+  it.each([
+    ['a stale route', 'C0:DE:00:00:99:99', true],
+    ['a lock deleted meanwhile', DEMO.kova9, false],
+    ['no device at all', '', true],
+  ])('%s: says the device is not saved and returns home without a read', async (_, id, saved) => {
+    const { model, shown } = await showDevicePage(platform, DEMO.kova9, {
+      deviceId: id,
+      saved,
+      connect: false,
+    });
+    await settle(shown);
+    expect(model.deviceIndex).toBe(-1);
+    expect(notified()).toEqual([[NOT_SAVED_TEXT.enText, NotifyType.ERROR]]);
+    expect(wentHome()).toHaveLength(1);
+    expect(platform.central.log.entries((e) => e.kind === 'read')).toEqual([]);
+    expect(model.instantTimer).toBeNull();
+  });
+
+  it.each([
+    ['the link data cannot be read', { gattError: [CHR.linkData] }],
+    ['the link data is empty', { malformed: { [CHR.linkData]: '' } }],
+    ['the link drops before the RT probe', { dropAfterOps: 2 }],
+  ])('%s: a failed state with a retry instead of a spinner for ever', async (_, faults) => {
+    platform.central.setFaults(DEMO.orbisRt, faults);
+    const { model, shown } = await showDevicePage(platform, DEMO.orbisRt);
+    await settle(shown);
+    expect(model.loadError).toBe(LOAD_FAILED_TEXT);
+    expect(model.isLoading).toBe(true);
+    expect(model.instantTimer).toBeNull();
+    expect(platform.state.isBusy).toBe(false);
+
+    platform.central.clearFaults(DEMO.orbisRt);
+    if (!platform.central.isConnected(DEMO.orbisRt)) {
+      await settle(platform.central.connect(DEMO.orbisRt));
+      await advance(platform.central.link.connectMs);
+    }
+    await settle(model.retry());
+    expect(model.loadError).toBeNull();
+    expect(model.isLoading).toBe(false);
+    expect(model.isRT).toBe(true);
+    expect(model.instantTimer?.isActive).toBe(true);
+    model.dispose();
+  });
+
+  it('a page that goes away during its first reads starts no poll and rebuilds nothing', async () => {
+    const { model, view, shown } = await showDevicePage(platform, DEMO.orbisRt);
+    model.dispose();
+    const rebuilds = view.rebuilds;
+    await settle(shown);
+    await advance(10 * POLL_PERIOD_MS);
+    expect(model.instantTimer).toBeNull();
+    expect(view.rebuilds).toBe(rebuilds);
+    expect(platform.central.log.entries((e) => e.characteristic === CHR.sensorState)).toEqual([]);
+  });
+});
+
+describe('the poll', () => {
+  async function watching(id: string) {
+    const page = await showDevicePage(platform, id);
+    await settle(page.shown);
+    return page;
+  }
+
+  it('shows the lock as it is: signal, sensor summary and close codes', async () => {
+    const { model } = await watching(DEMO.orbisRt);
+    const lock = platform.lock(DEMO.orbisRt);
+    lock.setPlace(0, false);
+    await advance(POLL_PERIOD_MS + 200);
+    const state = platform.state;
+    const { door, drawers } = lock.snapshot().closeCodes;
+
+    expect(model.rssi).toBeGreaterThan(-80);
+    expect(model.deviceState?.sensors.length).toBeGreaterThan(0);
+    const expected = getSensors(state.currentLockType, model.deviceState?.sensors ?? []);
+    expect(expected).not.toBeNull();
+    expect(state.generalSensors.equals(expected)).toBe(true);
+    expect(state.generalSensors.generalDoor).toBe(false);
+    expect(state.closeCodes).toEqual([door, drawers]);
+    expect(state.isReadingState).toBe(false);
+    model.dispose();
+  });
+
+  it('a lock switched off: the signal reads lost, the summary stays, nothing else happens', async () => {
+    const { model } = await watching(DEMO.kova9);
+    await advance(POLL_PERIOD_MS + 200);
+    const summary = platform.state.generalSensors;
+    const codes = platform.state.closeCodes;
+    platform.central.setFaults(DEMO.kova9, { poweredOff: true });
+    await advance(3 * POLL_PERIOD_MS);
+
+    expect(model.rssi).toBe(-9999);
+    expect(platform.state.generalSensors).toBe(summary);
+    expect(platform.state.closeCodes).toBe(codes);
+    expect(notified()).toEqual([]);
+    expect(wentHome()).toEqual([]);
+    expect(model.instantTimer?.isActive).toBe(true);
+    model.dispose();
+  });
+
+  it('a failed RT read keeps the last RT state and skips the inactivity check', async () => {
+    const { model } = await watching(DEMO.orbisRt);
+    await advance(POLL_PERIOD_MS + 200);
+    const before = model.rtState;
+    expect(before?.has('operatorId')).toBe(true);
+    platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.rtState]: '12' } });
+    // Idle for longer than the inactivity time: only a run that gets to its check leaves.
+    platform.state.lastActivity = new Date(Date.now() - 10 * 60_000);
+    await advance(POLL_PERIOD_MS + 200);
+
+    expect(model.rtState).toBe(before);
+    expect(platform.state.isReadingState).toBe(false);
+    expect(wentHome()).toEqual([]);
+    expect(platform.central.isConnected(DEMO.orbisRt)).toBe(true);
+    model.dispose();
+  });
+
+  it('skips its runs while a device operation is under way', async () => {
+    const { model } = await watching(DEMO.kova9);
+    platform.state.isBusy = true;
+    const start = Date.now();
+    await advance(4 * POLL_PERIOD_MS);
+    expect(platform.central.log.since(start)).toEqual([]);
+    platform.state.isBusy = false;
+    await advance(POLL_PERIOD_MS + 200);
+    expect(platform.central.log.since(start).some((e) => e.kind === 'read')).toBe(true);
+    model.dispose();
+  });
+
+  it('a lock that does not answer holds one run, never two at once, and the flag clears', async () => {
+    const { model } = await watching(DEMO.kova9);
+    platform.central.setFaults(DEMO.kova9, { noAnswer: [CHR.sensorState] });
+    const start = Date.now();
+    // The next tick comes when the run begins; the central gives up on the read 15 s later.
+    await advance(POLL_PERIOD_MS + 14_000);
+    expect(platform.state.isReadingState).toBe(true);
+    await advance(1200);
+    expect(platform.state.isReadingState).toBe(false);
+    expect(model.rssi).toBe(-9999);
+    // The ticks that fell during the long run were skipped, not queued behind it.
+    const runs = platform.central.log.since(start).filter((e) => e.kind === 'rssi');
+    expect(runs).toHaveLength(1);
+    model.dispose();
+  });
+
+  it('stops for good when the page is disposed, and never disconnects', async () => {
+    const { model } = await watching(DEMO.kova9);
+    model.dispose();
+    const start = Date.now();
+    await advance(5 * POLL_PERIOD_MS);
+    expect(platform.central.log.since(start)).toEqual([]);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
+  });
+});
+
+describe('the inactivity rule', () => {
+  it.each([
+    // language, the user acts while the device is left, the message
+    ['en', false, INACTIVITY_TEXT.enText],
+    ['es', false, INACTIVITY_TEXT.esText],
+    ['en', true, CONNECTION_LOST_TEXT.enText],
+    ['es', true, CONNECTION_LOST_TEXT.esText],
+  ])('%s, acted during the disconnection %s: %s', async (language, acts, message) => {
+    const { model, shown } = await showDevicePage(platform, DEMO.kova9, { language });
+    await settle(shown);
+    const state = platform.state;
+    expect(state.settingInactiveTime).toBe(2);
+    const disconnect = platform.central.disconnect.bind(platform.central);
+    vi.spyOn(platform.central, 'disconnect').mockImplementation((id) => {
+      if (acts) state.lastActivity = new Date();
+      return disconnect(id);
+    });
+    const idleSince = state.lastActivity?.getTime() ?? 0;
+
+    // The last poll before two minutes keeps the page; the first one at or after leaves it.
+    await advance(120_000 - (Date.now() - idleSince) - 1);
+    expect(wentHome()).toEqual([]);
+    await advance(POLL_PERIOD_MS + 500);
+
+    expect(wentHome()).toHaveLength(1);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    expect(state.currentDevice.equals(new BTDeviceStruct())).toBe(true);
+    expect(model.instantTimer).toBeNull();
+    expect(notified()).toEqual([[message, NotifyType.ERROR]]);
+    model.dispose();
+  });
+
+  it('an action on the page keeps it open', async () => {
+    const { model, shown } = await showDevicePage(platform, DEMO.kova9);
+    await settle(shown);
+    for (let i = 0; i < 5; i++) {
+      await advance(60_000);
+      model.selectTab(i % 2);
+    }
+    expect(wentHome()).toEqual([]);
+    expect(model.selectedTab).toBe(0);
+    model.dispose();
+  });
+});
+
+describe('open with chips', () => {
+  it.each([
+    [DEMO.orbisRt, 'Password'],
+    [DEMO.kova9, 'OTC'],
+  ])('%s starts on %s; choosing sets the method', async (id, first) => {
+    const { model, shown } = await showDevicePage(platform, id);
+    await settle(shown);
+    expect(model.choiceChipsOpenWithValue).toBeNull();
+    // Writing before the chips exist does nothing.
+    model.choiceChipsOpenWithValue = 'OTC';
+    expect(model.choiceChipsOpenWithValueController).toBeNull();
+
+    const controller = model.initOpenWithChips();
+    expect(controller.value).toEqual([first]);
+    expect(model.initOpenWithChips()).toBe(controller);
+    model.chooseOpenWith('Password');
+    expect([model.choiceChipsOpenWithValue, model.openMethod]).toEqual(['Password', 0]);
+    model.chooseOpenWith('OTC');
+    expect([model.choiceChipsOpenWithValue, model.openMethod]).toEqual(['OTC', 1]);
+    model.choiceChipsOpenWithValue = null;
+    expect(controller.value).toEqual([]);
+    model.dispose();
+  });
+});
+
+afterEach(() => {
+  vi.mocked(customNotify).mockClear();
+});

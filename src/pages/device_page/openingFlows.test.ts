@@ -1,0 +1,317 @@
+/**
+ * The door and drawer openings against the virtual locks of the demo fleet:
+ * which keypads open in which order, which frames reach the lock, and what the
+ * user is told. Users: 1234 needs the password 246810, 5678 opens on the probe,
+ * "0" is the user-less opening.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getOpenCode } from '../../app_kit/custom_functions';
+import { showSnackBar } from '../../app_kit/sheets';
+import { customNotify } from '../../actions/customNotify';
+import { NotifyType } from '../../backend/schema/enums';
+import { CHR } from '../../../simulator/gatt';
+import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { showDevicePage } from '../../testing/devicePage';
+import { POLL_PERIOD_MS } from './DevicePageModel';
+import { FIVE_DIGITS_TEXT, SIX_DIGITS_TEXT, WRONG_USER_TEXT } from './openingFlows';
+
+vi.mock('../../actions/customNotify', () => ({
+  customNotify: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('../../app_kit/sheets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app_kit/sheets')>()),
+  showSnackBar: vi.fn(),
+  clearSnackBars: vi.fn(),
+}));
+
+const platform = simulatedPlatformPerTest();
+const notified = () => vi.mocked(customNotify).mock.calls.map(([text, kind]) => [text, kind]);
+const text = (bytes: Uint8Array | null) => String.fromCharCode(...(bytes ?? []));
+/** Every frame written to the open characteristic, as text. */
+const openFrames = () =>
+  platform.central.log
+    .entries((e) => e.kind === 'write' && e.characteristic === CHR.open)
+    .map((e) => text(e.bytes()));
+
+beforeEach(() => {
+  vi.mocked(customNotify).mockClear();
+  vi.mocked(showSnackBar).mockClear();
+});
+
+/** The device page of a lock, watching, with the "Open with" chips on `method`. */
+async function page(id: string, method: 'Password' | 'OTC', language = 'en') {
+  const shown = await showDevicePage(platform, id, { language });
+  await settle(shown.shown);
+  shown.model.initOpenWithChips();
+  shown.model.chooseOpenWith(method);
+  return shown;
+}
+
+describe('door, password method', () => {
+  it('a user whose probe opens: no password is asked, the answer is shown', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+    const flow = model.openDoor();
+    expect(keypads.top().request).toMatchObject({
+      title: 'USER',
+      maxDigits: 4,
+      masked: false,
+      checkRange: false,
+    });
+    await settle(keypads.top().accept('5678'));
+    await settle(flow);
+
+    // Probe: password form, password 0, door port 140, the user, the RT tail.
+    expect(openFrames()).toEqual(['0' + '000000' + '140' + '5678' + '140']);
+    expect(model.doorAnswer).toBe('1');
+    expect(keypads.opened.map((k) => k.closed)).toEqual([true]);
+    expect(notified()).toEqual([['Correct access', NotifyType.SUCCESS]]);
+    expect(platform.state.isBusy).toBe(false);
+    model.dispose();
+  });
+
+  it('probe refused, then the password: too short stays open, six digits open the door', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const password = keypads.top();
+    expect(password.request).toMatchObject({
+      title: 'PASSWORD',
+      maxDigits: 6,
+      masked: true,
+      checkRange: true,
+    });
+    expect(model.doorAnswer).toBe('4');
+
+    await settle(password.accept('24681'));
+    expect(notified()).toEqual([[SIX_DIGITS_TEXT.enText, NotifyType.ERROR]]);
+    expect(password.closed).toBe(false);
+    expect(openFrames()).toHaveLength(1);
+
+    await settle(password.accept('246810'));
+    expect(openFrames()).toEqual([
+      '0' + '000000' + '140' + '1234' + '140',
+      '0' + '246810' + '140' + '1234' + '140',
+    ]);
+    expect(password.closed).toBe(true);
+    expect(notified()[1]).toEqual(['Correct access', NotifyType.SUCCESS]);
+    expect(model.lastMessage?.name).toBe('ACCESS_GRANTED');
+    expect(
+      platform
+        .lock(DEMO.orbisRt)
+        .snapshot()
+        .doorSensors.some((s) => !s.closed),
+    ).toBe(true);
+    model.dispose();
+  });
+
+  it('a wrong password keeps the keypad for another try with the same user', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const password = keypads.top();
+    await settle(password.accept('135790'));
+    expect(password.closed).toBe(false);
+    expect(notified()).toEqual([['Error: Wrong password', NotifyType.ERROR]]);
+
+    await settle(password.accept('246810'));
+    // Not RT: no position tail.
+    expect(openFrames().slice(1)).toEqual([
+      '0' + '135790' + '140' + '1234',
+      '0' + '246810' + '140' + '1234',
+    ]);
+    expect(password.closed).toBe(true);
+    model.dispose();
+  });
+
+  it.each([
+    ['three digits', '123', 'en', WRONG_USER_TEXT.enText],
+    ['nothing', '', 'es', WRONG_USER_TEXT.esText],
+  ])(
+    'a user number of %s: "Wrong user", the keypad stays, nothing is sent',
+    async (_, typed, language, message) => {
+      const { model, keypads } = await page(DEMO.kova9, 'Password', language);
+      void model.openDoor();
+      await settle(keypads.top().accept(typed));
+      expect(vi.mocked(showSnackBar).mock.calls.map(([t]) => t)).toEqual([message]);
+      expect(keypads.opened).toHaveLength(1);
+      expect(keypads.top().closed).toBe(false);
+      expect(openFrames()).toEqual([]);
+      model.dispose();
+    },
+  );
+
+  it('out of range: the password keypad refuses and no open command is sent', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    platform.central.setFaults(DEMO.orbisRt, { rssi: -105 });
+    await settle(keypads.top().accept('246810'));
+    expect(keypads.outOfRange).toBe(1);
+    expect(openFrames()).toEqual(['0' + '000000' + '140' + '1234' + '140']);
+    expect(keypads.top().closed).toBe(false);
+    model.dispose();
+  });
+
+  it('a link that fails answers "0": the flow goes on and the busy flag is clear', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.open] });
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    expect(model.doorAnswer).toBe('0');
+    expect(platform.state.isBusy).toBe(false);
+    const password = keypads.top();
+    expect(password.request.title).toBe('PASSWORD');
+
+    await settle(password.accept('246810'));
+    expect(platform.state.isBusy).toBe(false);
+    expect(password.closed).toBe(false);
+    expect(notified()).toEqual([['Failed to open, please try again.', NotifyType.ERROR]]);
+    model.dispose();
+  });
+});
+
+describe('one-time code', () => {
+  it.each([
+    ['door', 'en', 'RANDOM: '],
+    ['door', 'es', 'CODIGO: '],
+    ['drawer', 'en', ' CODE: '],
+  ] as const)(
+    '%s (%s): the challenge in the title, five digits, the right answer opens',
+    async (target, language, prefix) => {
+      const id = target === 'door' ? DEMO.orbisRt : DEMO.qb32n;
+      const { model, keypads } = await page(id, 'OTC', language);
+      const position = target === 'door' ? 0 : 3;
+      if (target === 'door') void model.openDoor();
+      else {
+        void model.openDrawer();
+        await settle(keypads.top().accept(String(position)));
+      }
+      await settle(keypads.top().accept('1234'));
+      const challenge = platform.state.randomNumber;
+      expect(challenge).toBeGreaterThanOrEqual(10000);
+      expect(challenge).toBeLessThanOrEqual(99999);
+      const answerPad = keypads.top();
+      expect(answerPad.request).toMatchObject({
+        title: prefix + String(challenge),
+        maxDigits: 5,
+        masked: false,
+        checkRange: true,
+      });
+      // No probe on this path.
+      expect(openFrames()).toEqual([]);
+
+      await settle(answerPad.accept('1234'));
+      expect(notified()).toEqual([
+        [language === 'es' ? FIVE_DIGITS_TEXT.esText : FIVE_DIGITS_TEXT.enText, NotifyType.ERROR],
+      ]);
+      expect(answerPad.closed).toBe(false);
+
+      const answer = String(platform.lock(id).otcAnswer(challenge, '1234', position));
+      await settle(answerPad.accept(answer));
+      const state = platform.state;
+      expect(openFrames()).toEqual([
+        text(
+          getOpenCode('1234', challenge, answer, position, 'random', state.currentLockType, true),
+        ),
+      ]);
+      expect(state.codeParts).toEqual(['1234', answer]);
+      expect(answerPad.closed).toBe(true);
+      expect(notified()[1][1]).toBe(NotifyType.SUCCESS);
+      model.dispose();
+    },
+  );
+
+  it('user "0" never takes the random path: the probe goes out with user 0', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'OTC');
+    void model.openDoor();
+    await settle(keypads.top().accept('0'));
+    expect(openFrames()).toEqual(['0' + '000000' + '140' + '0' + '140']);
+    expect(platform.state.openWith).toBe('password');
+    expect(keypads.top().request.title).toBe('PASSWORD');
+    model.dispose();
+  });
+});
+
+describe('drawer', () => {
+  it.each([
+    ['one past the last drawer', '33'],
+    ['drawer 0', '0'],
+    ['nothing', ''],
+  ])('%s: the accept key does nothing', async (_, typed) => {
+    const { model, keypads } = await page(DEMO.qb32n, 'Password');
+    expect(platform.state.currentLockType.slots).toBe(32);
+    void model.openDrawer();
+    const drawer = keypads.top();
+    expect(drawer.request).toMatchObject({ title: 'DRAWER', maxDigits: 2, checkRange: false });
+    await settle(drawer.accept(typed));
+    expect(keypads.opened).toEqual([drawer]);
+    expect(drawer.closed).toBe(false);
+    expect(notified()).toEqual([]);
+    expect(openFrames()).toEqual([]);
+    model.dispose();
+  });
+
+  it('drawer 12 moves on to the user and probes drawer 12 with the frame of its port table', async () => {
+    const { model, keypads } = await page(DEMO.qb32n, 'Password');
+    const flow = model.openDrawer();
+    await settle(keypads.top().accept('12'));
+    await settle(flow);
+    expect(platform.state.selectedPosition).toBe(12);
+    expect(keypads.opened[0].closed).toBe(true);
+    expect(keypads.top().request.title).toBe('USER');
+
+    await settle(keypads.top().accept('5678'));
+    const lockType = platform.state.currentLockType;
+    expect(openFrames()).toEqual([
+      text(getOpenCode('5678', 0, '0', 12, 'password', lockType, true)),
+    ]);
+    expect(model.drawerAnswer).toBe('1');
+    expect(notified()).toEqual([['Correct access', NotifyType.SUCCESS]]);
+    model.dispose();
+  });
+});
+
+describe('against the poll', () => {
+  it('the open buttons do nothing while the page could not read the lock', async () => {
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.linkData] });
+    const { model, shown, keypads } = await showDevicePage(platform, DEMO.kova9);
+    await settle(shown);
+    expect(model.loadError).not.toBeNull();
+    await settle(model.openDoor());
+    await settle(model.openDrawer());
+    expect(keypads.opened).toEqual([]);
+    model.dispose();
+  });
+
+  it('a probe asked for while the poll reads waits for the reads, and later polls wait for it', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+    void model.openDoor();
+    // Up to the moment the poll has begun its reads.
+    for (let i = 0; i < POLL_PERIOD_MS && !platform.state.isReadingState; i += 5) {
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    expect(platform.state.isReadingState).toBe(true);
+    const accepted = Date.now();
+    await settle(keypads.top().accept('1234'));
+
+    const log = platform.central.log.since(accepted - 50);
+    const write = log.find((e) => e.kind === 'write');
+    const lastPollRead = log.filter((e) => e.kind === 'read' && e.characteristic === CHR.rtState);
+    expect(write && lastPollRead[0] && write.start >= lastPollRead[0].end).toBe(true);
+    expect(platform.state.isBusy).toBe(false);
+    model.dispose();
+  });
+
+  it('answers that come after the page has gone open no keypad and rebuild nothing', async () => {
+    const { model, view, keypads } = await page(DEMO.kova9, 'Password');
+    void model.openDoor();
+    const accepting = keypads.top().accept('1234');
+    model.dispose();
+    const rebuilds = view.rebuilds;
+    await settle(accepting);
+    expect(openFrames()).toHaveLength(1);
+    expect(keypads.opened).toHaveLength(1);
+    expect(view.rebuilds).toBe(rebuilds);
+    expect(platform.state.isBusy).toBe(false);
+  });
+});
