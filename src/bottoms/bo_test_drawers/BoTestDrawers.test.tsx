@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { getLockType, PORT_OFFSET } from '../../app_kit/custom_functions';
 import { FFAppState } from '../../app_state';
 import { BTGeneralSensorsStruct } from '../../backend/schema/structs';
-import { DEMO, connectLock, device, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import {
+  DEMO,
+  connectLock,
+  device,
+  simulatedPlatformPerTest,
+} from '../../testing/simulatedPlatform';
 import { passTime, renderHomePage } from '../../testing/renderHomePage';
 import { showBoTestDrawers } from '.';
 
@@ -81,7 +86,7 @@ describe('the list', () => {
     const lamps = () =>
       test
         .drawerButtons()
-        .map((button) => button.querySelector('[data-testid="status-led-lamp"]'))
+        .map((button) => button.querySelector('[data-testid="status-led"]'))
         .map((lamp) => lamp?.getAttribute('data-state'));
     expect(lamps()).toEqual([
       'true',

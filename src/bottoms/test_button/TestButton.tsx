@@ -6,7 +6,7 @@ import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { debugLog } from '../../app_kit/logger';
 import { showAlertDialog } from '../../app_kit/sheets';
 import { getDrawerState } from '../../app_kit/custom_functions';
-import { DrawerLamp } from './DrawerLamp';
+import { WidgetStatusLed } from '../../components/widget_status_led';
 import { TestButtonModel } from './TestButtonModel';
 import './TestButton.css';
 
@@ -71,8 +71,10 @@ export function TestButton({ drawerNumber }: TestButtonProps) {
       ) : (
         <span className="test-button__content" aria-hidden="true">
           <span className="test-button__number">{numberText}</span>
-          {wrapWithModel(model.widgetStatusLedModel, <DrawerLamp state={closed} />, () =>
-            safeRebuild(),
+          {wrapWithModel(
+            model.widgetStatusLedModel,
+            <WidgetStatusLed label=" " state={closed} />,
+            () => safeRebuild(),
           )}
         </span>
       )}

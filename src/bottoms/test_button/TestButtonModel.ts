@@ -2,7 +2,7 @@ import { ComponentModel, createModel } from '../../app_kit/component_model';
 import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
-import { DrawerLampModel } from './DrawerLamp';
+import { WidgetStatusLedModel } from '../../components/widget_status_led';
 
 export interface DrawerTestContext {
   appState: FFAppState;
@@ -20,10 +20,10 @@ export class TestButtonModel extends ComponentModel {
   testing = false;
   /** Answer of the last test write; kept in memory only. */
   testAnswer: string | null = null;
-  widgetStatusLedModel!: DrawerLampModel;
+  widgetStatusLedModel!: WidgetStatusLedModel;
 
   override initModel(): void {
-    this.widgetStatusLedModel = createModel(() => new DrawerLampModel());
+    this.widgetStatusLedModel = createModel(() => new WidgetStatusLedModel());
   }
 
   /**
