@@ -78,6 +78,16 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
   it('turns the loading arrow, then shows the lock, its alias, the Door and Drawers tabs and the chips on "OTC"', async () => {
     await app.savedCard('KOVA9-0042').click();
     await app.shows(device.loading, 3000, 'the loading rotation');
+    // One full turn every 600 ms, for ever, from the moment the page shows.
+    const turning = () =>
+      device.loading.locator('.device-page__loading-box > span').evaluate((box) =>
+        box.getAnimations().map((animation) => {
+          const timing = animation.effect?.getTiming();
+          return { duration: timing?.duration, iterations: timing?.iterations };
+        }),
+      );
+    await app.advanceUntil('the arrow turns', async () => (await turning()).length > 0, 300);
+    expect(await turning()).toEqual([{ duration: 600, iterations: Infinity }]);
     await app.screenshot('device-loading');
     await app.goes(device.loading, 3000, 'the loading rotation');
     expect(await device.typeName.textContent()).toBe('KOVA9');
@@ -141,6 +151,11 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     await app.goes(user, 1000, 'the user keypad');
     expect(await device.keypad('PASSWORD').count()).toBe(0);
     await app.advanceUntil(
+      'the door reads open',
+      async () => !(await device.doorLedClosed(0)),
+      POLL_MS,
+    );
+    await app.advanceUntil(
       'the door closes again',
       () => device.doorLedClosed(0),
       AUTO_CLOSE_MS + POLL_MS,
@@ -180,6 +195,23 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     expect(await user.isVisible()).toBe(true);
     expect(await device.keypad('PASSWORD').count()).toBe(0);
     await closeKeypad(app, user);
+  });
+
+  it('"Information" opens a sheet about the device; the gear goes to the device settings, whose back returns here', async () => {
+    await device.infoButton.click();
+    const info = app.page.getByRole('dialog', { name: 'Information' });
+    await app.shows(info, 1000, 'the information sheet');
+    await app.screenshot('device-information');
+    await info.getByRole('button', { name: 'Close', exact: true }).click();
+    await app.goes(info, 1000, 'the information sheet');
+
+    await device.settingsButton.click();
+    const settingsTitle = app.page.getByRole('heading', { level: 1, name: 'Device settings' });
+    await app.shows(settingsTitle, 2000, 'the device settings');
+    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.shows(device.alias.filter({ hasText: 'KOVA9-0042' }), 2000, 'the device page again');
+    await app.goes(device.loading, 3000, 'the loading rotation');
+    await device.doorPicture.waitFor();
   });
 
   it('the back arrow disconnects and goes home; the poll stops with the page', async () => {
@@ -401,10 +433,10 @@ describe('2100107: 32 drawers, real-time', () => {
     );
     await app.withSimulator(async () => {
       const lock = app.simulatedLock('2100107');
-      await lock
-        .getByRole('button', { name: /drawer 12/i })
-        .first()
-        .waitFor();
+      // Drawer 12 and no other.
+      expect(await lock.locator('li.simpanel-open').allInnerTexts()).toEqual([
+        expect.stringMatching(/^12 open/),
+      ]);
     });
   });
 });

@@ -30,6 +30,7 @@ export class DeviceView {
   /** The turning arrow that stands for the page while it reads the lock. */
   get loading(): Locator {
     return this.page
+      .locator('.device-page__body')
       .getByRole('status')
       .filter({ hasText: either('Connecting...', 'Conectando...') });
   }
