@@ -2,10 +2,10 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RT_STATE_UUID } from '../../app_kit/custom_functions';
 import { FFAppState } from '../../app_state';
-import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { connectLock, DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
 import { passTime } from '../home_page/renderHomePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
-import { renderDevicePage } from './renderDevicePage';
+import { renderDevicePage as renderPage, type DevicePageFixture } from './renderDevicePage';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
@@ -16,6 +16,12 @@ const WHITE = '#FFFFFF';
 // the request, its timeout, opening delay, door of the delay, pause between
 // openings, in schedule.
 const rtText = (...runs: string[]) => runs.join('');
+
+/** The lock saved and connected, its device page opened. */
+async function renderDevicePage(remoteId: string, fixture?: DevicePageFixture) {
+  await connectLock(platform, remoteId);
+  return renderPage(remoteId, platform.lock(remoteId).model, fixture);
+}
 
 const bar = () => screen.getByRole('banner');
 const alias = () => bar().querySelector('.device-page__alias') as HTMLElement;
@@ -31,7 +37,7 @@ const banners = () =>
 
 describe('the device page', () => {
   it('turns the arrow while it reads the lock, then shows a door-and-drawers lock: no real-time icons, chips on "OTC"', async () => {
-    await renderDevicePage(platform, DEMO.kova9, { holdLoading: true });
+    await renderDevicePage(DEMO.kova9, { holdLoading: true });
     expect(screen.getByText('Connecting...')).toBeInTheDocument();
     expect(alias().textContent).toBe('Front safe');
     expect(screen.queryByRole('tab')).toBeNull();
@@ -62,7 +68,7 @@ describe('the device page', () => {
   });
 
   it('a tab tap shows the other view and counts as activity', async () => {
-    const { user } = await renderDevicePage(platform, DEMO.kova9);
+    const { user } = await renderDevicePage(DEMO.kova9);
     await passTime(POLL_PERIOD_MS);
     const before = FFAppState.instance.lastActivity?.getTime() ?? 0;
     await passTime(1000);
@@ -81,7 +87,7 @@ describe('the device page', () => {
         [RT_STATE_UUID]: rtText('0', '1', '1', '4321', '140', '075', '010', '140', '120', '0'),
       },
     });
-    await renderDevicePage(platform, DEMO.orbisRt);
+    await renderDevicePage(DEMO.orbisRt);
     expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('tab')).toBeNull();
     expect(within(bar()).getByRole('img', { name: 'Online' })).toBeInTheDocument();
@@ -110,7 +116,7 @@ describe('the device page', () => {
   });
 
   it('a lock switched off turns the alias red and the bars grey; the page stays, with no message', async () => {
-    await renderDevicePage(platform, DEMO.kova9);
+    await renderDevicePage(DEMO.kova9);
     await passTime(POLL_PERIOD_MS);
     expect(alias()).toHaveStyle({ color: WHITE });
     expect(within(bar()).getByRole('img', { name: /Signal: 4 of 4 bars/ })).toBeInTheDocument();
@@ -125,7 +131,7 @@ describe('the device page', () => {
 
   it('first reads that fail say so with a way to try again; the back arrow still leaves', async () => {
     platform.central.setFaults(DEMO.orbisRt, { gattError: [FFAppState.instance.uuicCDeviceId] });
-    const { user } = await renderDevicePage(platform, DEMO.orbisRt);
+    const { user } = await renderDevicePage(DEMO.orbisRt);
     expect(screen.getByRole('alert')).toHaveTextContent('Could not read the device');
     expect(screen.queryByText('Connecting...')).toBeNull();
     expect(screen.getByRole('button', { name: 'Device settings' })).toBeDisabled();
@@ -143,7 +149,7 @@ describe('the device page', () => {
 
   it('the back arrow leaves a page whose first reads failed, and disconnects', async () => {
     platform.central.setFaults(DEMO.orbisRt, { gattError: [FFAppState.instance.uuicCDeviceId] });
-    const { user } = await renderDevicePage(platform, DEMO.orbisRt);
+    const { user } = await renderDevicePage(DEMO.orbisRt);
     await user.click(within(bar()).getByRole('button', { name: 'Back' }));
     await passTime(1000);
     expect(screen.getByRole('button', { name: 'Search devices' })).toBeInTheDocument();
@@ -151,7 +157,7 @@ describe('the device page', () => {
   });
 
   it('a device that is not saved is reported and the page goes home', async () => {
-    await renderDevicePage(platform, DEMO.kova9, { saved: false });
+    await renderDevicePage(DEMO.kova9, { saved: false });
     await passTime(1000);
     expect(screen.getByText('This device is not saved')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Search devices' })).toBeInTheDocument();
@@ -162,7 +168,7 @@ describe('the device page', () => {
     ['the alias', () => screen.getByRole('button', { name: /Front safe/ }), 'Device alias'],
     ['"Information"', () => screen.getByRole('button', { name: 'Information' }), 'Information'],
   ])('%s opens its sheet and counts as activity', async (_what, control, sheetName) => {
-    const { user } = await renderDevicePage(platform, DEMO.orbisRt);
+    const { user } = await renderDevicePage(DEMO.orbisRt);
     const before = FFAppState.instance.lastActivity?.getTime() ?? 0;
     await passTime(1000);
     await user.click(control());
@@ -172,7 +178,7 @@ describe('the device page', () => {
   });
 
   it('the information sheet names the link of a linked lock', async () => {
-    const { user } = await renderDevicePage(platform, DEMO.orbisRt);
+    const { user } = await renderDevicePage(DEMO.orbisRt);
     await user.click(screen.getByRole('button', { name: 'Information' }));
     await passTime(300);
     const sheet = screen.getByRole('dialog', { name: 'Information' });
@@ -180,7 +186,7 @@ describe('the device page', () => {
   });
 
   it('the gear goes to the device settings without disconnecting', async () => {
-    const { user } = await renderDevicePage(platform, DEMO.kova9);
+    const { user } = await renderDevicePage(DEMO.kova9);
     await user.click(screen.getByRole('button', { name: 'Device settings' }));
     await passTime(500);
     expect(screen.getByRole('heading', { level: 1, name: 'Device settings' })).toBeInTheDocument();
@@ -188,7 +194,7 @@ describe('the device page', () => {
   });
 
   it('speaks Spanish', async () => {
-    await renderDevicePage(platform, DEMO.kova9, { language: 'es' });
+    await renderDevicePage(DEMO.kova9, { language: 'es' });
     expect(screen.getByRole('tab', { name: /^Puerta/ })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: /^Cajones/ })).toBeInTheDocument();
     expect(screen.getByRole('group', { name: 'Abrir con' })).toBeInTheDocument();

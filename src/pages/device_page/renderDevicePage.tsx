@@ -1,15 +1,14 @@
 /**
  * Test helper: the app opened on the device page of a lock of the simulated
- * fleet, saved under an alias and connected, as the device card leaves it.
- * The caller sets up the simulated platform (with fake timers) first. Only
- * tests import it.
+ * fleet, saved under an alias, as the device card leaves it. The caller sets
+ * up the simulated platform (with fake timers) and connects the lock first.
+ * Only tests import it.
  */
 import { setStringList } from '../../app_kit/secure_storage_extensions';
 import { PERSISTED_KEYS } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { renderApp, type RenderedApp } from '../../app_shell/renderApp';
 import { MemoryEncryptedStore } from '../../platform/storage';
-import { connectLock, type SimulatedPlatform } from '../../../simulator/testing';
 import { fakeTimeUser, passTime, type FakeTimeUser } from '../home_page/renderHomePage';
 import { MIN_SPINNER_MS } from './DevicePageModel';
 
@@ -26,9 +25,10 @@ export interface RenderedDevicePage extends RenderedApp {
   user: FakeTimeUser;
 }
 
+/** Opens the page of the lock `remoteId`, saved (unless told otherwise) as a lock of type `model`. */
 export async function renderDevicePage(
-  platform: SimulatedPlatform,
   remoteId: string,
+  model: string,
   {
     language = 'en',
     alias = 'Front safe',
@@ -37,16 +37,14 @@ export async function renderDevicePage(
   }: DevicePageFixture = {},
 ): Promise<RenderedDevicePage> {
   const store = new MemoryEncryptedStore();
-  const lock = platform.lock(remoteId);
   const devices = saved
-    ? [new BTDeviceStruct({ id: remoteId, type: lock.model, alias, rssi: -70 })]
+    ? [new BTDeviceStruct({ id: remoteId, type: model, alias, rssi: -70 })]
     : [];
   await setStringList(
     store,
     PERSISTED_KEYS.connectedDevices,
     devices.map((device) => device.serialize()),
   );
-  await connectLock(platform, remoteId);
   const app = await renderApp({
     path: `/devicePage?deviceId=${encodeURIComponent(remoteId)}`,
     storedLanguage: language,
