@@ -134,7 +134,7 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
     async () => {
       model.userActed();
       await showModalBottomSheet(
-        <BoDeviceAlias index={model.deviceIndex} alias={appState.currentDevice.alias} />,
+        <BoDeviceAlias deviceId={appState.currentDevice.id} alias={appState.currentDevice.alias} />,
         { label: t.getVariableText({ enText: 'Device alias', esText: 'Alias del dispositivo' }) },
       );
       safeRebuild();
