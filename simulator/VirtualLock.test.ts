@@ -54,6 +54,12 @@ describe('open command answers', () => {
     ],
     ['KOVA9 probe of a probe-opening user opens', DEMO.kova9, '0' + '000000' + '140' + '5678', '1'],
     ['KOVA9 unknown user', DEMO.kova9, '0' + '246810' + '140' + '9999', '3'],
+    // Ending in "0" and sitting on a drawer's port code, these read as user "0" with a
+    // nine-digit password unless passwords are six digits.
+    ['KOVA9 unknown user 1400', DEMO.kova9, '0' + '246810' + '140' + '1400', '3'],
+    ['KOVA9 unknown user 1410', DEMO.kova9, '0' + '246810' + '140' + '1410', '3'],
+    ['KOVA9 unknown user 1440', DEMO.kova9, '0' + '246810' + '140' + '1440', '3'],
+    ['KOVA9 unknown user 1450', DEMO.kova9, '0' + '246810' + '140' + '1450', '3'],
     ['KOVA9 drawer 10 of 9', DEMO.kova9, '0' + '246810' + '150' + '1234', '8'],
     ['the no-port frame', DEMO.kova9, '2000', '8'],
     ['QB32N has no door', DEMO.qb32n, '0' + '246810' + '176' + '1234' + '140', '8'],

@@ -411,7 +411,10 @@ export class VirtualLock {
         if (userLength === 1 && user !== '0') continue;
         const portText = body.slice(-userLength - 3, -userLength);
         const head = body.slice(1, -userLength - 3);
-        if (portText.length !== 3 || head.length < 6) continue;
+        // The app sends six-digit passwords: read that way, user "1410" is never
+        // user "0" with a longer password and drawer port 141.
+        const headFits = form === 'password' ? head.length === 6 : head.length >= 6;
+        if (portText.length !== 3 || !headFits) continue;
         const position = positionOfPort(this.wiring, Number(portText) - 140, tail);
         if (position === null) continue;
         candidates.push(

@@ -5,19 +5,29 @@ import { DEFAULT_UUIDS, FFAppState, PERSISTED_KEYS } from './app_state';
 import { addLogSink } from './app_kit/logger';
 import { writeSync } from './app_kit/secure_storage_extensions';
 import { BTDeviceStruct } from './backend/schema/structs';
-import { MemoryEncryptedStore, WebEncryptedStore, type EncryptedStore } from './platform/storage';
+import {
+  BrowserStoreSync,
+  MemoryEncryptedStore,
+  WebEncryptedStore,
+  type EncryptedStore,
+  type LockManagerPort,
+  type StoreSync,
+} from './platform/storage';
 
 const DEVICES = PERSISTED_KEYS.connectedDevices;
 
 /** Resolves once every write started before it has reached its store (the lock is FIFO). */
 const writesSettled = () => writeSync(new MemoryEncryptedStore(), 'flush', '');
 
-async function freshState(store: EncryptedStore): Promise<FFAppState> {
+async function freshState(store: EncryptedStore, sync?: StoreSync): Promise<FFAppState> {
   FFAppState.resetInstance();
   const state = FFAppState.instance;
-  await state.initializePersistedState(store);
+  await state.initializePersistedState(store, sync);
   return state;
 }
+
+/** The row a list of devices is stored as, each cell quoted as the app writes it. */
+const row = (...cells: string[]) => cells.map((c) => `"${c.replaceAll('"', '""')}"`).join(',');
 
 const safe = (alias: string, id = 'AA:BB:CC:DD:EE:01') =>
   new BTDeviceStruct({ name: 'C30-0001', id, rssi: -67, type: 'C30', alias });
@@ -62,17 +72,26 @@ describe('FFAppState start-up', () => {
 
   it.each([
     ['3', 3],
-    ['-1', -1],
+    ['1', 1],
+    ['5', 5],
+    ['-1', 1],
+    ['0', 1],
+    ['-3', 1],
+    ['6', 5],
+    ['9999', 5],
     ['abc', 2],
     ['2.5', 2],
     [' 3', 2],
     ['0x10', 2],
     ['', 2],
     ['99999999999999999999', 2],
-  ])('reads a stored inactivity time of %j as %i', async (stored, minutes) => {
-    const state = await freshState(new MemoryEncryptedStore({ ff_settingInactiveTime: stored }));
-    expect(state.settingInactiveTime).toBe(minutes);
-  });
+  ])(
+    'reads a stored inactivity time of %j as %i (held to 1 to 5 minutes)',
+    async (stored, minutes) => {
+      const state = await freshState(new MemoryEncryptedStore({ ff_settingInactiveTime: stored }));
+      expect(state.settingInactiveTime).toBe(minutes);
+    },
+  );
 
   it('takes stored texts over the defaults and reads every key once, in order', async () => {
     const store = new MemoryEncryptedStore({
@@ -392,5 +411,242 @@ describe('FFAppState notifications', () => {
     unsubscribe();
     state.update();
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('FFAppState saved list that could not be read', () => {
+  const stored = () => row(safe('Oficina', 'id-1').serialize(), safe('Casa', 'id-2').serialize());
+
+  it('writes nothing over it while it stays unreadable, and replays the changes once it reads', async () => {
+    const store = new MemoryEncryptedStore({ [DEVICES]: stored() });
+    store.failReads(DEVICES);
+    const state = await freshState(store);
+    expect(state.connectedDevices).toEqual([]);
+    expect(state.savedDevicesUnreadable).toBe(true);
+
+    const found = safe('Nueva', 'id-3');
+    state.addToConnectedDevices(found);
+    state.mergeSignals([]);
+    state.connectedDevices = [...state.connectedDevices];
+    await writesSettled();
+    expect(store.peek(DEVICES)).toBe(stored());
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Nueva']);
+    expect(await state.reloadSavedDevices()).toBe(false);
+
+    store.allowReads(DEVICES);
+    expect(await state.reloadSavedDevices()).toBe(true);
+    await writesSettled();
+    expect(state.savedDevicesUnreadable).toBe(false);
+    // The list set while only "Nueva" was shown keeps the locks it never showed.
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Nueva', 'Oficina', 'Casa']);
+    expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual([
+      'Nueva',
+      'Oficina',
+      'Casa',
+    ]);
+  });
+
+  it('reads it again before giving up: a keychain that answers the second time loses nothing', async () => {
+    const store = new MemoryEncryptedStore({ [DEVICES]: stored() });
+    store.failReads(DEVICES, 1);
+    const state = await freshState(store);
+    expect(state.savedDevicesUnreadable).toBe(false);
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Oficina', 'Casa']);
+  });
+
+  it('does not take an unreadable list for an empty one when writing later', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.addToConnectedDevices(safe('A', 'id-a'));
+    await writesSettled();
+    const before = store.peek(DEVICES);
+    store.failReads(DEVICES);
+    state.removeFromConnectedDevices(safe('A', 'id-a'));
+    await writesSettled();
+    expect(store.peek(DEVICES)).toBe(before);
+    expect(state.savedDevicesUnreadable).toBe(true);
+  });
+});
+
+describe('FFAppState partly damaged saved list', () => {
+  const good1 = safe('Oficina', 'id-1').serialize();
+  const good2 = safe('Casa', 'id-2').serialize();
+  const q = (cell: string) => cell.replaceAll('"', '""');
+
+  it.each([
+    ['blanks around the entries', ` "${q(good1)}" , "${q(good2)}" \r\n`],
+    ['an entry without its closing quote', `"${q(good1)},"${q(good2)}"`],
+    ['an entry without its closing quote, last', `"${q(good1)}","${q(good2)}`],
+  ])('loads every good entry despite %s', async (_case, text) => {
+    const state = await freshState(new MemoryEncryptedStore({ [DEVICES]: text }));
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Oficina', 'Casa']);
+  });
+
+  it('keeps an entry it cannot decode, untouched, through every write and restart', async () => {
+    const future = '{"id":"id-9","alias":"De otra versión",';
+    const store = new MemoryEncryptedStore({ [DEVICES]: row(good1, future, 'x,"y"', good2) });
+    const state = await freshState(store);
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Oficina', 'Casa']);
+
+    state.addToConnectedDevices(safe('Nueva', 'id-3'));
+    state.removeFromConnectedDevices(safe('Oficina', 'id-1'));
+    await writesSettled();
+    const restarted = await freshState(store);
+    expect(restarted.connectedDevices.map((d) => d.alias)).toEqual(['Casa', 'Nueva']);
+    restarted.connectedDevices = [];
+    await writesSettled();
+    expect(store.peek(DEVICES)).toBe(row(future, 'x,"y"'));
+  });
+});
+
+describe('FFAppState changes land on the list as it is when stored', () => {
+  it('merges a refresh into the list as it is now: a lock saved meanwhile stays, one removed stays removed', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.connectedDevices = [safe('A', 'id-a'), safe('B', 'id-b'), safe('C', 'id-c')];
+    // What the refresh heard, on copies it took before its awaits.
+    const heard = [safe('C', 'id-c'), safe('A', 'id-a'), safe('B', 'id-b')];
+    heard.forEach((device, i) => (device.rssi = -50 - 10 * i));
+    state.addToConnectedDevices(new BTDeviceStruct({ id: 'id-d', alias: 'D', rssi: -55 }));
+    state.removeFromConnectedDevices(safe('B', 'id-b'));
+    state.updateConnectedDeviceById('id-a', (device) => {
+      device.alias = 'A2';
+      return device;
+    });
+
+    state.mergeSignals(heard);
+
+    expect(state.connectedDevices.map((d) => [d.alias, d.rssi])).toEqual([
+      ['C', -50],
+      ['D', -55],
+      ['A2', -60],
+    ]);
+    await writesSettled();
+    expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual([
+      'C',
+      'D',
+      'A2',
+    ]);
+  });
+
+  it('stores nothing for a refresh that changed nothing', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.connectedDevices = [safe('A', 'id-a')];
+    await writesSettled();
+    const write = vi.spyOn(store, 'write');
+    state.mergeSignals([safe('A', 'id-a')]);
+    state.mergeSignals([]);
+    await writesSettled();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('renames by id, and renames nothing when the lock is no longer saved', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.connectedDevices = [safe('A', 'id-a'), safe('B', 'id-b')];
+    state.connectedDevices = [...state.connectedDevices].reverse();
+    const rename = (device: BTDeviceStruct) => {
+      device.alias = 'Nuevo';
+      return device;
+    };
+    expect(state.updateConnectedDeviceById('id-a', rename)).toBe(true);
+    expect(state.updateConnectedDeviceById('id-gone', rename)).toBe(false);
+    await writesSettled();
+    expect((await freshState(store)).connectedDevices.map((d) => [d.id, d.alias])).toEqual([
+      ['id-b', 'B'],
+      ['id-a', 'Nuevo'],
+    ]);
+  });
+});
+
+/** Web Locks as one browser holds them for all its tabs: one holder per name, the rest queue. */
+function sharedLocks(): LockManagerPort & { held: string[] } {
+  const tails = new Map<string, Promise<unknown>>();
+  const held: string[] = [];
+  return {
+    held,
+    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+      const previous = tails.get(name) ?? Promise.resolve();
+      const run = previous.then(async () => {
+        held.push(name);
+        try {
+          return await callback();
+        } finally {
+          held.splice(held.indexOf(name), 1);
+        }
+      });
+      tails.set(
+        name,
+        run.catch(() => {}),
+      );
+      return run;
+    },
+  };
+}
+
+describe('FFAppState in two tabs', () => {
+  const opened: BrowserStoreSync[] = [];
+  afterEach(() => {
+    for (const sync of opened.splice(0)) sync.close();
+  });
+
+  async function twoTabs() {
+    const store = new MemoryEncryptedStore({ [DEVICES]: row(safe('A', 'id-a').serialize()) });
+    const locks = sharedLocks();
+    // Two tabs of one site: one channel name, one lock manager.
+    const name = `tabs-${Math.random()}`;
+    const first = new BrowserStoreSync({ channel: new BroadcastChannel(name), locks });
+    const second = new BrowserStoreSync({ channel: new BroadcastChannel(name), locks });
+    opened.push(first, second);
+    const one = await freshState(store, first);
+    const two = await freshState(store, second);
+    return { store, locks, one, two };
+  }
+
+  const aliases = (state: FFAppState) => state.connectedDevices.map((d) => d.alias);
+
+  it('keeps both tabs’ changes and shows each tab the other’s', async () => {
+    const { store, one, two } = await twoTabs();
+    const seenByOne = vi.fn();
+    one.subscribe(seenByOne);
+
+    one.addToConnectedDevices(safe('B', 'id-b'));
+    // The second tab still shows the list without B when it saves C.
+    two.addToConnectedDevices(safe('C', 'id-c'));
+    two.updateConnectedDeviceById('id-a', (device) => {
+      device.alias = 'A2';
+      return device;
+    });
+    await writesSettled();
+
+    await vi.waitFor(() => {
+      expect(aliases(one)).toEqual(['A2', 'B', 'C']);
+      expect(aliases(two)).toEqual(['A2', 'B', 'C']);
+    });
+    expect(seenByOne).toHaveBeenCalled();
+    expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual([
+      'A2',
+      'B',
+      'C',
+    ]);
+  });
+
+  it('writes under the shared lock and shows the other tab a new inactivity time', async () => {
+    const { store, locks, one, two } = await twoTabs();
+    const heldWhileWriting: string[][] = [];
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementation((key, value) => {
+      heldWhileWriting.push([...locks.held]);
+      return write(key, value);
+    });
+    one.removeFromConnectedDevices(safe('A', 'id-a'));
+    two.settingInactiveTime = 4;
+    await writesSettled();
+    expect(heldWhileWriting[0]).toEqual([`app-store:${DEVICES}`]);
+    await vi.waitFor(() => {
+      expect(aliases(two)).toEqual([]);
+      expect(one.settingInactiveTime).toBe(4);
+    });
   });
 });

@@ -1,13 +1,15 @@
 import { debugLog } from './app_kit/logger';
 import {
+  decodeEntryList,
+  encodeStringList,
   getInt,
   getString,
-  getStringList,
   setInt,
-  setStringList,
+  withWriteLock,
 } from './app_kit/secure_storage_extensions';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
-import type { EncryptedStore } from './platform/storage/EncryptedStore';
+import { isStoreReadError, type EncryptedStore } from './platform/storage/EncryptedStore';
+import { localStoreSync, type StoreSync } from './platform/storage/StoreSync';
 
 /**
  * The lock's GATT service and characteristics as shipped. A phone may override
@@ -35,6 +37,14 @@ export type UuidField = keyof typeof DEFAULT_UUIDS;
 
 export const DEFAULT_VERSION = 'Ravividavo v0.1';
 export const DEFAULT_INACTIVE_TIME = 2;
+/** The inactivity times the app offers, in minutes. */
+export const MIN_INACTIVE_TIME = 1;
+export const MAX_INACTIVE_TIME = 5;
+
+/** A stored inactivity time outside the offered range is held to its nearest end. */
+export function clampInactiveTime(minutes: number): number {
+  return Math.min(MAX_INACTIVE_TIME, Math.max(MIN_INACTIVE_TIME, minutes));
+}
 
 export const PERSISTED_KEYS = Object.freeze({
   version: 'ff_version',
@@ -72,6 +82,37 @@ function decodeDevice(cell: string): BTDeviceStruct {
     throw new TypeError('a stored device is not a JSON object');
   }
   return BTDeviceStruct.fromSerializableMap(map as Record<string, unknown>);
+}
+
+/** A change of the saved list, applied both to memory and to the list as it is stored. */
+type DevicesChange = (devices: BTDeviceStruct[]) => BTDeviceStruct[];
+
+/** The saved list as read from the store: what decodes, and the cells that do not, kept as they were. */
+interface StoredDevices {
+  devices: BTDeviceStruct[];
+  kept: string[];
+}
+
+function decodeStoredDevices(text: string | null): StoredDevices {
+  const devices: BTDeviceStruct[] = [];
+  const kept: string[] = [];
+  for (const cell of text ? decodeEntryList(text) : []) {
+    try {
+      devices.push(decodeDevice(cell));
+    } catch (error) {
+      debugLog(`Can't decode persisted data type. Error: ${String(error)}.`);
+      kept.push(cell);
+    }
+  }
+  return { devices, kept };
+}
+
+const listText = (devices: readonly BTDeviceStruct[]): string =>
+  encodeStringList(devices.map((device) => device.serialize()));
+
+/** The same record as a new value, so the caller's copy can change without touching the list. */
+export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
+  return BTDeviceStruct.fromSerializableMap(device.toSerializableMap());
 }
 
 /**
@@ -136,35 +177,53 @@ export class FFAppState {
   uuidCRTState: string = DEFAULT_UUIDS.uuidCRTState;
   isRT = false;
 
+  /** The stored list could not be read: it is not written over until a read succeeds. */
+  private _savedDevicesUnreadable = false;
+  /** Changes made while the stored list could not be read, replayed on it once it can be. */
+  private unsavedDeviceChanges: DevicesChange[] = [];
+  private deviceWritesInFlight = 0;
+  /** The user was told this run that the saved list could not be read. */
+  unreadableListNoticeShown = false;
+  private sync: StoreSync = localStoreSync;
+  private stopSync: () => void = () => {};
+
   /** Changes on every notification; screens read it as their external-store snapshot. */
   revision = 0;
   private readonly listeners = new Set<AppStateListener>();
 
   private constructor() {}
 
-  /** Loads the persisted fields key by key; a key that cannot be read keeps its default. */
-  async initializePersistedState(store: EncryptedStore): Promise<void> {
+  /**
+   * Loads the persisted fields key by key; a key that cannot be read keeps its
+   * default. `sync` keeps this window in step with others sharing the store.
+   */
+  async initializePersistedState(
+    store: EncryptedStore,
+    sync: StoreSync = localStoreSync,
+  ): Promise<void> {
     this.secureStorage = store;
+    this.stopSync();
+    this.sync = sync;
+    this.stopSync = sync.onChange((key) => {
+      void this.onStoredChange(store, key);
+    });
     await this._safeInitAsync(PERSISTED_KEYS.version, async () => {
       const text = await getString(store, PERSISTED_KEYS.version);
       if (text !== null) this.version = text;
     });
     await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, async () => {
-      const cells = await getStringList(store, PERSISTED_KEYS.connectedDevices);
-      if (cells === null) return;
-      const devices: BTDeviceStruct[] = [];
-      for (const cell of cells) {
-        try {
-          devices.push(decodeDevice(cell));
-        } catch (error) {
-          debugLog(`Can't decode persisted data type. Error: ${String(error)}.`);
-        }
+      try {
+        const stored = await this.readStoredDevices(store);
+        this._connectedDevices = stored.devices;
+      } catch (error) {
+        if (!isStoreReadError(error)) throw error;
+        this._savedDevicesUnreadable = true;
+        throw error;
       }
-      this._connectedDevices = devices;
     });
     await this._safeInitAsync(PERSISTED_KEYS.settingInactiveTime, async () => {
       const minutes = await getInt(store, PERSISTED_KEYS.settingInactiveTime);
-      if (minutes !== null) this._settingInactiveTime = minutes;
+      if (minutes !== null) this._settingInactiveTime = clampInactiveTime(minutes);
     });
     for (const field of uuidLoadOrder) {
       await this._safeInitAsync(`ff_${field}`, async () => {
@@ -211,24 +270,43 @@ export class FFAppState {
   }
   set connectedDevices(devices: BTDeviceStruct[]) {
     const store = this.requireStore();
-    this._connectedDevices = [...devices];
-    this.writeDevices(store);
+    const replacement = [...devices];
+    // Locks this window never showed (not yet read, or saved by another
+    // window meanwhile) are not the user's to drop: they stay, after the rest.
+    const shown = new Set(this._connectedDevices.map((device) => device.id));
+    for (const device of replacement) shown.add(device.id);
+    void this.changeDevices(store, (list) => [
+      ...replacement,
+      ...list.filter((device) => !shown.has(device.id)),
+    ]);
   }
 
   addToConnectedDevices(device: BTDeviceStruct): void {
     const store = this.requireStore();
-    this._connectedDevices.push(device);
-    this.writeDevices(store);
+    void this.changeDevices(store, (list) => [...list, device]);
   }
 
   /** Removes the first equal entry only; the list is written even when none matched. */
   removeFromConnectedDevices(device: BTDeviceStruct): void {
     const store = this.requireStore();
     const index = this._connectedDevices.findIndex((saved) => saved.equals(device));
-    if (index >= 0) this._connectedDevices.splice(index, 1);
-    this.writeDevices(store);
+    if (index < 0) {
+      void this.changeDevices(store, (list) => list);
+      return;
+    }
+    const { id } = this._connectedDevices[index];
+    void this.changeDevices(store, (list) => {
+      // The stored entry may have been renamed by another window meanwhile: the lock is the one meant.
+      let at = list.findIndex((saved) => saved.equals(device));
+      if (at < 0) at = list.findIndex((saved) => saved.id === id);
+      return at < 0 ? list : list.filter((_, i) => i !== at);
+    });
   }
 
+  /**
+   * Changes the entry at `index` as the list is now; the stored list gets the
+   * change on the same lock (by its id), wherever that lock is by then.
+   */
   updateConnectedDevicesAtIndex(
     index: number,
     change: (device: BTDeviceStruct) => BTDeviceStruct,
@@ -237,8 +315,77 @@ export class FFAppState {
     if (!Number.isInteger(index) || index < 0 || index >= this._connectedDevices.length) {
       throw new RangeError(`No saved device at ${index} (${this._connectedDevices.length} saved)`);
     }
-    this._connectedDevices[index] = change(this._connectedDevices[index]);
-    this.writeDevices(store);
+    void this.changeById(store, this._connectedDevices[index].id, change);
+  }
+
+  /**
+   * Changes the saved lock with this id; false, and nothing written, when no
+   * saved lock has it (it was removed meanwhile).
+   */
+  updateConnectedDeviceById(
+    id: string,
+    change: (device: BTDeviceStruct) => BTDeviceStruct,
+  ): boolean {
+    const store = this.requireStore();
+    if (!this._connectedDevices.some((device) => device.id === id)) return false;
+    void this.changeById(store, id, change);
+    return true;
+  }
+
+  /** The saved lock with this id, if any. */
+  savedDevice(id: string): BTDeviceStruct | undefined {
+    return this._connectedDevices.find((device) => device.id === id);
+  }
+
+  /**
+   * Takes the signal strengths a refresh heard (by id) into the saved list as
+   * it is now, strongest first (equal signals keep their order). A lock saved
+   * while the refresh ran keeps its own signal; one removed meanwhile stays
+   * removed. Nothing is written when nothing changed.
+   */
+  mergeSignals(heard: readonly BTDeviceStruct[]): void {
+    const store = this.requireStore();
+    const signals = new Map(heard.map((device) => [device.id, device.rssi]));
+    const change: DevicesChange = (list) => {
+      for (const device of list) {
+        const rssi = signals.get(device.id);
+        if (rssi !== undefined) device.rssi = rssi;
+      }
+      return [...list].sort((a, b) => b.rssi - a.rssi);
+    };
+    const before = listText(this._connectedDevices);
+    const after = change(this._connectedDevices.map(copyDevice));
+    if (listText(after) === before) return;
+    void this.changeDevices(store, change);
+  }
+
+  /** True while the stored list could not be read; the app shows nothing of it and keeps it. */
+  get savedDevicesUnreadable(): boolean {
+    return this._savedDevicesUnreadable;
+  }
+
+  /**
+   * Reads the stored list again (after it could not be read, or when another
+   * window changed it) and takes it in; changes made here meanwhile are
+   * replayed on it and stored. True when the list could be read.
+   */
+  async reloadSavedDevices(): Promise<boolean> {
+    const store = this.requireStore();
+    if (this.unsavedDeviceChanges.length > 0) {
+      await this.changeDevices(store, (list) => list, false);
+      return !this._savedDevicesUnreadable;
+    }
+    return withWriteLock(async () => {
+      try {
+        const stored = await this.readStoredDevices(store);
+        this._savedDevicesUnreadable = false;
+        if (this.deviceWritesInFlight === 0) this.adoptDevices(stored.devices);
+        return true;
+      } catch (error) {
+        debugLog('[FFAppState] saved list still unreadable:', errorKind(error));
+        return false;
+      }
+    });
   }
 
   get settingInactiveTime(): number {
@@ -249,7 +396,9 @@ export class FFAppState {
     this._settingInactiveTime = minutes;
     this.persist(
       PERSISTED_KEYS.settingInactiveTime,
-      setInt(store, PERSISTED_KEYS.settingInactiveTime, minutes),
+      setInt(store, PERSISTED_KEYS.settingInactiveTime, minutes).then(() => {
+        this.sync.announce(PERSISTED_KEYS.settingInactiveTime);
+      }),
     );
   }
 
@@ -261,18 +410,117 @@ export class FFAppState {
     return this.secureStorage;
   }
 
-  /** Serialised now, so the write carries the list as it is at this moment. */
-  private writeDevices(store: EncryptedStore): void {
-    const cells = this._connectedDevices.map((device) => device.serialize());
-    this.persist(
-      PERSISTED_KEYS.connectedDevices,
-      setStringList(store, PERSISTED_KEYS.connectedDevices, cells),
+  /**
+   * Applies `change` to the list in memory at once and, on the write lock
+   * (shared with other windows), to the list as it is stored then: read,
+   * change, write. So a change never lands on a copy taken before an await,
+   * and another window's change is never written over. A stored list that
+   * cannot be read is not written; its changes wait for a read that works.
+   */
+  private changeDevices(
+    store: EncryptedStore,
+    change: DevicesChange,
+    inMemory = true,
+  ): Promise<void> {
+    if (inMemory) this._connectedDevices = change(this._connectedDevices);
+    this.deviceWritesInFlight += 1;
+    const key = PERSISTED_KEYS.connectedDevices;
+    const write = withWriteLock(() =>
+      this.sync.exclusive(key, async (): Promise<BTDeviceStruct[] | null> => {
+        let stored: StoredDevices;
+        try {
+          stored = await this.readStoredDevices(store);
+        } catch (error) {
+          this._savedDevicesUnreadable = true;
+          this.unsavedDeviceChanges.push(change);
+          debugLog('[FFAppState] saved list unreadable, not written:', errorKind(error));
+          return null;
+        }
+        const changes = [...this.unsavedDeviceChanges.splice(0), change];
+        let devices = stored.devices;
+        for (const next of changes) devices = next(devices);
+        try {
+          await store.write(
+            key,
+            encodeStringList([...devices.map((device) => device.serialize()), ...stored.kept]),
+          );
+        } catch (error) {
+          // Memory keeps the change; the next write tries it again.
+          this.unsavedDeviceChanges.unshift(...changes);
+          throw error;
+        }
+        this._savedDevicesUnreadable = false;
+        this.sync.announce(key);
+        return devices;
+      }),
+    ).then(
+      (devices) => {
+        this.deviceWritesInFlight -= 1;
+        if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+      },
+      (error: unknown) => {
+        this.deviceWritesInFlight -= 1;
+        throw error;
+      },
     );
+    return this.persist(key, write);
+  }
+
+  private changeById(
+    store: EncryptedStore,
+    id: string,
+    change: (device: BTDeviceStruct) => BTDeviceStruct,
+  ): void {
+    void this.changeDevices(store, (list) => {
+      const at = list.findIndex((device) => device.id === id);
+      if (at < 0) return list;
+      const next = [...list];
+      next[at] = change(next[at]);
+      return next;
+    });
+  }
+
+  /** The stored list, read once more before it counts as unreadable (a keychain may just be waking). */
+  private async readStoredDevices(store: EncryptedStore): Promise<StoredDevices> {
+    const key = PERSISTED_KEYS.connectedDevices;
+    let text: string | null;
+    try {
+      text = await store.read(key);
+    } catch (error) {
+      if (!isStoreReadError(error)) throw error;
+      text = await store.read(key);
+    }
+    return decodeStoredDevices(text);
+  }
+
+  /** Takes in the stored list when it differs from memory (another window changed it). */
+  private adoptDevices(devices: BTDeviceStruct[]): void {
+    if (listText(devices) === listText(this._connectedDevices)) return;
+    this.update(() => {
+      this._connectedDevices = devices;
+    });
+  }
+
+  private async onStoredChange(store: EncryptedStore, key: string): Promise<void> {
+    if (key === PERSISTED_KEYS.connectedDevices) {
+      await this.reloadSavedDevices();
+    } else if (key === PERSISTED_KEYS.settingInactiveTime) {
+      try {
+        const minutes = await getInt(store, key);
+        if (minutes !== null && clampInactiveTime(minutes) !== this._settingInactiveTime) {
+          this.update(() => {
+            this._settingInactiveTime = clampInactiveTime(minutes);
+          });
+        }
+      } catch (error) {
+        debugLog('[FFAppState] stored value ignored:', key, errorKind(error));
+      }
+    }
   }
 
   /** Setters do not wait for the store; a failed write leaves memory authoritative. */
-  private persist(key: string, write: Promise<void>): void {
-    write.catch((error: unknown) => {
+  private persist(key: string, write: Promise<void>): Promise<void> {
+    return write.catch((error: unknown) => {
       debugLog('[FFAppState] could not save', key, errorKind(error));
     });
   }

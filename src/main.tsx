@@ -5,13 +5,14 @@ import '@fontsource/roboto/700.css';
 import './app_kit/theme.css';
 import { startApp } from './app_shell';
 import { initPlatform } from './platform';
-import { createEncryptedStore, createPreferencesStore } from './platform/storage';
+import { createEncryptedStore, createPreferencesStore, createStoreSync } from './platform/storage';
 
 // No StrictMode: its development double mount would build a second router.
 void startApp({
   initPlatform,
   preferences: createPreferencesStore,
   encryptedStore: createEncryptedStore,
+  storeSync: createStoreSync,
   render: (app) => {
     const root = document.getElementById('root');
     if (root) createRoot(root).render(app);

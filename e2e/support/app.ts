@@ -83,6 +83,18 @@ export class AppPage {
     return this.context.close();
   }
 
+  /**
+   * A second tab of the same browser profile (same storage, same site), with
+   * its own paused clock; nothing loaded yet. Closing either closes both.
+   */
+  async newTab(): Promise<AppPage> {
+    const page = await this.context.newPage();
+    page.setDefaultTimeout(20_000);
+    await page.clock.install({ time: START_TIME });
+    await page.clock.pauseAt(START_TIME + 1);
+    return new AppPage(this.context, page, this.url);
+  }
+
   // ---- app time ------------------------------------------------------------------------
 
   /** Moves app time on by `ms`, firing every timer due on the way. */

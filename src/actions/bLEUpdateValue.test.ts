@@ -79,4 +79,23 @@ describe('bLEUpdateValue', () => {
       expect(platform.state.isBusy).toBe(false);
     },
   );
+
+  it('stays busy until the last of two overlapping writes has answered', async () => {
+    const busyAfter: boolean[] = [];
+    const first = bLEUpdateValue(kova9, CHR.open, openDoor()).then((answer) => {
+      busyAfter.push(platform.state.isBusy);
+      return answer;
+    });
+    const second = bLEUpdateValue(kova9, CHR.open, openDoor()).then((answer) => {
+      busyAfter.push(platform.state.isBusy);
+      return answer;
+    });
+    await settle(Promise.all([first, second]));
+    expect(busyAfter).toEqual([true, false]);
+
+    // A write that ends in a failure counts down as well.
+    platform.central.setInRange(DEMO.kova9, false);
+    await settle(bLEUpdateValue(kova9, CHR.open, openDoor()));
+    expect(platform.state.isBusy).toBe(false);
+  });
 });

@@ -50,12 +50,16 @@ export function waitForState(
   });
 }
 
+/** Guarded writes still running, per state: the busy mark belongs to all of them. */
+const writesInFlight = new WeakMap<FFAppState, number>();
+
 /**
  * The guarded write every screen command goes through: marks the app busy (the
  * poll pauses and the keypad shows it), waits until a poll in the middle of its
  * reads has finished so the two never interleave on the link, writes the frame
- * and reads the answer. Never fails: any failure answers "0", and `isBusy` is
- * cleared and notified whatever happened.
+ * and reads the answer. Never fails: any failure answers "0". `isBusy` is
+ * cleared and notified when the last of overlapping writes has ended, however
+ * it ended: the first to finish must not unmark the others.
  */
 export async function bLEUpdateValue(
   device: BTDeviceStruct,
@@ -63,6 +67,7 @@ export async function bLEUpdateValue(
   frame: Uint8Array,
 ): Promise<string> {
   const state = FFAppState.instance;
+  writesInFlight.set(state, (writesInFlight.get(state) ?? 0) + 1);
   try {
     state.update(() => {
       state.isBusy = true;
@@ -77,10 +82,14 @@ export async function bLEUpdateValue(
     debugLog(error);
     return FAILED_ANSWER;
   } finally {
+    const left = (writesInFlight.get(state) ?? 1) - 1;
+    writesInFlight.set(state, left);
     try {
-      state.update(() => {
-        state.isBusy = false;
-      });
+      if (left === 0) {
+        state.update(() => {
+          state.isBusy = false;
+        });
+      }
     } catch (error) {
       // The flag is already clear; only a listener failed while being told.
       debugLog(error);

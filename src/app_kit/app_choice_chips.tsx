@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { TextStyle } from './app_theme';
+import { elevationStyle } from './app_widgets';
 import type { FormFieldController } from './form_field_controller';
 
 export interface ChipData {
@@ -93,7 +94,7 @@ export function AppChoiceChips({
               ...look.textStyle,
               background: look.backgroundColor,
               borderRadius: look.borderRadius ?? 16,
-              boxShadow: shadow(look.elevation ?? 0),
+              ...elevationStyle(shadow(look.elevation ?? 0)),
             }}
           >
             {option.icon && (

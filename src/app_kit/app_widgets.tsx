@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { TextStyleHelper, type TextStyle } from './app_theme';
 import { debugLog } from './logger';
+import { useShrinkToFit } from './useShrinkToFit';
 
 export interface BorderSide {
   color: string;
@@ -40,6 +41,12 @@ function elevationShadow(elevation: number): string | undefined {
   if (elevation <= 0) return undefined;
   const y = Math.round(elevation);
   return `0 ${y}px ${y * 2}px #0000003d, 0 1px ${y}px #00000029`;
+}
+
+/** A shadow handed to the stylesheet as `--ff-elevation`. */
+export function elevationStyle(shadow: string | undefined): CSSProperties {
+  // Custom properties are not in CSSProperties' keys.
+  return shadow === undefined ? {} : ({ '--ff-elevation': shadow } as CSSProperties);
 }
 
 /**
@@ -121,6 +128,13 @@ export function FFButtonWidget({
   const hasText = textStyle?.fontSize !== 0 && (text ?? '') !== '';
   const border = options.borderSide;
   const disabled = !onPressed;
+  // A label too long for its button gets smaller, down to 12, before it ends in an ellipsis.
+  const fullSize = textStyle?.fontSize ?? 14;
+  const [labelRef, labelSize] = useShrinkToFit<HTMLSpanElement>(
+    loading || !hasText ? '' : (text ?? ''),
+    fullSize,
+    Math.min(12, fullSize),
+  );
 
   const box: CSSProperties = {
     width: options.width,
@@ -131,7 +145,8 @@ export function FFButtonWidget({
     borderRadius: options.borderRadius ?? 0,
     borderWidth: border?.width ?? 0,
     borderColor: border?.color ?? 'transparent',
-    boxShadow: elevationShadow(options.elevation ?? 0),
+    // Through the stylesheet, so the focus ring joins the shadow rather than losing to it.
+    ...elevationStyle(elevationShadow(options.elevation ?? 0)),
   };
 
   let content: ReactNode;
@@ -151,8 +166,12 @@ export function FFButtonWidget({
         )}
         {hasText && (
           <span
+            ref={labelRef}
             className="ff-button__label"
-            style={textStyle ? TextStyleHelper.withoutColor(textStyle) : undefined}
+            style={{
+              ...(textStyle ? TextStyleHelper.withoutColor(textStyle) : undefined),
+              fontSize: labelSize,
+            }}
           >
             {text}
           </span>

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryEncryptedStore } from '../platform/storage';
 import {
+  decodeEntryList,
   decodeStringList,
   encodeStringList,
   getStringList,
@@ -50,6 +51,37 @@ describe('string lists as one CSV row', () => {
           expect(decodeStringList(encodeStringList(list))).toEqual(list);
         },
       ),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('stored lists of records, cell by cell', () => {
+  const a = '{""id"":""a""}';
+  const b = '{""id"":""b""}';
+  it.each([
+    ['as written', `"${a}","${b}"`, ['{"id":"a"}', '{"id":"b"}']],
+    ['blanks around the cells', ` "${a}" ,\t"${b}" \r\n`, ['{"id":"a"}', '{"id":"b"}']],
+    ['a line break between the cells', `"${a}",\r\n"${b}"`, ['{"id":"a"}', '{"id":"b"}']],
+    ['the first cell lost its closing quote', `"${a},"${b}"`, ['{"id":"a"}', '{"id":"b"}']],
+    ['the last cell lost its closing quote', `"${a}","${b}`, ['{"id":"a"}', '{"id":"b"}']],
+    ['a stray quote inside a cell', `"{""id"":""a"b""}","${b}"`, ['{"id":"a"b"}', '{"id":"b"}']],
+    ['empty cells', `,"${a}",,""," ",`, ['{"id":"a"}', ' ']],
+    ['a bare cell', `not json , "${b}"`, ['not json', '{"id":"b"}']],
+    ['nothing but blanks', ' \r\n ', []],
+  ])('reads a row %s', (_case, text, cells) => {
+    expect(decodeEntryList(text)).toEqual(cells);
+  });
+
+  it('gives back any list of non-empty cells it was written from', () => {
+    const cell = fc.oneof(
+      fc.string({ unit: 'grapheme', minLength: 1 }),
+      fc.constantFrom(' ', ',', '"', '\r\n', '""', ' a ', '{"a":"b,"}', '", "'),
+    );
+    fc.assert(
+      fc.property(fc.array(cell), (list) => {
+        expect(decodeEntryList(encodeStringList(list))).toEqual(list);
+      }),
       { numRuns: 500 },
     );
   });

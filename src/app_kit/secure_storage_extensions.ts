@@ -59,6 +59,69 @@ export function encodeStringList(list: readonly string[]): string {
   });
 }
 
+const BLANK = /[ \t\r\n]/;
+
+function skipBlanks(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && BLANK.test(text[at])) at += 1;
+  return at;
+}
+
+/**
+ * The cells of a stored list of records, each read on its own so that one
+ * damaged cell cannot take its neighbours with it. Written rows read exactly
+ * as `decodeStringList` reads them; beyond that:
+ *
+ * - blanks and line breaks around cells are not part of them;
+ * - a quoted cell that lost its closing quote ends at the comma before the
+ *   next cell's opening quote, instead of swallowing that cell;
+ * - a stray quote inside a quoted cell is kept as a character;
+ * - empty cells are left out (they hold nothing to keep).
+ */
+export function decodeEntryList(text: string): string[] {
+  const cells: string[] = [];
+  let at = skipBlanks(text, 0);
+  while (at < text.length) {
+    let cell = '';
+    if (text[at] === '"') {
+      at += 1;
+      while (at < text.length) {
+        const char = text[at];
+        if (char !== '"') {
+          cell += char;
+          at += 1;
+        } else if (text[at + 1] === '"') {
+          cell += '"';
+          at += 2;
+        } else {
+          const next = skipBlanks(text, at + 1);
+          if (next >= text.length || text[next] === ',') {
+            at = next;
+            break;
+          }
+          const lostClose = /,[ \t\r\n]*$/.exec(cell);
+          if (lostClose) {
+            // This quote opens the next cell: the one before lost its closing quote.
+            cell = cell.slice(0, lostClose.index);
+            break;
+          }
+          cell += '"';
+          at += 1;
+        }
+      }
+    } else {
+      const end = text.indexOf(',', at);
+      const stop = end < 0 ? text.length : end;
+      cell = text.slice(at, stop).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
+      at = stop;
+    }
+    if (cell !== '') cells.push(cell);
+    if (text[at] === ',') at += 1;
+    at = skipBlanks(text, at);
+  }
+  return cells;
+}
+
 /** Null when nothing or an empty text is stored. */
 export async function getStringList(store: EncryptedStore, key: string): Promise<string[] | null> {
   const text = await store.read(key);
@@ -76,6 +139,15 @@ export function setStringList(
 
 export function setInt(store: EncryptedStore, key: string, value: number): Promise<void> {
   return writeSync(store, key, String(Math.trunc(value)));
+}
+
+/**
+ * Runs `work` holding the write lock, so a read-change-write of a key is not
+ * interleaved with any other write of this process. `work` writes through
+ * `store.write` itself: `writeSync` inside it would wait for its own lock.
+ */
+export function withWriteLock<T>(work: () => Promise<T>): Promise<T> {
+  return writeLock.runExclusive(work);
 }
 
 /** Queues the write behind every earlier one; the lock is released even when the write fails. */

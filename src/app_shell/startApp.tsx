@@ -3,13 +3,15 @@ import { FFAppState } from '../app_state';
 import { AppStateProvider } from '../app_kit/hooks';
 import { FFLocalizations } from '../app_kit/internationalization';
 import { debugLog } from '../app_kit/logger';
-import type { EncryptedStore, PreferencesStore } from '../platform/storage';
+import type { EncryptedStore, PreferencesStore, StoreSync } from '../platform/storage';
 import { MyApp } from './MyApp';
 
 export interface StartUp {
   initPlatform: () => Promise<void>;
   preferences: () => PreferencesStore;
   encryptedStore: () => EncryptedStore;
+  /** How this window keeps in step with others on the same store; none when absent. */
+  storeSync?: () => StoreSync;
   render: (app: ReactNode) => void;
 }
 
@@ -32,12 +34,15 @@ export async function startApp({
   initPlatform,
   preferences,
   encryptedStore,
+  storeSync,
   render,
 }: StartUp): Promise<void> {
   await step('platform', initPlatform);
   await step('language', () => FFLocalizations.initialize(preferences()));
   const state = FFAppState.instance;
-  await step('application state', () => state.initializePersistedState(encryptedStore()));
+  await step('application state', () =>
+    state.initializePersistedState(encryptedStore(), storeSync?.()),
+  );
   render(
     <AppStateProvider state={state}>
       <MyApp />

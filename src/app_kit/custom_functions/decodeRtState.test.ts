@@ -28,12 +28,39 @@ describe('decodeRtState', () => {
     ],
     [
       'garbage inside numeric runs reads as 0',
-      long('1', 'x', '?', 'ab12', '1x3', 'zzz', '---', '14 ', ' 7 ', '1'),
+      long('1', 'x', '?', 'ab12', '1x3', 'zzz', '---', '14x', '7?7', '1'),
       { isOnline: true, blockStatus: 0, requestStatus: 0, operatorId: 'ab12', doorRequest: -140,
-        requestTimeout: 0, openingDelay: 0, openingDoor: -126, betweenDelay: 7, inSchedule: true },
+        requestTimeout: 0, openingDelay: 0, openingDoor: -140, betweenDelay: 0, inSchedule: true },
     ],
   ])('%s', (_, text, expected) => {
     expect(decodeRtState(text).toMap()).toEqual(expected);
+  });
+
+  // A number in any form but plain digits would be read as a different value than the lock
+  // meant; the page keeps its previous state instead.
+  it.each([
+    [
+      'an exponent in the request timeout',
+      long('1', '0', '1', '4321', '140', '9e9', '000', '140', '000', '1'),
+    ],
+    [
+      'a sign in the opening delay',
+      long('1', '0', '0', '0000', '140', '000', '-12', '140', '000', '1'),
+    ],
+    [
+      'a plus sign in the door request',
+      long('1', '0', '1', '4321', '+43', '030', '000', '140', '000', '1'),
+    ],
+    [
+      'a fraction in the between-openings delay',
+      long('1', '0', '0', '0000', '140', '000', '000', '140', '1.5', '1'),
+    ],
+    [
+      'padding blanks in the opening door',
+      long('1', '0', '0', '0000', '140', '000', '010', ' 43', '000', '1'),
+    ],
+  ])('refuses %s', (_, text) => {
+    expect(() => decodeRtState(text)).toThrow(RangeError);
   });
 
   it.each([0, 1, 2, 4, 10, 22])('refuses a text of %d characters', (length) => {

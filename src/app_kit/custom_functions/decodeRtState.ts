@@ -1,11 +1,26 @@
 import { RtStateStruct } from '../../backend/schema/structs';
-import { convertStr2Int } from './convertStr2Int';
+import { readDecimal } from './convertStr2Int';
 import { PORT_OFFSET } from './getOpenCode';
 
 const SHORT_LENGTH = 3;
 const LONG_LENGTH = 23;
+const DIGITS = /^\d+$/;
 
-const position = (run: string): number => convertStr2Int(run) - PORT_OFFSET;
+/**
+ * A fixed-width run of digits. A run that reads as a number only in another form (a sign,
+ * an exponent, a fraction, padding blanks) makes the whole text malformed: "9e9" would be
+ * a timeout of nine billion seconds, and reading it as 0 would hide a real value. Other
+ * characters are noise on the line and read as 0, as they always have.
+ */
+function digitsRun(run: string): number {
+  if (DIGITS.test(run)) return Number(run);
+  if (readDecimal(run) !== undefined) {
+    throw new RangeError('RT state text has a numeric field that is not plain digits');
+  }
+  return 0;
+}
+
+const position = (run: string): number => digitsRun(run) - PORT_OFFSET;
 
 /**
  * RT-state text to record. Locks send either the 3-character short form (online,
@@ -20,8 +35,8 @@ export function decodeRtState(text: string): RtStateStruct {
   }
   const head = {
     isOnline: text[0] === '1',
-    blockStatus: convertStr2Int(text[1]),
-    requestStatus: convertStr2Int(text[2]),
+    blockStatus: digitsRun(text[1]),
+    requestStatus: digitsRun(text[2]),
   };
   if (text.length === SHORT_LENGTH) {
     return new RtStateStruct({
@@ -39,10 +54,10 @@ export function decodeRtState(text: string): RtStateStruct {
     ...head,
     operatorId: text.slice(3, 7),
     doorRequest: position(text.slice(7, 10)),
-    requestTimeout: convertStr2Int(text.slice(10, 13)),
-    openingDelay: convertStr2Int(text.slice(13, 16)),
+    requestTimeout: digitsRun(text.slice(10, 13)),
+    openingDelay: digitsRun(text.slice(13, 16)),
     openingDoor: position(text.slice(16, 19)),
-    betweenDelay: convertStr2Int(text.slice(19, 22)),
+    betweenDelay: digitsRun(text.slice(19, 22)),
     inSchedule: text[22] === '1',
   });
 }

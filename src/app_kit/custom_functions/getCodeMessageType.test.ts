@@ -29,19 +29,31 @@ describe('getCodeMessageType', () => {
     expect(getCodeMessageType(answer)).toMatchObject({ name, notifyType, autoClose, isOk, en });
   });
 
-  it.each(['0', '', 'abc', '1a', '23', '99', '-1', '-7', '0x1'])(
-    'answer %j reads as the generic failure',
-    (answer) => {
-      expect(getCodeMessageType(answer).toMap()).toEqual({
-        es: 'Error al abrir, intente nuevamente.',
-        en: 'Failed to open, please try again.',
-        autoClose: false,
-        notifyType: NotifyType.ERROR,
-        name: 'ERROR',
-        isOk: false,
-      });
-    },
-  );
+  it.each([
+    '0',
+    '',
+    'abc',
+    '1a',
+    '23',
+    '99',
+    '-1',
+    '-7',
+    '0x1',
+    '+1',
+    '1e0',
+    '0.1e1',
+    '.1e1',
+    '1 1',
+  ])('answer %j reads as the generic failure', (answer) => {
+    expect(getCodeMessageType(answer).toMap()).toEqual({
+      es: 'Error al abrir, intente nuevamente.',
+      en: 'Failed to open, please try again.',
+      autoClose: false,
+      notifyType: NotifyType.ERROR,
+      name: 'ERROR',
+      isOk: false,
+    });
+  });
 
   it('gives each caller its own record', () => {
     const first = getCodeMessageType('1');

@@ -1,6 +1,5 @@
 import { ErrorMessageStruct, type ErrorMessageFields } from '../../backend/schema/structs';
 import { NotifyType } from '../../backend/schema/enums';
-import { convertStr2Int } from './convertStr2Int';
 
 const { SUCCESS, ERROR, WARNING } = NotifyType;
 
@@ -168,13 +167,18 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   ),
 ]);
 
+// Digits with an optional fraction, blanks around. A sign or an exponent is no answer a
+// lock gives: "+1" or "1e0" must not read as access granted.
+const ANSWER_CODE = /^\s*(\d+)(?:\.\d*)?\s*$/;
+
 /**
  * The meaning of a lock's answer. Texts that are no number, and codes the table does
  * not know (negative ones included), read as the generic failure: an unknown answer
  * must never look like success.
  */
 export function getCodeMessageType(answerText: string): ErrorMessageStruct {
-  const code = convertStr2Int(answerText);
+  const digits = ANSWER_CODE.exec(answerText)?.[1];
+  const code = digits === undefined ? 0 : Number(digits);
   const row = code >= 0 && code < answerCodeRows.length ? answerCodeRows[code] : answerCodeRows[0];
   return new ErrorMessageStruct({ ...row });
 }

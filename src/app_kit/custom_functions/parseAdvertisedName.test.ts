@@ -15,12 +15,17 @@ describe('parseAdvertisedName', () => {
     ['0351234', 'INLAYG35', 'INLAYG35-1234'],
     ['ABC1234', 'ABC', 'ABC-1234'],
     ['cvx0001', 'cvx', 'cvx-0001'], // codes are case-sensitive
+    ['208\u00000042', 'KOVA9', 'KOVA9-0042'], // a padding byte is no character
+    ['VelnoLock-KOVA9-00\u001b42\u0000', 'KOVA9', 'KOVA9-0042'],
+    ['\u202eVelnoLock-QB32N-1234', 'QB32N', 'QB32N-1234'], // a direction override
+    ['🔒AB1234', '🔒AB', '🔒AB-1234'], // seven characters, eight UTF-16 units
+    ['e\u0301AB1234', 'e\u0301AB', 'e\u0301AB-1234'], // an accent written as two code points
   ])('%j is %s, shown as %s', (advertised, type, name) => {
     const device = parseAdvertisedName(advertised, 'AA:BB', -67);
     expect(device?.toMap()).toEqual({ name, id: 'AA:BB', rssi: -67, type, alias: name });
   });
 
-  it.each(['', '21012345', '210123', 'VelnoLock', 'VelnoLock-QB32N'])(
+  it.each(['', '21012345', '210123', 'VelnoLock', 'VelnoLock-QB32N', '\u0000\u0000', '👨‍👩‍👧12345'])(
     'skips %j as no lock and says so',
     (advertised) => {
       const lines: string[] = [];

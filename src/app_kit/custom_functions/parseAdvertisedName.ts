@@ -1,5 +1,6 @@
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { debugLog } from '../logger';
+import { graphemes, withoutControlCharacters } from './graphemes';
 import { models } from './models';
 
 const PREFIX = 'VelnoLock';
@@ -11,21 +12,25 @@ const CODE_LENGTH = 3;
  * "2101234" (model code + number). Anything else is no lock and gives null.
  */
 export function parseAdvertisedName(
-  advertisedName: string,
+  heardName: string,
   remoteId: string,
   rssi: number,
 ): BTDeviceStruct | null {
+  // Whatever a radio sends: control characters (padding bytes, escapes, direction
+  // overrides) never reach the alias or the saved list.
+  const advertisedName = withoutControlCharacters(heardName);
   let modelKey: string;
   let number: string;
+  const characters = graphemes(advertisedName);
   if (advertisedName.startsWith(PREFIX)) {
     const parts = advertisedName.split('-');
     // Without both a model and a number there is nothing to show or look up.
     if (parts.length < 3) return notALock();
     [, modelKey, number] = parts;
-  } else if (advertisedName.length === SHORT_NAME_LENGTH) {
-    const code = advertisedName.slice(0, CODE_LENGTH);
+  } else if (characters.length === SHORT_NAME_LENGTH) {
+    const code = characters.slice(0, CODE_LENGTH).join('');
     modelKey = Object.hasOwn(models, code) ? models[code] : code;
-    number = advertisedName.slice(CODE_LENGTH);
+    number = characters.slice(CODE_LENGTH).join('');
   } else {
     return notALock();
   }

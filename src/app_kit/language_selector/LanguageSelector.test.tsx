@@ -1,8 +1,13 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { countryCodeToEmoji } from './countryCodeToEmoji';
+import { languageFlag } from './languageFlag';
 import { LanguageSelector } from './LanguageSelector';
+
+const languageFlagUrl = (code: string) => {
+  const flag = languageFlag(code);
+  return flag.kind === 'picture' ? flag.url : undefined;
+};
 
 function renderSelector(currentLanguage: string, onChanged = vi.fn()) {
   render(
@@ -23,14 +28,16 @@ describe('LanguageSelector', () => {
   it('lists English before Español, each with its flag, and marks the current one', async () => {
     const user = userEvent.setup();
     const { trigger } = renderSelector('es');
-    expect(trigger).toHaveTextContent(`${countryCodeToEmoji('es')}Español`);
+    const flagOf = (element: HTMLElement) =>
+      element.querySelector('img.language-selector__picture')?.getAttribute('src');
+    expect(trigger).toHaveTextContent(/^Español$/);
+    expect(flagOf(trigger)).toBe(languageFlagUrl('es'));
 
     await user.click(trigger);
     const options = screen.getAllByRole('option');
-    expect(options.map((option) => option.textContent)).toEqual([
-      `${countryCodeToEmoji('gb')}English`,
-      `${countryCodeToEmoji('es')}Español`,
-    ]);
+    expect(options.map((option) => option.textContent)).toEqual(['English', 'Español']);
+    expect(options.map(flagOf)).toEqual([languageFlagUrl('en'), languageFlagUrl('es')]);
+    expect(languageFlagUrl('en')).not.toBe(languageFlagUrl('es'));
     expect(options[1]).toHaveAttribute('aria-selected', 'true');
     expect(within(options[0]).getByText('English')).toBeVisible();
   });

@@ -50,6 +50,9 @@ function LanguageFlagBox({ code, flagSize }: { code: string; flagSize: number })
   // Decorative: the name beside it already says which language this is.
   return (
     <span className="language-selector__flag" style={{ width: flagSize }} aria-hidden="true">
+      {flag.kind === 'picture' && (
+        <img className="language-selector__picture" src={flag.url} alt="" width={24} height={18} />
+      )}
       {flag.kind === 'emoji' && <span className="language-selector__emoji">{flag.emoji}</span>}
       {flag.kind === 'placeholder' && (
         <Flag className="language-selector__placeholder-flag" size={20} strokeWidth={1.75} />

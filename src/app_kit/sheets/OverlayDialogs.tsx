@@ -104,11 +104,32 @@ function AlertDialog({ entry }: { entry: DialogEntry }) {
   );
 }
 
-// Radix gives the focus back to a trigger; ours open from code, so it goes back to what had it.
+const kFocusable =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function canTakeFocus(element: HTMLElement): boolean {
+  return element.isConnected && !element.closest('[hidden], [inert]');
+}
+
+// Radix gives the focus back to a trigger; ours open from code, so it goes back to what
+// had it, or, when that has gone meanwhile, to the item it was part of.
 function restoreFocus(entry: OverlayEntry) {
   return (event: Event) => {
     event.preventDefault();
-    if (entry.returnFocus?.isConnected) entry.returnFocus.focus();
+    // The caller's own follow-up to the answer (closing an edit row, a re-sort) lands first.
+    setTimeout(() => {
+      const opener = entry.returnFocus;
+      if (opener && canTakeFocus(opener)) {
+        opener.focus();
+        return;
+      }
+      if (entry.focusHome === null) return;
+      const home = [...document.querySelectorAll<HTMLElement>('[data-focus-home]')].find(
+        (element) => element.dataset.focusHome === entry.focusHome,
+      );
+      const target = home?.matches(kFocusable) ? home : home?.querySelector<HTMLElement>(kFocusable);
+      if (target && canTakeFocus(target)) target.focus();
+    }, 0);
   };
 }
 

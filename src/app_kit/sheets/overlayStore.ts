@@ -36,6 +36,12 @@ interface BaseEntry {
   readonly settle: (result: unknown) => void;
   /** What had the focus when it opened; it gets the focus back when it closes. */
   readonly returnFocus: HTMLElement | null;
+  /**
+   * The `data-focus-home` of the item the opener sat in (a device card): when the
+   * opener itself has gone by the time the overlay closes (an edit row that closed,
+   * a list that re-sorted), the focus goes to that item instead of being lost.
+   */
+  readonly focusHome: string | null;
 }
 
 export interface SheetEntry extends BaseEntry {
@@ -93,6 +99,7 @@ export interface EntryBasics {
   open: true;
   settle: (result: unknown) => void;
   returnFocus: HTMLElement | null;
+  focusHome: string | null;
 }
 
 export function openOverlay<T>(
@@ -100,12 +107,14 @@ export function openOverlay<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const focused = document.activeElement;
+    const opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
     const entry = make({
       id: ++nextId,
       owner: currentPageId(),
       open: true,
       settle: (result) => resolve(result as T | undefined),
-      returnFocus: focused instanceof HTMLElement && focused !== document.body ? focused : null,
+      returnFocus: opener,
+      focusHome: opener?.closest('[data-focus-home]')?.getAttribute('data-focus-home') ?? null,
     });
     // Closed entries stay only to play their exit; the next opening drops them.
     publish([...entries.filter((e) => e.open), entry]);

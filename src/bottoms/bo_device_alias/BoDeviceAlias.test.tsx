@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
@@ -34,10 +34,16 @@ describe('BoDeviceAlias', () => {
   it.each([
     ['a 16th character is not taken', 'Front desk safe!', 'Front desk safe'],
     ['blanks are kept as typed', '  Lab ', '  Lab '],
+    // Characters as people count them: none is cut in half, none counts twice.
+    ['15 emoji fit', '🔐'.repeat(16), '🔐'.repeat(15)],
+    ['15 joined emoji fit', '👨‍👩‍👧'.repeat(16), '👨‍👩‍👧'.repeat(15)],
+    ['15 accented letters fit', 'e\u0301'.repeat(16), 'e\u0301'.repeat(15)],
   ])('saves the alias everywhere at once: %s', async (_, typed, saved) => {
     const { user, sheet, field, store } = await openAliasSheet();
     await user.clear(field);
-    await user.type(field, typed);
+    // Pasted whole, as a phone's keyboard commits an emoji or an accented letter.
+    if (/^[\x20-\x7e]*$/.test(typed)) await user.type(field, typed);
+    else fireEvent.change(field, { target: { value: typed } });
     expect(field).toHaveValue(saved);
 
     await user.click(within(sheet).getByRole('button', { name: 'Save' }));
@@ -51,9 +57,14 @@ describe('BoDeviceAlias', () => {
     expect(screen.getByRole('button', { name: new RegExp(saved.trim()) })).toHaveFocus();
   });
 
-  it('ignores Save with an empty field and stays open', async () => {
+  it.each([
+    ['an empty field', ''],
+    ['blanks', '   '],
+    ['invisible characters', '\u200B\u200D\u3164'],
+  ])('ignores Save with %s and stays open', async (_, typed) => {
     const { user, sheet, field, store } = await openAliasSheet();
     await user.clear(field);
+    if (typed) fireEvent.change(field, { target: { value: typed } });
     await user.click(within(sheet).getByRole('button', { name: 'Save' }));
 
     expect(screen.getByRole('dialog', { name: 'Device alias' })).toBeInTheDocument();
@@ -69,4 +80,47 @@ describe('BoDeviceAlias', () => {
     expect(aliases()).toEqual(['Office', 'Lobby']);
     expect((await storedDevices(store)).map((d) => d.alias)).toEqual(['Office', 'Lobby']);
   });
+
+  it('renames the lock it was opened for even when the list was re-ordered meanwhile', async () => {
+    const { user, sheet, field, store } = await openAliasSheet();
+    const state = FFAppState.instance;
+    act(() =>
+      state.update(() => {
+        state.connectedDevices = [...state.connectedDevices].reverse();
+      }),
+    );
+    await user.clear(field);
+    await user.type(field, 'Front desk');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+
+    expect(aliases()).toEqual(['Front desk', 'Office']);
+    expect(state.currentDevice.id).toBe(DEMO.orbisRt);
+    expect((await storedDevices(store)).map((d) => [d.id, d.alias])).toEqual([
+      [DEMO.orbisRt, 'Front desk'],
+      [DEMO.kova9, 'Office'],
+    ]);
+  });
+
+  it.each([
+    ['en', 'This device is no longer saved; it was not renamed.'],
+    ['es', 'Este dispositivo ya no está guardado; no se le cambió el nombre.'],
+  ] as const)(
+    'renames nothing when the lock was removed meanwhile, and says so (%s)',
+    async (language, message) => {
+      const app = await renderHomePage({ saved: devices(), language });
+      fireEvent.contextMenu(screen.getByRole('button', { name: /Lobby/ }));
+      const rename = language === 'en' ? 'Rename' : 'Cambiar nombre';
+      await app.user.click(screen.getByRole('button', { name: rename }));
+      const sheet = screen.getByRole('dialog');
+      const state = FFAppState.instance;
+      act(() => state.update(() => state.removeFromConnectedDevices(state.connectedDevices[1])));
+
+      await app.user.type(within(sheet).getByRole('textbox'), ' 2');
+      await app.user.click(within(sheet).getAllByRole('button').at(-1) as HTMLElement);
+
+      expect(within(sheet).getByRole('alert')).toHaveTextContent(message);
+      expect(screen.getByRole('dialog')).toBe(sheet);
+      expect((await storedDevices(app.store)).map((d) => d.alias)).toEqual(['Office']);
+    },
+  );
 });

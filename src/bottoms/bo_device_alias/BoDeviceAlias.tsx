@@ -12,12 +12,12 @@ import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { useSheet } from '../../app_kit/sheets';
-import { ALIAS_MAX_LENGTH, BoDeviceAliasModel } from './BoDeviceAliasModel';
+import { BoDeviceAliasModel } from './BoDeviceAliasModel';
 import './BoDeviceAlias.css';
 
 export interface BoDeviceAliasProps {
-  /** Position of the device in the saved list. */
-  index: number;
+  /** The id of the saved lock to rename (its position may change while the sheet is open). */
+  deviceId: string;
   /** Its alias now; the field starts with it. */
   alias: string;
 }
@@ -27,7 +27,7 @@ export interface BoDeviceAliasProps {
 const kSheetAutoFocusEvent = 'focusScope.autoFocusOnMount';
 
 /** Renames a saved device; the change lands in the application state. */
-export function BoDeviceAlias({ index, alias }: BoDeviceAliasProps) {
+export function BoDeviceAlias({ deviceId, alias }: BoDeviceAliasProps) {
   const model = useCreateModel(BoDeviceAliasModel);
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
@@ -65,7 +65,7 @@ export function BoDeviceAlias({ index, alias }: BoDeviceAliasProps) {
 
   const save = () =>
     model.save({
-      index,
+      deviceId,
       appState,
       rebuild: () => safeRebuild(),
       close: () => sheet.close(),
@@ -97,7 +97,6 @@ export function BoDeviceAlias({ index, alias }: BoDeviceAliasProps) {
             className="alias-sheet__input"
             type="text"
             value={text}
-            maxLength={ALIAS_MAX_LENGTH}
             autoComplete="off"
             autoCapitalize="words"
             enterKeyHint="done"
@@ -107,6 +106,14 @@ export function BoDeviceAlias({ index, alias }: BoDeviceAliasProps) {
             }}
           />
         </div>
+        {model.deviceGone && (
+          <p className="alias-sheet__gone" role="alert" style={theme.bodyMedium}>
+            {t.getVariableText({
+              enText: 'This device is no longer saved; it was not renamed.',
+              esText: 'Este dispositivo ya no está guardado; no se le cambió el nombre.',
+            })}
+          </p>
+        )}
         <FFButtonWidget
           text={t.getText('pggqxa9l')}
           onPressed={save}

@@ -1,10 +1,11 @@
 import { FormFieldController } from '../../app_kit/app_util';
+import { isBlankText, takeGraphemes } from '../../app_kit/custom_functions/graphemes';
 import { ComponentModel } from '../../app_kit/component_model';
 import type { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { hapticSelection } from '../../platform/haptics';
 
-/** Longest alias the field accepts. */
+/** Longest alias the field accepts, in characters as people count them. */
 export const ALIAS_MAX_LENGTH = 15;
 
 /** The field's element while it is shown, so the sheet can put the caret in it. */
@@ -35,7 +36,8 @@ export class FocusNode {
 }
 
 export interface AliasSaveContext {
-  index: number;
+  /** The saved lock being renamed. */
+  deviceId: string;
   appState: FFAppState;
   rebuild: () => void;
   close: () => void;
@@ -45,14 +47,17 @@ export class BoDeviceAliasModel extends ComponentModel {
   /** Created with the alias the sheet was opened with, on its first build. */
   textController: FormFieldController<string> | null = null;
   readonly textFieldFocusNode = new FocusNode();
+  /** The lock was no longer saved when Save was pressed: nothing was renamed. */
+  deviceGone = false;
 
   start(alias: string): FormFieldController<string> {
     this.textController ??= new FormFieldController(alias);
     return this.textController;
   }
 
+  /** Keeps the first characters that fit; an emoji or an accented letter is never cut in half. */
   setText(text: string): void {
-    if (this.textController) this.textController.value = text;
+    if (this.textController) this.textController.value = takeGraphemes(text, ALIAS_MAX_LENGTH);
   }
 
   override dispose(): void {
@@ -61,17 +66,27 @@ export class BoDeviceAliasModel extends ComponentModel {
   }
 
   /**
-   * Saves the typed alias (as typed, not trimmed) into the saved list and the
-   * current device, then closes. An empty field saves nothing and stays open.
+   * Saves the typed alias (as typed, not trimmed) on the saved lock with the
+   * sheet's id, wherever the list has moved it meanwhile, and into the current
+   * device, then closes. A field that shows nothing (empty, blanks, invisible
+   * characters) saves nothing and stays open; a lock removed meanwhile is not
+   * renamed, and the sheet stays open to say so.
    */
-  async save({ index, appState, rebuild, close }: AliasSaveContext): Promise<void> {
+  async save({ deviceId, appState, rebuild, close }: AliasSaveContext): Promise<void> {
     void hapticSelection();
     const alias = this.textController?.value ?? '';
-    if (alias === '') return;
-    appState.updateConnectedDevicesAtIndex(index, (device) => withAlias(device, alias));
+    if (isBlankText(alias)) return;
+    const renamed = appState.updateConnectedDeviceById(deviceId, (device) =>
+      withAlias(device, alias),
+    );
+    if (!renamed) {
+      this.deviceGone = true;
+      rebuild();
+      return;
+    }
     rebuild();
     appState.update(() => {
-      appState.currentDevice = appState.connectedDevices[index];
+      appState.currentDevice = appState.savedDevice(deviceId) ?? appState.currentDevice;
     });
     close();
   }

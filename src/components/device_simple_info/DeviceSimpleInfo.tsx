@@ -25,7 +25,10 @@ import './DeviceSimpleInfo.css';
 
 export interface DeviceSimpleInfoProps {
   device: BTDeviceStruct;
-  /** Position in the saved list; -1 for a device just found. */
+  /**
+   * Position in the saved list; -1 for a device just found. Only a hint: the
+   * card's actions find the saved lock by its id, since a refresh may move it.
+   */
   index: number;
   /** A long press opens the edit row (saved devices only). */
   editable: boolean;
@@ -53,7 +56,7 @@ function EditButton({ action, children }: { action: EditAction; children: ReactN
  * connects and opens the device page (a device just found is saved first, if
  * the user agrees); a long press on a saved device opens the edit row.
  */
-export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpleInfoProps) {
+export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
@@ -123,7 +126,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
     });
 
   const rename = async () => {
-    await showModalBottomSheet(<BoDeviceAlias index={index} alias={device.alias} />, {
+    await showModalBottomSheet(<BoDeviceAlias deviceId={device.id} alias={device.alias} />, {
       label: t.getVariableText({ enText: 'Device alias', esText: 'Alias del dispositivo' }),
     });
     safeRebuild();
@@ -140,6 +143,7 @@ export function DeviceSimpleInfo({ device, index, editable, isNew }: DeviceSimpl
     <div
       ref={tile}
       className="device-card"
+      data-focus-home={`device:${device.id}`}
       onClick={() => void connect()}
       {...(editable ? longPress : {})}
       aria-busy={connecting || undefined}

@@ -39,7 +39,7 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
         appState.lastActivity = new Date();
       });
       await showModalBottomSheet(
-        <BoDeviceAlias index={model.deviceIndex} alias={appState.currentDevice.alias} />,
+        <BoDeviceAlias deviceId={appState.currentDevice.id} alias={appState.currentDevice.alias} />,
         { label: t.getVariableText({ enText: 'Device alias', esText: 'Alias del dispositivo' }) },
       );
       safeRebuild();

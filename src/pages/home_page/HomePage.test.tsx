@@ -1,7 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { FFAppState, PERSISTED_KEYS } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
+import { MemoryEncryptedStore } from '../../platform/storage';
 import { DEMO, connectLock, simulatedPlatformPerTest } from '../../../simulator/testing';
 import { ADAPTER_POLL_MS } from './HomePageModel';
 import { PULL_THRESHOLD_PX } from './usePullToRefresh';
@@ -127,6 +129,91 @@ describe('the saved list', () => {
     await user.click(refreshButton());
     await passTime(3000);
     expect(cardAliases()).toEqual(['Far', 'Near', 'Middle']);
+  });
+});
+
+describe('the saved list changed while a refresh runs', () => {
+  /** Into the first refresh: past the leftover-connection check and its second. */
+  async function duringFirstRefresh(store = new MemoryEncryptedStore()) {
+    const app = await renderHomePage({ saved: threeSaved(), holdFirstShow: true, store });
+    await passTime(1200);
+    expect(screen.getByText('Refreshing...')).toBeInTheDocument();
+    return app;
+  }
+
+  it('keeps a lock saved and a rename made while it reads, and stores the refreshed order with them', async () => {
+    // A slow radio: each scan takes a second to start, so the second reading is still out.
+    const startScan = platform.central.startScan.bind(platform.central);
+    vi.spyOn(platform.central, 'startScan').mockImplementation(async (options) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return startScan(options);
+    });
+    const { store } = await duringFirstRefresh();
+    await passTime(3300);
+    expect(screen.getByText('Refreshing...')).toBeInTheDocument();
+
+    const state = FFAppState.instance;
+    act(() =>
+      state.update(() => {
+        state.addToConnectedDevices(saved(DEMO.ve34d, 'New', -50));
+        const far = state.connectedDevices.findIndex((d) => d.id === DEMO.rk30);
+        state.updateConnectedDevicesAtIndex(far, (device) => {
+          const renamed = new BTDeviceStruct(device.toMap());
+          renamed.alias = 'Far away';
+          return renamed;
+        });
+      }),
+    );
+    await passTime(3000);
+
+    expect(screen.queryByText('Refreshing...')).toBeNull();
+    const expected = ['New', 'Near', 'Middle', 'Far away'];
+    expect(cardAliases()).toEqual(expected);
+    expect((await storedDevices(store)).map((d) => d.alias)).toEqual(expected);
+  });
+
+  it('stores nothing once its page has gone', async () => {
+    const store = new MemoryEncryptedStore();
+    const { unmount } = await duringFirstRefresh(store);
+    const before = store.peek(PERSISTED_KEYS.connectedDevices);
+    unmount();
+    await passTime(3000);
+    expect(store.peek(PERSISTED_KEYS.connectedDevices)).toBe(before);
+  });
+});
+
+describe('a saved list that could not be read', () => {
+  it('is left as it was, the user is told once, and a refresh that can read it shows it', async () => {
+    const store = new MemoryEncryptedStore();
+    store.failReads(PERSISTED_KEYS.connectedDevices);
+    const { user } = await renderHomePage({ saved: threeSaved(), store });
+    const stored = store.peek(PERSISTED_KEYS.connectedDevices);
+    const notice =
+      'The saved devices could not be read. They are kept as they were; refresh to try again.';
+    expect(screen.getByText(notice)).toBeInTheDocument();
+
+    await user.click(refreshButton());
+    await passTime(3000);
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(within(savedList()).queryByRole('list')).toBeNull();
+    expect(store.peek(PERSISTED_KEYS.connectedDevices)).toBe(stored);
+
+    store.allowReads(PERSISTED_KEYS.connectedDevices);
+    await user.click(refreshButton());
+    await passTime(3000);
+    expect(cardAliases()).toEqual(['Near', 'Middle', 'Far']);
+    expect((await storedDevices(store)).map((d) => d.alias)).toEqual(['Near', 'Middle', 'Far']);
+  });
+
+  it('says so in Spanish', async () => {
+    const store = new MemoryEncryptedStore();
+    store.failReads(PERSISTED_KEYS.connectedDevices);
+    await renderHomePage({ saved: threeSaved(), store, language: 'es' });
+    expect(
+      screen.getByText(
+        'No se pudieron leer los dispositivos guardados. Se conservan como estaban; actualice para volver a intentarlo.',
+      ),
+    ).toBeInTheDocument();
   });
 });
 

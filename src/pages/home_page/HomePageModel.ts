@@ -4,10 +4,9 @@ import { ComponentModel } from '../../app_kit/component_model';
 import type { FFLocalizations } from '../../app_kit/internationalization';
 import { debugLog } from '../../app_kit/logger';
 import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
-import type { FFAppState } from '../../app_state';
+import { copyDevice, type FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
-import type { BTDeviceStruct } from '../../backend/schema/structs';
 import {
   autoDisconnectDevices,
   getPermissionStatus,
@@ -73,9 +72,11 @@ export class HomePageModel extends ComponentModel {
    * Reads the saved devices' signals twice, two seconds apart (the first
    * reading starts the scan the second one reports), and stores them strongest
    * first. Never throws: a scan that fails leaves the list as it was, signals
-   * included, and says so.
+   * included, and says so. A refresh whose page has gone stores nothing.
    */
-  async refreshConnectedDevices({ appState, localizations }: HomePageContext): Promise<void> {
+  async refreshConnectedDevices(ctx: HomePageContext): Promise<void> {
+    const { appState, localizations } = ctx;
+    await this.retryUnreadableList(ctx);
     if (!(await granted('bluetooth'))) {
       await request('bluetooth');
       return;
@@ -90,20 +91,21 @@ export class HomePageModel extends ComponentModel {
       );
       return;
     }
-    const before = signalsOf(appState.connectedDevices);
+    // The scans work on copies: what they hear is merged, by id, into the list
+    // as it is once they are done, so a lock saved, renamed or removed
+    // meanwhile is neither lost nor brought back.
+    const copies = () => appState.connectedDevices.map(copyDevice);
     try {
-      await sortDevicesRSSI([...appState.connectedDevices], appState.serviceLockState);
+      await sortDevicesRSSI(copies(), appState.serviceLockState);
       await wait(REFRESH_SETTLE_MS);
-      const sorted = await sortDevicesRSSI(
-        [...appState.connectedDevices],
-        appState.serviceLockState,
-      );
+      const heard = await sortDevicesRSSI(copies(), appState.serviceLockState);
+      if (this.disposed) return;
       appState.update(() => {
-        appState.connectedDevices = sorted;
+        appState.mergeSignals(heard);
       });
     } catch (error) {
       debugLog('[HomePage] refresh failed:', error);
-      restoreSignals(before);
+      if (this.disposed) return;
       void customNotify(
         localizations().getVariableText({
           enText: 'Could not refresh the devices',
@@ -112,6 +114,29 @@ export class HomePageModel extends ComponentModel {
         NotifyType.ERROR,
       );
     }
+  }
+
+  /**
+   * A saved list that could not be read at start is read again; while it
+   * still cannot be, the user is told once (it is kept, not lost).
+   */
+  private async retryUnreadableList({ appState, localizations, rebuild }: HomePageContext) {
+    if (!appState.savedDevicesUnreadable) return;
+    if (await appState.reloadSavedDevices()) {
+      rebuild();
+      return;
+    }
+    if (appState.unreadableListNoticeShown || this.disposed) return;
+    appState.unreadableListNoticeShown = true;
+    void customNotify(
+      localizations().getVariableText({
+        enText:
+          'The saved devices could not be read. They are kept as they were; refresh to try again.',
+        esText:
+          'No se pudieron leer los dispositivos guardados. Se conservan como estaban; actualice para volver a intentarlo.',
+      }),
+      NotifyType.WARNING,
+    );
   }
 
   /** Pull or refresh tap: one refresh at a time; the list is hidden while it runs. */
@@ -138,6 +163,7 @@ export class HomePageModel extends ComponentModel {
     if (this.firstShowStarted) return;
     this.firstShowStarted = true;
     try {
+      await this.retryUnreadableList(ctx);
       if (!(await granted('bluetooth'))) await request('bluetooth');
       if (await granted('bluetooth')) {
         if (await granted('location')) {
@@ -216,14 +242,4 @@ export class HomePageModel extends ComponentModel {
     this.instantTimer?.cancel();
     this.instantTimer = null;
   }
-}
-
-type Signal = [BTDeviceStruct, number | undefined];
-
-function signalsOf(devices: readonly BTDeviceStruct[]): Signal[] {
-  return devices.map((device) => [device, device.has('rssi') ? device.rssi : undefined]);
-}
-
-function restoreSignals(signals: readonly Signal[]): void {
-  for (const [device, rssi] of signals) device.rssi = rssi;
 }

@@ -21,6 +21,8 @@ export interface HomePageFixture {
   language?: 'en' | 'es';
   /** Stop before the first show has run (to look at what happens meanwhile). */
   holdFirstShow?: boolean;
+  /** The store to start on (the saved devices are written into it first). */
+  store?: MemoryEncryptedStore;
 }
 
 /** The user-event calls the tests use, driven on fake time. */
@@ -65,8 +67,8 @@ export async function renderHomePage({
   saved = [],
   language = 'en',
   holdFirstShow = false,
+  store = new MemoryEncryptedStore(),
 }: HomePageFixture = {}): Promise<RenderedHomePage> {
-  const store = new MemoryEncryptedStore();
   await setStringList(
     store,
     PERSISTED_KEYS.connectedDevices,

@@ -13,7 +13,7 @@ import {
   MIN_INACTIVE_MINUTES,
   SettingsGeneralPageModel,
 } from './SettingsGeneralPageModel';
-import { useShrinkToFit } from './useShrinkToFit';
+import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
 import './SettingsGeneralPage.css';
 
 const buttonFace = assetUrl(assetImages['Boton.png']);

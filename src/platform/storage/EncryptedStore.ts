@@ -2,12 +2,38 @@
  * The phone's encrypted key-value store as the app uses it: text keys, text
  * values, nothing else. Implementations keep every value encrypted at rest.
  *
- * `read` never rejects: a value that cannot be read or decrypted (a lost key, a
- * damaged entry, an unavailable database) is reported as no value, because a
- * store failure must never stop the app from starting. `write` rejects on
- * failure; callers decide whether that matters.
+ * `read` tells the two kinds of "no text" apart: null when nothing is stored
+ * under the key, a rejection with `StoreReadError` when something may be
+ * stored but could not be read (a locked keychain, a lost key, a damaged
+ * entry, an unavailable database). A caller that took the second for the first
+ * would write an empty value over the user's data. `write` rejects on failure;
+ * callers decide whether that matters.
  */
 export interface EncryptedStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+}
+
+/**
+ * A value that could not be read. It carries the entry's name and the kind of
+ * the underlying failure only: never the value, never the underlying message.
+ */
+export class StoreReadError extends Error {
+  override readonly name = 'StoreReadError';
+
+  constructor(
+    readonly key: string,
+    readonly reason: string,
+  ) {
+    super(`The stored entry ${key} could not be read (${reason})`);
+  }
+}
+
+export function isStoreReadError(error: unknown): error is StoreReadError {
+  return error instanceof StoreReadError;
+}
+
+/** The kind of an error, safe for the log: its class name, never its message. */
+export function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }

@@ -1,19 +1,41 @@
-import type { EncryptedStore } from './EncryptedStore';
+import { StoreReadError, type EncryptedStore } from './EncryptedStore';
 
 /** An in-memory store for tests and previews; optionally seeded with entries. */
 export class MemoryEncryptedStore implements EncryptedStore {
   private readonly entries: Map<string, string>;
+  /** Keys whose next reads fail, with how many reads are left to fail (Infinity: all). */
+  private readonly unreadable = new Map<string, number>();
 
   constructor(seed: Readonly<Record<string, string>> = {}) {
     this.entries = new Map(Object.entries(seed));
   }
 
   read(key: string): Promise<string | null> {
+    const failures = this.unreadable.get(key) ?? 0;
+    if (failures > 0) {
+      this.unreadable.set(key, failures - 1);
+      return Promise.reject(new StoreReadError(key, 'locked'));
+    }
     return Promise.resolve(this.entries.get(key) ?? null);
   }
 
   write(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
     return Promise.resolve();
+  }
+
+  /** Makes the next `times` reads of `key` fail as a locked keychain does; its value stays. */
+  failReads(key: string, times = Number.POSITIVE_INFINITY): void {
+    this.unreadable.set(key, times);
+  }
+
+  /** Reads of `key` succeed again. */
+  allowReads(key: string): void {
+    this.unreadable.delete(key);
+  }
+
+  /** What is stored under `key`, read past any simulated failure. */
+  peek(key: string): string | null {
+    return this.entries.get(key) ?? null;
   }
 }

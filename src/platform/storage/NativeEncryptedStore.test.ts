@@ -2,6 +2,7 @@ import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEncryptedStore } from './createEncryptedStore';
+import { isStoreReadError, StoreReadError } from './EncryptedStore';
 import { NativeEncryptedStore, type SecureStoragePort } from './NativeEncryptedStore';
 import { WebEncryptedStore } from './WebEncryptedStore';
 
@@ -53,10 +54,19 @@ describe('NativeEncryptedStore', () => {
     expect(await store.read('a')).toBe('{"x":"1"}');
   });
 
-  it('reads an unreadable item as no value, while a failed write rejects', async () => {
+  it('tells an unreadable item (a locked keychain) from a missing one; a failed write rejects', async () => {
     const store = new NativeEncryptedStore(fakePlugin({ get: true, set: true }).plugin);
-    expect(await store.read('a')).toBeNull();
+    const failure = await store.read('a').catch((error: unknown) => error);
+    expect(isStoreReadError(failure)).toBe(true);
+    expect(failure).toMatchObject({ key: 'a', reason: 'Error' });
     await expect(store.write('a', 'v')).rejects.toThrow('osError');
+    expect(await new NativeEncryptedStore(fakePlugin().plugin).read('a')).toBeNull();
+  });
+
+  it('reads as unreadable while the keychain cannot even be configured', async () => {
+    const store = new NativeEncryptedStore(fakePlugin({ configure: 1 }).plugin);
+    await expect(store.read('a')).rejects.toBeInstanceOf(StoreReadError);
+    expect(await store.read('a')).toBeNull();
   });
 
   it('tries the configuration again after it failed', async () => {

@@ -4,7 +4,7 @@ import {
   type SecureStoragePlugin,
 } from '@aparajita/capacitor-secure-storage';
 import { debugLog } from '../../app_kit/logger';
-import type { EncryptedStore } from './EncryptedStore';
+import { errorKind, StoreReadError, type EncryptedStore } from './EncryptedStore';
 
 /** The part of the plugin this store relies on (tests hand in a fake). */
 export type SecureStoragePort = Pick<
@@ -27,13 +27,14 @@ export class NativeEncryptedStore implements EncryptedStore {
 
   constructor(private readonly plugin: SecureStoragePort = SecureStorage) {}
 
+  /** A locked keychain or a damaged item rejects with StoreReadError; a missing item is null. */
   async read(key: string): Promise<string | null> {
     try {
       await this.configure();
       return await this.plugin.getItem(key);
     } catch (error) {
-      debugLog('[NativeEncryptedStore] unreadable entry ignored:', key, errorKind(error));
-      return null;
+      debugLog('[NativeEncryptedStore] entry could not be read:', key, errorKind(error));
+      throw new StoreReadError(key, errorKind(error));
     }
   }
 
@@ -54,8 +55,4 @@ export class NativeEncryptedStore implements EncryptedStore {
     }
     return this.configured;
   }
-}
-
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addLogSink } from '../../app_kit/logger';
+import { StoreReadError } from './EncryptedStore';
 import { WebEncryptedStore } from './WebEncryptedStore';
 
 let databaseCount = 0;
@@ -108,18 +109,25 @@ describe('WebEncryptedStore', () => {
       'the entry is not a sealed record',
       (name) => rawRequest(name, 'entries', 'readwrite', (s) => s.put('plain text', 'k')),
     ],
-  ])('reads no value, without the value in the log, when %s', async (_case, damage) => {
-    const name = freshName();
-    const store = new WebEncryptedStore({ databaseName: name });
-    await store.write('k', 'hidden-1234');
-    await store.write('other', 'hidden-5678');
-    await damage(name);
-    const lines: string[] = [];
-    unsubscribe.push(addLogSink((line) => lines.push(line)));
+  ])(
+    'reads as unreadable, not as absent, without the value in the log, when %s',
+    async (_case, damage) => {
+      const name = freshName();
+      const store = new WebEncryptedStore({ databaseName: name });
+      await store.write('k', 'hidden-1234');
+      await store.write('other', 'hidden-5678');
+      await damage(name);
+      const lines: string[] = [];
+      unsubscribe.push(addLogSink((line) => lines.push(line)));
 
-    expect(await new WebEncryptedStore({ databaseName: name }).read('k')).toBeNull();
-    expect(lines.join('\n')).not.toMatch(/hidden/);
-  });
+      const failure = await new WebEncryptedStore({ databaseName: name })
+        .read('k')
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(StoreReadError);
+      expect(String(failure)).not.toMatch(/hidden/);
+      expect(lines.join('\n')).not.toMatch(/hidden/);
+    },
+  );
 
   it('starts over with a new key once the old one is lost', async () => {
     const name = freshName();
@@ -131,7 +139,7 @@ describe('WebEncryptedStore', () => {
     expect(await new WebEncryptedStore({ databaseName: name }).read('k')).toBe('new');
   });
 
-  it('reads nothing for an unknown entry, and only writes fail when IndexedDB is unusable', async () => {
+  it('reads nothing for an unknown entry, and reads as unreadable when IndexedDB is unusable', async () => {
     expect(await new WebEncryptedStore({ databaseName: freshName() }).read('absent')).toBeNull();
 
     const disabled = {
@@ -140,7 +148,7 @@ describe('WebEncryptedStore', () => {
       },
     } as unknown as IDBFactory;
     const store = new WebEncryptedStore({ databaseName: freshName(), indexedDB: disabled });
-    expect(await store.read('k')).toBeNull();
+    await expect(store.read('k')).rejects.toBeInstanceOf(StoreReadError);
     await expect(store.write('k', 'v')).rejects.toThrow(/disabled/);
   });
 });

@@ -1,5 +1,5 @@
 import { debugLog } from '../../app_kit/logger';
-import type { EncryptedStore } from './EncryptedStore';
+import { errorKind, StoreReadError, type EncryptedStore } from './EncryptedStore';
 
 /**
  * The encrypted store of the web build.
@@ -70,19 +70,30 @@ export class WebEncryptedStore implements EncryptedStore {
     this.crypto = options.crypto ?? globalThis.crypto;
   }
 
+  /**
+   * Null only when the database holds no entry of that name; an entry it
+   * cannot decrypt, or a database it cannot open, rejects with StoreReadError.
+   */
   async read(key: string): Promise<string | null> {
+    let stored: unknown;
+    let cryptoKey: unknown;
     try {
       const db = await this.open();
       const tx = db.transaction([KEYS, ENTRIES], 'readonly');
-      const [stored, cryptoKey] = await Promise.all([
-        requestResult(tx.objectStore(ENTRIES).get(key)),
-        requestResult(tx.objectStore(KEYS).get(MASTER_KEY)),
+      [stored, cryptoKey] = await Promise.all([
+        requestResult<unknown>(tx.objectStore(ENTRIES).get(key)),
+        requestResult<unknown>(tx.objectStore(KEYS).get(MASTER_KEY)),
       ]);
-      if (stored === undefined) return null;
-      if (!isSealedEntry(stored) || !isCryptoKey(cryptoKey)) {
-        debugLog('[WebEncryptedStore] entry without a usable key ignored:', key);
-        return null;
-      }
+    } catch (error) {
+      debugLog('[WebEncryptedStore] database could not be read:', key, errorKind(error));
+      throw new StoreReadError(key, errorKind(error));
+    }
+    if (stored === undefined) return null;
+    if (!isSealedEntry(stored) || !isCryptoKey(cryptoKey)) {
+      debugLog('[WebEncryptedStore] entry without a usable key:', key);
+      throw new StoreReadError(key, isSealedEntry(stored) ? 'NoKey' : 'NotSealed');
+    }
+    try {
       const plain = await this.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: stored.iv, additionalData: this.encoder.encode(key) },
         cryptoKey,
@@ -91,8 +102,8 @@ export class WebEncryptedStore implements EncryptedStore {
       return this.decoder.decode(plain);
     } catch (error) {
       // Only the entry's name and the error kind: the error never holds the value.
-      debugLog('[WebEncryptedStore] unreadable entry ignored:', key, errorKind(error));
-      return null;
+      debugLog('[WebEncryptedStore] entry could not be decrypted:', key, errorKind(error));
+      throw new StoreReadError(key, errorKind(error));
     }
   }
 
@@ -185,8 +196,4 @@ export class WebEncryptedStore implements EncryptedStore {
     const [key] = await Promise.all([chosen, transactionDone(tx)]);
     return key;
   }
-}
-
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

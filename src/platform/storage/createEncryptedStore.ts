@@ -3,6 +3,7 @@ import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import type { EncryptedStore } from './EncryptedStore';
 import { NativeEncryptedStore } from './NativeEncryptedStore';
 import type { PreferencesStore } from './PreferencesStore';
+import { createBrowserStoreSync, localStoreSync, type StoreSync } from './StoreSync';
 import { WebEncryptedStore } from './WebEncryptedStore';
 
 /**
@@ -16,4 +17,9 @@ export function createEncryptedStore(): EncryptedStore {
 /** The preferences store for the running platform (the plugin covers all three). */
 export function createPreferencesStore(): PreferencesStore {
   return new CapacitorPreferencesStore();
+}
+
+/** How the windows sharing the store keep in step: tabs on the web, nothing on a phone. */
+export function createStoreSync(): StoreSync {
+  return Capacitor.isNativePlatform() ? localStoreSync : createBrowserStoreSync();
 }

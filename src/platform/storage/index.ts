@@ -5,3 +5,4 @@ export * from './NativeEncryptedStore';
 export * from './PreferencesStore';
 export * from './CapacitorPreferencesStore';
 export * from './createEncryptedStore';
+export * from './StoreSync';

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { graphemes, isBlankText, takeGraphemes, withoutControlCharacters } from './graphemes';
+
+const family = '👨‍👩‍👧'; // three people joined into one picture
+const flag = '🇪🇸';
+const eAcute = 'e\u0301'; // e and a combining accent
+
+describe('characters as people see them', () => {
+  it.each([
+    ['plain letters', 'Caja', 4],
+    ['joined emoji', family.repeat(15), 15],
+    ['flags', flag.repeat(3), 3],
+    ['combining accents', eAcute.repeat(15), 15],
+    ['skin tones', '👍🏽👍🏿', 2],
+  ])('%s count as they are seen', (_, text, count) => {
+    expect(graphemes(text)).toHaveLength(count);
+  });
+
+  it.each([
+    ['never halves an emoji', family.repeat(16), 15, family.repeat(15)],
+    ['never strips an accent', eAcute.repeat(20), 15, eAcute.repeat(15)],
+    ['leaves a short text alone', 'Caja', 15, 'Caja'],
+  ])('%s', (_, text, max, expected) => {
+    expect(takeGraphemes(text, max)).toBe(expected);
+  });
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['\u200B\u200D\u2060', true], // zero-width space, joiner, word joiner
+    ['\u3164\u115F', true], // Hangul fillers
+    ['\t\n\u00A0\u3000', true],
+    ['\u202E', true],
+    [' a ', false],
+    [family, false],
+  ])('%j is blank: %s', (text, blank) => {
+    expect(isBlankText(text)).toBe(blank);
+  });
+
+  it('drops control characters and direction overrides, keeps the rest', () => {
+    expect(withoutControlCharacters('KOVA9\u0000-00\u001B42\u007F\u0085\u202E')).toBe('KOVA9-0042');
+    expect(withoutControlCharacters(`Caja ${eAcute}${family}`)).toBe(`Caja ${eAcute}${family}`);
+  });
+});
