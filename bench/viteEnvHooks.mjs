@@ -3,7 +3,13 @@
 // silent production-like build.
 const ENV = '({ PROD: true, DEV: false, MODE: "bench", BASE_URL: "/", SSR: true })';
 
+// Screens import their style sheets (and a few assets) for Vite to bundle; in
+// Node they are nothing.
+const ASSET = /\.(css|png|svg|jpe?g|webp|woff2?)(\?.*)?$/;
+
 export async function load(url, context, nextLoad) {
+  if (ASSET.test(url))
+    return { format: 'module', source: 'export default "";', shortCircuit: true };
   const result = await nextLoad(url, context);
   if (!url.includes('/src/') || result.source == null) return result;
   const source =

@@ -21,7 +21,8 @@ async function onDevicePage() {
       extra: instantTransitionExtra(),
     }),
   );
-  await passTime(0);
+  // The page reads the lock while its spinner shows.
+  await passTime(1000);
   expect(canPop()).toBe(true);
   expect(FFAppState.instance.currentDevice.id).toBe(DEMO.kova9);
   return app;

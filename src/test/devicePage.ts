@@ -5,16 +5,12 @@
  */
 import { vi } from 'vitest';
 import { createModel } from '../app_kit/component_model';
-import { convertListint2Str } from '../app_kit/custom_functions';
 import { FFLocalizations } from '../app_kit/internationalization';
 import { BTDeviceStruct } from '../backend/schema/structs';
-import { getRssi } from '../custom_code/actions';
+import { BoKeyboardModel } from '../bottoms/bo_keyboard';
 import { connectLock, type SimulatedPlatform } from '../../simulator/testing';
 import { DevicePageModel, type DevicePageView } from '../pages/device_page/DevicePageModel';
 import type { KeypadRequest } from '../pages/device_page/openingFlows';
-
-/** The weakest signal at which a range-checked keypad runs its action. */
-const WEAKEST_IN_RANGE_RSSI = -103;
 
 export interface OpenKeypad {
   request: KeypadRequest;
@@ -51,18 +47,18 @@ export function keypads(platform: SimulatedPlatform): Keypads {
           closed: false,
           async accept(typed) {
             if (keypad.closed) throw new Error(`The keypad "${request.title}" is closed`);
-            const state = platform.state;
-            const digits = [...typed].slice(0, request.maxDigits).map(Number);
-            state.passwordDigits = digits;
-            state.passwordText = convertListint2Str(digits);
-            if (request.checkRange) {
-              const rssi = await getRssi(state.currentDevice);
-              if (rssi < WEAKEST_IN_RANGE_RSSI) {
+            // The keypad's own model takes the keys and runs the accept, range check included.
+            const pad = createModel(() => new BoKeyboardModel());
+            for (const digit of typed) pad.keyAddValue(Number(digit), request.maxDigits);
+            await pad.accept({
+              appState: platform.state,
+              checkRange: request.checkRange,
+              onAccept: () => request.onAccept(handle),
+              rebuild: () => {},
+              refuseOutOfRange: () => {
                 result.outOfRange += 1;
-                return;
-              }
-            }
-            await request.onAccept(handle);
+              },
+            });
           },
           dismiss: () => handle.close(),
         };

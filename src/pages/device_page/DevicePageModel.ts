@@ -179,11 +179,15 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     return this.viewRef?.openKeypad;
   }
 
-  /** Re-renders the page with `fn` applied, unless the page has gone. */
+  /**
+   * Applies `fn` and has the page re-rendered, unless the page has gone. The
+   * change lands even before the page's first paint, when the view would not
+   * run it yet.
+   */
   rebuild(fn?: () => void): void {
     if (this.disposed) return;
-    if (this.viewRef) this.viewRef.rebuild(fn);
-    else fn?.();
+    fn?.();
+    this.viewRef?.rebuild();
   }
 
   get choiceChipsOpenWithValue(): string | null {
@@ -349,7 +353,13 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       this.isLoading = false;
     });
     this.instantTimer?.cancel();
-    this.instantTimer = InstantTimer.periodic(POLL_PERIOD_MS, () => void this.poll(), false);
+    this.instantTimer = InstantTimer.periodic(
+      POLL_PERIOD_MS,
+      () => {
+        this.poll().catch((error: unknown) => debugLog('[DevicePage] poll failed:', error));
+      },
+      false,
+    );
   }
 
   /**

@@ -44,6 +44,8 @@ export interface OpeningHost {
   readonly appState: FFAppState;
   readonly localizations: FFLocalizations;
   readonly isDisposed: boolean;
+  /** The first-shown step has not finished (or failed): the lock type and RT flag are not known. */
+  readonly isLoading: boolean;
   readonly openKeypad: KeypadOpener | undefined;
   readonly choiceChipsOpenWithValue: string | null;
   openMethod: number;
@@ -96,6 +98,8 @@ function messageText(host: OpeningHost, message: ErrorMessageStruct, fallback: V
 
 /** Door picture or drawers picture tapped. */
 export async function startOpening(host: OpeningHost, target: OpeningTarget): Promise<void> {
+  // A frame built before the page knows the lock would carry the wrong ports and tail.
+  if (host.isDisposed || host.isLoading) return;
   const state = host.appState;
   state.update(() => {
     state.selectedPosition = 0;
