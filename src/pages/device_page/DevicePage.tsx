@@ -35,12 +35,12 @@ import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app
 import { showModalBottomSheet } from '../../app_kit/sheets';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
+import { BottomDeviceInfo } from '../../bottoms/bottom_device_info';
 import { ButtonIcon } from '../../components/button_icon';
 import { CorvexTypeImagen } from '../../components/corvex_type_imagen';
 import { StrengthIndicator } from '../../components/strength_indicator';
 import { SuperTab } from '../../components/super_tab';
 import { WidgetStatusLed } from '../../components/widget_status_led';
-import { DeviceInfoPlaceholder } from './DeviceInfoPlaceholder';
 import { DevicePageModel, type DevicePageView } from './DevicePageModel';
 import {
   blockStatusIcon,
@@ -152,7 +152,7 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
     async () => {
       model.userActed();
       await showModalBottomSheet(
-        <DeviceInfoPlaceholder linkDeviceIdText={appState.linkDeviceId} />,
+        <BottomDeviceInfo linkDeviceIdText={appState.linkDeviceId} />,
         { label: t.getVariableText({ enText: 'Information', esText: 'Información' }) },
       );
       safeRebuild();

@@ -1,0 +1,77 @@
+/**
+ * Test helper: the app on the device page of one demo lock, connected, with
+ * the device page's state of that lock in place (current device and lock type,
+ * link data, sensor summary, close codes) as its poll would have left it. The
+ * caller mocks the device page with its stand-in, installs the simulated
+ * platform and fake timers first. Only tests import it.
+ */
+import { act } from '@testing-library/react';
+import { FFAppState } from '../app_state';
+import { getLockType, parseAdvertisedName } from '../app_kit/custom_functions';
+import { renderApp, type RenderedApp } from '../app_shell/renderApp';
+import { fakeTimeUser, passTime, type FakeTimeUser } from '../pages/home_page/renderHomePage';
+import { BTGeneralSensorsStruct } from '../backend/schema/structs';
+import { connectLock, type SimulatedPlatform } from '../../simulator/testing';
+
+export interface DevicePageFixture {
+  remoteId: string;
+  language?: 'en' | 'es';
+  connect?: boolean;
+  linkDeviceId?: string;
+  isLinked?: boolean;
+  sensors?: Partial<{ generalDoor: boolean; generalDrawers: boolean; openDrawers: string }>;
+  closeCodes?: string[];
+  selectedPosition?: number;
+}
+
+export interface RenderedDevicePage extends RenderedApp {
+  state: FFAppState;
+  user: FakeTimeUser;
+}
+
+export async function renderOnDevicePage(
+  platform: SimulatedPlatform,
+  {
+    remoteId,
+    language = 'en',
+    connect = true,
+    linkDeviceId = '0',
+    isLinked = false,
+    sensors = { generalDoor: true, generalDrawers: true, openDrawers: '' },
+    closeCodes = ['1234', '5678'],
+    selectedPosition = 0,
+  }: DevicePageFixture,
+): Promise<RenderedDevicePage> {
+  if (connect) await connectLock(platform, remoteId);
+  const lock = platform.lock(remoteId);
+  const device = parseAdvertisedName(lock.advertisedName, remoteId, -60);
+  if (!device) throw new Error(`${lock.advertisedName} is no lock name`);
+  const app = await renderApp({
+    path: `/devicePage?deviceId=${encodeURIComponent(remoteId)}`,
+    storedLanguage: language,
+    skipSplash: true,
+  });
+  const state = FFAppState.instance;
+  act(() =>
+    state.update(() => {
+      state.currentDevice = device;
+      state.currentLockType = getLockType(device.type ?? '', language);
+      state.linkDeviceId = linkDeviceId;
+      state.isLinked = isLinked;
+      state.generalSensors = new BTGeneralSensorsStruct({
+        generalDoor: true,
+        generalDrawers: true,
+        openDrawers: '',
+        ...sensors,
+      });
+      state.closeCodes = closeCodes;
+      state.selectedPosition = selectedPosition;
+    }),
+  );
+  await passTime(0);
+  return {
+    ...app,
+    state,
+    user: fakeTimeUser(),
+  };
+}
