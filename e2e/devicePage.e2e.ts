@@ -202,7 +202,7 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     const info = app.page.getByRole('dialog', { name: 'Information' });
     await app.shows(info, 1000, 'the information sheet');
     await app.screenshot('device-information');
-    await info.getByRole('button', { name: 'Close', exact: true }).click();
+    await info.getByRole('button', { name: 'Back', exact: true }).click();
     await app.goes(info, 1000, 'the information sheet');
 
     await device.settingsButton.click();
