@@ -151,10 +151,9 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
   const showInfo = usePressGuard(
     async () => {
       model.userActed();
-      await showModalBottomSheet(
-        <BottomDeviceInfo linkDeviceIdText={appState.linkDeviceId} />,
-        { label: t.getVariableText({ enText: 'Information', esText: 'Información' }) },
-      );
+      await showModalBottomSheet(<BottomDeviceInfo linkDeviceIdText={appState.linkDeviceId} />, {
+        label: t.getVariableText({ enText: 'Information', esText: 'Información' }),
+      });
       safeRebuild();
     },
     true,
