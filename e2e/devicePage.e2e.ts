@@ -14,6 +14,7 @@ import { AppPage } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import {
+  appNow,
   DeviceView,
   radioOperations,
   rgb,
@@ -215,13 +216,19 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
   });
 
   it('the back arrow disconnects and goes home; the poll stops with the page', async () => {
+    // While the page is shown the poll reads the lock.
+    const watchedFrom = await appNow(app.page);
+    await app.advance(POLL_MS);
+    const kova = (op: { remoteId: string }) => op.remoteId === 'C0:DE:00:00:00:42';
+    expect((await radioOperations(app.page, watchedFrom)).filter(kova).length).toBeGreaterThan(0);
+
     await device.backButton.click();
     await app.settleHome();
-    const afterLeaving = (await radioOperations(app.page)).length;
+    const leftAt = await appNow(app.page);
     await app.advance(3 * POLL_MS);
-    const later = (await radioOperations(app.page))
-      .slice(afterLeaving)
-      .filter((op) => op.remoteId === 'C0:DE:00:00:00:42' && op.kind !== 'rssi');
+    const later = (await radioOperations(app.page, leftAt)).filter(
+      (op) => kova(op) && op.kind !== 'rssi',
+    );
     expect(later).toEqual([]);
     await app.withSimulator(async () => {
       await app
