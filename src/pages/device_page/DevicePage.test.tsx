@@ -79,6 +79,13 @@ describe('the device page', () => {
     expect(screen.getByRole('button', { name: 'Open a drawer' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Open the door' })).toBeNull();
     expect(FFAppState.instance.lastActivity?.getTime()).toBeGreaterThan(before);
+
+    // By keyboard: one stop in the tab order, the arrows switch the view.
+    expect(screen.getByRole('tab', { name: /^Door/ })).toHaveAttribute('tabindex', '-1');
+    await user.keyboard('{ArrowLeft}');
+    expect(screen.getByRole('tab', { name: /^Door/ })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: /^Door/ })).toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Open the door' })).toBeInTheDocument();
   });
 
   it('a real-time lock starts on "Password" and shows its block, online state and banners, counting down between polls', async () => {
