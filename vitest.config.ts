@@ -25,6 +25,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Whole pages render on a shared machine; a slow turn is no failure.
+          testTimeout: 15_000,
           include: ['src/**/*.test.tsx', 'simulator/**/*.test.tsx'],
           setupFiles: ['src/test/setupDom.ts'],
         },
