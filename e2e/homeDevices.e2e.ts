@@ -62,30 +62,34 @@ describe('adding a device', () => {
     await app?.close();
   });
 
-  it('the add button opens the search sheet: "Searching..." first, then each lock as the scan hears it, strongest first', async () => {
+  it('the add button opens the search sheet: "Searching..." first, then each lock as the scan hears it, strongest first once it ends', async () => {
     await app.addButton.click();
     await app.searchSheet.waitFor();
     const empty = app.searchSheet.getByTestId('empty-list');
     expect(await empty.textContent()).toBe('Searching...');
     await app.screenshot('search-sheet-searching');
 
+    // What the list shows while the scan listens, each change once.
     const seen: string[][] = [];
     for (let passed = 0; passed < SCAN_MS; passed += 100) {
       const aliases = await app.foundAliases();
-      if (aliases.join() !== seen.at(-1)?.join()) seen.push(aliases);
+      const listening =
+        (await app.searchSheet.locator('.search-sheet[aria-busy="true"]').count()) > 0;
+      if (listening && aliases.join() !== seen.at(-1)?.join()) seen.push(aliases);
       await app.advance(100);
     }
-    seen.push(await app.foundAliases());
 
-    // The first search after start-up lists what its own scan hears, as it hears it.
+    // The first search after start-up lists what its own scan hears, as it
+    // hears it: a lock joins at the end, the cards shown keep their places.
     expect(seen[0]).toEqual([]);
     expect(seen[1]).toEqual(['KOVA9-0042']);
     expect(seen.length).toBeGreaterThan(4);
-    for (const aliases of seen) {
-      expect(aliases).toEqual(FOUND_BY_SIGNAL.filter((alias) => aliases.includes(alias)));
-    }
-    expect(seen.at(-1)).toEqual(FOUND_BY_SIGNAL);
-    expect(await app.searchSheet.getAttribute('aria-busy')).toBeNull();
+    seen.forEach((aliases, index) => {
+      const before = seen[index - 1] ?? [];
+      expect(aliases.slice(0, before.length)).toEqual(before);
+    });
+    expect(await app.foundAliases()).toEqual(FOUND_BY_SIGNAL);
+    expect(await app.searchSheet.locator('.search-sheet[aria-busy]').count()).toBe(0);
     await app.screenshot('search-sheet-results');
   });
 
@@ -93,6 +97,7 @@ describe('adding a device', () => {
     await app.foundCard('VE34D-0077').click();
     await app.shows(app.addDialog, 1000, 'the add dialog');
     expect(await app.addDialog.textContent()).toContain('Do you want to add this device?');
+    expect(await app.addDialog.textContent()).toContain('VE34D-0077');
     await app.screenshot('new-device-dialog');
     await app.addDialog.getByRole('button', { name: 'No', exact: true }).click();
     await app.goes(app.addDialog, 1000, 'the add dialog');
@@ -448,7 +453,8 @@ describe("the phone's adapter switched off", () => {
     await app.withSimulator(async (panel) => {
       await app.setSwitch(panel, 'Phone Bluetooth', false);
     });
-    await app.shows(app.toast('Could not refresh the devices'), 3000, 'the refresh failure');
+    await app.shows(app.toast('You need to activate bluetooth'), 3000, 'the refresh failure');
+    expect(await app.toast('Could not refresh the devices').count()).toBe(0);
     await app.refreshButton.waitFor();
     expect(await app.refreshing.count()).toBe(0);
     expect(await app.savedAliases()).toEqual(before);

@@ -62,7 +62,17 @@ function Sheet({ entry }: { entry: SheetEntry }) {
 }
 
 function AlertDialog({ entry }: { entry: DialogEntry }) {
-  const { title, text, actions } = entry.options;
+  const { title, text, detail = [], actions } = entry.options;
+  const details =
+    detail.length > 0 ? (
+      <span className="ff-dialog__detail">
+        {detail.map((line, index) => (
+          <span key={index} className="ff-dialog__detail-line">
+            {line}
+          </span>
+        ))}
+      </span>
+    ) : null;
   return (
     <Dialog.Root
       open={entry.open}
@@ -80,11 +90,17 @@ function AlertDialog({ entry }: { entry: DialogEntry }) {
           {title ? (
             <>
               <Dialog.Title className="ff-dialog__title">{title}</Dialog.Title>
-              <Dialog.Description className="ff-dialog__text">{text}</Dialog.Description>
+              <Dialog.Description className="ff-dialog__text">
+                {text}
+                {details}
+              </Dialog.Description>
             </>
           ) : (
             // Without a title the text itself names the dialog.
-            <Dialog.Title className="ff-dialog__text">{text}</Dialog.Title>
+            <Dialog.Title className="ff-dialog__text">
+              {text}
+              {details}
+            </Dialog.Title>
           )}
           <div className="ff-dialog__actions">
             {actions.map((action, index) => (

@@ -5,6 +5,7 @@ export { OverlayHost, preloadOverlays } from './OverlayHost';
 export { SnackBarHost } from './SnackBarHost';
 export {
   closeAllOverlays,
+  watchScreen,
   type DialogAction,
   type DialogOptions,
   type SheetOptions,

@@ -26,6 +26,8 @@ export interface DialogAction<T> {
 export interface DialogOptions<T> {
   title?: string;
   text: string;
+  /** Lines under the text that say what the question is about (a device's name, its address). */
+  detail?: readonly string[];
   actions: ReadonlyArray<DialogAction<T>>;
 }
 
@@ -133,4 +135,39 @@ export function closeOverlay(id: number, result: unknown): void {
 export function closeAllOverlays(): void {
   for (const entry of entries) if (entry.open) closeOverlay(entry.id, undefined);
   publish([]);
+}
+
+/**
+ * What the user sees now: the top page and, over it, the topmost sheet or
+ * dialog of that page (the others are hidden with their covered pages).
+ */
+function shownScreen(): string {
+  const page = currentPageId();
+  const top = entries.filter((e) => e.open && (e.owner === null || e.owner === page)).at(-1);
+  return `${page ?? ''}/${top?.id ?? ''}`;
+}
+
+/**
+ * Calls `onLeft` once, as soon as the screen shown now is no longer the one
+ * on top: its page was replaced or covered by another, a sheet or dialog
+ * opened over it, or the sheet it is closed. Returns the function that stops
+ * watching (it does nothing after `onLeft` ran).
+ */
+export function watchScreen(onLeft: () => void): () => void {
+  const screen = shownScreen();
+  let watching = true;
+  const check = () => {
+    if (!watching || shownScreen() === screen) return;
+    stop();
+    onLeft();
+  };
+  const offOverlays = subscribeOverlays(check);
+  const offStack = subscribePageStack(check);
+  function stop(): void {
+    if (!watching) return;
+    watching = false;
+    offOverlays();
+    offStack();
+  }
+  return stop;
 }

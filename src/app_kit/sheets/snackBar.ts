@@ -9,6 +9,8 @@ export interface SnackBarOptions {
   color?: string;
   bold?: boolean;
   durationMs?: number;
+  /** A button on the snack bar; pressing it runs `onPress` and closes the snack bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 export type SnackBarLibrary = typeof import('sonner');
@@ -66,11 +68,13 @@ function withLibrary(run: (library: SnackBarLibrary) => void): void {
 /** Shows one snack bar (a toast at the bottom of the screen, read out by screen readers). */
 export function showSnackBar(
   text: string,
-  { background, color = '#FFFFFF', bold = false, durationMs }: SnackBarOptions,
+  { background, color = '#FFFFFF', bold = false, durationMs, action }: SnackBarOptions,
 ): void {
   withLibrary(({ toast }) => {
     toast(text, {
-      duration: durationMs ?? kSnackBarDefaultMs,
+      // A snack bar with a button stays long enough to reach it.
+      duration: durationMs ?? (action ? 2 * kSnackBarDefaultMs : kSnackBarDefaultMs),
+      ...(action ? { action: { label: action.label, onClick: action.onPress } } : {}),
       className: 'ff-snackbar',
       style: { background, color, fontWeight: bold ? 700 : 400 },
     });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
 import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { passTime, renderHomePage } from '../../pages/home_page/renderHomePage';
+import { passTime, renderHomePage, storedDevices } from '../../pages/home_page/renderHomePage';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
@@ -19,11 +19,9 @@ const foundAliases = (sheet: HTMLElement) =>
     .queryAllByRole('listitem')
     .map((item) => item.querySelector('.device-card__alias')?.textContent);
 
-/** Scans that fail to start, as when the adapter goes off under the app's feet. */
-function failingScans() {
-  return vi
-    .spyOn(platform.central, 'startScan')
-    .mockRejectedValue(new BleError('adapterOff', 'Bluetooth adapter is off'));
+/** Scans that fail to start, as when the radio refuses them. */
+function failingScans(error = new BleError('gatt', 'Scan could not start')) {
+  return vi.spyOn(platform.central, 'startScan').mockRejectedValue(error);
 }
 
 /** A scan start that hangs until the test fails it. */
@@ -38,15 +36,21 @@ function heldScan(): (error: Error) => void {
 }
 
 describe('SearchDevices', () => {
-  it('shows each lock as it is heard, strongest first, leaving out the saved ones', async () => {
+  it('shows each lock as it is heard, never moving a card already shown, and strongest first once the scan ends', async () => {
     const { sheet } = await openSearch([new BTDeviceStruct({ id: DEMO.kova9, alias: 'Office' })]);
     expect(within(sheet).getByText('Searching...').closest('[role="status"]')).not.toBeNull();
 
     // The scan hears one lock every 200 ms in fleet order, from 150 ms on.
     await passTime(600);
     expect(foundAliases(sheet)).toEqual(['ORBISRT-0007', 'QB32N-0107']);
+    // The strongest lock of all is heard third: it joins at the end.
     await passTime(200);
-    expect(foundAliases(sheet)).toEqual(['VE34D-0077', 'ORBISRT-0007', 'QB32N-0107']);
+    expect(foundAliases(sheet)).toEqual(['ORBISRT-0007', 'QB32N-0107', 'VE34D-0077']);
+    // Still listening, and it says so while the cards are shown.
+    expect(within(sheet).getByText('Searching...')).toBeInTheDocument();
+    expect(
+      sheet.querySelector('[aria-busy="true"]') ?? sheet.closest('[aria-busy]'),
+    ).not.toBeNull();
 
     await passTime(5000);
     expect(foundAliases(sheet)).toEqual([
@@ -56,8 +60,49 @@ describe('SearchDevices', () => {
       'FRONTGATE-1234',
       'RK30-0009',
     ]);
+    expect(within(sheet).queryByText('Searching...')).toBeNull();
     expect(within(sheet).getByText('5 devices found')).toBeInTheDocument();
   });
+
+  it('a search again keeps the shown cards until it hears something, then fills in the order heard', async () => {
+    const { sheet, user } = await openSearch();
+    await passTime(5000);
+    expect(foundAliases(sheet)).toHaveLength(6);
+
+    await user.click(within(sheet).getByRole('button', { name: 'Search again' }));
+    await passTime(100);
+    expect(foundAliases(sheet)).toHaveLength(6);
+    expect(within(sheet).getByText('Searching...')).toBeInTheDocument();
+    await passTime(700);
+    expect(foundAliases(sheet)).toEqual(['KOVA9-0042', 'ORBISRT-0007', 'QB32N-0107', 'VE34D-0077']);
+  });
+
+  // A new home page refreshes its saved list at once: one second after it
+  // shows, two readings two seconds apart, each a scan of the saved locks.
+  it.each([0, 1000, 2000, 3000])(
+    'lists every lock in range when opened %i ms after the home page shows',
+    async (openAt) => {
+      const app = await renderHomePage({
+        saved: [new BTDeviceStruct({ id: DEMO.kova9, alias: 'Office' })],
+        holdFirstShow: true,
+      });
+      await passTime(openAt);
+      await app.user.click(screen.getByRole('button', { name: 'Search devices' }));
+      const sheet = screen.getByRole('dialog', { name: 'Search devices' });
+      await passTime(5500);
+      expect(foundAliases(sheet)).toEqual([
+        'VE34D-0077',
+        'ORBISRT-0007',
+        'QB32N-0107',
+        'FRONTGATE-1234',
+        'RK30-0009',
+      ]);
+      expect(within(sheet).queryByText('No devices found')).toBeNull();
+      // The refresh behind the sheet ends too, with the saved lock's signal.
+      await passTime(6000);
+      expect((await storedDevices(app.store)).map((d) => d.rssi)).toEqual([-60]);
+    },
+  );
 
   it('says "No devices found" when nothing answers', async () => {
     for (const lock of platform.central.locks()) platform.central.setInRange(lock.remoteId, false);
@@ -93,6 +138,31 @@ describe('SearchDevices', () => {
     expect(foundAliases(sheet)).toHaveLength(6);
   });
 
+  it.each([
+    ['refuses the scan as it starts', -1],
+    ['goes off while the scan listens', 1000],
+    ['goes off during a search again', 6000],
+  ])('asks to activate Bluetooth, listing no lock, when the adapter %s', async (_, offAt) => {
+    if (offAt < 0) failingScans(new BleError('adapterOff', 'Bluetooth adapter is off'));
+    const { sheet, user } = await openSearch();
+    if (offAt >= 5000) {
+      await passTime(5000);
+      await user.click(within(sheet).getByRole('button', { name: 'Search again' }));
+      await passTime(offAt - 5000);
+      expect(foundAliases(sheet)).not.toEqual([]);
+    } else if (offAt > 0) {
+      await passTime(offAt);
+      expect(foundAliases(sheet)).not.toEqual([]);
+    }
+    platform.central.setAdapterState('off');
+    await passTime(100);
+
+    expect(screen.getByText('You need to activate bluetooth')).toBeInTheDocument();
+    expect(screen.queryByText('Search failed, try again')).toBeNull();
+    expect(foundAliases(sheet)).toEqual([]);
+    expect(within(sheet).getByText('No devices found')).toBeInTheDocument();
+  });
+
   it('drops what a search still running finds out after the sheet is closed', async () => {
     const failScan = heldScan();
     const { sheet, user } = await openSearch();
@@ -112,7 +182,7 @@ describe('SearchDevices', () => {
     expect(within(sheet).getByText('Buscando...')).toBeInTheDocument();
     failScan(new BleError('adapterOff', 'Bluetooth adapter is off'));
     await passTime(0);
-    expect(screen.getByText('La búsqueda falló, intente nuevamente')).toBeInTheDocument();
+    expect(screen.getByText('Necesita activar el bluetooth')).toBeInTheDocument();
     // The empty result stays the same literal in both languages.
     expect(within(sheet).getByText('No devices found')).toBeInTheDocument();
   });

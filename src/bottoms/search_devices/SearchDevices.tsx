@@ -45,6 +45,12 @@ export function SearchDevices() {
           ariaLabel={t.getVariableText({ enText: 'Back', esText: 'Volver' })}
           onPressed={() => sheet.close()}
         />
+        {/* The list may already show cards while the scan still listens. */}
+        {searching && count > 0 && (
+          <div className="search-sheet__searching">
+            <EmptyList text="" isSearching />
+          </div>
+        )}
         <AppIconButton
           icon={
             searching ? (

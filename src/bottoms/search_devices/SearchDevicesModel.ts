@@ -6,6 +6,7 @@ import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { findDevices } from '../../custom_code/actions';
+import { BleError } from '../../platform/ble';
 
 export interface SearchContext {
   appState: FFAppState;
@@ -14,16 +15,35 @@ export interface SearchContext {
   rebuild: (fn?: () => void) => void;
 }
 
+/**
+ * The cards of a search that is still listening: those already shown keep
+ * their places (with what was heard of them since), newly heard ones join at
+ * the end, so a card never moves under a finger on its way to it.
+ */
+export function keepShownOrder(
+  shown: readonly BTDeviceStruct[],
+  heard: readonly BTDeviceStruct[],
+): BTDeviceStruct[] {
+  const heardById = new Map(heard.map((device) => [device.id, device]));
+  const kept = shown.flatMap((device) => heardById.get(device.id) ?? []);
+  const keptIds = new Set(kept.map((device) => device.id));
+  return [...kept, ...heard.filter((device) => !keptIds.has(device.id))];
+}
+
 export class SearchDevicesModel extends ComponentModel {
   searching = true;
   foundDevices: BTDeviceStruct[] = [];
   private running = false;
   private closed = false;
+  /** Ends the scan of the search in progress when the sheet closes. */
+  private readonly scanWanted = new AbortController();
 
   /**
    * One search at a time: the scan is the radio's only one, so a second start
-   * would cut the first short. Locks appear as the scan hears them, strongest
-   * first; the previous results stay until the new scan hears something.
+   * would cut the first short. Locks appear as the scan hears them, each card
+   * staying where it first showed; when the scan ends they are listed
+   * strongest first. The previous results stay until the new scan hears
+   * something.
    */
   async search({ appState, localizations, rebuild }: SearchContext): Promise<void> {
     if (this.running || this.closed) return;
@@ -31,16 +51,21 @@ export class SearchDevicesModel extends ComponentModel {
     rebuild(() => {
       this.searching = true;
     });
+    // The cards of this search, in the order they were first shown.
+    let shown: BTDeviceStruct[] = [];
     try {
       const found = await findDevices(
         [...appState.connectedDevices],
         appState.serviceLockState,
         (heard) => {
           if (this.closed || heard.length === 0) return;
+          shown = keepShownOrder(shown, heard);
+          const cards = shown;
           rebuild(() => {
-            this.foundDevices = heard;
+            this.foundDevices = cards;
           });
         },
+        this.scanWanted.signal,
       );
       if (this.closed) return;
       rebuild(() => {
@@ -50,14 +75,21 @@ export class SearchDevicesModel extends ComponentModel {
     } catch (error) {
       debugLog('[SearchDevices] scan failed:', error);
       if (this.closed) return;
+      const adapterOff = error instanceof BleError && error.kind === 'adapterOff';
       rebuild(() => {
         this.searching = false;
+        // With the radio off none of them can be reached any more.
+        if (adapterOff) this.foundDevices = [];
       });
       void customNotify(
-        localizations.getVariableText({
-          enText: 'Search failed, try again',
-          esText: 'La búsqueda falló, intente nuevamente',
-        }),
+        localizations.getVariableText(
+          adapterOff
+            ? { enText: 'You need to activate bluetooth', esText: 'Necesita activar el bluetooth' }
+            : {
+                enText: 'Search failed, try again',
+                esText: 'La búsqueda falló, intente nuevamente',
+              },
+        ),
         NotifyType.ERROR,
       );
     } finally {
@@ -65,8 +97,12 @@ export class SearchDevicesModel extends ComponentModel {
     }
   }
 
-  /** The sheet has closed: a search still running ends without effect. */
+  /**
+   * The sheet has closed: a search still running ends without effect, and
+   * its scan stops, so the radio is free for the home page's refresh.
+   */
   override dispose(): void {
     this.closed = true;
+    this.scanWanted.abort();
   }
 }

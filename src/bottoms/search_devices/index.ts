@@ -1,2 +1,2 @@
 export { SearchDevices } from './SearchDevices';
-export { SearchDevicesModel, type SearchContext } from './SearchDevicesModel';
+export { SearchDevicesModel, keepShownOrder, type SearchContext } from './SearchDevicesModel';

@@ -132,6 +132,77 @@ describe('with the app around it', () => {
     });
   });
 
+  describe('a connection attempt', () => {
+    /** The lock answers only once it is powered again, as a slow lock would. */
+    async function tapSlowCard(alias: string, remoteId: string) {
+      const app = await renderHomePage({ saved: [office(), vault()] });
+      platform.central.setFaults(remoteId, { poweredOff: true });
+      await app.user.click(cardOf(alias));
+      expect(screen.getByText('Connecting...')).toBeInTheDocument();
+      return app;
+    }
+
+    it.each<[string, () => HTMLElement, () => void]>([
+      [
+        'the settings icon',
+        () => screen.getByRole('button', { name: 'General Settings' }),
+        () => expect(window.location.pathname).toBe('/settingsGeneralPage'),
+      ],
+      [
+        'the add button',
+        () => screen.getByRole('button', { name: 'Search devices' }),
+        () => expect(screen.getByRole('dialog', { name: 'Search devices' })).toBeInTheDocument(),
+      ],
+      [
+        'Refresh',
+        () => screen.getByRole('button', { name: 'Refresh' }),
+        () => expect(window.location.pathname).toBe('/homePage'),
+      ],
+    ])(
+      'is withdrawn when %s takes the user elsewhere: the lock stays disconnected and no page opens',
+      async (_, elsewhere, stillThere) => {
+        const { user } = await tapSlowCard('Office', DEMO.kova9);
+        await user.click(elsewhere());
+        // The lock becomes reachable a moment later: nothing must connect to it.
+        await passTime(500);
+        platform.central.clearFaults(DEMO.kova9);
+        await passTime(1500);
+
+        stillThere();
+        expect(window.location.pathname).not.toBe('/devicePage');
+        expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+        expect(screen.queryByText('Device not available')).toBeNull();
+        await passTime(16_000);
+        expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+        expect(window.location.pathname).not.toBe('/devicePage');
+      },
+    );
+
+    it('is one at a time: of two cards tapped within 50 ms the later one opens, the other stays disconnected', async () => {
+      const { user } = await renderHomePage({ saved: [office(), vault()] });
+      await user.click(cardOf('Office'));
+      await passTime(50);
+      await user.click(cardOf('Vault'));
+      await passTime(2000);
+
+      expect(window.location.pathname).toBe('/devicePage');
+      expect(new URLSearchParams(window.location.search).get('deviceId')).toBe(DEMO.ve34d);
+      expect(platform.central.isConnected(DEMO.ve34d)).toBe(true);
+      expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+      expect(screen.queryByText('Device not available')).toBeNull();
+    });
+
+    it('leaves the card as it was, signal included, once withdrawn', async () => {
+      const { user } = await tapSlowCard('Office', DEMO.kova9);
+      await user.click(screen.getByRole('button', { name: 'Search devices' }));
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      await passTime(500);
+      const card = cardOf('Office');
+      expect(card).not.toHaveAttribute('aria-busy');
+      expect(litBarsOf(card).length).toBeGreaterThan(0);
+    });
+  });
+
   describe('the edit row', () => {
     const longPressWays: Array<[string, (card: HTMLElement) => Promise<void>]> = [
       [
@@ -202,6 +273,13 @@ describe('with the app around it', () => {
       const { user, store } = await tapFound('VE34D-0077');
       const dialog = screen.getByRole('alertdialog', { name: 'New Device' });
       expect(dialog).toHaveTextContent('Do you want to add this device?');
+      // The lock is named under the question, so a tap that hit the wrong card shows.
+      const question = within(dialog).getByText('Do you want to add this device?');
+      const named = within(dialog).getByText('VE34D-0077');
+      expect(
+        question.compareDocumentPosition(named) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      expect(dialog).toHaveTextContent(`MAC: ${DEMO.ve34d}`);
 
       await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
       await passTime(500);

@@ -101,6 +101,7 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
     if (editable) setEditMode(!model.editMode);
   });
 
+  const lines = deviceCardLines(device);
   const connect = () =>
     model.connect({
       device,
@@ -116,6 +117,8 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
             enText: 'Do you want to add this device?',
             esText: 'Desea agregar este dispositivo?',
           }),
+          // Named, so a tap that landed on another card than meant shows here.
+          detail: [lines.alias, lines.type, `MAC: ${device.id || '00:00:00:00:00:00'}`],
           actions: [
             { label: t.getVariableText({ enText: 'No', esText: 'No' }), value: false },
             { label: t.getVariableText({ enText: 'Yes', esText: 'Si' }), value: true },
@@ -134,7 +137,6 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
   };
 
   const { editMode, connecting } = model;
-  const lines = deviceCardLines(device);
   const picture = cardPicture(model.lockType);
   const showMain = !editMode;
   const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontSize: 13, fontWeight: 500 });

@@ -3,11 +3,16 @@ import { getLockType } from '../../app_kit/custom_functions';
 import type { FFLocalizations } from '../../app_kit/internationalization';
 import { debugLog } from '../../app_kit/logger';
 import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
+import { watchScreen } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
-import { connectDevice, permissionsAndCheckBluetoothEnable } from '../../custom_code/actions';
+import {
+  attemptConnection,
+  disconnectDevice,
+  permissionsAndCheckBluetoothEnable,
+} from '../../custom_code/actions';
 import { CorvexTypeImagenModel } from '../corvex_type_imagen';
 import { StrengthIndicatorModel } from '../strength_indicator';
 
@@ -34,6 +39,7 @@ export class DeviceSimpleInfoModel extends ComponentModel {
   connecting = false;
   rssi = 0;
   corvexTypeImagenModel!: CorvexTypeImagenModel;
+  private attempt: AbortController | null = null;
   strengthIndicatorModel!: StrengthIndicatorModel;
 
   override initModel(): void {
@@ -42,6 +48,9 @@ export class DeviceSimpleInfoModel extends ComponentModel {
   }
 
   override dispose(): void {
+    // A card that goes away takes its connection attempt with it.
+    this.attempt?.abort();
+    this.attempt = null;
     this.corvexTypeImagenModel.dispose();
     this.strengthIndicatorModel.dispose();
   }
@@ -57,49 +66,74 @@ export class DeviceSimpleInfoModel extends ComponentModel {
    * Connects and opens the device page; a device just found is saved first,
    * once the user agreed and the connection stands. The spinner always ends:
    * a failure anywhere on the way leaves the card as it was, with no signal.
+   * The attempt belongs to the screen it was started on: once the user is
+   * elsewhere (another page, a sheet over this one, the card gone) it is
+   * withdrawn, the lock is left disconnected and no page opens.
    */
   async connect(ctx: CardConnectContext): Promise<void> {
     if (!this.connecting) {
       ctx.rebuild(() => {
         this.connecting = true;
       });
+      const attempt = new AbortController();
+      this.attempt = attempt;
       try {
-        await this.connectSteps(ctx);
+        await this.connectSteps(ctx, attempt);
       } catch (error) {
         debugLog('[DeviceSimpleInfo] connect failed:', error);
         this.connectionFailed(ctx);
+      } finally {
+        if (this.attempt === attempt) this.attempt = null;
       }
     }
     ctx.rebuild();
   }
 
-  private async connectSteps(ctx: CardConnectContext): Promise<void> {
+  private async connectSteps(ctx: CardConnectContext, attempt: AbortController): Promise<void> {
     const { device, rebuild } = ctx;
-    // Asks for the permission; whether the adapter is on shows in the connection's outcome.
-    await permissionsAndCheckBluetoothEnable();
-    if (ctx.isNew) {
-      const add = await ctx.confirmAdd();
-      if (!add) {
-        rebuild(() => {
-          this.connecting = false;
-        });
-        return;
+    const withdraw = () => attempt.abort();
+    let stopWatching = watchScreen(withdraw);
+    try {
+      // Asks for the permission; whether the adapter is on shows in the connection's outcome.
+      await permissionsAndCheckBluetoothEnable();
+      if (ctx.isNew) {
+        // The question is a dialog over this screen, asked by this very attempt.
+        stopWatching();
+        if (attempt.signal.aborted) return this.withdrawn(ctx);
+        const add = await ctx.confirmAdd();
+        if (!add) {
+          rebuild(() => {
+            this.connecting = false;
+          });
+          return;
+        }
+        stopWatching = watchScreen(withdraw);
       }
-      if (!(await connectDevice(device))) {
-        this.connectionFailed(ctx);
-        return;
+      const outcome = await attemptConnection(device, attempt.signal);
+      stopWatching();
+      if (outcome === 'connected' && attempt.signal.aborted) {
+        // Left in the very moment the lock answered.
+        await disconnectDevice(device);
+        return this.withdrawn(ctx);
       }
-      ctx.closeSheet();
-      ctx.appState.update(() => ctx.appState.addToConnectedDevices(device));
-      rebuild();
+      if (outcome === 'withdrawn') return this.withdrawn(ctx);
+      if (outcome === 'failed') return this.connectionFailed(ctx);
+      if (ctx.isNew) {
+        ctx.closeSheet();
+        ctx.appState.update(() => ctx.appState.addToConnectedDevices(device));
+        rebuild();
+      }
       goToDevicePage(device);
-      return;
+    } finally {
+      stopWatching();
     }
-    if (await connectDevice(device)) {
-      goToDevicePage(device);
-    } else {
-      this.connectionFailed(ctx);
-    }
+  }
+
+  /** The user went elsewhere: the card is simply back, nothing to report. */
+  private withdrawn(ctx: CardConnectContext): void {
+    ctx.rebuild(() => {
+      this.connecting = false;
+    });
   }
 
   private connectionFailed(ctx: CardConnectContext): void {

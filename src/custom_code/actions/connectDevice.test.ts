@@ -7,7 +7,7 @@ import {
   simulatedPlatformPerTest,
 } from '../../../simulator/testing';
 import { autoDisconnectDevices } from './autoDisconnectDevices';
-import { CONNECT_TIMEOUT_MS, connectDevice } from './connectDevice';
+import { CONNECT_TIMEOUT_MS, attemptConnection, connectDevice } from './connectDevice';
 import { disconnectDevice } from './disconnectDevice';
 import { keepActive } from './keepActive';
 
@@ -45,6 +45,53 @@ describe('connectDevice', () => {
     platform.central.setAdapterState('off');
     const result = await settle(connectDevice(device(DEMO.kova9)));
     expect(result).toMatchObject({ value: false, elapsed: 0 });
+  });
+});
+
+describe('a connection attempt withdrawn', () => {
+  it.each([
+    ['before the lock answers', 0],
+    ['while the connect request waits in the radio queue', -1],
+  ])('%s ends at once as withdrawn and the lock never connects', async (_, when) => {
+    platform.central.setFaults(DEMO.kova9, { poweredOff: true });
+    const withdraw = new AbortController();
+    const attempt = attemptConnection(device(DEMO.kova9), withdraw.signal);
+    if (when === 0) await vi.advanceTimersByTimeAsync(1000);
+    withdraw.abort();
+    const result = await settle(attempt);
+    expect(result.value).toBe('withdrawn');
+    expect(result.elapsed).toBeLessThan(50);
+
+    platform.central.clearFaults(DEMO.kova9);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('already withdrawn when it begins, sends no connect request', async () => {
+    const connect = vi.spyOn(platform.central, 'connect');
+    const withdraw = new AbortController();
+    withdraw.abort();
+    expect(await attemptConnection(device(DEMO.kova9), withdraw.signal)).toBe('withdrawn');
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('is withdrawn by a later attempt: one at a time, the later one connects', async () => {
+    const first = attemptConnection(device(DEMO.kova9));
+    const second = attemptConnection(device(DEMO.ve34d));
+    expect((await settle(first)).value).toBe('withdrawn');
+    expect((await settle(second)).value).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    expect(platform.central.isConnected(DEMO.ve34d)).toBe(true);
+  });
+
+  it('for the same lock, the later attempt joins it instead of cutting the link', async () => {
+    const first = connectDevice(device(DEMO.kova9));
+    const second = connectDevice(device(DEMO.kova9));
+    expect((await settle(second)).value).toBe(true);
+    expect((await settle(first)).value).toBe(false);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
   });
 });
 

@@ -106,3 +106,79 @@ describe('sortDevicesRSSI', () => {
     });
   });
 });
+
+describe('a refresh and a search at the same time', () => {
+  const unsavedIds = [DEMO.orbisRt, DEMO.qb32n, DEMO.ve34d, DEMO.rk30, DEMO.frontGate];
+
+  it.each([0, 1000, 2000, 3000])(
+    'a search started %i ms into a refresh hears every lock in range',
+    async (searchAt) => {
+      const savedList = [saved(DEMO.kova9)];
+      // The refresh reads twice, two seconds apart, each time starting its own scan when alone.
+      const refresh = (async () => {
+        await sortDevicesRSSI(savedList, LOCK_SERVICE);
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        return sortDevicesRSSI(savedList, LOCK_SERVICE);
+      })();
+      await vi.advanceTimersByTimeAsync(searchAt);
+      const search = findDevices(savedList, LOCK_SERVICE);
+      const found = await settle(search);
+      expect(found.value?.map((d) => d.id).sort()).toEqual([...unsavedIds].sort());
+      const refreshed = await settle(refresh);
+      expect(refreshed.error).toBeUndefined();
+    },
+  );
+
+  it('a refresh that falls inside a search takes its signals from the search scan', async () => {
+    const startScan = vi.spyOn(platform.central, 'startScan');
+    const search = findDevices([], LOCK_SERVICE);
+    await vi.advanceTimersByTimeAsync(300);
+    const devices = [saved(DEMO.rk30), saved(DEMO.kova9)];
+    const refreshed = await settle(sortDevicesRSSI(devices, LOCK_SERVICE));
+    expect(devices.map((d) => [d.id, d.rssi])).toEqual([
+      [DEMO.kova9, -60],
+      [DEMO.rk30, -105],
+    ]);
+    expect(refreshed.value).toBe(devices);
+    // The search's scan was the only one.
+    expect(startScan).toHaveBeenCalledTimes(1);
+    expect((await settle(search)).value).toHaveLength(6);
+  });
+
+  it("a search replaced by another ends with what its own scan heard, never the other's", async () => {
+    const seen: string[][] = [];
+    const first = findDevices([], LOCK_SERVICE, (devices) => seen.push(devices.map((d) => d.id)));
+    await vi.advanceTimersByTimeAsync(200);
+    // A second search replaces the first one's scan: the first ends with what it heard.
+    const second = findDevices([], LOCK_SERVICE);
+    const firstResult = await settle(first);
+    expect(firstResult.value?.map((d) => d.id)).toEqual([DEMO.kova9]);
+    expect(seen.at(-1)).toEqual([DEMO.kova9]);
+    expect((await settle(second)).value).toHaveLength(6);
+  });
+
+  it('a search given up ends at once with what it heard and frees the radio for a refresh', async () => {
+    const givenUp = new AbortController();
+    const search = findDevices([], LOCK_SERVICE, undefined, givenUp.signal);
+    await vi.advanceTimersByTimeAsync(400);
+    givenUp.abort();
+    const result = await settle(search);
+    expect(result.value?.map((d) => d.id)).toEqual([DEMO.kova9, DEMO.orbisRt]);
+    expect(result.elapsed).toBeLessThan(50);
+    // A refresh now runs its own scan instead of waiting for the search.
+    const startScan = vi.spyOn(platform.central, 'startScan');
+    const refreshed = await settle(sortDevicesRSSI([saved(DEMO.kova9)], LOCK_SERVICE));
+    expect(refreshed.elapsed).toBeLessThan(50);
+    expect(startScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('a search whose adapter goes off fails as "adapter off" and leaves no timer', async () => {
+    const search = findDevices([], LOCK_SERVICE);
+    await vi.advanceTimersByTimeAsync(1000);
+    platform.central.setAdapterState('off');
+    const result = await settle(search);
+    expect(result.error).toMatchObject({ kind: 'adapterOff' });
+    expect(result.elapsed).toBeLessThan(100);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,7 +1,7 @@
 import { parseAdvertisedName } from '../../app_kit/custom_functions';
 import { BTDeviceStruct } from '../../backend/schema/structs';
-import { central } from '../../platform';
 import type { ScanResult } from '../../platform/ble';
+import { scanOwner } from './scanOwner';
 
 /** How long a search listens before it reports. */
 export const SCAN_DURATION_MS = 5000;
@@ -11,34 +11,37 @@ export type FoundDevicesListener = (devices: BTDeviceStruct[]) => void;
 
 /**
  * Lock devices that this search's own scan hears and that are not saved yet,
- * strongest first. It resolves when the 5 s scan ends; `onResults` follows the
- * list while it grows, so a search sheet can show each lock as soon as it is
- * heard. What an earlier scan heard is not reported: the central hands a new
- * subscriber its latest list at once, and that list belongs to the last scan.
- * A scan that cannot start rejects with the central's error.
+ * strongest first. It resolves when the 5 s scan ends (or a later search
+ * replaces it, with what it heard until then); `onResults` follows the list
+ * while it grows, so a search sheet can show each lock as soon as it is heard.
+ * What another scan heard, earlier or meanwhile, is never reported. A scan
+ * that cannot start rejects with the central's error, and one whose adapter
+ * goes off rejects as "adapter off". An aborted `signal` ends the scan at
+ * once (nobody is looking any more), with what was heard until then.
  */
 export async function findDevices(
   savedDevices: readonly BTDeviceStruct[],
   serviceUuid: string,
   onResults?: FoundDevicesListener,
+  signal?: AbortSignal,
 ): Promise<BTDeviceStruct[]> {
-  const ble = central();
   const savedIds = new Set(savedDevices.map((device) => device.id));
-  let found: BTDeviceStruct[] = [];
-  let ours = false;
-  const unsubscribe = ble.onScanResults((results) => {
-    if (!ours) return;
-    found = lockDevices(results, savedIds);
-    onResults?.([...found]);
-  });
-  ours = true;
+  const owner = scanOwner();
+  const run = await owner.start(
+    'search',
+    { withServices: [serviceUuid], timeoutMs: SCAN_DURATION_MS },
+    (results) => onResults?.(lockDevices(results, savedIds)),
+  );
+  const stop = () => owner.stop(run);
+  if (signal?.aborted) stop();
+  signal?.addEventListener('abort', stop, { once: true });
   try {
-    await ble.startScan({ withServices: [serviceUuid], timeoutMs: SCAN_DURATION_MS });
-    await new Promise<void>((resolve) => setTimeout(resolve, SCAN_DURATION_MS));
+    await run.ended;
   } finally {
-    unsubscribe();
+    signal?.removeEventListener('abort', stop);
   }
-  return found;
+  if (run.failure) throw run.failure;
+  return lockDevices(run.results, savedIds);
 }
 
 function lockDevices(

@@ -6,3 +6,8 @@ export async function getPermissionStatus(permission: AppPermission): Promise<bo
   const status = await permissions().status(permission);
   return status === 'granted' || status === 'limited';
 }
+
+/** Refused for good: the system asks no more, only its settings can grant it again. */
+export async function isPermissionRefusedForGood(permission: AppPermission): Promise<boolean> {
+  return (await permissions().status(permission)) === 'permanentlyDenied';
+}

@@ -2,9 +2,15 @@ export { findDevices, SCAN_DURATION_MS, type FoundDevicesListener } from './find
 export { sortDevicesRSSI, NOT_HEARD_RSSI } from './sortDevicesRSSI';
 export { isBluetoothEnabled } from './isBluetoothEnabled';
 export { requestPermission } from './requestPermission';
-export { getPermissionStatus } from './getPermissionStatus';
+export { getPermissionStatus, isPermissionRefusedForGood } from './getPermissionStatus';
+export { canOpenAppSettings, openAppSettings } from './openAppSettings';
 export { permissionsAndCheckBluetoothEnable } from './permissionsAndCheckBluetoothEnable';
-export { connectDevice, CONNECT_TIMEOUT_MS } from './connectDevice';
+export {
+  attemptConnection,
+  connectDevice,
+  CONNECT_TIMEOUT_MS,
+  type ConnectOutcome,
+} from './connectDevice';
 export { disconnectDevice } from './disconnectDevice';
 export { autoDisconnectDevices } from './autoDisconnectDevices';
 export { keepActive } from './keepActive';

@@ -1,7 +1,8 @@
 import { debugLog } from '../../app_kit/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
-import { central } from '../../platform';
+import type { ScanResult } from '../../platform/ble';
 import { SCAN_DURATION_MS } from './findDevices';
+import { scanOwner } from './scanOwner';
 
 /** Signal strength of a saved device that the last scan did not hear. */
 export const NOT_HEARD_RSSI = -999;
@@ -10,7 +11,8 @@ export const NOT_HEARD_RSSI = -999;
  * Refreshes the signal strength of the saved devices from what the central
  * heard last and orders them strongest first, in place; then starts a 5 s scan
  * of just these devices so that the next call sees fresh values. The home page
- * calls it twice, two seconds apart, for that reason.
+ * calls it twice, two seconds apart, for that reason. Inside a search it
+ * starts no scan: it waits for the search's scan to end and reads that.
  */
 export async function sortDevicesRSSI(
   devices: BTDeviceStruct[],
@@ -24,40 +26,49 @@ export async function sortDevicesRSSI(
   const remoteIds = devices.map((device) => device.id);
   debugLog('remote Ids:');
   debugLog(remoteIds);
-  const ble = central();
-  // Only the list the central holds now counts: the scan started below
-  // publishes for the next call, not for this one.
-  let listening = true;
-  const unsubscribe = ble.onScanResults((results) => {
-    if (!listening) return;
-    debugLog('default devices rssi');
-    for (const device of devices) device.rssi = NOT_HEARD_RSSI;
-    debugLog('Searching devices');
-    debugLog(String(results.length > 0));
-    for (const result of results) {
-      const device = devices.find((d) => d.id === result.remoteId);
-      if (!device) {
-        debugLog('Device no found');
-        debugLog(result.remoteId);
-        debugLog('<M<<<<<<<');
-      } else {
-        debugLog('Device found');
-        device.rssi = result.rssi;
-      }
+  const owner = scanOwner();
+  // A search in progress hears the saved locks too: its scan is read when it
+  // ends instead of being stopped by a scan of our own.
+  let search = owner.runningSearch();
+  if (search) {
+    while (search) {
+      const heard = search;
+      await heard.ended;
+      if (heard.failure) throw heard.failure;
+      applySignals(devices, heard.results);
+      search = owner.runningSearch();
     }
-    // Stable: equal signals keep their order.
-    devices.sort((a, b) => b.rssi - a.rssi);
-  });
-  listening = false;
-  try {
-    await ble.startScan({
-      withServices: [serviceUuid],
-      withRemoteIds: remoteIds,
-      timeoutMs: SCAN_DURATION_MS,
-    });
     debugLog('Sorting devices');
-  } finally {
-    unsubscribe();
+    return devices;
   }
+  // Only the list the central holds now counts: the scan started below
+  // reports to the next call, not to this one.
+  applySignals(devices, owner.latestResults());
+  await owner.start('refresh', {
+    withServices: [serviceUuid],
+    withRemoteIds: remoteIds,
+    timeoutMs: SCAN_DURATION_MS,
+  });
+  debugLog('Sorting devices');
   return devices;
+}
+
+function applySignals(devices: BTDeviceStruct[], results: readonly ScanResult[]): void {
+  debugLog('default devices rssi');
+  for (const device of devices) device.rssi = NOT_HEARD_RSSI;
+  debugLog('Searching devices');
+  debugLog(String(results.length > 0));
+  for (const result of results) {
+    const device = devices.find((d) => d.id === result.remoteId);
+    if (!device) {
+      debugLog('Device no found');
+      debugLog(result.remoteId);
+      debugLog('<M<<<<<<<');
+    } else {
+      debugLog('Device found');
+      device.rssi = result.rssi;
+    }
+  }
+  // Stable: equal signals keep their order.
+  devices.sort((a, b) => b.rssi - a.rssi);
 }

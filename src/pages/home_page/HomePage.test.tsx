@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FFAppState, PERSISTED_KEYS } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
 import { MemoryEncryptedStore } from '../../platform/storage';
 import { DEMO, connectLock, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { setAppSettings } from '../../platform/appSettings';
 import { ADAPTER_POLL_MS } from './HomePageModel';
 import { PULL_THRESHOLD_PX } from './usePullToRefresh';
 import { passTime, renderHomePage, storedDevices } from './renderHomePage';
@@ -97,6 +98,20 @@ describe('the saved list', () => {
 
     expect(screen.getAllByText('Bluetooth is required')).toHaveLength(1);
     expect(cardAliases()).toEqual(['Near', 'Middle', 'Far']);
+  });
+
+  it('asks to activate Bluetooth when the adapter goes off during the refresh, the list as it was', async () => {
+    const { user } = await renderHomePage({ saved: threeSaved() });
+    platform.central.setFaults(DEMO.rk30, { rssi: -40 });
+    await user.click(refreshButton());
+    await passTime(1000);
+    platform.central.setAdapterState('off');
+    await passTime(2000);
+
+    expect(screen.getByText('You need to activate bluetooth')).toBeInTheDocument();
+    expect(screen.queryByText('Could not refresh the devices')).toBeNull();
+    expect(cardAliases()).toEqual(['Near', 'Middle', 'Far']);
+    expect(bluetoothIndicator()).toBeNull();
   });
 
   it.each([
@@ -285,6 +300,54 @@ describe('the add button', () => {
     expect(screen.getByText('You need to activate bluetooth')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('reads the adapter when pressed: switched off since the last poll, it says so and opens nothing', async () => {
+    const { user } = await renderHomePage();
+    expect(bluetoothIndicator()).not.toBeNull();
+    platform.central.setAdapterState('off');
+
+    await user.click(addButton());
+    // Long enough for an earlier test's snack bar, taken away, to leave.
+    await passTime(500);
+    expect(screen.getByText('You need to activate bluetooth')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bluetoothIndicator()).toBeNull();
+  });
+
+  it.each([
+    ['Android or iOS', true],
+    ['the web', false],
+  ])(
+    'with Bluetooth refused for good on %s, says it is necessary and offers the app settings where they exist',
+    async (_, settingsExist) => {
+      const opened: string[] = [];
+      onTestFinished(() => setAppSettings(null));
+      setAppSettings({
+        canOpen: () => settingsExist,
+        open: async () => {
+          opened.push('app settings');
+        },
+      });
+      const { user } = await renderHomePage();
+      platform.permissions.set('bluetooth', 'permanentlyDenied');
+
+      await user.click(addButton());
+      await passTime(500);
+      expect(screen.getByText('It is necessary to allow access to bluetooth')).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      const settings = screen.queryByRole('button', { name: 'Settings' });
+      if (!settingsExist) {
+        expect(settings).toBeNull();
+        return;
+      }
+      expect(settings).not.toBeNull();
+      await user.click(settings as HTMLElement);
+      expect(opened).toEqual(['app settings']);
+      // The snack bar goes with the press.
+      await passTime(500);
+      expect(screen.queryByText('It is necessary to allow access to bluetooth')).toBeNull();
+    },
+  );
 
   it.each([
     { missing: ['bluetooth', 'location'], asked: 'bluetooth' },

@@ -9,11 +9,15 @@ import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import {
   autoDisconnectDevices,
+  canOpenAppSettings,
   getPermissionStatus,
   isBluetoothEnabled,
+  isPermissionRefusedForGood,
+  openAppSettings,
   requestPermission,
   sortDevicesRSSI,
 } from '../../custom_code/actions';
+import { BleError } from '../../platform/ble';
 import type { AppPermission } from '../../platform/permissions';
 
 /** How often the page looks at the adapter. */
@@ -38,6 +42,15 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 async function granted(permission: AppPermission): Promise<boolean> {
   try {
     return await getPermissionStatus(permission);
+  } catch (error) {
+    debugLog('[HomePage] permission status unavailable:', permission, error);
+    return false;
+  }
+}
+
+async function refusedForGood(permission: AppPermission): Promise<boolean> {
+  try {
+    return await isPermissionRefusedForGood(permission);
   } catch (error) {
     debugLog('[HomePage] permission status unavailable:', permission, error);
     return false;
@@ -106,11 +119,18 @@ export class HomePageModel extends ComponentModel {
     } catch (error) {
       debugLog('[HomePage] refresh failed:', error);
       if (this.disposed) return;
+      // The adapter went off after the check above: the same words as the add button's.
+      const adapterOff = error instanceof BleError && error.kind === 'adapterOff';
+      if (adapterOff) this.bluetoothOn = false;
       void customNotify(
-        localizations().getVariableText({
-          enText: 'Could not refresh the devices',
-          esText: 'No se pudieron actualizar los dispositivos',
-        }),
+        localizations().getVariableText(
+          adapterOff
+            ? { enText: 'You need to activate bluetooth', esText: 'Necesita activar el bluetooth' }
+            : {
+                enText: 'Could not refresh the devices',
+                esText: 'No se pudieron actualizar los dispositivos',
+              },
+        ),
         NotifyType.ERROR,
       );
     }
@@ -174,14 +194,7 @@ export class HomePageModel extends ComponentModel {
         }
         if (!this.disposed) await this.refresh(ctx);
       } else if (!this.disposed) {
-        clearSnackBars();
-        showSnackBar(
-          ctx.localizations().getVariableText({
-            enText: 'It is necessary to allow access to bluetooth',
-            esText: 'Es necesario permitir el acceso al bluetooth',
-          }),
-          { background: AppTheme.of().error, color: '#FFFFFF', bold: true },
-        );
+        await this.bluetoothNeeded(ctx);
       }
     } catch (error) {
       debugLog('[HomePage] first show failed:', error);
@@ -217,11 +230,20 @@ export class HomePageModel extends ComponentModel {
   async addDevice(ctx: HomePageContext, openSearch: () => Promise<unknown>): Promise<void> {
     if (!(await granted('bluetooth'))) {
       await request('bluetooth');
+      // Refused (for good, the system asked nothing): without a word the button would seem dead.
+      if (!this.disposed && !(await granted('bluetooth'))) await this.bluetoothNeeded(ctx);
       return;
     }
     if (!(await granted('location'))) {
       await request('location');
       return;
+    }
+    // The adapter as it is now: the poll may not have seen it go off yet.
+    const on = await adapterOn();
+    if (on !== this.bluetoothOn) {
+      ctx.rebuild(() => {
+        this.bluetoothOn = on;
+      });
     }
     if (!this.bluetoothOn) {
       void customNotify(
@@ -235,6 +257,35 @@ export class HomePageModel extends ComponentModel {
     }
     await openSearch();
     ctx.rebuild();
+  }
+
+  /**
+   * Bluetooth is not allowed: says it is needed, and where the phone can no
+   * longer ask (refused for good) offers the app's system settings.
+   */
+  private async bluetoothNeeded(ctx: HomePageContext): Promise<void> {
+    const t = ctx.localizations();
+    const offerSettings = canOpenAppSettings() && (await refusedForGood('bluetooth'));
+    clearSnackBars();
+    showSnackBar(
+      t.getVariableText({
+        enText: 'It is necessary to allow access to bluetooth',
+        esText: 'Es necesario permitir el acceso al bluetooth',
+      }),
+      {
+        background: AppTheme.of().error,
+        color: '#FFFFFF',
+        bold: true,
+        ...(offerSettings
+          ? {
+              action: {
+                label: t.getVariableText({ enText: 'Settings', esText: 'Ajustes' }),
+                onPress: () => void openAppSettings(),
+              },
+            }
+          : {}),
+      },
+    );
   }
 
   override dispose(): void {
