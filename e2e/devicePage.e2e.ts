@@ -446,6 +446,34 @@ describe('2100107: 32 drawers, real-time', () => {
       ]);
     });
   });
+
+  it('out of schedule, blocked by it, offline and between openings: the padlock with its clock, the red cloud and two yellow banners', async () => {
+    // The lock's real-time text as a lock in that state sends it: offline, blocked by schedule, no
+    // request, no delay, 125 s between openings, out of schedule.
+    const text = ['0', '1', '0', '0000', '140', '000', '000', '140', '125', '0'].join('');
+    await app.withSimulator(async () => {
+      const lock = app.simulatedLock('2100107');
+      await lock.locator('summary', { hasText: 'Faults' }).click();
+      const form = lock.getByRole('form', { name: 'Add a fault' });
+      await form.getByLabel('Fault').selectOption('malformed');
+      await form.getByLabel('On').selectOption({ label: 'rt state' });
+      await form.getByLabel('Text').fill(text);
+      await form.getByRole('button', { name: 'Add fault' }).click();
+    });
+    await app.advanceUntil(
+      'the banners show',
+      async () => (await device.banners.count()) === 2,
+      POLL_MS,
+    );
+    expect(await device.banner('schedule').textContent()).toBe('Out of time');
+    expect(await device.banner('schedule').getAttribute('data-border')).toBe(WARNING);
+    expect(await device.banner('between').textContent()).toMatch(
+      /^Wait (2m 5s|2m 4s|2m 3s|2m 2s) for the next opening$/,
+    );
+    expect(await device.blockIcon.getAttribute('aria-label')).toBe('Blocked by schedule');
+    expect(await device.online.getAttribute('aria-label')).toBe('Offline');
+    await screenshotsAtBothWidths(app, 'banner-schedule-between');
+  });
 });
 
 describe('VelnoLock-RK30-0009: out of range', () => {
