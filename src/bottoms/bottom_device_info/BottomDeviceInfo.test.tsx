@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSnackBars, showModalBottomSheet } from '../../app_kit/sheets';
 import { BSLockTypeStruct, BTGeneralSensorsStruct } from '../../backend/schema/structs';
 import { hapticImpact } from '../../platform/haptics';
-import { passTime } from '../../pages/home_page/renderHomePage';
-import { renderOnDevicePage, type DevicePageFixture } from '../../test/renderOnDevicePage';
+import { passTime } from '../../testing/renderHomePage';
+import { renderOnDevicePage, type DevicePageFixture } from '../../testing/renderOnDevicePage';
 import { CHR } from '../../../simulator/gatt';
-import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { BottomDeviceInfo } from '.';
 
-vi.mock('../../pages/device_page/DevicePage', () => import('../../app_shell/testPages'));
+vi.mock('../../pages/device_page/DevicePage', () => import('../../testing/testPages'));
 vi.mock('../../platform/haptics', () => ({
   hapticImpact: vi.fn(() => Promise.resolve()),
   hapticSelection: vi.fn(() => Promise.resolve()),

@@ -2,10 +2,13 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RT_STATE_UUID } from '../../app_kit/custom_functions';
 import { FFAppState } from '../../app_state';
-import { connectLock, DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { passTime } from '../home_page/renderHomePage';
+import { connectLock, DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { passTime } from '../../testing/renderHomePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
-import { renderDevicePage as renderPage, type DevicePageFixture } from './renderDevicePage';
+import {
+  renderDevicePage as renderPage,
+  type DevicePageFixture,
+} from '../../testing/renderDevicePage';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 

@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { goNamed, pushNamed } from '../../app_kit/nav';
-import { renderOnDevicePage } from '../../test/renderOnDevicePage';
-import { passTime } from '../home_page/renderHomePage';
+import { renderOnDevicePage } from '../../testing/renderOnDevicePage';
+import { passTime } from '../../testing/renderHomePage';
 import { CHR } from '../../../simulator/gatt';
-import { DEMO, demoFleet, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { DEMO, demoFleet, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { LOST_TEXT } from './SettingFingerprintModel';
 
-vi.mock('../device_page/DevicePage', () => import('../../app_shell/testPages'));
-vi.mock('../home_page/HomePage', () => import('../../app_shell/testPages'));
+vi.mock('../device_page/DevicePage', () => import('../../testing/testPages'));
+vi.mock('../home_page/HomePage', () => import('../../testing/testPages'));
 
 const platform = simulatedPlatformPerTest();
 

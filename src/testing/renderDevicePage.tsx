@@ -4,13 +4,13 @@
  * up the simulated platform (with fake timers) and connects the lock first.
  * Only tests import it.
  */
-import { setStringList } from '../../app_kit/secure_storage_extensions';
-import { PERSISTED_KEYS } from '../../app_state';
-import { BTDeviceStruct } from '../../backend/schema/structs';
-import { renderApp, type RenderedApp } from '../../app_shell/renderApp';
-import { MemoryEncryptedStore } from '../../platform/storage';
-import { fakeTimeUser, passTime, type FakeTimeUser } from '../home_page/renderHomePage';
-import { MIN_SPINNER_MS } from './DevicePageModel';
+import { setStringList } from '../app_kit/secure_storage_extensions';
+import { PERSISTED_KEYS } from '../app_state';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import { renderApp, type RenderedApp } from './renderApp';
+import { MemoryEncryptedStore } from '../platform/storage';
+import { fakeTimeUser, passTime, type FakeTimeUser } from './renderHomePage';
+import { MIN_SPINNER_MS } from '../pages/device_page/DevicePageModel';
 
 export interface DevicePageFixture {
   language?: 'en' | 'es';

@@ -8,10 +8,10 @@
 import { act } from '@testing-library/react';
 import { FFAppState } from '../app_state';
 import { getLockType, parseAdvertisedName } from '../app_kit/custom_functions';
-import { renderApp, type RenderedApp } from '../app_shell/renderApp';
-import { fakeTimeUser, passTime, type FakeTimeUser } from '../pages/home_page/renderHomePage';
+import { renderApp, type RenderedApp } from './renderApp';
+import { fakeTimeUser, passTime, type FakeTimeUser } from './renderHomePage';
 import { BTGeneralSensorsStruct } from '../backend/schema/structs';
-import { connectLock, type SimulatedPlatform } from '../../simulator/testing';
+import { connectLock, type SimulatedPlatform } from './simulatedPlatform';
 
 export interface DevicePageFixture {
   remoteId: string;
