@@ -2,11 +2,159 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Imports flow one way: pure logic never touches the platform or screens, the
-// device link never imports a screen, and only platform/index.ts may reach the
-// simulator (so a production build carries none of it).
-const screens = ['**/pages/**', '**/bottoms/**', '**/components/**'];
+/**
+ * The layer map: which part of the app may import which. It is an allow-list:
+ * a layer imports what its entry lists and nothing else, judged on the file an
+ * import resolves to (so `../platform` is the platform's index, whatever the
+ * spelling). Tests and the test set-ups may import anything; nothing else may
+ * import them or the test tools. Only the platform touches Capacitor plugins.
+ */
+
+const sources = ['src/**/*.{ts,tsx}', 'simulator/**/*.{ts,tsx}'];
+const declarations = ['**/*.d.ts'];
+
+/** Each part, most specific first: a file belongs to the first pattern it matches. */
+const elements = [
+  { type: 'tests', pattern: ['**/*.test.{ts,tsx}'] },
+  { type: 'testing', pattern: ['src/testing/**'] },
+  // 1. base
+  { type: 'base', pattern: ['src/app_kit/logger.ts', 'src/backend/schema/**'] },
+  // 2. pure logic
+  { type: 'pure', pattern: ['src/app_kit/custom_functions/**'] },
+  // 3. platform: the chooser, the interfaces it hands out, and what implements them
+  { type: 'platform-entry', pattern: ['src/platform/index.ts'] },
+  { type: 'ble-api', pattern: ['src/platform/ble/index.ts'] },
+  {
+    type: 'platform-api',
+    pattern: [
+      'src/platform/permissions/index.ts',
+      'src/platform/storage/index.ts',
+      'src/platform/haptics.ts',
+      'src/platform/backButton.ts',
+      'src/platform/appSettings.ts',
+    ],
+  },
+  { type: 'platform', pattern: ['src/platform/**'] },
+  // beside the platform: its second implementation
+  { type: 'simulator', pattern: ['simulator/**'] },
+  // 4. state
+  { type: 'state', pattern: ['src/app_state.ts', 'src/app_kit/secure_storage_extensions.ts'] },
+  // 5. device operations
+  { type: 'operations', pattern: ['src/custom_code/actions/**'] },
+  // 6. UI kit
+  { type: 'ui-kit', pattern: ['src/app_kit/**'] },
+  // 7. app actions
+  { type: 'app-actions', pattern: ['src/actions/**'] },
+  // 8. screens
+  { type: 'screens', pattern: ['src/pages/**', 'src/bottoms/**', 'src/components/**'] },
+  // 9. shell (with the route table that names the pages)
+  { type: 'shell', pattern: ['src/app_shell/**', 'src/main.tsx'] },
+].map((element) => ({ ...element, mode: 'full' }));
+
+const platformFaces = ['platform-api', 'ble-api'];
+
+/** What each part may import (its own part included). */
+const allowed = {
+  base: ['base'],
+  pure: ['base', 'pure'],
+  platform: ['base', 'pure', 'platform', ...platformFaces],
+  'ble-api': ['base', 'pure', 'platform', ...platformFaces],
+  'platform-api': ['base', 'pure', 'platform', ...platformFaces],
+  // The chooser alone reaches the simulator (in its demo branch).
+  'platform-entry': ['base', 'pure', 'platform', ...platformFaces, 'simulator'],
+  simulator: ['base', 'pure', 'platform', ...platformFaces, 'simulator'],
+  state: ['base', 'pure', 'platform-api', 'state'],
+  // The only layer that obtains the central.
+  operations: ['base', 'pure', 'platform-entry', ...platformFaces, 'state', 'operations'],
+  'ui-kit': ['base', 'pure', 'platform-api', 'state', 'operations', 'ui-kit'],
+  'app-actions': ['base', 'pure', ...platformFaces, 'state', 'operations', 'ui-kit', 'app-actions'],
+  // Screens may read the central's interface (its errors, its limits), never obtain it.
+  screens: [
+    'base',
+    'pure',
+    ...platformFaces,
+    'state',
+    'operations',
+    'ui-kit',
+    'app-actions',
+    'screens',
+  ],
+  shell: [
+    'base',
+    'pure',
+    'platform-entry',
+    'platform-api',
+    'state',
+    'operations',
+    'ui-kit',
+    'app-actions',
+    'screens',
+    'shell',
+  ],
+  testing: elements.map((element) => element.type),
+  tests: elements.map((element) => element.type),
+};
+
+const capacitorPlugins = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'];
+const testTools = ['vitest', '@testing-library/*', 'fast-check', 'fake-indexeddb'];
+const platformParts = ['platform', 'platform-entry', ...platformFaces];
+const testParts = ['tests', 'testing'];
+const otherThan = (parts) =>
+  elements.map((element) => element.type).filter((type) => !parts.includes(type));
+
+/** The flat-config block that enforces the map. */
+function layerMap({ boundaries, importX, createNodeResolver }) {
+  const extensions = ['.ts', '.tsx', '.js', '.json', '.css'];
+  return {
+    files: sources,
+    ignores: declarations,
+    plugins: { boundaries, 'import-x': importX },
+    settings: {
+      'boundaries/elements': elements,
+      'boundaries/include': sources,
+      'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
+      'import/resolver': { node: { extensions } },
+      'import-x/resolver-next': [createNodeResolver({ extensions })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'disallow',
+          message: '${file.type} may not import ${dependency.type}',
+          rules: Object.entries(allowed).map(([from, allow]) => ({ from: [from], allow })),
+        },
+      ],
+      'boundaries/external': [
+        'error',
+        {
+          default: 'allow',
+          rules: [
+            {
+              from: otherThan([...platformParts, ...testParts]),
+              disallow: capacitorPlugins,
+              message: 'Only the platform talks to Capacitor plugins',
+            },
+            {
+              from: otherThan(testParts),
+              disallow: testTools,
+              message: 'Test tools belong to tests',
+            },
+          ],
+        },
+      ],
+      // Every file and every local import has a place in the map.
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  };
+}
 
 export default tseslint.config(
   {
@@ -19,6 +167,8 @@ export default tseslint.config(
       'public/**',
       'android/**',
       'ios/**',
+      // Deliberate breaches of the layer map, linted only by their own test.
+      'lint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -44,58 +194,21 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
+  layerMap({ boundaries, importX, createNodeResolver }),
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/index.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    // Every command reaches a lock through the guarded write (busy flag, the
+    // poll's reads let finish, one transaction): never the bare exchange.
+    files: ['src/pages/**', 'src/bottoms/**', 'src/components/**', 'src/app_kit/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/simulator/**', '**/simulator'],
-              message: 'Only platform/index.ts chooses the simulated central.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/app_kit/custom_functions/**/*.ts', 'src/backend/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/**',
-                '**/app_state',
-                '**/custom_code/**',
-                '**/actions/**',
-                ...screens,
-                '**/simulator/**',
-              ],
-              message: 'Pure logic touches nothing.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/custom_code/**/*.ts', 'src/actions/**/*.ts', 'src/platform/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/platform/index.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [...screens, '**/simulator/**'],
-              message: 'The device link never imports a screen.',
+              group: ['**/custom_code/actions', '**/custom_code/actions/updateDeviceValue'],
+              importNames: ['updateDeviceValue'],
+              message: 'Send commands with bLEUpdateValue, which guards the exchange.',
             },
           ],
         },

@@ -17,6 +17,7 @@ export default defineConfig({
             'simulator/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'lint/**/*.test.ts',
           ],
         },
       },
@@ -28,7 +29,7 @@ export default defineConfig({
           // Whole pages render on a shared machine; a slow turn is no failure.
           testTimeout: 15_000,
           include: ['src/**/*.test.tsx', 'simulator/**/*.test.tsx'],
-          setupFiles: ['src/test/setupDom.ts'],
+          setupFiles: ['src/testing/setupDom.ts'],
         },
       },
       {

@@ -1,31 +1,12 @@
 /**
  * Time as the simulator sees it. Virtual locks and the simulated central never
  * call the global timers directly, so a test can drive them with fake timers and
- * a benchmark with a clock that jumps from one timer to the next.
+ * a benchmark with a clock that jumps from one timer to the next. The clock's
+ * shape is the radio queue's, which the simulated central shares with the real one.
  */
-export type TimerHandle = number;
+import type { Clock, TimerHandle } from '../src/platform/ble/Clock';
 
-export interface Clock {
-  /** Milliseconds since the epoch, in this clock's time. */
-  now(): number;
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
-
-/**
- * The global timers, looked up on every call rather than captured at import, so
- * that fake timers installed after this module loaded still drive it.
- */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as NodeJS.Timeout),
-};
-
-export function sleep(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
-
+export { type Clock, type TimerHandle, sleep, systemClock } from '../src/platform/ble/Clock';
 interface PendingTimer {
   handle: TimerHandle;
   at: number;

@@ -52,20 +52,43 @@ export class OperationLogEntry {
   }
 }
 
+/**
+ * Entries a log keeps unless told otherwise: far more than any test or
+ * benchmark run reads, and a bound on what a demo left running for days holds.
+ */
+export const DEFAULT_LOG_LIMIT = 20_000;
+
 export class OperationLog {
   private list: OperationLogEntry[] = [];
 
+  /** Keeps the newest `limit` entries; older ones are dropped as new ones arrive. */
+  constructor(readonly limit = DEFAULT_LOG_LIMIT) {}
+
   add(entry: OperationLogEntry): void {
     this.list.push(entry);
+    // Dropped in batches, so a full log does not copy itself on every entry.
+    if (this.list.length > this.limit + Math.ceil(this.limit / 8)) {
+      this.list = this.list.slice(this.list.length - this.limit);
+    }
+  }
+
+  /** How many entries the log holds. */
+  get size(): number {
+    return Math.min(this.list.length, this.limit);
   }
 
   entries(filter?: (entry: OperationLogEntry) => boolean): OperationLogEntry[] {
-    return filter ? this.list.filter(filter) : [...this.list];
+    const kept = this.kept();
+    return filter ? kept.filter(filter) : kept;
   }
 
   /** Entries that started at or after the given time. */
   since(time: number): OperationLogEntry[] {
-    return this.list.filter((e) => e.start >= time);
+    return this.kept().filter((e) => e.start >= time);
+  }
+
+  private kept(): OperationLogEntry[] {
+    return this.list.slice(Math.max(0, this.list.length - this.limit));
   }
 
   clear(): void {

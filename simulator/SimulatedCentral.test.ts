@@ -3,7 +3,7 @@ import { BleError, type ScanResult } from '../src/platform/ble';
 import { CHR, LOCK_SERVICE } from './gatt';
 import { buildLocks } from './fleet';
 import { SimulatedCentral, type SimulatedCentralOptions } from './SimulatedCentral';
-import { DEMO, ascii, countingRandom, demoFleet } from './testing';
+import { DEMO, ascii, countingRandom, demoFleet } from '../src/testing/simulatedPlatform';
 
 let central: SimulatedCentral;
 
@@ -193,31 +193,42 @@ describe('discovery', () => {
 });
 
 describe('connections', () => {
-  it('connects a reachable lock some time after the request and reports each change', async () => {
+  it('connects a reachable lock, resolving once connected, and reports each change', async () => {
     const states: string[] = [];
     central.onConnectionState(DEMO.kova9, (s) => states.push(s));
-    await timed(central.connect(DEMO.kova9), 0);
-    expect(central.isConnected(DEMO.kova9)).toBe(false);
-    await vi.advanceTimersByTimeAsync(central.link.connectMs);
+    const connecting = await timed(central.connect(DEMO.kova9));
+    expect(connecting.error).toBeNull();
+    expect(connecting.elapsed).toBe(central.link.connectMs);
     expect(await central.connectedDevices()).toEqual([DEMO.kova9]);
     await timed(central.disconnect(DEMO.kova9));
     expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
   });
 
-  it('keeps a request for a powered-off lock open until the lock comes back', async () => {
+  it('connects a lock that comes back within the limit', async () => {
     central.setFaults(DEMO.rk30, { poweredOff: true });
-    await timed(central.connect(DEMO.rk30), 0);
+    const connecting = central.connect(DEMO.rk30);
+    await vi.advanceTimersByTimeAsync(10_000);
+    central.setFaults(DEMO.rk30, { poweredOff: false });
+    const result = await timed(connecting);
+    expect(result.error).toBeNull();
+    expect(central.isConnected(DEMO.rk30)).toBe(true);
+  });
+
+  it('fails a connect that the lock does not answer within 15 s, and the lock does not connect later', async () => {
+    central.setFaults(DEMO.rk30, { poweredOff: true });
+    const result = await timed(central.connect(DEMO.rk30));
+    expect((result.error as BleError).kind).toBe('timeout');
+    expect(result.elapsed).toBe(15_000);
+    central.setFaults(DEMO.rk30, { poweredOff: false });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(central.isConnected(DEMO.rk30)).toBe(false);
-    central.setFaults(DEMO.rk30, { poweredOff: false });
-    await vi.advanceTimersByTimeAsync(central.link.connectMs);
-    expect(central.isConnected(DEMO.rk30)).toBe(true);
   });
 
   it('withdraws a pending request on disconnect', async () => {
     central.setInRange(DEMO.rk30, false);
-    await timed(central.connect(DEMO.rk30), 0);
+    const connecting = timed(central.connect(DEMO.rk30));
     await timed(central.disconnect(DEMO.rk30));
+    expect(((await connecting).error as BleError).kind).toBe('cancelled');
     central.setInRange(DEMO.rk30, true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(central.isConnected(DEMO.rk30)).toBe(false);
@@ -304,5 +315,69 @@ describe('the operation log', () => {
       expect(shown).not.toContain('246810');
       expect(shown).not.toContain('"1":50');
     }
+  });
+});
+
+describe('a demo left running', () => {
+  it('lets go of every operation that timed out on a silent characteristic', async () => {
+    await connected(DEMO.kova9);
+    central.setFaults(DEMO.kova9, { noAnswer: [CHR.sensorState] });
+    const timers = vi.getTimerCount();
+    // A poll every 18 s on a lock whose state never answers, for an hour.
+    for (let poll = 0; poll < 200; poll += 1) {
+      const read = central.read(DEMO.kova9, LOCK_SERVICE, CHR.sensorState);
+      read.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(18_000);
+      await expect(read).rejects.toMatchObject({ kind: 'timeout' });
+    }
+    expect(central.operationsInFlight()).toBe(0);
+    expect(vi.getTimerCount()).toBe(timers);
+  });
+
+  it('keeps the newest entries of its operation log, up to its limit', async () => {
+    central.dispose();
+    makeCentral({ logLimit: 40 });
+    await connected(DEMO.kova9);
+    for (let round = 0; round < 100; round += 1) await timed(readOpen(DEMO.kova9));
+    const kept = central.log.entries();
+    expect(kept).toHaveLength(40);
+    expect(kept.every((entry) => entry.kind === 'read')).toBe(true);
+    expect(kept.at(-1)?.end).toBe(Date.now());
+    expect(central.log.since(0)).toHaveLength(40);
+  });
+
+  it('has a bounded log unless told otherwise', () => {
+    expect(Number.isFinite(central.log.limit)).toBe(true);
+  });
+});
+
+describe('crowds and a radio that is off', () => {
+  it('hears a 200-lock fleet whole within a 5 s scan', async () => {
+    const template = demoFleet().locks[0]!;
+    const hex = (n: number) => n.toString(16).padStart(4, '0').toUpperCase();
+    const locks = Array.from({ length: 200 }, (_, n) => ({
+      ...structuredClone(template),
+      remoteId: `C0:DE:00:00:${hex(n).slice(0, 2)}:${hex(n).slice(2)}`,
+    }));
+    central.dispose();
+    central = new SimulatedCentral(buildLocks({ locks }, { randomInt: countingRandom() }));
+    const heard = new Set<string>();
+    central.onScanResults((list) => list.forEach((result) => heard.add(result.remoteId)));
+    await central.startScan({ withServices: [LOCK_SERVICE], timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(heard.size).toBe(200);
+  });
+
+  it('fails a connect at once while the adapter is off, even with the radio busy', async () => {
+    central.dispose();
+    makeCentral({ link: { disconnectMs: 5000 } });
+    await connected(DEMO.kova9);
+    const leaving = timed(central.disconnect(DEMO.kova9));
+    await vi.advanceTimersByTimeAsync(10);
+    central.setAdapterState('off');
+    const outcome = await timed(central.connect(DEMO.orbisRt));
+    expect((outcome.error as BleError).kind).toBe('adapterOff');
+    expect(outcome.elapsed).toBe(0);
+    await leaving;
   });
 });

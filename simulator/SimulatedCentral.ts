@@ -11,12 +11,13 @@ import {
   BleError,
   type ConnectionState,
   type DiscoveredService,
-  OPERATION_TIMEOUT_MS,
   type ScanOptions,
   type ScanResult,
   type Unsubscribe,
   normalizeUuid,
+  type RadioLink,
 } from '../src/platform/ble';
+import { RadioQueue, type TimedOperation } from '../src/platform/ble/RadioQueue';
 import { type Clock, type TimerHandle, sleep, systemClock } from './Clock';
 import { LOCK_SERVICE } from './gatt';
 import { OperationLog, OperationLogEntry, type OperationKind } from './OperationLog';
@@ -76,8 +77,18 @@ export const NO_FAULTS: Readonly<LockFaults> = Object.freeze({
   dropAfterOps: null,
 });
 
+/** How an operation reaches the radio: queued on its own, or as a step of a held transaction. */
+type Runner = <T>(what: string, operation: TimedOperation<T>) => Promise<T>;
+
 export interface SimulatedCentralOptions {
   clock?: Clock;
+  /**
+   * The radio queue (one on the central's clock unless given): the real
+   * central's, so the order and the 15 s limit are the same code.
+   */
+  radioQueue?: RadioQueue;
+  /** Entries the operation log keeps, newest last (DEFAULT_LOG_LIMIT unless given). */
+  logLimit?: number;
   link?: Partial<LinkModel>;
   /**
    * Keep a connection's discovery result until the connection ends (the
@@ -99,13 +110,20 @@ interface Connection {
   inFlight: Set<(error: BleError) => void>;
 }
 
+interface PendingConnect {
+  /** The connection coming up (null while the lock is out of reach). */
+  timer: TimerHandle | null;
+  connected: () => void;
+  failed: (error: BleError) => void;
+}
+
 interface Scan {
   timers: TimerHandle[];
   results: ScanResult[];
 }
 
 export class SimulatedCentral implements BleCentral {
-  readonly log = new OperationLog();
+  readonly log: OperationLog;
   readonly clock: Clock;
   readonly link: LinkModel;
 
@@ -122,13 +140,17 @@ export class SimulatedCentral implements BleCentral {
   private readonly scanListeners = new Set<(results: ScanResult[]) => void>();
   private scan: Scan | null = null;
   private readonly connections = new Map<string, Connection>();
-  private readonly pendingConnects = new Map<string, TimerHandle | null>();
+  private readonly pendingConnects = new Map<string, PendingConnect>();
+  private readonly attempts = new Map<string, { promise: Promise<void>; withdraw: () => void }>();
   private readonly connectionListeners = new Map<string, Set<(state: ConnectionState) => void>>();
   private readonly changeListeners = new Set<() => void>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue: RadioQueue;
+  private readonly queued: Runner = (what, operation) => this.queue.run(what, operation);
 
   constructor(locks: readonly VirtualLock[], options: SimulatedCentralOptions = {}) {
     this.clock = options.clock ?? systemClock;
+    this.queue = options.radioQueue ?? new RadioQueue(this.clock);
+    this.log = new OperationLog(options.logLimit);
     this.link = { ...DEFAULT_LINK_MODEL, ...options.link };
     this.discoveryCache = options.discoveryCache ?? true;
     this.rssiOnConnection = options.rssiOnConnection ?? true;
@@ -183,7 +205,8 @@ export class SimulatedCentral implements BleCentral {
     this.adapter = state;
     if (state !== 'on') {
       this.endScan();
-      for (const remoteId of [...this.pendingConnects.keys()]) this.cancelPending(remoteId);
+      const off = new BleError('adapterOff', 'Bluetooth adapter is off');
+      for (const remoteId of [...this.pendingConnects.keys()]) this.cancelPending(remoteId, off);
       for (const remoteId of [...this.connections.keys()]) {
         this.dropConnection(remoteId, new BleError('adapterOff', 'Bluetooth adapter is off'));
       }
@@ -230,8 +253,15 @@ export class SimulatedCentral implements BleCentral {
     const candidates = advertisesWanted
       ? this.locks().filter((lock) => !ids || ids.has(lock.remoteId))
       : [];
+    // A crowd is heard within the scan: the locks' advertisements overlap
+    // rather than queue behind each other.
+    const window = options.timeoutMs - this.link.firstHearMs;
+    const step =
+      candidates.length > 0
+        ? Math.min(this.link.hearStepMs, Math.floor(window / candidates.length))
+        : this.link.hearStepMs;
     candidates.forEach((lock, index) => {
-      const at = this.link.firstHearMs + index * this.link.hearStepMs;
+      const at = this.link.firstHearMs + index * step;
       if (at >= options.timeoutMs) return;
       scan.timers.push(
         this.clock.setTimeout(() => {
@@ -265,10 +295,60 @@ export class SimulatedCentral implements BleCentral {
   }
 
   connect(remoteId: string): Promise<void> {
-    return this.enqueue(async () => {
-      if (this.adapter !== 'on') throw new BleError('adapterOff', 'Bluetooth adapter is off');
-      if (this.connections.has(remoteId) || this.pendingConnects.has(remoteId)) return;
-      this.pendingConnects.set(remoteId, null);
+    // Like the real central, an adapter that is off refuses before the queue.
+    if (this.adapter !== 'on') {
+      return Promise.reject(new BleError('adapterOff', 'Bluetooth adapter is off'));
+    }
+    if (this.connections.has(remoteId)) return Promise.resolve();
+    const joined = this.attempts.get(remoteId);
+    if (joined) return joined.promise;
+    let withdrawn = false;
+    const attempt = this.queue
+      .run('connect', (signal) => {
+        if (withdrawn) throw new BleError('cancelled', 'Connection request withdrawn');
+        return this.establish(remoteId, signal);
+      })
+      .catch((error: unknown) => {
+        const failure = toBleError(error);
+        // Out of time: the attempt is over, the lock does not connect later.
+        this.cancelPending(remoteId, failure);
+        throw failure;
+      })
+      .finally(() => {
+        if (this.attempts.get(remoteId)?.promise === attempt) this.attempts.delete(remoteId);
+      });
+    this.attempts.set(remoteId, {
+      promise: attempt,
+      withdraw: () => {
+        withdrawn = true;
+        this.cancelPending(remoteId);
+      },
+    });
+    return attempt;
+  }
+
+  /** The connection request on the radio: settles when the lock connects or the request ends. */
+  private establish(remoteId: string, signal: AbortSignal): Promise<void> {
+    if (this.adapter !== 'on') {
+      return Promise.reject(new BleError('adapterOff', 'Bluetooth adapter is off'));
+    }
+    if (signal.aborted) return Promise.reject(toBleError(signal.reason));
+    if (this.connections.has(remoteId)) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const onAbort = (): void => this.cancelPending(remoteId, toBleError(signal.reason));
+      signal.addEventListener('abort', onAbort, { once: true });
+      const done = (): void => signal.removeEventListener('abort', onAbort);
+      this.pendingConnects.set(remoteId, {
+        timer: null,
+        connected: () => {
+          done();
+          resolve();
+        },
+        failed: (error) => {
+          done();
+          reject(error);
+        },
+      });
       this.tryEstablish(remoteId);
     });
   }
@@ -285,9 +365,11 @@ export class SimulatedCentral implements BleCentral {
   }
 
   disconnect(remoteId: string): Promise<void> {
-    return this.enqueue(async () => {
+    // Withdrawn at once: the attempt may be the operation holding the radio,
+    // or still waiting for its turn.
+    this.attempts.get(remoteId)?.withdraw();
+    return this.queued('disconnect', async () => {
       const start = this.clock.now();
-      this.cancelPending(remoteId);
       if (!this.connections.has(remoteId)) return;
       if (this.link.disconnectMs > 0) await sleep(this.clock, this.link.disconnectMs);
       this.dropConnection(remoteId, new BleError('disconnected', 'Disconnected by the app'));
@@ -296,24 +378,11 @@ export class SimulatedCentral implements BleCentral {
   }
 
   discoverServices(remoteId: string): Promise<DiscoveredService[]> {
-    const cached = this.connections.get(remoteId)?.services;
-    if (this.discoveryCache && cached) return Promise.resolve(cloneServices(cached));
-    return this.radio('discover', remoteId, null, null, this.link.discoveryMs, (lock, conn) => {
-      const services: DiscoveredService[] = [
-        { uuid: LOCK_SERVICE, characteristics: lock.characteristics().map((uuid) => ({ uuid })) },
-      ];
-      if (this.discoveryCache) conn.services = services;
-      return { value: cloneServices(services), bytes: null };
-    });
+    return this.discoverOn(this.queued, remoteId);
   }
 
   read(remoteId: string, service: string, characteristic: string): Promise<Uint8Array> {
-    const uuid = normalizeUuid(characteristic);
-    return this.radio('read', remoteId, uuid, normalizeUuid(service), this.link.readMs, (lock) => {
-      const malformed = this.faults(remoteId).malformed[uuid];
-      const bytes = asciiBytes(malformed ?? lock.read(uuid));
-      return { value: bytes, bytes };
-    });
+    return this.readOn(this.queued, remoteId, service, characteristic);
   }
 
   write(
@@ -322,9 +391,66 @@ export class SimulatedCentral implements BleCentral {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
+    return this.writeOn(this.queued, remoteId, service, characteristic, value);
+  }
+
+  readRssi(remoteId: string): Promise<number | null> {
+    return this.readRssiOn(this.queued, remoteId);
+  }
+
+  private discoverOn(run: Runner, remoteId: string): Promise<DiscoveredService[]> {
+    const cached = this.connections.get(remoteId)?.services;
+    if (this.discoveryCache && cached) return Promise.resolve(cloneServices(cached));
+    return this.radio(
+      run,
+      'discover',
+      remoteId,
+      null,
+      null,
+      this.link.discoveryMs,
+      (lock, conn) => {
+        const services: DiscoveredService[] = [
+          { uuid: LOCK_SERVICE, characteristics: lock.characteristics().map((uuid) => ({ uuid })) },
+        ];
+        if (this.discoveryCache) conn.services = services;
+        return { value: cloneServices(services), bytes: null };
+      },
+    );
+  }
+
+  private readOn(
+    run: Runner,
+    remoteId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<Uint8Array> {
+    const uuid = normalizeUuid(characteristic);
+    return this.radio(
+      run,
+      'read',
+      remoteId,
+      uuid,
+      normalizeUuid(service),
+      this.link.readMs,
+      (lock) => {
+        const malformed = this.faults(remoteId).malformed[uuid];
+        const bytes = asciiBytes(malformed ?? lock.read(uuid));
+        return { value: bytes, bytes };
+      },
+    );
+  }
+
+  private writeOn(
+    run: Runner,
+    remoteId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
     const uuid = normalizeUuid(characteristic);
     const frame = new Uint8Array(value);
     return this.radio(
+      run,
       'write',
       remoteId,
       uuid,
@@ -337,28 +463,38 @@ export class SimulatedCentral implements BleCentral {
     );
   }
 
-  readRssi(remoteId: string): Promise<number | null> {
-    return this.radio('rssi', remoteId, null, null, this.link.rssiMs, (lock) => ({
+  private readRssiOn(run: Runner, remoteId: string): Promise<number | null> {
+    return this.radio(run, 'rssi', remoteId, null, null, this.link.rssiMs, (lock) => ({
       value: this.rssiOnConnection ? this.currentRssi(lock) : null,
       bytes: null,
     }));
   }
 
-  // ---- the radio -----------------------------------------------------------------------------
-
-  /** Runs operations one after the other; a failed one does not stop the next. */
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+  exclusive<T>(steps: (link: RadioLink) => Promise<T>): Promise<T> {
+    return this.queue.exclusive((step) => {
+      const run: Runner = (what, operation) => step(what, operation);
+      return steps({
+        discoverServices: (remoteId) => this.discoverOn(run, remoteId),
+        read: (remoteId, service, characteristic) =>
+          this.readOn(run, remoteId, service, characteristic),
+        write: (remoteId, service, characteristic, value) =>
+          this.writeOn(run, remoteId, service, characteristic, value),
+        readRssi: (remoteId) => this.readRssiOn(run, remoteId),
+      });
+    });
   }
+
+  // ---- the radio -----------------------------------------------------------------------------
 
   /**
    * One radio operation on a connection: checked at call time (an unconnected
    * device fails at once), queued, checked again when its turn comes, then the
-   * faults, the latency and the 15 s limit, whose timer is always cleared.
+   * faults and the latency, under the queue's 15 s limit. An operation that
+   * runs out of time lets go of the connection at once, though the lock never
+   * answers it.
    */
   private radio<T>(
+    run: Runner,
     kind: OperationKind,
     remoteId: string,
     characteristic: string | null,
@@ -368,17 +504,17 @@ export class SimulatedCentral implements BleCentral {
   ): Promise<T> {
     const early = this.linkError(remoteId);
     if (early) return Promise.reject(early);
-    return this.enqueue(async () => {
+    return run(kind, async (signal) => {
       const start = this.clock.now();
       let bytes: Uint8Array | null = null;
       try {
-        const value = await this.withTimeout(remoteId, async (conn, lock) => {
+        const value = await this.onConnection(remoteId, signal, async (conn, lock) => {
           const faults = this.faults(remoteId);
           const hit = (list: string[]): boolean =>
             list.includes(ALL_OPERATIONS) ||
             (characteristic !== null && list.includes(characteristic));
           if (hit(faults.gattError)) throw new BleError('gatt', `GATT error on ${kind}`);
-          if (hit(faults.noAnswer)) await new Promise<never>(() => undefined);
+          if (hit(faults.noAnswer)) await untilAborted(signal);
           if (service !== null && service !== LOCK_SERVICE) {
             throw new BleError('notFound', `Service ${service} not found`);
           }
@@ -406,8 +542,10 @@ export class SimulatedCentral implements BleCentral {
     });
   }
 
-  private withTimeout<T>(
+  /** Runs the body on the live connection; the link dropping fails it at once. */
+  private onConnection<T>(
     remoteId: string,
+    signal: AbortSignal,
     body: (conn: Connection, lock: VirtualLock) => Promise<T>,
   ): Promise<T> {
     const problem = this.linkError(remoteId);
@@ -416,22 +554,27 @@ export class SimulatedCentral implements BleCentral {
     const lock = this.fleet.get(remoteId);
     if (!conn || !lock) return Promise.reject(new BleError('disconnected', 'Device not connected'));
     return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(
-        () => reject(new BleError('timeout', `No answer within ${OPERATION_TIMEOUT_MS} ms`)),
-        OPERATION_TIMEOUT_MS,
-      );
       const settle = (finish: () => void): void => {
-        this.clock.clearTimeout(timer);
         conn.inFlight.delete(onDrop);
+        signal.removeEventListener('abort', onAbort);
         finish();
       };
       const onDrop = (error: BleError): void => settle(() => reject(error));
+      const onAbort = (): void => settle(() => reject(toBleError(signal.reason)));
       conn.inFlight.add(onDrop);
+      signal.addEventListener('abort', onAbort, { once: true });
       body(conn, lock).then(
         (value) => settle(() => resolve(value)),
         (error: unknown) => settle(() => reject(error)),
       );
     });
+  }
+
+  /** Operations that hold on to a connection while they wait for an answer. */
+  operationsInFlight(): number {
+    let count = 0;
+    for (const conn of this.connections.values()) count += conn.inFlight.size;
+    return count;
   }
 
   private linkError(remoteId: string): BleError | null {
@@ -489,20 +632,22 @@ export class SimulatedCentral implements BleCentral {
       if (this.pendingConnects.has(remoteId)) this.tryEstablish(remoteId);
       return;
     }
-    const pendingTimer = this.pendingConnects.get(remoteId);
-    if (pendingTimer != null) {
-      this.clock.clearTimeout(pendingTimer);
-      this.pendingConnects.set(remoteId, null);
+    const pending = this.pendingConnects.get(remoteId);
+    if (pending?.timer != null) {
+      this.clock.clearTimeout(pending.timer);
+      pending.timer = null;
     }
     // Like the real client, a lost link stays lost: the app connects again itself.
     this.dropConnection(remoteId, new BleError('disconnected', 'Link lost'));
   }
 
   private tryEstablish(remoteId: string): void {
-    if (!this.reachable(remoteId) || this.pendingConnects.get(remoteId) != null) return;
+    const pending = this.pendingConnects.get(remoteId);
+    if (!pending || pending.timer != null || !this.reachable(remoteId)) return;
     const start = this.clock.now();
     const timer = this.clock.setTimeout(() => {
-      if (this.pendingConnects.get(remoteId) !== timer || !this.reachable(remoteId)) return;
+      if (this.pendingConnects.get(remoteId) !== pending || pending.timer !== timer) return;
+      if (!this.reachable(remoteId)) return;
       this.pendingConnects.delete(remoteId);
       this.connections.set(remoteId, {
         ops: 0,
@@ -511,16 +656,22 @@ export class SimulatedCentral implements BleCentral {
       });
       this.record('connect', remoteId, null, start, 'ok', null);
       this.emitConnection(remoteId, 'connected');
+      pending.connected();
       this.changed();
     }, this.link.connectMs);
-    this.pendingConnects.set(remoteId, timer);
+    pending.timer = timer;
   }
 
-  private cancelPending(remoteId: string): void {
-    if (!this.pendingConnects.has(remoteId)) return;
-    const timer = this.pendingConnects.get(remoteId);
-    if (timer != null) this.clock.clearTimeout(timer);
+  /** Ends a connection request that has not completed; its connect() fails with the reason. */
+  private cancelPending(
+    remoteId: string,
+    reason = new BleError('cancelled', 'Connection request withdrawn'),
+  ): void {
+    const pending = this.pendingConnects.get(remoteId);
+    if (!pending) return;
+    if (pending.timer != null) this.clock.clearTimeout(pending.timer);
     this.pendingConnects.delete(remoteId);
+    pending.failed(reason);
   }
 
   private dropConnection(remoteId: string, reason: BleError): void {
@@ -558,6 +709,14 @@ export class SimulatedCentral implements BleCentral {
   private changed(): void {
     for (const listener of [...this.changeListeners]) listener();
   }
+}
+
+/** Settles (failing) only when the signal aborts: an answer that never comes. */
+function untilAborted(signal: AbortSignal): Promise<never> {
+  return new Promise<never>((_, reject) => {
+    if (signal.aborted) reject(toBleError(signal.reason));
+    else signal.addEventListener('abort', () => reject(toBleError(signal.reason)), { once: true });
+  });
 }
 
 function toBleError(error: unknown): BleError {

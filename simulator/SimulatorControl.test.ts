@@ -4,7 +4,7 @@ import { buildLocks } from './fleet';
 import { CHR } from './gatt';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatorControl } from './SimulatorControl';
-import { DEMO, countingRandom, demoFleet } from './testing';
+import { DEMO, countingRandom, demoFleet } from '../src/testing/simulatedPlatform';
 
 let control: SimulatorControl;
 

@@ -3,7 +3,7 @@ import { decodeEnrollState, decodeRtState } from '../src/app_kit/custom_function
 import { linkCheckCode, otc } from './backOffice';
 import { type FleetLock, lockConfig } from './fleet';
 import { CHR } from './gatt';
-import { DEMO, countingRandom, demoFleet } from './testing';
+import { DEMO, countingRandom, demoFleet } from '../src/testing/simulatedPlatform';
 import { VirtualLock } from './VirtualLock';
 
 let locks: VirtualLock[] = [];

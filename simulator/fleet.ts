@@ -7,6 +7,7 @@ import { getLockType } from '../src/app_kit/custom_functions';
 import type { Clock } from './Clock';
 import { type LockUser, type RandomInt, VirtualLock, type VirtualLockConfig } from './VirtualLock';
 import type { LockWiring } from './wiring';
+import { UNREADABLE_RSSI } from '../src/backend/schema/signalValues';
 
 export interface FleetLock {
   advertisedName: string;
@@ -80,7 +81,7 @@ export function validateFleet(input: Json): Fleet {
     if (seenIds.has(remoteId)) throw new FleetError(`${at}.remoteId: ${remoteId} appears twice`);
     seenIds.add(remoteId);
 
-    const rssi = integer('rssi', -127, 20);
+    const rssi = integer('rssi', UNREADABLE_RSSI, 20);
     if (rssi === undefined) throw new FleetError(`${at}.rssi: required`);
 
     let link: FleetLock['link'] = null;

@@ -6,7 +6,7 @@ import {
   lockTypeRows,
 } from '../src/app_kit/custom_functions';
 import { wiringOf } from './fleet';
-import { demoFleet } from './testing';
+import { demoFleet } from '../src/testing/simulatedPlatform';
 import { type LockWiring, drawerPlace, encodeSensorText, placeCount } from './wiring';
 
 /** What the app shows for the lock's state text. */

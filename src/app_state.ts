@@ -8,8 +8,12 @@ import {
   withWriteLock,
 } from './app_kit/secure_storage_extensions';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
-import { isStoreReadError, type EncryptedStore } from './platform/storage/EncryptedStore';
-import { localStoreSync, type StoreSync } from './platform/storage/StoreSync';
+import {
+  isStoreReadError,
+  localStoreSync,
+  type EncryptedStore,
+  type StoreSync,
+} from './platform/storage';
 
 /**
  * The lock's GATT service and characteristics as shipped. A phone may override

@@ -7,7 +7,7 @@ import {
   connectLock,
   settle,
   simulatedPlatformPerTest,
-} from '../../simulator/testing';
+} from '../testing/simulatedPlatform';
 import { READING_RECHECK_MS, READING_WAIT_LIMIT_MS, bLEUpdateValue } from './bLEUpdateValue';
 
 const platform = simulatedPlatformPerTest();

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../app_state';
 import { canPop, instantTransitionExtra, pushNamed } from '../app_kit/nav';
 import { BTDeviceStruct } from '../backend/schema/structs';
-import { DEMO, connectLock, simulatedPlatformPerTest } from '../../simulator/testing';
-import { passTime, renderHomePage } from '../pages/home_page/renderHomePage';
+import { DEMO, connectLock, simulatedPlatformPerTest } from '../testing/simulatedPlatform';
+import { passTime, renderHomePage } from '../testing/renderHomePage';
 import { disconnectAndGoHome } from './disconnectAndGoHome';
 
 const platform = simulatedPlatformPerTest();

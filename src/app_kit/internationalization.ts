@@ -1,6 +1,5 @@
 import { debugLog } from './logger';
-import { CapacitorPreferencesStore } from '../platform/storage/CapacitorPreferencesStore';
-import type { PreferencesStore } from '../platform/storage/PreferencesStore';
+import { CapacitorPreferencesStore, type PreferencesStore } from '../platform/storage';
 
 /** Language codes the app is translated into; position 0 also stands for any other language. */
 const supportedLanguages: readonly string[] = Object.freeze(['es', 'en']);

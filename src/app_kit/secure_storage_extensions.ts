@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import Papa from 'papaparse';
-import type { EncryptedStore } from '../platform/storage/EncryptedStore';
+import type { EncryptedStore } from '../platform/storage';
 
 /**
  * Typed reads and serialised writes over the encrypted store.

@@ -5,17 +5,9 @@ import { currentLocalizations, setAppLanguage } from '../app_kit/hooks';
 import { LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
 import type { EncryptedStore } from '../platform/storage';
 import { MemoryPreferencesStore } from '../platform/storage';
-import { renderApp } from './renderApp';
+import { renderApp } from '../testing/renderApp';
+import { stubRoutes } from '../testing/testPages';
 import { startApp } from './startApp';
-
-vi.mock('../pages/home_page/HomePage', () => import('../app_shell/testPages'));
-vi.mock('../pages/device_page/DevicePage', () => import('../app_shell/testPages'));
-vi.mock(
-  '../pages/settings_general_page/SettingsGeneralPage',
-  () => import('../app_shell/testPages'),
-);
-vi.mock('../pages/settings_device_page/SettingsDevicePage', () => import('../app_shell/testPages'));
-vi.mock('../pages/setting_fingerprint/SettingFingerprint', () => import('../app_shell/testPages'));
 
 function phoneLanguages(...tags: string[]) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(tags);
@@ -31,7 +23,7 @@ describe('splash hand-off', () => {
     'shows the splash on %s for a second, then the home page',
     async (path) => {
       vi.useFakeTimers();
-      await renderApp({ path });
+      await renderApp({ routes: stubRoutes(), path });
       expect(screen.getByTestId('splash')).toBeInTheDocument();
       expect(screen.queryByRole('heading', { name: 'Home page' })).toBeNull();
 
@@ -47,7 +39,7 @@ describe('splash hand-off', () => {
 
   it('does nothing when the shell is gone before the second is up', async () => {
     vi.useFakeTimers();
-    const app = await renderApp();
+    const app = await renderApp({ routes: stubRoutes() });
     app.unmount();
     expect(() => act(() => vi.advanceTimersByTime(1000))).not.toThrow();
   });
@@ -63,14 +55,14 @@ describe('language', () => {
     { phone: ['en-US'], stored: 'fr', shown: 'es' },
   ])('phone $phone, stored $stored: shown in $shown', async ({ phone, stored, shown }) => {
     phoneLanguages(...phone);
-    await renderApp({ storedLanguage: stored });
+    await renderApp({ routes: stubRoutes(), storedLanguage: stored });
     expect(document.documentElement.lang).toBe(shown);
     expect(currentLocalizations().languageCode).toBe(shown);
   });
 
   it('switches at once and remembers the choice for the next start', async () => {
     phoneLanguages('fr-FR');
-    const app = await renderApp();
+    const app = await renderApp({ routes: stubRoutes() });
     expect(document.documentElement.lang).toBe('es');
 
     act(() => setAppLanguage('en'));
@@ -83,6 +75,7 @@ describe('language', () => {
 
     app.unmount();
     await renderApp({
+      routes: stubRoutes(),
       storedLanguage: (await app.preferences.get(LOCALE_PREFERENCE_KEY)) ?? undefined,
     });
     expect(document.documentElement.lang).toBe('en');

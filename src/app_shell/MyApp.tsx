@@ -9,8 +9,9 @@ import {
 } from '../app_kit/hooks';
 import { createLocale, FFLocalizations, type AppLocale } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
-import { createRouter, disposeRouter } from '../app_kit/nav/createRouter';
+import type { RouteTable } from '../app_kit/nav/buildRouter';
 import { OverlayHost, SnackBarHost } from '../app_kit/sheets';
+import { appRoutes, createRouter, disposeRouter } from './createRouter';
 
 export const kAppTitle = 'RavivIdavoOTC';
 /** How long the splash stays before the start route shows the home page. */
@@ -19,14 +20,15 @@ export const kSplashMs = 1000;
 /**
  * The application shell: the router, the current language, the snack bars and
  * the sheet and dialog host. The router is built once, when the shell is first
- * shown, and lives as long as the shell.
+ * shown, and lives as long as the shell; tests hand in a table of stand-in
+ * pages.
  */
-export function MyApp() {
+export function MyApp({ routes = appRoutes }: { routes?: RouteTable }) {
   const [locale, setLocaleState] = useState<AppLocale | null>(() =>
     FFLocalizations.getStoredLocale(),
   );
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState(() => createRouter(appStateNotifier));
+  const [router] = useState(() => createRouter(appStateNotifier, routes));
 
   const localizations = useMemo(
     // An asked-for language the app does not speak resolves like a phone's would: to Spanish.

@@ -1,21 +1,27 @@
 /**
- * The later pages' code arrives after the first screen. Here each page
- * module's mock waits for its gate, so a test decides when the code is in. A
+ * The later pages' code arrives after the first screen. Here each stand-in
+ * page's code waits for its gate, so a test decides when the code is in. A
  * page's code, once in, stays in for the rest of the file: each test holds back
  * a page of its own.
  */
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
-import { nextPopState } from '../../test/history';
+import { renderApp } from '../../testing/renderApp';
+import { nextPopState } from '../../testing/history';
+import { stubRoutes } from '../../testing/testPages';
 import { canPop, goNamed, pop, pushNamed } from './navigation';
 import { instantTransitionExtra } from './TransitionInfo';
 
-const gates = vi.hoisted(() => {
+const gates = (() => {
   const opened = new Map<string, { open: () => void; fail: (error: Error) => void }>();
   const waits = new Map<string, Promise<void>>();
-  for (const name of ['DevicePage', 'SettingsGeneralPage', 'SettingsDevicePage', 'Fingerprint']) {
+  for (const name of [
+    'DevicePage',
+    'SettingsGeneralPage',
+    'SettingsDevicePage',
+    'SettingFingerprint',
+  ]) {
     waits.set(
       name,
       new Promise<void>((open, fail) => {
@@ -24,29 +30,13 @@ const gates = vi.hoisted(() => {
     );
   }
   return {
-    wait: (name: string) => waits.get(name),
+    wait: (name: string) => waits.get(name) ?? Promise.resolve(),
     open: (name: string) => opened.get(name)?.open(),
     fail: (name: string, error: Error) => opened.get(name)?.fail(error),
   };
-});
+})();
 
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
-vi.mock('../../pages/device_page/DevicePage', async () => {
-  await gates.wait('DevicePage');
-  return import('../../app_shell/testPages');
-});
-vi.mock('../../pages/settings_general_page/SettingsGeneralPage', async () => {
-  await gates.wait('SettingsGeneralPage');
-  return import('../../app_shell/testPages');
-});
-vi.mock('../../pages/settings_device_page/SettingsDevicePage', async () => {
-  await gates.wait('SettingsDevicePage');
-  return import('../../app_shell/testPages');
-});
-vi.mock('../../pages/setting_fingerprint/SettingFingerprint', async () => {
-  await gates.wait('Fingerprint');
-  return import('../../app_shell/testPages');
-});
+const routes = stubRoutes(gates.wait);
 
 const heading = (name: string) => screen.queryByRole('heading', { name });
 
@@ -56,7 +46,7 @@ afterEach(() => {
 
 describe('a page whose code is on its way', () => {
   it('leaves the page before it on screen and usable, then replaces it ("go")', async () => {
-    await renderApp({ skipSplash: true, preload: false });
+    await renderApp({ skipSplash: true, preload: false, routes });
     const home = heading('Home page');
 
     act(() =>
@@ -76,7 +66,7 @@ describe('a page whose code is on its way', () => {
   });
 
   it('comes in with its transition over a page that stays mounted beneath ("push")', async () => {
-    await renderApp({ skipSplash: true, preload: false });
+    await renderApp({ skipSplash: true, preload: false, routes });
     gates.open('DevicePage');
     act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
     const devicePage = await screen.findByRole('heading', { name: 'Device d1' });
@@ -85,7 +75,7 @@ describe('a page whose code is on its way', () => {
     expect(heading('Fingerprint')).toBeNull();
     expect(devicePage.closest('.ff-page')).not.toHaveAttribute('inert');
 
-    await act(async () => gates.open('Fingerprint'));
+    await act(async () => gates.open('SettingFingerprint'));
     const fingerprint = await screen.findByRole('heading', { name: 'Fingerprint' });
     const frame = fingerprint.closest('.ff-page');
     expect(frame).toHaveAttribute('data-transition', 'standard');
@@ -100,7 +90,7 @@ describe('a page whose code is on its way', () => {
   });
 
   it('keeps the back gesture refused while it loads', async () => {
-    await renderApp({ skipSplash: true, preload: false });
+    await renderApp({ skipSplash: true, preload: false, routes });
     act(() => goNamed('SettingsGeneralPage', { queryParameters: { waitTime: '3' } }));
 
     const refused = nextPopState();
@@ -116,7 +106,7 @@ describe('a page whose code is on its way', () => {
 
   it('shows the splash at a cold start until its fetch ends, and a failed one offers the way home', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await renderApp({ path: '/settingsDevicePage', skipSplash: true, preload: false });
+    await renderApp({ path: '/settingsDevicePage', skipSplash: true, preload: false, routes });
     expect(screen.getByTestId('splash')).toBeInTheDocument();
 
     await act(async () => gates.fail('SettingsDevicePage', new Error('offline')));

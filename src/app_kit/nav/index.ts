@@ -1,5 +1,5 @@
-// createRouter lives in ./createRouter and is imported from there: it pulls in
-// the pages, and the pages import this index.
+// The router is built by ./buildRouter over the shell's route table (which
+// names the pages, and the pages import this index).
 export { AppStateNotifier } from './AppStateNotifier';
 export { FFParameters, FFRouteState, type AsyncLoader, type AsyncLoaders } from './FFParameters';
 export { FFRoute, FFPage, type FFRouteOptions, type PageBuilder } from './FFRoute';

@@ -1,24 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
-import { nextPopState } from '../../test/history';
+import { renderApp } from '../../testing/renderApp';
+import { stubRoutes } from '../../testing/testPages';
+import { nextPopState } from '../../testing/history';
 import { canPop, goNamed, pop, pushNamed, safePop } from './navigation';
 import { instantTransitionExtra, kTransitionInfoKey, TransitionInfo } from './TransitionInfo';
-
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
-vi.mock('../../pages/device_page/DevicePage', () => import('../../app_shell/testPages'));
-vi.mock(
-  '../../pages/settings_general_page/SettingsGeneralPage',
-  () => import('../../app_shell/testPages'),
-);
-vi.mock(
-  '../../pages/settings_device_page/SettingsDevicePage',
-  () => import('../../app_shell/testPages'),
-);
-vi.mock(
-  '../../pages/setting_fingerprint/SettingFingerprint',
-  () => import('../../app_shell/testPages'),
-);
 
 const heading = (name: string | RegExp) => screen.getByRole('heading', { name });
 
@@ -32,13 +18,13 @@ describe('route parameters', () => {
     { query: {}, shown: '2' },
     { query: { waitTime: 'soon' }, shown: '2' },
   ])('SettingsGeneralPage with $query starts at $shown', async ({ query, shown }) => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => goNamed('SettingsGeneralPage', { queryParameters: query }));
     expect(heading(`General settings ${shown}`)).toBeInTheDocument();
   });
 
   it('DevicePage reads deviceId from the location, and a null one is left out of it', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() =>
       goNamed('DevicePage', {
         queryParameters: { deviceId: 'AA:BB' },
@@ -53,14 +39,14 @@ describe('route parameters', () => {
   });
 
   it('refuses a route name it does not know', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     expect(() => goNamed('NoSuchPage')).toThrow('No route named "NoSuchPage"');
   });
 });
 
 describe('page stack', () => {
   it('keeps a covered page mounted and shows it again after a pop', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
     const devicePage = heading('Device d1');
     expect(canPop()).toBe(false);
@@ -79,7 +65,7 @@ describe('page stack', () => {
   });
 
   it('"go" replaces the whole stack', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => pushNamed('SettingFingerprint'));
     act(() => goNamed('HomePage'));
     expect(canPop()).toBe(false);
@@ -87,7 +73,7 @@ describe('page stack', () => {
   });
 
   it('safePop on the only page goes to the start, which shows the home page', async () => {
-    await renderApp({ path: '/settingFingerprint', skipSplash: true });
+    await renderApp({ routes: stubRoutes(), path: '/settingFingerprint', skipSplash: true });
     act(() => safePop());
     expect(window.location.pathname).toBe('/');
     expect(heading('Home page')).toBeInTheDocument();
@@ -96,7 +82,7 @@ describe('page stack', () => {
 
 describe('refused back gesture', () => {
   it('undoes the browser back while the app navigates freely', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => goNamed('SettingsGeneralPage', { queryParameters: { waitTime: '3' } }));
     expect(window.location.pathname).toBe('/settingsGeneralPage');
 
@@ -143,7 +129,7 @@ describe('page transitions', () => {
     });
     HTMLElement.prototype.animate = animate;
     try {
-      await renderApp({ skipSplash: true });
+      await renderApp({ routes: stubRoutes(), skipSplash: true });
       act(() => goNamed('SettingFingerprint', { extra }));
       const frame = heading('Fingerprint').closest('.ff-page');
       expect(frame).toHaveAttribute('data-transition', kind);
@@ -167,7 +153,7 @@ describe('page transitions', () => {
 
 describe('focus', () => {
   it('moves to the page that comes to the top, forward and back', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
     const devicePage = heading('Device d1').closest('.ff-page');
     expect(devicePage).toHaveFocus();

@@ -143,7 +143,9 @@ function restoreFocus(entry: OverlayEntry) {
       const home = [...document.querySelectorAll<HTMLElement>('[data-focus-home]')].find(
         (element) => element.dataset.focusHome === entry.focusHome,
       );
-      const target = home?.matches(kFocusable) ? home : home?.querySelector<HTMLElement>(kFocusable);
+      const target = home?.matches(kFocusable)
+        ? home
+        : home?.querySelector<HTMLElement>(kFocusable);
       if (target && canTakeFocus(target)) target.focus();
     }, 0);
   };

@@ -5,7 +5,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
+import { renderApp } from '../../testing/renderApp';
+import { stubRoutes } from '../../testing/testPages';
 import { showModalBottomSheet } from './showModalBottomSheet';
 import { useSheet } from './useSheet';
 
@@ -20,7 +21,6 @@ vi.mock('./OverlayDialogs', async (importOriginal) => {
   await code.arrived;
   return importOriginal();
 });
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
 
 const idleTasks = new Map<number, () => void>();
 let lastHandle = 0;
@@ -47,7 +47,7 @@ describe('sheets before their code is in', () => {
       return lastHandle;
     });
     vi.stubGlobal('cancelIdleCallback', (handle: number) => idleTasks.delete(handle));
-    await renderApp({ skipSplash: true, preload: false });
+    await renderApp({ routes: stubRoutes(), skipSplash: true, preload: false });
     expect(code.fetches).toBe(0);
 
     await act(async () => [...idleTasks.values()].forEach((task) => task()));

@@ -1,27 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
-import { nextPopState } from '../../test/history';
+import { renderApp } from '../../testing/renderApp';
+import { stubRoutes } from '../../testing/testPages';
+import { nextPopState } from '../../testing/history';
 import { goNamed, pop, pushNamed } from '../nav/navigation';
 import { showAlertDialog } from './showAlertDialog';
 import { showModalBottomSheet } from './showModalBottomSheet';
 import { useSheet } from './useSheet';
-
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
-vi.mock('../../pages/device_page/DevicePage', () => import('../../app_shell/testPages'));
-vi.mock(
-  '../../pages/settings_general_page/SettingsGeneralPage',
-  () => import('../../app_shell/testPages'),
-);
-vi.mock(
-  '../../pages/settings_device_page/SettingsDevicePage',
-  () => import('../../app_shell/testPages'),
-);
-vi.mock(
-  '../../pages/setting_fingerprint/SettingFingerprint',
-  () => import('../../app_shell/testPages'),
-);
 
 function Picker() {
   const { close } = useSheet();
@@ -52,7 +38,7 @@ async function openFromButton<T>(open: () => Promise<T | undefined>) {
 
 describe('modal bottom sheet', () => {
   it('answers what its content closes it with, and gives focus back', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     const { opener, answer } = await openFromButton(() =>
       showModalBottomSheet<string>(<Picker />, { label: 'Rename' }),
     );
@@ -74,7 +60,7 @@ describe('modal bottom sheet', () => {
       dismiss: () => userEvent.click(document.querySelector('.ff-sheet-overlay') as Element),
     },
   ])('closes on $how with no answer', async ({ dismiss }) => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     let answer: Promise<string | undefined> | undefined;
     act(() => {
       answer = showModalBottomSheet<string>(<Picker />, { label: 'Rename' });
@@ -85,7 +71,7 @@ describe('modal bottom sheet', () => {
   });
 
   it('stays open on outside taps and Escape when it is not dismissible', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => void showModalBottomSheet(<Picker />, { label: 'Keypad', isDismissible: false }));
     await screen.findByRole('dialog', { name: 'Keypad' });
     await userEvent.keyboard('{Escape}');
@@ -94,7 +80,7 @@ describe('modal bottom sheet', () => {
   });
 
   it('puts the keyboard away when its empty space is tapped', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => void showModalBottomSheet(<Picker />, { label: 'Rename' }));
     const field = await screen.findByRole('textbox', { name: 'Alias' });
     await userEvent.click(field);
@@ -105,7 +91,7 @@ describe('modal bottom sheet', () => {
 
   it('closes with no answer when its content fails, leaving the page usable', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     let answer: Promise<unknown> | undefined;
     act(() => {
       answer = showModalBottomSheet(<Broken />, { label: 'Broken' });
@@ -118,7 +104,7 @@ describe('modal bottom sheet', () => {
 
 describe('sheets belong to their page', () => {
   it('hides beneath a pushed page and shows again after the pop', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
     act(() => void showModalBottomSheet(<Picker />, { label: 'Device info' }));
     await screen.findByRole('dialog', { name: 'Device info' });
@@ -134,7 +120,7 @@ describe('sheets belong to their page', () => {
   });
 
   it('closes with no answer when its page is replaced', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     let answer: Promise<unknown> | undefined;
     act(() => {
       answer = showModalBottomSheet(<Picker />, { label: 'Keypad' });
@@ -160,7 +146,7 @@ describe('alert dialog', () => {
     { press: 'Confirm', answer: true },
     { press: 'Cancel', answer: false },
   ])('answers $answer for $press', async ({ press, answer }) => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     let answered: Promise<boolean | undefined> | undefined;
     act(() => {
       answered = showAlertDialog(removal);
@@ -172,7 +158,7 @@ describe('alert dialog', () => {
   });
 
   it('is named by its text when it has no title, and a dismissal answers nothing', async () => {
-    await renderApp({ skipSplash: true });
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
     let answered: Promise<boolean | undefined> | undefined;
     act(() => {
       answered = showAlertDialog({

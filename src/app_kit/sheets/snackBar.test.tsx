@@ -5,7 +5,8 @@
  */
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
+import { renderApp } from '../../testing/renderApp';
+import { stubRoutes } from '../../testing/testPages';
 import { clearSnackBars, showSnackBar } from './snackBar';
 
 const library = vi.hoisted(() => {
@@ -19,7 +20,6 @@ vi.mock('sonner', async (importOriginal) => {
   await library.arrived;
   return importOriginal();
 });
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
 
 const shownToasts = () => [
   ...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),
@@ -36,7 +36,12 @@ describe('snack bars before the toast library is in', () => {
     // Idle time never comes: only the snack bar can fetch the library.
     vi.stubGlobal('requestIdleCallback', () => 1);
     vi.stubGlobal('cancelIdleCallback', () => {});
-    await renderApp({ skipSplash: true, preload: false, storedLanguage: 'en' });
+    await renderApp({
+      routes: stubRoutes(),
+      skipSplash: true,
+      preload: false,
+      storedLanguage: 'en',
+    });
     expect(screen.queryByRole('region', { name: /Notifications/ })).toBeNull();
 
     act(() => {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
-import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { renderHomePage, storedDevices } from '../../pages/home_page/renderHomePage';
+import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { renderHomePage, storedDevices } from '../../testing/renderHomePage';
 
 simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 

@@ -2,8 +2,8 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
-import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { passTime, renderHomePage, storedDevices } from '../../pages/home_page/renderHomePage';
+import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { LightModeTheme } from '../../app_kit/app_theme';
 import { LocalizationsProvider } from '../../app_kit/hooks';
 import { BTDeviceStruct } from '../../backend/schema/structs';
-import { DEMO, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { passTime, renderHomePage, storedDevices } from '../../pages/home_page/renderHomePage';
+import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';
 import { DeviceSimpleInfo } from './DeviceSimpleInfo';
 import { LONG_PRESS_MS } from './useLongPress';
 

@@ -7,6 +7,7 @@ import { watchScreen } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
+import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
 import {
   attemptConnection,
@@ -15,9 +16,6 @@ import {
 } from '../../custom_code/actions';
 import { CorvexTypeImagenModel } from '../corvex_type_imagen';
 import { StrengthIndicatorModel } from '../strength_indicator';
-
-/** Shown by the card after a connection that failed: no signal at all. */
-export const FAILED_CONNECTION_RSSI = -999;
 
 /** What the connect action needs from the screen around the card. */
 export interface CardConnectContext {
@@ -139,7 +137,8 @@ export class DeviceSimpleInfoModel extends ComponentModel {
   private connectionFailed(ctx: CardConnectContext): void {
     ctx.rebuild(() => {
       this.connecting = false;
-      this.rssi = FAILED_CONNECTION_RSSI;
+      // A connection that failed shows no signal at all.
+      this.rssi = NOT_HEARD_RSSI;
     });
     const text =
       ctx.localizations.getVariableText({

@@ -1,9 +1,5 @@
 export { DeviceSimpleInfo, type DeviceSimpleInfoProps } from './DeviceSimpleInfo';
-export {
-  DeviceSimpleInfoModel,
-  FAILED_CONNECTION_RSSI,
-  type CardConnectContext,
-} from './DeviceSimpleInfoModel';
+export { DeviceSimpleInfoModel, type CardConnectContext } from './DeviceSimpleInfoModel';
 export {
   aliasColor,
   cardPicture,

@@ -1,3 +1,5 @@
+import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
+
 /** Heights of the four bars, shortest first. */
 export const BAR_HEIGHTS = [7, 11, 14, 17] as const;
 
@@ -6,13 +8,10 @@ export const BAR_HEIGHTS = [7, 11, 14, 17] as const;
 const HIGH_THRESHOLDS = [-998, -80, -80, -70] as const;
 const LOW_THRESHOLDS = [-998, -104, -94, -80] as const;
 
-/** -999 and below is "no signal" (a failed connection), whatever the thresholds. */
-export const NO_SIGNAL_RSSI = -999;
-
 /** Which of the four bars are lit for a reading in dBm, shortest first. */
 export function strengthBars(rssi: number, highThresholds: boolean): boolean[] {
   const thresholds = highThresholds ? HIGH_THRESHOLDS : LOW_THRESHOLDS;
-  return thresholds.map((threshold) => rssi > NO_SIGNAL_RSSI && rssi >= threshold);
+  return thresholds.map((threshold) => rssi > NOT_HEARD_RSSI && rssi >= threshold);
 }
 
 /** Unlit bars: the theme's translucent grey (accent4). */

@@ -5,7 +5,7 @@ import {
   device,
   settle,
   simulatedPlatformPerTest,
-} from '../../../simulator/testing';
+} from '../../testing/simulatedPlatform';
 import { autoDisconnectDevices } from './autoDisconnectDevices';
 import { CONNECT_TIMEOUT_MS, attemptConnection, connectDevice } from './connectDevice';
 import { disconnectDevice } from './disconnectDevice';

@@ -1,7 +1,7 @@
 import { debugLog } from '../../app_kit/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
-import { type BleCentral, BleError, OPERATION_TIMEOUT_MS } from '../../platform/ble';
+import { type BleCentral, BleError, OPERATION_TIMEOUT_MS, withTimeout } from '../../platform/ble';
 
 /** A connection attempt gives up this long after its request. */
 export const CONNECT_TIMEOUT_MS = OPERATION_TIMEOUT_MS;
@@ -29,10 +29,11 @@ class Withdrawn extends Error {
 }
 
 /**
- * Connects with an automatic connection request and waits for the connected
- * event, at most 15 s from the request. Every failure is false. An attempt that
- * runs out of time withdraws its request, so the lock does not connect later
- * behind the user's back after they were told it is not available.
+ * Connects and waits for the connection, at most 15 s from the request (the
+ * central's own limit counts from the attempt's turn on the radio, which may
+ * come later). Every failure is false. An attempt that runs out of time is
+ * withdrawn, so the lock does not connect later behind the user's back after
+ * they were told it is not available.
  */
 export async function connectDevice(
   device: BTDeviceStruct,
@@ -63,9 +64,6 @@ export async function attemptConnection(
     return 'connected';
   }
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let unsubscribe: (() => void) | undefined;
-  let finished = false;
   let withdraw: (keepLink: boolean) => void = () => undefined;
   const withdrawn = new Promise<never>((_, reject) => {
     withdraw = (keepLink) => reject(new Withdrawn(keepLink));
@@ -77,27 +75,12 @@ export async function attemptConnection(
   signal?.addEventListener('abort', onAbort, { once: true });
   try {
     debugLog('connecting');
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new BleError('timeout', `Not connected within ${CONNECT_TIMEOUT_MS} ms`)),
-        CONNECT_TIMEOUT_MS,
-      );
-    });
-    const connected = (async () => {
-      await ble.connect(remoteId);
-      // A request stuck in the central's queue past the limit must not subscribe after the end.
-      if (finished) return;
-      debugLog('waiting connection state');
-      await new Promise<void>((resolve) => {
-        unsubscribe = ble.onConnectionState(remoteId, (state) => {
-          if (state === 'connected') resolve();
-        });
-      });
-    })();
+    // The central's connect() settles with the connection.
+    const connected = withTimeout(ble.connect(remoteId), CONNECT_TIMEOUT_MS, 'connect');
     connected.catch(() => undefined);
-    await Promise.race([connected, expired, withdrawn]);
+    await Promise.race([connected, withdrawn]);
     debugLog('device connected');
-    return 'connected';
+    return ble.isConnected(remoteId) ? 'connected' : 'failed';
   } catch (error) {
     if (error instanceof Withdrawn) {
       debugLog('Connection attempt withdrawn');
@@ -110,9 +93,6 @@ export async function attemptConnection(
     }
     return 'failed';
   } finally {
-    finished = true;
-    clearTimeout(timer);
-    unsubscribe?.();
     signal?.removeEventListener('abort', onAbort);
     if (running.get(ble) === me) running.delete(ble);
   }

@@ -15,7 +15,7 @@ import {
   connectLock,
   settle,
   simulatedPlatformPerTest,
-} from '../../../simulator/testing';
+} from '../../testing/simulatedPlatform';
 import {
   autoDisconnectDevices,
   connectDevice,

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../app_kit/logger';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { LOCK_SERVICE } from '../../../simulator/gatt';
-import { DEMO, demoFleet, settle, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { DEMO, demoFleet, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { SCAN_DURATION_MS, findDevices } from './findDevices';
-import { NOT_HEARD_RSSI, sortDevicesRSSI } from './sortDevicesRSSI';
+import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
+import { sortDevicesRSSI } from './sortDevicesRSSI';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

@@ -6,7 +6,7 @@ import {
   device,
   settle,
   simulatedPlatformPerTest,
-} from '../../../simulator/testing';
+} from '../../testing/simulatedPlatform';
 import { getDeviceRTState } from './getDeviceRTState';
 import { getDeviceState } from './getDeviceState';
 import { getEnrollState } from './getEnrollState';

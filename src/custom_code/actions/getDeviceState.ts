@@ -1,9 +1,10 @@
 import { bytesToText, decodeSensorStates, splitCloseCodes } from '../../app_kit/custom_functions';
 import { debugLog } from '../../app_kit/logger';
+import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { type BTDeviceStruct, BTStateStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 import { currentValue } from './currentValue';
-import { NO_SIGNAL_RSSI, measuredRssi } from './getRssi';
+import { measuredRssi } from './getRssi';
 import { requireCharacteristics } from './lockService';
 
 /**
@@ -19,7 +20,7 @@ export async function getDeviceState(
 ): Promise<BTStateStruct> {
   const ble = central();
   const state = currentValue<string>((listener) => ble.onConnectionState(device.id, listener));
-  if (state !== 'connected') return new BTStateStruct({ rssi: NO_SIGNAL_RSSI });
+  if (state !== 'connected') return new BTStateStruct({ rssi: NOT_CONNECTED_RSSI });
   try {
     const rssi = await measuredRssi(ble, device);
     const services = await ble.discoverServices(device.id);
@@ -32,6 +33,6 @@ export async function getDeviceState(
     return new BTStateStruct({ rssi, sensors: decodeSensorStates(states), closeCodes });
   } catch (error) {
     debugLog(error);
-    return new BTStateStruct({ rssi: NO_SIGNAL_RSSI });
+    return new BTStateStruct({ rssi: NOT_CONNECTED_RSSI });
   }
 }

@@ -7,10 +7,11 @@ import {
   device,
   settle,
   simulatedPlatformPerTest,
-} from '../../../simulator/testing';
+} from '../../testing/simulatedPlatform';
 import { getDeviceLinkData } from './getDeviceLinkData';
 import { getDeviceValue } from './getDeviceValue';
-import { NO_SIGNAL_RSSI, UNMEASURED_RSSI, getRssi } from './getRssi';
+import { NOT_CONNECTED_RSSI, WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
+import { getRssi } from './getRssi';
 import { isRT } from './isRT';
 import { updateDeviceValue } from './updateDeviceValue';
 
@@ -81,7 +82,7 @@ describe('updateDeviceValue', () => {
 describe('getRssi', () => {
   it('is -9999 for a device that is not connected, without touching the radio', async () => {
     const readRssi = vi.spyOn(platform.central, 'readRssi');
-    expect(await getRssi(device(DEMO.kova9))).toBe(NO_SIGNAL_RSSI);
+    expect(await getRssi(device(DEMO.kova9))).toBe(NOT_CONNECTED_RSSI);
     expect(readRssi).not.toHaveBeenCalled();
   });
 
@@ -90,14 +91,14 @@ describe('getRssi', () => {
     const reading = (await settle(getRssi(device(DEMO.ve34d)))).value ?? 0;
     expect(Math.abs(reading - -50)).toBeLessThanOrEqual(3);
     platform.central.setFaults(DEMO.ve34d, { gattError: ['*'] });
-    expect((await settle(getRssi(device(DEMO.ve34d)))).value).toBe(NO_SIGNAL_RSSI);
+    expect((await settle(getRssi(device(DEMO.ve34d)))).value).toBe(NOT_CONNECTED_RSSI);
   });
 
   it.each([
     ['the saved signal when nothing better was heard', -80, false, -80],
     ['the last scan over the saved signal', -80, true, -50],
-    ['the stand-in for a saved signal too weak for the keypad', -120, false, UNMEASURED_RSSI],
-    ['the stand-in when the device was never heard', -999, false, UNMEASURED_RSSI],
+    ['the stand-in for a saved signal too weak for the keypad', -120, false, WEB_UNMEASURED_RSSI],
+    ['the stand-in when the device was never heard', -999, false, WEB_UNMEASURED_RSSI],
   ])('without an RSSI read on a connection gives %s', async (_, savedRssi, scan, expected) => {
     await platform.restart({ rssiOnConnection: false, link: { rssiJitter: 0 } });
     if (scan) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionStatus } from '../../platform/permissions';
-import { simulatedPlatformPerTest } from '../../../simulator/testing';
+import { simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { getPermissionStatus } from './getPermissionStatus';
 import { isBluetoothEnabled } from './isBluetoothEnabled';
 import { permissionsAndCheckBluetoothEnable } from './permissionsAndCheckBluetoothEnable';

@@ -1,5 +1,5 @@
 export { findDevices, SCAN_DURATION_MS, type FoundDevicesListener } from './findDevices';
-export { sortDevicesRSSI, NOT_HEARD_RSSI } from './sortDevicesRSSI';
+export { sortDevicesRSSI } from './sortDevicesRSSI';
 export { isBluetoothEnabled } from './isBluetoothEnabled';
 export { requestPermission } from './requestPermission';
 export { getPermissionStatus, isPermissionRefusedForGood } from './getPermissionStatus';
@@ -17,7 +17,7 @@ export { keepActive } from './keepActive';
 export { getDeviceValue } from './getDeviceValue';
 export { getDeviceLinkData } from './getDeviceLinkData';
 export { updateDeviceValue, FAILED_ANSWER } from './updateDeviceValue';
-export { getRssi, NO_SIGNAL_RSSI, UNMEASURED_RSSI } from './getRssi';
+export { getRssi } from './getRssi';
 export { isRT } from './isRT';
 export { getDeviceState } from './getDeviceState';
 export { getDeviceRTState } from './getDeviceRTState';

@@ -9,7 +9,7 @@ import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { linkCheckCode, otc } from '../../../simulator/backOffice';
 import { CHR, LOCK_SERVICE } from '../../../simulator/gatt';
-import { DEMO, settle, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import {
   connectDevice,
   getDeviceLinkData,

@@ -1,11 +1,9 @@
 import { debugLog } from '../../app_kit/logger';
+import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import type { ScanResult } from '../../platform/ble';
 import { SCAN_DURATION_MS } from './findDevices';
 import { scanOwner } from './scanOwner';
-
-/** Signal strength of a saved device that the last scan did not hear. */
-export const NOT_HEARD_RSSI = -999;
 
 /**
  * Refreshes the signal strength of the saved devices from what the central

@@ -10,8 +10,8 @@ import { goNamed } from '../../app_kit/nav';
 import { NotifyType } from '../../backend/schema/enums';
 import { BTDeviceStruct, RtStateStruct } from '../../backend/schema/structs';
 import { CHR } from '../../../simulator/gatt';
-import { DEMO, settle, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { showDevicePage } from '../../test/devicePage';
+import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { showDevicePage } from '../../testing/devicePage';
 import {
   CONNECTION_LOST_TEXT,
   FIRST_SHOWN_RSSI,

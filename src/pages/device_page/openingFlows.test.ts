@@ -11,8 +11,8 @@ import { showSnackBar } from '../../app_kit/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { CHR } from '../../../simulator/gatt';
-import { DEMO, settle, simulatedPlatformPerTest } from '../../../simulator/testing';
-import { showDevicePage } from '../../test/devicePage';
+import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { showDevicePage } from '../../testing/devicePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
 import { FIVE_DIGITS_TEXT, SIX_DIGITS_TEXT, WRONG_USER_TEXT } from './openingFlows';
 

@@ -4,11 +4,11 @@ import { FFAppState, PERSISTED_KEYS } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
 import { MemoryEncryptedStore } from '../../platform/storage';
-import { DEMO, connectLock, simulatedPlatformPerTest } from '../../../simulator/testing';
+import { DEMO, connectLock, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { setAppSettings } from '../../platform/appSettings';
 import { ADAPTER_POLL_MS } from './HomePageModel';
 import { PULL_THRESHOLD_PX } from './usePullToRefresh';
-import { passTime, renderHomePage, storedDevices } from './renderHomePage';
+import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

@@ -4,11 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state';
 import { LOCALE_PREFERENCE_KEY } from '../../app_kit/internationalization';
 import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
-import { renderApp } from '../../app_shell/renderApp';
+import { renderApp, warmUpAppPages } from '../../testing/renderApp';
 import { MemoryEncryptedStore } from '../../platform/storage';
-import { nextPopState } from '../../test/history';
+import { nextPopState } from '../../testing/history';
 
 const kTimeKey = 'ff_settingInactiveTime';
+
+warmUpAppPages();
 
 afterEach(() => {
   vi.restoreAllMocks();

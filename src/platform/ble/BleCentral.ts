@@ -4,14 +4,18 @@
  * locks (simulator/SimulatedCentral). Device operations see only this interface,
  * obtained from platform/index.ts.
  *
- * Contract every implementation keeps:
+ * Contract every implementation keeps (the shared contract suite checks it
+ * against both):
  * - one radio operation at a time, in call order; a failed operation does not
- *   break the queue;
+ *   break the queue; `exclusive` runs several as one transaction;
  * - every radio operation fails with a BleError of kind 'timeout' when it gets
- *   no answer within OPERATION_TIMEOUT_MS (15 s), and the timer is always cleared;
- * - reads and writes on a device that is not connected fail at once with kind
- *   'disconnected';
- * - UUIDs are compared in their lower-case 36-character form.
+ *   no answer within OPERATION_TIMEOUT_MS (15 s), and leaves nothing behind:
+ *   its timer is cleared and whatever waited for its answer is let go;
+ * - reads, writes, discovery and RSSI on a device that is not connected fail at
+ *   once with kind 'disconnected', without waiting for their turn;
+ * - UUIDs are compared in their lower-case 36-character form;
+ * - every stream hands a new subscriber its current value first, synchronously;
+ * - connect() settles with the connection: see there.
  */
 
 export const OPERATION_TIMEOUT_MS = 15_000;
@@ -95,9 +99,14 @@ export interface BleCentral {
   isConnected(remoteId: string): boolean;
 
   /**
-   * Asks for an automatic connection: the request stays open and the client
-   * connects whenever the device is reachable. Resolves once the request has
-   * been accepted, without waiting for the connection; follow onConnectionState.
+   * Connects to the device. Resolves once it is connected (at once when it
+   * already is; the connection-state stream has said 'connected' by then).
+   * Rejects with a BleError: 'adapterOff' at once while the adapter is not on;
+   * 'timeout' when the device is not connected within OPERATION_TIMEOUT_MS of
+   * the attempt's turn on the radio, and then the attempt is over: the device
+   * does not connect later behind the caller's back; 'cancelled' when
+   * disconnect() withdraws the attempt; another kind when the attempt fails.
+   * A second call while an attempt is under way joins it.
    */
   connect(remoteId: string): Promise<void>;
 
@@ -134,7 +143,21 @@ export interface BleCentral {
    * nothing has been heard from the device's advertisements).
    */
   readRssi(remoteId: string): Promise<number | null>;
+
+  /**
+   * Runs `steps` as one transaction on the radio: from its first operation to
+   * its end no other operation runs, so a write and the read of its answer
+   * (with their discovery) cannot be split by another caller. Each operation of
+   * `link` still has its own time limit and fails at once on a device that is
+   * not connected; a failure ends the transaction and lets the queue go on.
+   * Inside, use only `link`: the central's own methods would wait for the end
+   * of the transaction that waits for them.
+   */
+  exclusive<T>(steps: (link: RadioLink) => Promise<T>): Promise<T>;
 }
+
+/** The operations a transaction can run on the radio it holds. */
+export type RadioLink = Pick<BleCentral, 'discoverServices' | 'read' | 'write' | 'readRssi'>;
 
 /** Lower-case 36-character form; comparisons between UUIDs use it. */
 export function normalizeUuid(uuid: string): string {

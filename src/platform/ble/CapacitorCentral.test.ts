@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleError, OPERATION_TIMEOUT_MS, type ScanResult } from './BleCentral';
 import { BleRuntime, type BlePlatform } from './BleRuntime';
-import { CapacitorCentral, WEB_UNMEASURED_RSSI } from './CapacitorCentral';
+import { WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
+import { CapacitorCentral } from './CapacitorCentral';
 import type { WebBluetoothAccess } from './webBluetooth';
 
 const plugin = vi.hoisted(() => ({

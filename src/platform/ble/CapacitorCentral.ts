@@ -19,6 +19,7 @@ import {
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { debugLog } from '../../app_kit/logger';
+import { UNREADABLE_RSSI, WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
 import {
   type AdapterState,
   type BleCentral,
@@ -26,6 +27,7 @@ import {
   type ConnectionState,
   type DiscoveredService,
   OPERATION_TIMEOUT_MS,
+  type RadioLink,
   type ScanOptions,
   type ScanResult,
   type Unsubscribe,
@@ -33,19 +35,9 @@ import {
 } from './BleCentral';
 import { type BleRuntime, USER_ANSWER_LIMIT_MS, sharedBleRuntime } from './BleRuntime';
 import { checkedUuid } from './checkedUuid';
-import { RadioQueue, withTimeout } from './RadioQueue';
+import { RadioQueue, type TimedOperation, withTimeout } from './RadioQueue';
 import { toBleError } from './toBleError';
 import { AdvertisementWatcher } from './webBluetooth';
-
-/**
- * Signal strength reported on the web for a device the browser vouches for
- * (picked in the chooser, or granted earlier) while none of its advertisements
- * has been heard: a middling value, in range for every check of the app.
- */
-export const WEB_UNMEASURED_RSSI = -70;
-
-/** Signal strength of a native scan result that came without one: the lowest BLE reports. */
-export const UNKNOWN_SCAN_RSSI = -127;
 
 /** The device chooser waits for a person; past this the search ends empty. */
 export const WEB_CHOOSER_LIMIT_MS = USER_ANSWER_LIMIT_MS;
@@ -71,6 +63,9 @@ interface ScanRun {
   releases: (() => void)[];
 }
 
+/** How an operation reaches the radio: queued on its own, or as a step of a held transaction. */
+type Runner = <T>(what: string, operation: TimedOperation<T>) => Promise<T>;
+
 export interface CapacitorCentralOptions {
   runtime?: BleRuntime;
 }
@@ -78,6 +73,7 @@ export interface CapacitorCentralOptions {
 export class CapacitorCentral implements BleCentral {
   private readonly runtime: BleRuntime;
   private readonly queue = new RadioQueue();
+  private readonly queued: Runner = (what, operation) => this.queue.run(what, operation);
   private readonly connections = new Map<string, Connection>();
   private readonly pending = new Map<string, PendingConnect>();
   private readonly connectionListeners = new Map<string, Set<(state: ConnectionState) => void>>();
@@ -188,7 +184,7 @@ export class CapacitorCentral implements BleCentral {
         this.heard(run, {
           remoteId,
           name: result.localName ?? result.device.name ?? '',
-          rssi: result.rssi ?? UNKNOWN_SCAN_RSSI,
+          rssi: result.rssi ?? UNREADABLE_RSSI,
         });
       }),
     );
@@ -319,9 +315,9 @@ export class CapacitorCentral implements BleCentral {
   }
 
   /**
-   * The plugin has no standing connection request: it connects directly and
-   * gives up after the time limit. So this resolves once connected and
-   * rejects when the attempt fails or is withdrawn by disconnect().
+   * The plugin connects directly and gives up after the time limit, which is
+   * what the central's connect() means: resolved once connected, rejected when
+   * the attempt fails, runs out of time or is withdrawn by disconnect().
    */
   async connect(remoteId: string): Promise<void> {
     await this.usableRadio();
@@ -337,7 +333,7 @@ export class CapacitorCentral implements BleCentral {
     });
     withdrawal.catch(() => undefined);
 
-    const attempt = async (): Promise<void> => {
+    const attempt = async (signal: AbortSignal): Promise<void> => {
       if (withdrawn) throw new BleError('cancelled', 'Connection request withdrawn');
       if (this.web) await this.requireWebDevice(remoteId);
       const call = BleClient.connect(remoteId, (id) => this.lost(id), {
@@ -352,6 +348,8 @@ export class CapacitorCentral implements BleCentral {
         () => undefined,
       );
       await Promise.race([call, withdrawal]);
+      // Out of time, the attempt is over even though the plugin answered.
+      if (signal.aborted) return;
       this.opened(remoteId);
     };
 
@@ -449,10 +447,45 @@ export class CapacitorCentral implements BleCentral {
 
   // ---- operations on a connection -----------------------------------------------------------
 
-  async discoverServices(remoteId: string): Promise<DiscoveredService[]> {
+  discoverServices(remoteId: string): Promise<DiscoveredService[]> {
+    return this.discoverOn(this.queued, remoteId);
+  }
+
+  read(remoteId: string, service: string, characteristic: string): Promise<Uint8Array> {
+    return this.readOn(this.queued, remoteId, service, characteristic);
+  }
+
+  write(
+    remoteId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    return this.writeOn(this.queued, remoteId, service, characteristic, value);
+  }
+
+  readRssi(remoteId: string): Promise<number | null> {
+    return this.readRssiOn(this.queued, remoteId);
+  }
+
+  exclusive<T>(steps: (link: RadioLink) => Promise<T>): Promise<T> {
+    return this.queue.exclusive((step) => {
+      const run: Runner = (what, operation) => step(what, operation);
+      return steps({
+        discoverServices: (remoteId) => this.discoverOn(run, remoteId),
+        read: (remoteId, service, characteristic) =>
+          this.readOn(run, remoteId, service, characteristic),
+        write: (remoteId, service, characteristic, value) =>
+          this.writeOn(run, remoteId, service, characteristic, value),
+        readRssi: (remoteId) => this.readRssiOn(run, remoteId),
+      });
+    });
+  }
+
+  private async discoverOn(run: Runner, remoteId: string): Promise<DiscoveredService[]> {
     const connection = this.requireConnection(remoteId);
     if (!connection.discovery) {
-      const discovery = this.onConnection(remoteId, 'discover services', () =>
+      const discovery = this.onConnection(run, remoteId, 'discover services', () =>
         BleClient.getServices(remoteId),
       ).then((services) =>
         services.map((service) => ({
@@ -469,16 +502,22 @@ export class CapacitorCentral implements BleCentral {
     return cloneServices(await connection.discovery);
   }
 
-  async read(remoteId: string, service: string, characteristic: string): Promise<Uint8Array> {
+  private async readOn(
+    run: Runner,
+    remoteId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<Uint8Array> {
     const serviceUuid = checkedUuid(service);
     const characteristicUuid = checkedUuid(characteristic);
-    const view = await this.onConnection(remoteId, `read ${characteristicUuid}`, () =>
+    const view = await this.onConnection(run, remoteId, `read ${characteristicUuid}`, () =>
       BleClient.read(remoteId, serviceUuid, characteristicUuid, { timeout: OPERATION_TIMEOUT_MS }),
     );
     return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
   }
 
-  async write(
+  private async writeOn(
+    run: Runner,
     remoteId: string,
     service: string,
     characteristic: string,
@@ -487,19 +526,21 @@ export class CapacitorCentral implements BleCentral {
     const serviceUuid = checkedUuid(service);
     const characteristicUuid = checkedUuid(characteristic);
     const frame = new DataView(value.slice().buffer);
-    await this.onConnection(remoteId, `write ${characteristicUuid}`, () =>
+    await this.onConnection(run, remoteId, `write ${characteristicUuid}`, () =>
       BleClient.write(remoteId, serviceUuid, characteristicUuid, frame, {
         timeout: OPERATION_TIMEOUT_MS,
       }),
     );
   }
 
-  async readRssi(remoteId: string): Promise<number | null> {
+  private async readRssiOn(run: Runner, remoteId: string): Promise<number | null> {
     if (this.web) {
       this.requireConnection(remoteId);
       return this.heardRssi.get(remoteId) ?? null;
     }
-    const rssi = await this.onConnection(remoteId, 'read RSSI', () => BleClient.readRssi(remoteId));
+    const rssi = await this.onConnection(run, remoteId, 'read RSSI', () =>
+      BleClient.readRssi(remoteId),
+    );
     return Number.isFinite(rssi) ? Math.round(rssi) : null;
   }
 
@@ -512,26 +553,33 @@ export class CapacitorCentral implements BleCentral {
   /**
    * One radio operation on a live connection: refused at once when the
    * device is not connected, checked again when its turn comes, and failed
-   * at once if the link drops while it runs.
+   * at once if the link drops while it runs. One that ran out of time lets go
+   * of the link at once, though the plugin may never answer it.
    */
   private async onConnection<T>(
+    run: Runner,
     remoteId: string,
     what: string,
     operation: () => Promise<T>,
   ): Promise<T> {
     this.requireConnection(remoteId);
     try {
-      return await this.queue.run(what, async () => {
+      return await run(what, async (signal) => {
         const connection = this.requireConnection(remoteId);
         let drop: (error: BleError) => void = () => undefined;
         const dropped = new Promise<never>((_, reject) => {
           drop = reject;
         });
+        const release = (): void => {
+          connection.inFlight.delete(drop);
+        };
         connection.inFlight.add(drop);
+        signal.addEventListener('abort', release, { once: true });
         try {
           return await Promise.race([operation(), dropped]);
         } finally {
-          connection.inFlight.delete(drop);
+          release();
+          signal.removeEventListener('abort', release);
         }
       });
     } catch (error) {

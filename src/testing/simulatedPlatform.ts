@@ -4,15 +4,16 @@
  * installed as the platform, and a fresh application state.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { FFAppState } from '../src/app_state';
-import { BTDeviceStruct } from '../src/backend/schema/structs';
-import { setCentral, setPermissions } from '../src/platform';
-import { MemoryEncryptedStore } from '../src/platform/storage';
-import demoFleetFile from './fleets/demo.json';
-import { type Fleet, buildLocks, validateFleet } from './fleet';
-import { SimulatedCentral, type SimulatedCentralOptions } from './SimulatedCentral';
-import { SimulatedPermissions } from './SimulatedPermissions';
-import type { RandomInt, VirtualLock } from './VirtualLock';
+import { FFAppState } from '../app_state';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import { setCentral, setPermissions } from '../platform';
+import { MemoryEncryptedStore } from '../platform/storage';
+import demoFleetFile from '../../simulator/fleets/demo.json';
+import { type Fleet, buildLocks, validateFleet } from '../../simulator/fleet';
+import { SimulatedCentral, type SimulatedCentralOptions } from '../../simulator/SimulatedCentral';
+import { SimulatedPermissions } from '../../simulator/SimulatedPermissions';
+import type { RandomInt, VirtualLock } from '../../simulator/VirtualLock';
+import { settle } from './settle';
 
 export const DEMO = {
   kova9: 'C0:DE:00:00:00:42',
@@ -140,36 +141,7 @@ export function ascii(text: string): Uint8Array {
   return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
 }
 
-export interface Settled<T> {
-  value: T | undefined;
-  error: unknown;
-  /** Fake milliseconds from the call to the end. */
-  elapsed: number;
-}
-
-/**
- * Moves fake time in small steps until the promise settles (or the budget runs
- * out), and reports how long it took in fake time. Needs vi.useFakeTimers().
- */
-export async function settle<T>(promise: Promise<T>, budgetMs = 30_000): Promise<Settled<T>> {
-  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-  const start = Date.now();
-  let end: number | null = null;
-  const outcome = promise.then(
-    (value) => ({ value, error: undefined as unknown }),
-    (error: unknown) => ({ value: undefined, error }),
-  );
-  void outcome.then(() => {
-    end = Date.now();
-  });
-  await advance(0);
-  for (let t = 0; t < budgetMs && end === null; t += 5) await advance(5);
-  const result = await Promise.race([outcome, Promise.resolve(null)]);
-  if (result === null || end === null) {
-    throw new Error(`Still pending after ${budgetMs} ms of fake time`);
-  }
-  return { ...result, elapsed: end - start };
-}
+export { settle, type Settled } from './settle';
 
 /** Connects through the central and lets the connection come up. */
 export async function connectLock(platform: SimulatedPlatform, remoteId: string): Promise<void> {

@@ -3,18 +3,20 @@
  * in-memory encrypted store and preferences store. Only tests import it.
  */
 import { act, render, type RenderResult } from '@testing-library/react';
+import { beforeAll } from 'vitest';
 import { FFAppState } from '../app_state';
 import { AppStateProvider } from '../app_kit/hooks';
 import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
-import { preloadPages } from '../app_kit/nav/createRouter';
+import type { RouteTable } from '../app_kit/nav/buildRouter';
 import { closeAllOverlays, preloadOverlays, preloadSnackBars } from '../app_kit/sheets';
 import {
   MemoryEncryptedStore,
   MemoryPreferencesStore,
   type EncryptedStore,
 } from '../platform/storage';
-import { MyApp } from './MyApp';
+import { appRoutes } from '../app_shell/createRouter';
+import { MyApp } from '../app_shell/MyApp';
 
 export interface AppFixture {
   /** Location the app starts at. */
@@ -30,10 +32,21 @@ export interface AppFixture {
    * show in the same step that asks for them.
    */
   preload?: boolean;
+  /** The pages the router knows (the app's own unless told). */
+  routes?: RouteTable;
 }
 
 export interface RenderedApp extends RenderResult {
   preferences: MemoryPreferencesStore;
+}
+
+/**
+ * Brings in every page's code before the file's first test. The first render
+ * in a file otherwise pays for it, which on a busy machine takes longer than a
+ * test may. For files that render the app's own pages; call at the top level.
+ */
+export function warmUpAppPages(): void {
+  beforeAll(() => appRoutes.preload?.(), 60_000);
 }
 
 export async function renderApp({
@@ -42,8 +55,9 @@ export async function renderApp({
   encryptedStore = new MemoryEncryptedStore(),
   skipSplash = false,
   preload = true,
+  routes = appRoutes,
 }: AppFixture = {}): Promise<RenderedApp> {
-  if (preload) await Promise.all([preloadPages(), preloadOverlays(), preloadSnackBars()]);
+  if (preload) await Promise.all([routes.preload?.(), preloadOverlays(), preloadSnackBars()]);
   FFAppState.resetInstance();
   AppStateNotifier.resetInstance();
   closeAllOverlays();
@@ -55,7 +69,7 @@ export async function renderApp({
   window.history.replaceState(null, '', path);
   const result = render(
     <AppStateProvider state={FFAppState.instance}>
-      <MyApp />
+      <MyApp routes={routes} />
     </AppStateProvider>,
   );
   if (skipSplash) act(() => AppStateNotifier.instance.stopShowingSplashImage());

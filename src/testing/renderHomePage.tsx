@@ -7,11 +7,13 @@
 import { act } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { getStringList, setStringList } from '../../app_kit/secure_storage_extensions';
-import { PERSISTED_KEYS } from '../../app_state';
-import { BTDeviceStruct } from '../../backend/schema/structs';
-import { renderApp, type RenderedApp } from '../../app_shell/renderApp';
-import { MemoryEncryptedStore } from '../../platform/storage';
+import { getStringList, setStringList } from '../app_kit/secure_storage_extensions';
+import { PERSISTED_KEYS } from '../app_state';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import { renderApp, warmUpAppPages, type RenderedApp } from './renderApp';
+import { MemoryEncryptedStore } from '../platform/storage';
+
+warmUpAppPages();
 
 /** Long enough for the first show: leftover connections, its 1 s pause and a refresh. */
 export const FIRST_SHOW_MS = 4000;

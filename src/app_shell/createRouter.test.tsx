@@ -1,31 +1,19 @@
 /**
  * What the router fetches ahead, in idle time, of where the user is likely to
- * go. The page modules count their fetches; idle time comes when a test says.
- * A page's code, once in, stays in for the rest of the file.
+ * go. The stand-in pages count their fetches; idle time comes when a test says.
  */
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app_shell/renderApp';
-import { goNamed } from './navigation';
+import { goNamed } from '../app_kit/nav/navigation';
+import { renderApp } from '../testing/renderApp';
+import { stubRoutes } from '../testing/testPages';
 
-const fetches = vi.hoisted(() => new Map<string, number>());
+const fetches = new Map<string, number>();
 const fetched = (name: string) => fetches.get(name) ?? 0;
-async function countFetch(name: string) {
-  fetches.set(name, fetched(name) + 1);
-  return import('../../app_shell/testPages');
-}
-
-vi.mock('../../pages/home_page/HomePage', () => import('../../app_shell/testPages'));
-vi.mock('../../pages/device_page/DevicePage', () => countFetch('DevicePage'));
-vi.mock('../../pages/settings_general_page/SettingsGeneralPage', () =>
-  countFetch('SettingsGeneralPage'),
-);
-vi.mock('../../pages/settings_device_page/SettingsDevicePage', () =>
-  countFetch('SettingsDevicePage'),
-);
-vi.mock('../../pages/setting_fingerprint/SettingFingerprint', () =>
-  countFetch('SettingFingerprint'),
-);
+const countingRoutes = () =>
+  stubRoutes(async (name) => {
+    fetches.set(name, fetched(name) + 1);
+  });
 
 const idleTasks = new Map<number, () => void>();
 let lastHandle = 0;
@@ -39,6 +27,7 @@ async function idleTime(): Promise<void> {
 
 beforeEach(() => {
   idleTasks.clear();
+  fetches.clear();
   vi.stubGlobal('requestIdleCallback', (task: () => void) => {
     idleTasks.set(++lastHandle, task);
     return lastHandle;
@@ -54,7 +43,7 @@ afterEach(() => {
 
 describe('fetching ahead', () => {
   it('fetches nothing before idle time, then the likely next pages one per idle time', async () => {
-    await renderApp({ skipSplash: true, preload: false });
+    await renderApp({ skipSplash: true, preload: false, routes: countingRoutes() });
     expect(fetched('DevicePage')).toBe(0);
 
     await idleTime();
@@ -72,13 +61,21 @@ describe('fetching ahead', () => {
   });
 
   it('fetches the device settings and fingerprint pages while the device page shows', async () => {
-    await renderApp({ path: '/devicePage?deviceId=d3', skipSplash: true, preload: false });
+    await renderApp({
+      path: '/devicePage?deviceId=d3',
+      skipSplash: true,
+      preload: false,
+      routes: countingRoutes(),
+    });
     expect(await screen.findByRole('heading', { name: 'Device d3' })).toBeInTheDocument();
 
+    // The page's own idle request comes once its code is in and it shows,
+    // which may be after the sheets' first one: give idle time until it asks.
     for (const name of ['SettingsDevicePage', 'SettingFingerprint']) {
-      await vi.waitFor(() => expect(idleTasks.size).toBeGreaterThan(0));
-      await idleTime();
-      await vi.waitFor(() => expect(fetched(name)).toBe(1));
+      await vi.waitFor(async () => {
+        await idleTime();
+        expect(fetched(name)).toBe(1);
+      });
     }
   });
 });

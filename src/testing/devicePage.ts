@@ -8,7 +8,7 @@ import { createModel } from '../app_kit/component_model';
 import { FFLocalizations } from '../app_kit/internationalization';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { BoKeyboardModel } from '../bottoms/bo_keyboard';
-import { connectLock, type SimulatedPlatform } from '../../simulator/testing';
+import { connectLock, type SimulatedPlatform } from './simulatedPlatform';
 import { DevicePageModel, type DevicePageView } from '../pages/device_page/DevicePageModel';
 import type { KeypadRequest } from '../pages/device_page/openingFlows';
 

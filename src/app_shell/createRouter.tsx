@@ -1,0 +1,116 @@
+import type { ComponentType } from 'react';
+import { HomePage } from '../pages/home_page/HomePage';
+import { lazyComponent } from '../app_kit/sheets/lazyComponent';
+import type { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
+import {
+  buildRouter,
+  disposeRouter,
+  fetchAheadLoader,
+  type RouteTable,
+} from '../app_kit/nav/buildRouter';
+import { FFRoute, type PageBuilder } from '../app_kit/nav/FFRoute';
+import type { AppRouter } from '../app_kit/nav/navigation';
+import { ParamType } from '../app_kit/nav/serialization';
+import { SplashPage } from '../app_kit/nav/SplashPage';
+
+/** How a later page's code arrives. */
+export type PageCode<P extends object = object> = () => Promise<ComponentType<P>>;
+
+/** The app's pages. */
+export interface AppPages {
+  /** The start (splash, then home page) is in the first screen's code. */
+  HomePage: ComponentType;
+  // Every other page is fetched when it is first needed, or earlier when the
+  // user is likely to go there next.
+  DevicePage: PageCode<{ deviceId: string | null }>;
+  SettingsGeneralPage: PageCode<{ waitTime: number }>;
+  SettingsDevicePage: PageCode;
+  SettingFingerprint: PageCode;
+}
+
+type LaterPage = Exclude<keyof AppPages, 'HomePage'>;
+
+/** Where the user goes from each page, most likely first: fetched while they look at it. */
+const likelyNext: Readonly<Record<string, readonly LaterPage[]>> = {
+  _initialize: ['DevicePage', 'SettingsGeneralPage'],
+  HomePage: ['DevicePage', 'SettingsGeneralPage'],
+  DevicePage: ['SettingsDevicePage', 'SettingFingerprint'],
+  SettingsDevicePage: ['DevicePage'],
+};
+
+/** The app's routes over the given pages (tests hand in stand-ins). */
+export function routeTable(pages: AppPages): RouteTable {
+  const { HomePage: Home } = pages;
+  const DevicePage = lazyComponent(pages.DevicePage);
+  const SettingsGeneralPage = lazyComponent(pages.SettingsGeneralPage);
+  const SettingsDevicePage = lazyComponent(pages.SettingsDevicePage);
+  const SettingFingerprint = lazyComponent(pages.SettingFingerprint);
+  const lazyPages = { DevicePage, SettingsGeneralPage, SettingsDevicePage, SettingFingerprint };
+
+  return {
+    loader: fetchAheadLoader(lazyPages, likelyNext),
+    preload: () =>
+      Promise.all(Object.values(lazyPages).map((page) => page.preload())).then(() => undefined),
+    routes: (notifier: AppStateNotifier): FFRoute[] => {
+      const start: PageBuilder = () => (notifier.splashVisible ? <SplashPage /> : <Home />);
+      return [
+        new FFRoute({ name: '_initialize', path: '/', builder: start }),
+        new FFRoute({
+          name: 'DevicePage',
+          path: '/devicePage',
+          builder: (params) => (
+            <DevicePage deviceId={params.getParam('deviceId', ParamType.String)} />
+          ),
+        }),
+        new FFRoute({
+          name: 'SettingsGeneralPage',
+          path: '/settingsGeneralPage',
+          builder: (params) => (
+            <SettingsGeneralPage waitTime={params.getParam('waitTime', ParamType.int) ?? 2} />
+          ),
+        }),
+        new FFRoute({
+          name: 'SettingsDevicePage',
+          path: '/settingsDevicePage',
+          builder: () => <SettingsDevicePage />,
+        }),
+        new FFRoute({ name: 'HomePage', path: '/homePage', builder: () => <Home /> }),
+        new FFRoute({
+          name: 'SettingFingerprint',
+          path: '/settingFingerprint',
+          builder: () => <SettingFingerprint />,
+        }),
+      ];
+    },
+  };
+}
+
+export const appPages: AppPages = {
+  HomePage,
+  DevicePage: () => import('../pages/device_page/DevicePage').then((module) => module.DevicePage),
+  SettingsGeneralPage: () =>
+    import('../pages/settings_general_page/SettingsGeneralPage').then(
+      (module) => module.SettingsGeneralPage,
+    ),
+  SettingsDevicePage: () =>
+    import('../pages/settings_device_page/SettingsDevicePage').then(
+      (module) => module.SettingsDevicePage,
+    ),
+  SettingFingerprint: () =>
+    import('../pages/setting_fingerprint/SettingFingerprint').then(
+      (module) => module.SettingFingerprint,
+    ),
+};
+
+/** The app's route table. */
+export const appRoutes: RouteTable = routeTable(appPages);
+
+/** Builds the app's router once (over another table in tests). */
+export function createRouter(
+  notifier: AppStateNotifier,
+  routes: RouteTable = appRoutes,
+): AppRouter {
+  return buildRouter(notifier, routes);
+}
+
+export { disposeRouter };
