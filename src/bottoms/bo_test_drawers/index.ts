@@ -1,0 +1,2 @@
+export { BoTestDrawers, showBoTestDrawers } from './BoTestDrawers';
+export { BoTestDrawersModel } from './BoTestDrawersModel';

@@ -1,0 +1,66 @@
+import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
+import type { FFAppState } from '../../app_state';
+import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
+import { DrawerLampModel } from './DrawerLamp';
+
+export interface DrawerTestContext {
+  appState: FFAppState;
+  drawerNumber: number;
+  /** Re-renders the button (it may have gone meanwhile). */
+  rebuild: () => void;
+  /** Tells the user the drawer did not open. */
+  reportWrongOpening: () => Promise<void>;
+}
+
+/** The answer of a drawer that opened. */
+export const OPENED_ANSWER = '1';
+
+export class TestButtonModel extends ComponentModel {
+  testing = false;
+  /** Answer of the last test write; kept in memory only. */
+  testAnswer: string | null = null;
+  widgetStatusLedModel!: DrawerLampModel;
+
+  override initModel(): void {
+    this.widgetStatusLedModel = createModel(() => new DrawerLampModel());
+  }
+
+  /**
+   * Sends the open command for the drawer and reports a failed opening. A tap
+   * while the drawer's own test still runs is ignored: it would only send the
+   * same command again and stack a second error dialog on the first.
+   */
+  async test({
+    appState,
+    drawerNumber,
+    rebuild,
+    reportWrongOpening,
+  }: DrawerTestContext): Promise<void> {
+    if (this.testing) return;
+    appState.update(() => {
+      appState.lastActivity = new Date();
+    });
+    this.testing = true;
+    rebuild();
+    let answer: string;
+    try {
+      const frame = getOpenCode(
+        '0',
+        convertStr2Int(appState.passwordText),
+        ' ',
+        drawerNumber,
+        'password',
+        appState.currentLockType,
+        appState.isRT,
+      );
+      answer = await bLEUpdateValue(appState.currentDevice, appState.uuidCOpenLocks, frame);
+    } finally {
+      this.testing = false;
+      rebuild();
+    }
+    this.testAnswer = answer;
+    if (answer !== OPENED_ANSWER) await reportWrongOpening();
+    rebuild();
+  }
+}

@@ -1,0 +1,3 @@
+export { TestButton, type TestButtonProps } from './TestButton';
+export { TestButtonModel, OPENED_ANSWER, type DrawerTestContext } from './TestButtonModel';
+export { DrawerLamp, DrawerLampModel } from './DrawerLamp';
