@@ -2,16 +2,27 @@
  * Test helper: the app on the device page of one demo lock, connected, with
  * the device page's state of that lock in place (current device and lock type,
  * link data, sensor summary, close codes) as its poll would have left it. The
- * caller mocks the device page with its stand-in, installs the simulated
- * platform and fake timers first. Only tests import it.
+ * home and device pages are stand-ins, so what is tested is the sheet or page
+ * on top, not the real device page's own reads; every later page is the app's.
+ * The caller installs the simulated platform and fake timers first.
  */
 import { act } from '@testing-library/react';
 import { FFAppState } from '../app_state';
 import { getLockType, parseAdvertisedName } from '../app_kit/custom_functions';
+import { appPages, routeTable } from '../app_shell/createRouter';
+import { BTGeneralSensorsStruct } from '../backend/schema/structs';
 import { renderApp, type RenderedApp } from './renderApp';
 import { fakeTimeUser, passTime, type FakeTimeUser } from './renderHomePage';
-import { BTGeneralSensorsStruct } from '../backend/schema/structs';
 import { connectLock, type SimulatedPlatform } from './simulatedPlatform';
+import { stubPages } from './testPages';
+
+const stubs = stubPages();
+/** The app's routes with the home and device pages as stand-ins. */
+export const deviceScreensRoutes = routeTable({
+  ...appPages,
+  HomePage: stubs.HomePage,
+  DevicePage: stubs.DevicePage,
+});
 
 export interface DevicePageFixture {
   remoteId: string;
@@ -50,6 +61,7 @@ export async function renderOnDevicePage(
     path: `/devicePage?deviceId=${encodeURIComponent(remoteId)}`,
     storedLanguage: language,
     skipSplash: true,
+    routes: deviceScreensRoutes,
   });
   const state = FFAppState.instance;
   act(() =>

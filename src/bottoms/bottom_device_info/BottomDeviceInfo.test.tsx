@@ -9,7 +9,6 @@ import { CHR } from '../../../simulator/gatt';
 import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { BottomDeviceInfo } from '.';
 
-vi.mock('../../pages/device_page/DevicePage', () => import('../../testing/testPages'));
 vi.mock('../../platform/haptics', () => ({
   hapticImpact: vi.fn(() => Promise.resolve()),
   hapticSelection: vi.fn(() => Promise.resolve()),

@@ -7,9 +7,6 @@ import { CHR } from '../../../simulator/gatt';
 import { DEMO, demoFleet, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { LOST_TEXT } from './SettingFingerprintModel';
 
-vi.mock('../device_page/DevicePage', () => import('../../testing/testPages'));
-vi.mock('../home_page/HomePage', () => import('../../testing/testPages'));
-
 const platform = simulatedPlatformPerTest();
 
 /** The device page with the enrolment just accepted by the lock, then this page pushed. */
