@@ -204,8 +204,15 @@ function openMs(variant: Variant): Promise<number> {
   });
 }
 
-/** From an open command asked for as a poll begins its reads to the command reaching the radio. */
-function writeWaitMs(variant: Variant): Promise<number> {
+type WriteTiming = 'wait' | 'wake';
+
+/**
+ * An open command asked for as a poll begins its reads. 'wait': from the
+ * request to the frame reaching the radio. 'wake': from the poll's last read
+ * to the command's first radio operation, the time lost noticing that the
+ * poll has finished.
+ */
+function writeWaitMs(variant: Variant, timing: WriteTiming): Promise<number> {
   return measure(variant, RT_LOCK, async (w) => {
     await connect(w);
     let polling: Promise<unknown>;
@@ -226,9 +233,13 @@ function writeWaitMs(variant: Variant): Promise<number> {
       writing = page.write(CHR.open, OPEN_FRAME);
     }
     await w.clock.run(Promise.all([polling, writing]));
-    const reached = w.central.log.since(requested).find((e) => e.kind === 'write');
-    if (!reached) throw new Error('the write never reached the radio');
-    return reached.start - requested;
+    const log = w.central.log.since(requested);
+    const reached = log.find((e) => e.kind === 'write');
+    const pollEnd = log.find((e) => e.kind === 'read' && e.characteristic === CHR.rtState)?.end;
+    if (!reached || pollEnd === undefined) throw new Error('the poll or the write never ran');
+    if (timing === 'wait') return reached.start - requested;
+    const firstOfCommand = log.find((e) => e.start >= pollEnd);
+    return (firstOfCommand?.start ?? reached.start) - pollEnd;
   });
 }
 
@@ -322,7 +333,12 @@ export const radioBench: BenchModule = {
       await pair('poll-rt-ms', 'discovery cache', (v) => pollMs(v, RT_LOCK)),
       await pair('poll-ms', 'discovery cache', (v) => pollMs(v, PLAIN_LOCK)),
       await pair('open-ms', 'discovery cache', openMs),
-      await pair('write-wait-ms', 'waking on the state notification; discovery cache', writeWaitMs),
+      await pair('write-wait-ms', 'waking on the state notification; discovery cache', (v) =>
+        writeWaitMs(v, 'wait'),
+      ),
+      await pair('write-wake-ms', 'waking on the state notification', (v) =>
+        writeWaitMs(v, 'wake'),
+      ),
       await pair('tap-to-live-ms', 'first reads under the spinner; discovery cache', (v) =>
         tapToLiveMs(v, RT_LOCK),
       ),

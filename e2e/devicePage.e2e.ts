@@ -14,6 +14,7 @@ import { AppPage } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import {
+  appNow,
   DeviceView,
   radioOperations,
   rgb,
@@ -78,6 +79,16 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
   it('turns the loading arrow, then shows the lock, its alias, the Door and Drawers tabs and the chips on "OTC"', async () => {
     await app.savedCard('KOVA9-0042').click();
     await app.shows(device.loading, 3000, 'the loading rotation');
+    // One full turn every 600 ms, for ever, from the moment the page shows.
+    const turning = () =>
+      device.loading.locator('.device-page__loading-box > span').evaluate((box) =>
+        box.getAnimations().map((animation) => {
+          const timing = animation.effect?.getTiming();
+          return { duration: timing?.duration, iterations: timing?.iterations };
+        }),
+      );
+    await app.advanceUntil('the arrow turns', async () => (await turning()).length > 0, 300);
+    expect(await turning()).toEqual([{ duration: 600, iterations: Infinity }]);
     await app.screenshot('device-loading');
     await app.goes(device.loading, 3000, 'the loading rotation');
     expect(await device.typeName.textContent()).toBe('KOVA9');
@@ -141,6 +152,11 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     await app.goes(user, 1000, 'the user keypad');
     expect(await device.keypad('PASSWORD').count()).toBe(0);
     await app.advanceUntil(
+      'the door reads open',
+      async () => !(await device.doorLedClosed(0)),
+      POLL_MS,
+    );
+    await app.advanceUntil(
       'the door closes again',
       () => device.doorLedClosed(0),
       AUTO_CLOSE_MS + POLL_MS,
@@ -182,14 +198,37 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     await closeKeypad(app, user);
   });
 
+  it('"Information" opens a sheet about the device; the gear goes to the device settings, whose back returns here', async () => {
+    await device.infoButton.click();
+    const info = app.page.getByRole('dialog', { name: 'Information' });
+    await app.shows(info, 1000, 'the information sheet');
+    await app.screenshot('device-information');
+    await info.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.goes(info, 1000, 'the information sheet');
+
+    await device.settingsButton.click();
+    const settingsTitle = app.page.getByRole('heading', { level: 1, name: 'Device settings' });
+    await app.shows(settingsTitle, 2000, 'the device settings');
+    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.shows(device.alias.filter({ hasText: 'KOVA9-0042' }), 2000, 'the device page again');
+    await app.goes(device.loading, 3000, 'the loading rotation');
+    await device.doorPicture.waitFor();
+  });
+
   it('the back arrow disconnects and goes home; the poll stops with the page', async () => {
+    // While the page is shown the poll reads the lock.
+    const watchedFrom = await appNow(app.page);
+    await app.advance(POLL_MS);
+    const kova = (op: { remoteId: string }) => op.remoteId === 'C0:DE:00:00:00:42';
+    expect((await radioOperations(app.page, watchedFrom)).filter(kova).length).toBeGreaterThan(0);
+
     await device.backButton.click();
     await app.settleHome();
-    const afterLeaving = (await radioOperations(app.page)).length;
+    const leftAt = await appNow(app.page);
     await app.advance(3 * POLL_MS);
-    const later = (await radioOperations(app.page))
-      .slice(afterLeaving)
-      .filter((op) => op.remoteId === 'C0:DE:00:00:00:42' && op.kind !== 'rssi');
+    const later = (await radioOperations(app.page, leftAt)).filter(
+      (op) => kova(op) && op.kind !== 'rssi',
+    );
     expect(later).toEqual([]);
     await app.withSimulator(async () => {
       await app
@@ -401,11 +440,39 @@ describe('2100107: 32 drawers, real-time', () => {
     );
     await app.withSimulator(async () => {
       const lock = app.simulatedLock('2100107');
-      await lock
-        .getByRole('button', { name: /drawer 12/i })
-        .first()
-        .waitFor();
+      // Drawer 12 and no other.
+      expect(await lock.locator('li.simpanel-open').allInnerTexts()).toEqual([
+        expect.stringMatching(/^12 open/),
+      ]);
     });
+  });
+
+  it('out of schedule, blocked by it, offline and between openings: the padlock with its clock, the red cloud and two yellow banners', async () => {
+    // The lock's real-time text as a lock in that state sends it: offline, blocked by schedule, no
+    // request, no delay, 125 s between openings, out of schedule.
+    const text = ['0', '1', '0', '0000', '140', '000', '000', '140', '125', '0'].join('');
+    await app.withSimulator(async () => {
+      const lock = app.simulatedLock('2100107');
+      await lock.locator('summary', { hasText: 'Faults' }).click();
+      const form = lock.getByRole('form', { name: 'Add a fault' });
+      await form.getByLabel('Fault').selectOption('malformed');
+      await form.getByLabel('On').selectOption({ label: 'rt state' });
+      await form.getByLabel('Text').fill(text);
+      await form.getByRole('button', { name: 'Add fault' }).click();
+    });
+    await app.advanceUntil(
+      'the banners show',
+      async () => (await device.banners.count()) === 2,
+      POLL_MS,
+    );
+    expect(await device.banner('schedule').textContent()).toBe('Out of time');
+    expect(await device.banner('schedule').getAttribute('data-border')).toBe(WARNING);
+    expect(await device.banner('between').textContent()).toMatch(
+      /^Wait (2m 5s|2m 4s|2m 3s|2m 2s) for the next opening$/,
+    );
+    expect(await device.blockIcon.getAttribute('aria-label')).toBe('Blocked by schedule');
+    expect(await device.online.getAttribute('aria-label')).toBe('Offline');
+    await screenshotsAtBothWidths(app, 'banner-schedule-between');
   });
 });
 

@@ -16,13 +16,15 @@ export interface RadioOperation {
   remoteId: string;
   characteristic: string | null;
   outcome: string;
+  /** When it started, in the page's time (the clock journeys drive). */
+  start: number;
 }
 
 export interface SimulatorTestHook {
   /** Scans the app started since the page loaded. */
   scansStarted(): number;
-  /** Every radio operation since the page loaded, in order, from `from` on. */
-  radioOperations(from?: number): RadioOperation[];
+  /** The radio operations the log holds, in order, those that started at `since` or later. */
+  radioOperations(since?: number): RadioOperation[];
   /**
    * Whether the write at position `index` of the log (negative counts from
    * the end of the writes to that characteristic) carried exactly `frame`.
@@ -60,15 +62,15 @@ export function installTestHook(): void {
   subscribed = true;
   window.simulatorTestHook = {
     scansStarted: () => scans,
-    radioOperations: (from = 0) =>
+    radioOperations: (since = -Infinity) =>
       central.log
-        .entries()
-        .slice(from)
+        .entries((entry) => entry.start >= since)
         .map((entry) => ({
           kind: entry.kind,
           remoteId: entry.remoteId,
           characteristic: entry.characteristic,
           outcome: entry.outcome,
+          start: entry.start,
         })),
     writeCarried: (remoteId, characteristic, index, frame) => {
       const writes = central.log.entries(

@@ -70,7 +70,11 @@ export class AppPage {
     try {
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
-      await page.clock.install({ time: START_TIME });
+      // The installed clock runs on in real time until it is paused; on a busy
+      // machine that can take longer than a millisecond, and pausing at a time
+      // already passed fails. Installed a minute early, the pause still lands
+      // on the same start time.
+      await page.clock.install({ time: START_TIME - 60_000 });
       await page.clock.pauseAt(START_TIME + 1);
       return new AppPage(context, page, options.url);
     } catch (error) {

@@ -30,6 +30,7 @@ export class DeviceView {
   /** The turning arrow that stands for the page while it reads the lock. */
   get loading(): Locator {
     return this.page
+      .locator('.device-page__body')
       .getByRole('status')
       .filter({ hasText: either('Connecting...', 'Conectando...') });
   }
@@ -153,15 +154,21 @@ export function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-/** The radio operations of the demo build since the page loaded (no bytes). */
+/** The radio operations of the demo build (no bytes), those from app time `since` on. */
 export function radioOperations(
   page: Page,
-): Promise<{ kind: string; remoteId: string; characteristic: string | null; outcome: string }[]> {
-  return page.evaluate(() => {
+  since?: number,
+): Promise<{ kind: string; remoteId: string; characteristic: string | null; start: number }[]> {
+  return page.evaluate((from) => {
     const hook = window.simulatorTestHook;
     if (!hook) throw new Error('This build has no simulator test hook');
-    return hook.radioOperations();
-  });
+    return hook.radioOperations(from ?? undefined);
+  }, since ?? null);
+}
+
+/** The page's clock (app time). */
+export function appNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
 }
 
 /** Whether the `index`-th write (negative: from the end) to the characteristic carried `frame`. */

@@ -151,10 +151,9 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
   const showInfo = usePressGuard(
     async () => {
       model.userActed();
-      await showModalBottomSheet(
-        <BottomDeviceInfo linkDeviceIdText={appState.linkDeviceId} />,
-        { label: t.getVariableText({ enText: 'Information', esText: 'Información' }) },
-      );
+      await showModalBottomSheet(<BottomDeviceInfo linkDeviceIdText={appState.linkDeviceId} />, {
+        label: t.getVariableText({ enText: 'Information', esText: 'Información' }),
+      });
       safeRebuild();
     },
     true,
@@ -417,6 +416,8 @@ function DeviceContent({
         id={id}
         className="device-page__tab"
         aria-selected={selected}
+        // One stop in the tab order; the arrow keys move between the tabs.
+        tabIndex={selected ? 0 : -1}
         aria-label={`${label}, ${statusText}`}
         onClick={() => model.selectTab(index)}
       >
@@ -442,6 +443,13 @@ function DeviceContent({
           className="device-page__tabs"
           role="tablist"
           aria-label={t.getVariableText({ enText: 'View', esText: 'Vista' })}
+          onKeyDown={(event) => {
+            if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+            event.preventDefault();
+            const next = model.selectedTab === 0 ? 1 : 0;
+            model.selectTab(next);
+            document.getElementById(next === 0 ? doorTabId : drawersTabId)?.focus();
+          }}
         >
           {tab(
             0,

@@ -8,6 +8,7 @@ import { getSensors } from '../../app_kit/custom_functions';
 import { customNotify } from '../../actions/customNotify';
 import { goNamed } from '../../app_kit/nav';
 import { NotifyType } from '../../backend/schema/enums';
+import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { BTDeviceStruct, RtStateStruct } from '../../backend/schema/structs';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
@@ -180,7 +181,7 @@ describe('the poll', () => {
     platform.central.setFaults(DEMO.kova9, { poweredOff: true });
     await advance(3 * POLL_PERIOD_MS);
 
-    expect(model.rssi).toBe(-9999);
+    expect(model.rssi).toBe(NOT_CONNECTED_RSSI);
     expect(platform.state.generalSensors).toBe(summary);
     expect(platform.state.closeCodes).toBe(codes);
     expect(notified()).toEqual([]);
@@ -227,7 +228,7 @@ describe('the poll', () => {
     expect(platform.state.isReadingState).toBe(true);
     await advance(1200);
     expect(platform.state.isReadingState).toBe(false);
-    expect(model.rssi).toBe(-9999);
+    expect(model.rssi).toBe(NOT_CONNECTED_RSSI);
     // The ticks that fell during the long run were skipped, not queued behind it.
     const runs = platform.central.log.since(start).filter((e) => e.kind === 'rssi');
     expect(runs).toHaveLength(1);

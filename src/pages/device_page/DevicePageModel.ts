@@ -14,6 +14,7 @@ import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
+import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import {
   BTDeviceStruct,
   type BTStateStruct,
@@ -40,8 +41,6 @@ export const POLL_PERIOD_MS = 3000;
 export const MIN_SPINNER_MS = 500;
 /** Shown in the title until the first poll has measured the signal. */
 export const FIRST_SHOWN_RSSI = -90;
-/** A state read at or above this is a real measurement; -9999 means lost. */
-const LOWEST_REAL_RSSI = -9998;
 
 export const OPEN_WITH_PASSWORD = 'Password';
 export const OPEN_WITH_OTC = 'OTC';
@@ -412,7 +411,8 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       this.rebuild(() => {
         this.rssi = rssi;
       });
-      if (rssi >= LOWEST_REAL_RSSI) {
+      // Anything above the lost value is a reading, however weak.
+      if (rssi > NOT_CONNECTED_RSSI) {
         const sensors = getSensors(
           state.currentLockType,
           deviceState.has('sensors') ? [...deviceState.sensors] : [],

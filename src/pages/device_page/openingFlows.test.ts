@@ -6,6 +6,7 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOpenCode } from '../../app_kit/custom_functions';
+import { addLogSink } from '../../app_kit/logger';
 import { showSnackBar } from '../../app_kit/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
@@ -314,4 +315,32 @@ describe('against the poll', () => {
     expect(view.rebuilds).toBe(rebuilds);
     expect(platform.state.isBusy).toBe(false);
   });
+});
+
+it('keeps the password and the one-time answer out of the debug log and the messages', async () => {
+  const lines: string[] = [];
+  const removeSink = addLogSink((line) => lines.push(line));
+  try {
+    const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    await settle(keypads.top().accept('246810'));
+    model.chooseOpenWith('OTC');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const answer = String(
+      platform.lock(DEMO.orbisRt).otcAnswer(platform.state.randomNumber, '1234', 0),
+    );
+    await settle(keypads.top().accept(answer));
+    await vi.advanceTimersByTimeAsync(2 * POLL_PERIOD_MS);
+    model.dispose();
+
+    expect(notified().map(([, kind]) => kind)).toEqual([NotifyType.SUCCESS, NotifyType.SUCCESS]);
+    // The page's reads were logged, so the sink heard the session.
+    expect(lines.length).toBeGreaterThan(0);
+    const shown = [...lines, ...notified().map(([t]) => String(t))].join('\n');
+    for (const secret of ['246810', answer]) expect(shown).not.toContain(secret);
+  } finally {
+    removeSink();
+  }
 });

@@ -1,0 +1,214 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { RT_STATE_UUID } from '../../app_kit/custom_functions';
+import { FFAppState } from '../../app_state';
+import { connectLock, DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { passTime } from '../../testing/renderHomePage';
+import { POLL_PERIOD_MS } from './DevicePageModel';
+import {
+  renderDevicePage as renderPage,
+  type DevicePageFixture,
+} from '../../testing/renderDevicePage';
+
+const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
+
+const RED = '#BC5059';
+const WHITE = '#FFFFFF';
+
+// Long form of the real-time state: online, block, request, operator, door of
+// the request, its timeout, opening delay, door of the delay, pause between
+// openings, in schedule.
+const rtText = (...runs: string[]) => runs.join('');
+
+/** The lock saved and connected, its device page opened. */
+async function renderDevicePage(remoteId: string, fixture?: DevicePageFixture) {
+  await connectLock(platform, remoteId);
+  return renderPage(remoteId, platform.lock(remoteId).model, fixture);
+}
+
+const bar = () => screen.getByRole('banner');
+const alias = () => bar().querySelector('.device-page__alias') as HTMLElement;
+const loading = () => screen.queryByRole('status', { name: '' })?.closest('.device-page__loading');
+const chip = (label: string) =>
+  within(screen.getByRole('group', { name: 'Open with' })).getByRole('button', { name: label });
+const banners = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('[data-banner]')).map((b) => [
+    b.dataset.banner,
+    b.textContent,
+    b.dataset.border,
+  ]);
+
+describe('the device page', () => {
+  it('turns the arrow while it reads the lock, then shows a door-and-drawers lock: no real-time icons, chips on "OTC"', async () => {
+    await renderDevicePage(DEMO.kova9, { holdLoading: true });
+    expect(screen.getByText('Connecting...')).toBeInTheDocument();
+    expect(alias().textContent).toBe('Front safe');
+    expect(screen.queryByRole('tab')).toBeNull();
+
+    await passTime(1000);
+    expect(loading()).toBeFalsy();
+    expect(bar().querySelector('.device-page__type')?.textContent).toBe('KOVA9');
+    expect(screen.getByRole('tab', { name: 'Door, open' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect(screen.getByRole('tab', { name: 'Drawers, open' })).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
+    expect(chip('OTC')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('Password')).toHaveAttribute('aria-pressed', 'false');
+    expect(within(bar()).queryByRole('img', { name: /Online|Offline/ })).toBeNull();
+    expect(bar().querySelector('[data-block]')).toBeNull();
+    expect(banners()).toEqual([]);
+    // Until the first poll, the door view reads the defaults.
+    expect(screen.getByRole('img', { name: 'DOOR: closed' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'LOCK: closed' })).toBeInTheDocument();
+
+    await passTime(POLL_PERIOD_MS);
+    expect(screen.getByRole('tab', { name: 'Door, closed' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Drawers, closed' })).toBeInTheDocument();
+  });
+
+  it('a tab tap shows the other view and counts as activity', async () => {
+    const { user } = await renderDevicePage(DEMO.kova9);
+    await passTime(POLL_PERIOD_MS);
+    const before = FFAppState.instance.lastActivity?.getTime() ?? 0;
+    await passTime(1000);
+
+    await user.click(screen.getByRole('tab', { name: /^Drawers/ }));
+    expect(screen.getByRole('tab', { name: /^Drawers/ })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('img', { name: 'Sensor: closed' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open a drawer' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Open the door' })).toBeNull();
+    expect(FFAppState.instance.lastActivity?.getTime()).toBeGreaterThan(before);
+
+    // By keyboard: one stop in the tab order, the arrows switch the view.
+    expect(screen.getByRole('tab', { name: /^Door/ })).toHaveAttribute('tabindex', '-1');
+    await user.keyboard('{ArrowLeft}');
+    expect(screen.getByRole('tab', { name: /^Door/ })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: /^Door/ })).toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Open the door' })).toBeInTheDocument();
+  });
+
+  it('a real-time lock starts on "Password" and shows its block, online state and banners, counting down between polls', async () => {
+    platform.central.setFaults(DEMO.orbisRt, {
+      malformed: {
+        [RT_STATE_UUID]: rtText('0', '1', '1', '4321', '140', '075', '010', '140', '120', '0'),
+      },
+    });
+    await renderDevicePage(DEMO.orbisRt);
+    expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(within(bar()).getByRole('img', { name: 'Online' })).toBeInTheDocument();
+
+    await passTime(POLL_PERIOD_MS + 200);
+    expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();
+    expect(within(bar()).getByRole('img', { name: 'Blocked by schedule' })).toBeInTheDocument();
+    expect(banners()).toEqual([
+      ['request', 'Waiting authorization for 4321(Door) expires in 1m 15s', '#F9CF58'],
+      ['schedule', 'Out of time', '#F9CF58'],
+      ['delay', 'Opening Door in 10s', '#F9CF58'],
+      ['between', 'Wait 2m  for the next opening', '#F9CF58'],
+    ]);
+
+    await passTime(1000);
+    // One second on: the poll's reading of 1m 15s has aged by one second.
+    expect(banners().map(([, text]) => text)).toEqual([
+      'Waiting authorization for 4321(Door) expires in 1m 14s',
+      'Out of time',
+      'Opening Door in 9s',
+      'Wait 1m 59s for the next opening',
+    ]);
+    // The next poll's reading is the lock's word again.
+    await passTime(POLL_PERIOD_MS - 1000);
+    expect(banners()[2]?.[1]).toBe('Opening Door in 10s');
+  });
+
+  it('a lock switched off turns the alias red and the bars grey; the page stays, with no message', async () => {
+    await renderDevicePage(DEMO.kova9);
+    await passTime(POLL_PERIOD_MS);
+    expect(alias()).toHaveStyle({ color: WHITE });
+    expect(within(bar()).getByRole('img', { name: /Signal: 4 of 4 bars/ })).toBeInTheDocument();
+
+    platform.central.setFaults(DEMO.kova9, { poweredOff: true });
+    await passTime(2 * POLL_PERIOD_MS);
+    expect(alias()).toHaveStyle({ color: RED });
+    expect(within(bar()).getByRole('img', { name: /Signal: 0 of 4 bars/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open the door' })).toBeInTheDocument();
+    expect(document.querySelector('[data-sonner-toast]')).toBeNull();
+  });
+
+  it('first reads that fail say so with a way to try again; the back arrow still leaves', async () => {
+    platform.central.setFaults(DEMO.orbisRt, { gattError: [FFAppState.instance.uuicCDeviceId] });
+    const { user } = await renderDevicePage(DEMO.orbisRt);
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not read the device');
+    expect(screen.queryByText('Connecting...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Device settings' })).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await passTime(1000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not read the device');
+
+    platform.central.clearFaults(DEMO.orbisRt);
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await passTime(1000);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open the door' })).toBeInTheDocument();
+  });
+
+  it('the back arrow leaves a page whose first reads failed, and disconnects', async () => {
+    platform.central.setFaults(DEMO.orbisRt, { gattError: [FFAppState.instance.uuicCDeviceId] });
+    const { user } = await renderDevicePage(DEMO.orbisRt);
+    await user.click(within(bar()).getByRole('button', { name: 'Back' }));
+    await passTime(1000);
+    expect(screen.getByRole('button', { name: 'Search devices' })).toBeInTheDocument();
+    expect(platform.central.isConnected(DEMO.orbisRt)).toBe(false);
+  });
+
+  it('a device that is not saved is reported and the page goes home', async () => {
+    await renderDevicePage(DEMO.kova9, { saved: false });
+    await passTime(1000);
+    expect(screen.getByText('This device is not saved')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Search devices' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Open the door' })).toBeNull();
+  });
+
+  it.each([
+    ['the alias', () => screen.getByRole('button', { name: /Front safe/ }), 'Device alias'],
+    ['"Information"', () => screen.getByRole('button', { name: 'Information' }), 'Information'],
+  ])('%s opens its sheet and counts as activity', async (_what, control, sheetName) => {
+    const { user } = await renderDevicePage(DEMO.orbisRt);
+    const before = FFAppState.instance.lastActivity?.getTime() ?? 0;
+    await passTime(1000);
+    await user.click(control());
+    await passTime(300);
+    expect(screen.getByRole('dialog', { name: sheetName })).toBeInTheDocument();
+    expect(FFAppState.instance.lastActivity?.getTime()).toBeGreaterThan(before);
+  });
+
+  it('the information sheet names the link of a linked lock', async () => {
+    const { user } = await renderDevicePage(DEMO.orbisRt);
+    await user.click(screen.getByRole('button', { name: 'Information' }));
+    await passTime(300);
+    const sheet = screen.getByRole('dialog', { name: 'Information' });
+    expect(within(sheet).getByText('10042')).toBeInTheDocument();
+  });
+
+  it('the gear goes to the device settings without disconnecting', async () => {
+    const { user } = await renderDevicePage(DEMO.kova9);
+    await user.click(screen.getByRole('button', { name: 'Device settings' }));
+    await passTime(500);
+    expect(screen.getByRole('heading', { level: 1, name: 'Device settings' })).toBeInTheDocument();
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
+  });
+
+  it('speaks Spanish', async () => {
+    await renderDevicePage(DEMO.kova9, { language: 'es' });
+    expect(screen.getByRole('tab', { name: /^Puerta/ })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: /^Cajones/ })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'Abrir con' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Información' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ajustes del dispositivo' })).toBeInTheDocument();
+  });
+});
