@@ -230,6 +230,9 @@ describe('settings commands', () => {
 describe('fingerprint enrolment', () => {
   it.each([
     ['a lock without a reader', DEMO.kova9, '1234' + '246810', '21'],
+    ['a lock without a reader, unknown user', DEMO.kova9, '9999' + '246810', '21'],
+    ['a lock without a reader, wrong pin', DEMO.kova9, '1234' + '000000', '21'],
+    ['a lock without a reader, a malformed frame', DEMO.qb32n, '12', '21'],
     ['an unknown user', DEMO.orbisRt, '9999' + '246810', '3'],
     ['a wrong pin', DEMO.orbisRt, '1234' + '000000', '4'],
     ['the right pin', DEMO.orbisRt, '1234' + '246810', '1'],
@@ -241,12 +244,12 @@ describe('fingerprint enrolment', () => {
     [
       'a clean enrolment',
       false,
-      ['1115000', '1112050', '1118050', '2115050', '2112100', '3119100', '4116100'],
+      ['1115000', '1112050', '1118050', '2115050', '2112100', '2119100', '4116100'],
     ],
     [
       'one mismatch at the second placement',
       true,
-      ['1115000', '1112050', '1118050', '2214050', '2215050', '2212100', '3219100', '4216100'],
+      ['1115000', '1112050', '1118050', '2214050', '2215050', '2212100', '2219100', '4216100'],
     ],
   ])('moves every 3 s through %s, refusing a second one meanwhile', (_, enrollFails, texts) => {
     const lock = makeLock(DEMO.orbisRt, { enrollFails });
@@ -261,6 +264,14 @@ describe('fingerprint enrolment', () => {
     expect(seen).toEqual([...texts, texts.at(-1)]);
     expect(decodeEnrollState(seen.at(-1) ?? '', 'en')).toMatchObject({ step: 4, progress: 1 });
     expect(send(lock, CHR.enrolRequest, '1234' + '246810')).toBe('1');
+  });
+
+  it('a lock without a reader never starts one: its state stays at rest', () => {
+    const lock = makeLock(DEMO.kova9);
+    send(lock, CHR.enrolRequest, '1234' + '246810');
+    vi.advanceTimersByTime(30_000);
+    expect(lock.read(CHR.enrolState)).toBe('0100000');
+    expect(lock.snapshot().enrolling).toBe(false);
   });
 });
 
@@ -279,11 +290,16 @@ describe('state texts', () => {
     });
   });
 
-  it('offers the RT and reader characteristics only where the lock has them', () => {
+  it('offers the RT characteristic only where the lock has it, the enrolment pair on every lock', () => {
     expect(makeLock(DEMO.kova9).hasCharacteristic(CHR.rtState)).toBe(false);
     expect(makeLock(DEMO.qb32n).hasCharacteristic(CHR.rtState)).toBe(true);
-    expect(makeLock(DEMO.qb32n).hasCharacteristic(CHR.enrolRequest)).toBe(false);
-    expect(makeLock(DEMO.orbisRt).hasCharacteristic(CHR.enrolState)).toBe(true);
+    for (const remoteId of [DEMO.kova9, DEMO.qb32n, DEMO.orbisRt, DEMO.frontGate]) {
+      const lock = makeLock(remoteId);
+      expect([
+        lock.hasCharacteristic(CHR.enrolState),
+        lock.hasCharacteristic(CHR.enrolRequest),
+      ]).toEqual([true, true]);
+    }
   });
 
   it('close codes are the door code then the drawers code', () => {

@@ -6,13 +6,7 @@
  */
 import { otc, linkCheckCode } from './backOffice';
 import { type Clock, type TimerHandle, systemClock } from './Clock';
-import {
-  BASE_CHARACTERISTICS,
-  CHR,
-  READER_CHARACTERISTICS,
-  RT_CHARACTERISTICS,
-  WRITABLE,
-} from './gatt';
+import { BASE_CHARACTERISTICS, CHR, RT_CHARACTERISTICS, WRITABLE } from './gatt';
 import {
   type LockWiring,
   drawerPlace,
@@ -190,11 +184,7 @@ export class VirtualLock {
 
   /** UUIDs of the lock service's characteristics. */
   characteristics(): string[] {
-    return [
-      ...BASE_CHARACTERISTICS,
-      ...(this.rt ? RT_CHARACTERISTICS : []),
-      ...(this.reader ? READER_CHARACTERISTICS : []),
-    ];
+    return [...BASE_CHARACTERISTICS, ...(this.rt ? RT_CHARACTERISTICS : [])];
   }
 
   hasCharacteristic(uuid: string): boolean {
@@ -581,7 +571,8 @@ export class VirtualLock {
     steps.push(
       { step: 2, tryCount: secondTry, code: '15', progress: 50 },
       { step: 2, tryCount: secondTry, code: '12', progress: 100 },
-      { step: 3, tryCount: secondTry, code: '19', progress: 100 },
+      // Saving is reported while the second placement is still the step shown.
+      { step: 2, tryCount: secondTry, code: '19', progress: 100 },
       { step: 4, tryCount: secondTry, code: '16', progress: 100 },
     );
     this.enrol = { steps, index: 0, timer: null };

@@ -23,7 +23,11 @@ export const CHR = {
   enrolRequest: '3de72558-cf2d-498d-b36d-360d7585dfc1',
 } as const;
 
-/** Every lock has these; RT and reader locks add their own. */
+/**
+ * Every lock has these, the enrolment pair included: a board without a reader
+ * still answers its enrol requests (with "no reader"), so the app can say so.
+ * RT locks add their own.
+ */
 export const BASE_CHARACTERISTICS: readonly string[] = [
   CHR.linkData,
   CHR.setPass,
@@ -37,10 +41,11 @@ export const BASE_CHARACTERISTICS: readonly string[] = [
   CHR.random,
   CHR.clock,
   CHR.legacyRtState,
+  CHR.enrolState,
+  CHR.enrolRequest,
 ];
 
 export const RT_CHARACTERISTICS: readonly string[] = [CHR.rtState];
-export const READER_CHARACTERISTICS: readonly string[] = [CHR.enrolState, CHR.enrolRequest];
 
 /** Characteristics whose writes the lock answers; reading them returns the last answer. */
 export const WRITABLE: ReadonlySet<string> = new Set([

@@ -3,12 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LightModeTheme } from '../../app_kit/app_theme';
 import { FFAppState } from '../../app_state';
 import { hapticImpact } from '../../platform/haptics';
-import {
-  DEMO,
-  connectLock,
-  device,
-  simulatedPlatformPerTest,
-} from '../../testing/simulatedPlatform';
+import { DEMO, connectLock, device, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { passTime, renderHomePage } from '../../testing/renderHomePage';
 import { showBoKeyboard, type BoKeyboardHandle, type BoKeyboardProps } from '.';
 

@@ -3,12 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getLockType, PORT_OFFSET } from '../../app_kit/custom_functions';
 import { FFAppState } from '../../app_state';
 import { BTGeneralSensorsStruct } from '../../backend/schema/structs';
-import {
-  DEMO,
-  connectLock,
-  device,
-  simulatedPlatformPerTest,
-} from '../../testing/simulatedPlatform';
+import { DEMO, connectLock, device, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { passTime, renderHomePage } from '../../testing/renderHomePage';
 import { showBoTestDrawers } from '.';
 

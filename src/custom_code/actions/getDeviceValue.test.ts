@@ -66,7 +66,7 @@ describe('updateDeviceValue', () => {
   const battery = '0000180f-0000-1000-8000-00805f9b34fb';
   it.each([
     ['a device that is not connected', false, LOCK_SERVICE, CHR.open],
-    ['a characteristic the lock lacks', true, LOCK_SERVICE, CHR.enrolRequest],
+    ['a characteristic the lock lacks', true, LOCK_SERVICE, CHR.rtState],
     ['a service the lock lacks', true, battery, CHR.open],
   ])('answers "0" for %s', async (_, connect, service, characteristic) => {
     if (connect) await connectLock(platform, DEMO.kova9);

@@ -1,0 +1,515 @@
+/**
+ * The device page in Chromium against the demo build: what it shows of each
+ * lock of the fleet, the opening flows by password and by one-time code, the
+ * remote authorisation and the opening delay of a real-time lock, a drawer
+ * opened by number, a lock out of range, the idle timeout, a lock switched
+ * off while watched and the way back. Each describe has its own context (its
+ * own storage and simulated fleet), driven by real clicks, in app time.
+ */
+import type { Browser, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getLockType, getOpenCode } from '../src/app_kit/custom_functions';
+import { DEFAULT_UUIDS } from '../src/app_state';
+import { AppPage } from './support/app';
+import { launchChromium } from './support/browser';
+import { demoAppUrl } from './support/builds';
+import {
+  DeviceView,
+  radioOperations,
+  rgb,
+  toastBackground,
+  writeCarried,
+} from './support/devicePage';
+
+const SUCCESS = '#77E0BF';
+const ERROR = '#BC5059';
+const WARNING = '#F9CF58';
+/** The poll's period, and a little for its reads to land. */
+const POLL_MS = 3500;
+/** How long a lock of the fleet leaves a door or drawer open. */
+const AUTO_CLOSE_MS = 8000;
+const PIN = '246810';
+
+/** The back office's one-time answer for a challenge (the rule of the virtual lock). */
+function otcAnswer(random: number, user: string, position: number, key: number): string {
+  return String(((random * 31 + Number(user) * 17 + position * 7 + key) % 90000) + 10000);
+}
+
+/** Both widths a phone of the fleet's users has. */
+async function screenshotsAtBothWidths(app: AppPage, name: string): Promise<void> {
+  await app.screenshot(`${name}-412`);
+  await app.page.setViewportSize({ width: 360, height: 800 });
+  await app.advance(100);
+  await app.screenshot(`${name}-360`);
+  await app.page.setViewportSize({ width: 412, height: 915 });
+  await app.advance(100);
+}
+
+async function closeKeypad(app: AppPage, keypad: Locator): Promise<void> {
+  await keypad.getByRole('button', { name: 'Close', exact: true }).click();
+  await app.goes(keypad, 1000, 'the keypad');
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
+  let app: AppPage;
+  let device: DeviceView;
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    device = new DeviceView(app);
+    await app.start();
+    await app.addDevice('KOVA9-0042');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('turns the loading arrow, then shows the lock, its alias, the Door and Drawers tabs and the chips on "OTC"', async () => {
+    await app.savedCard('KOVA9-0042').click();
+    await app.shows(device.loading, 3000, 'the loading rotation');
+    await app.screenshot('device-loading');
+    await app.goes(device.loading, 3000, 'the loading rotation');
+    expect(await device.typeName.textContent()).toBe('KOVA9');
+    expect(await device.alias.textContent()).toBe('KOVA9-0042');
+    expect(await device.tab('Door').getAttribute('aria-selected')).toBe('true');
+    expect(await device.tab('Drawers').getAttribute('aria-selected')).toBe('false');
+    expect(await device.chip('OTC').getAttribute('aria-pressed')).toBe('true');
+    expect(await device.chip('Password').getAttribute('aria-pressed')).toBe('false');
+    await device.doorPicture.waitFor();
+    await screenshotsAtBothWidths(app, 'device-door');
+    await device.tab('Drawers').click();
+    await device.drawerPicture.waitFor();
+    expect(await device.tab('Drawers').getAttribute('aria-selected')).toBe('true');
+    await screenshotsAtBothWidths(app, 'device-drawers');
+    await device.tab('Door').click();
+    await device.doorPicture.waitFor();
+  });
+
+  it('Password, the door, user 1234 and the pin: "Correct access" in green; the door reads open at the next poll, closed after the auto-close', async () => {
+    await device.chip('Password').click();
+    expect(await device.chip('Password').getAttribute('aria-pressed')).toBe('true');
+    await device.doorPicture.click();
+    const user = device.keypad('USER');
+    await app.shows(user, 1000, 'the user keypad');
+    await screenshotsAtBothWidths(app, 'keypad-user');
+    await device.enter(user, '1234');
+    const password = device.keypad('PASSWORD');
+    await app.shows(password, 2000, 'the password keypad');
+    await app.goes(user, 1000, 'the user keypad');
+    await password.getByRole('button', { name: '2', exact: true }).click();
+    await password.getByRole('button', { name: '4', exact: true }).click();
+    await screenshotsAtBothWidths(app, 'keypad-password');
+    for (const digit of PIN.slice(2)) {
+      await password.getByRole('button', { name: digit, exact: true }).click();
+    }
+    await password.getByRole('button', { name: 'Accept', exact: true }).click();
+    const granted = app.toast('Correct access');
+    await app.shows(granted, 2000, '"Correct access"');
+    expect(await toastBackground(granted)).toBe(rgb(SUCCESS));
+    await app.goes(password, 1000, 'the password keypad');
+
+    await app.advanceUntil(
+      'the door reads open',
+      async () => !(await device.doorLedClosed(0)),
+      POLL_MS,
+    );
+    expect(await device.tab('Door').getAttribute('aria-label')).toBe('Door, open');
+    await app.advanceUntil(
+      'the door reads closed again',
+      () => device.doorLedClosed(0),
+      AUTO_CLOSE_MS + POLL_MS,
+    );
+  });
+
+  it('user 5678 opens at the probe: no password is asked', async () => {
+    await device.doorPicture.click();
+    const user = device.keypad('USER');
+    await app.shows(user, 1000, 'the user keypad');
+    await device.enter(user, '5678');
+    await app.shows(app.toast('Correct access'), 2000, '"Correct access"');
+    await app.goes(user, 1000, 'the user keypad');
+    expect(await device.keypad('PASSWORD').count()).toBe(0);
+    await app.advanceUntil(
+      'the door closes again',
+      () => device.doorLedClosed(0),
+      AUTO_CLOSE_MS + POLL_MS,
+    );
+  });
+
+  it('a wrong pin says "Error: Wrong password" and keeps the password sheet; five digits are refused there too', async () => {
+    await device.doorPicture.click();
+    const user = device.keypad('USER');
+    await app.shows(user, 1000, 'the user keypad');
+    await device.enter(user, '1234');
+    const password = device.keypad('PASSWORD');
+    await app.shows(password, 2000, 'the password keypad');
+
+    await device.enter(password, '135791');
+    const wrong = app.toast('Error: Wrong password');
+    await app.shows(wrong, 2000, '"Error: Wrong password"');
+    expect(await toastBackground(wrong)).toBe(rgb(ERROR));
+    await app.advance(500);
+    expect(await password.isVisible()).toBe(true);
+
+    await device.clear(password);
+    await device.enter(password, '24681');
+    await app.shows(app.toast('Password must contain 6 digits'), 1000, 'the six-digit rule');
+    expect(await password.isVisible()).toBe(true);
+    await closeKeypad(app, password);
+  });
+
+  it('a three-digit user says "Wrong user" and keeps the user sheet', async () => {
+    await device.doorPicture.click();
+    const user = device.keypad('USER');
+    await app.shows(user, 1000, 'the user keypad');
+    await device.enter(user, '123');
+    const wrong = app.toast('Wrong user');
+    await app.shows(wrong, 1000, '"Wrong user"');
+    expect(await toastBackground(wrong)).toBe(rgb(ERROR));
+    expect(await user.isVisible()).toBe(true);
+    expect(await device.keypad('PASSWORD').count()).toBe(0);
+    await closeKeypad(app, user);
+  });
+
+  it('the back arrow disconnects and goes home; the poll stops with the page', async () => {
+    await device.backButton.click();
+    await app.settleHome();
+    const afterLeaving = (await radioOperations(app.page)).length;
+    await app.advance(3 * POLL_MS);
+    const later = (await radioOperations(app.page))
+      .slice(afterLeaving)
+      .filter((op) => op.remoteId === 'C0:DE:00:00:00:42' && op.kind !== 'rssi');
+    expect(later).toEqual([]);
+    await app.withSimulator(async () => {
+      await app
+        .simulatedLock('VelnoLock-KOVA9-0042')
+        .getByText('not connected', { exact: true })
+        .waitFor();
+    });
+  });
+});
+
+describe('2000007: a real-time safe, linked', () => {
+  let app: AppPage;
+  let device: DeviceView;
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    device = new DeviceView(app);
+    await app.start();
+    await app.addDevice('ORBISRT-0007');
+    await device.openFromHome('ORBISRT-0007');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function waitForRestingDoor(): Promise<void> {
+    await app.advanceUntil(
+      'the door closed and no banner',
+      async () => (await device.doorLedClosed(0)) && (await device.banners.count()) === 0,
+      AUTO_CLOSE_MS + 12_000,
+    );
+  }
+
+  it('starts on "Password", shows the lock online, no block and no banner', async () => {
+    expect(await device.chip('Password').getAttribute('aria-pressed')).toBe('true');
+    expect(await device.tab('Door').count()).toBe(0);
+    await app.advance(POLL_MS);
+    expect(await device.online.getAttribute('aria-label')).toBe('Online');
+    expect(await device.blockIcon.count()).toBe(0);
+    expect(await device.banners.count()).toBe(0);
+  });
+
+  it('OTC and user 1234: "RANDOM: " and five digits; a wrong answer says so and stays, the right one opens', async () => {
+    await device.chip('OTC').click();
+    await device.doorPicture.click();
+    await device.enter(await shown(device.keypad('USER')), '1234');
+    const random = device.keypad(/^RANDOM: \d{5}$/);
+    await app.shows(random, 1000, 'the random-answer keypad');
+    await screenshotsAtBothWidths(app, 'keypad-random');
+    const title = (await random.locator('.keypad-sheet__title').textContent()) ?? '';
+    const challenge = Number(title.replace('RANDOM: ', ''));
+    expect(challenge).toBeGreaterThanOrEqual(10000);
+    expect(challenge).toBeLessThanOrEqual(99999);
+    const right = otcAnswer(challenge, '1234', 0, 1234);
+    const wrongAnswer = right === '10000' ? '10001' : '10000';
+
+    await device.enter(random, wrongAnswer);
+    await app.shows(app.toast('Error: Wrong confirm code'), 2000, '"Error: Wrong confirm code"');
+    expect(await random.isVisible()).toBe(true);
+
+    await device.clear(random);
+    await device.enter(random, right);
+    await app.shows(app.toast('Correct access'), 2000, '"Correct access"');
+    await app.goes(random, 1000, 'the random-answer keypad');
+    await app.advanceUntil(
+      'the door reads open',
+      async () => !(await device.doorLedClosed(0)),
+      POLL_MS,
+    );
+    await waitForRestingDoor();
+  });
+
+  async function shown(keypad: Locator): Promise<Locator> {
+    await app.shows(keypad, 2000, 'a keypad');
+    return keypad;
+  }
+
+  async function openWithPin(userNumber: string): Promise<void> {
+    await device.chip('Password').click();
+    await device.doorPicture.click();
+    await device.enter(await shown(device.keypad('USER')), userNumber);
+    await device.enter(await shown(device.keypad('PASSWORD')), PIN);
+  }
+
+  it('user 4321: "Waiting remote authorization", a yellow banner counting down, green once accepted, then the door opens', async () => {
+    await openWithPin('4321');
+    await app.shows(
+      app.toast('Waiting remote authorization'),
+      2000,
+      '"Waiting remote authorization"',
+    );
+    const banner = device.banner('request');
+    await app.shows(banner, POLL_MS, 'the authorisation banner');
+    const first = (await banner.textContent()) ?? '';
+    expect(first).toMatch(/^Waiting authorization for 4321\(Door\) expires in \d+s$/);
+    expect(await banner.getAttribute('data-border')).toBe(WARNING);
+    await screenshotsAtBothWidths(app, 'banner-request-waiting');
+    await app.advance(1000);
+    const second = (await banner.textContent()) ?? '';
+    const seconds = (text: string) => Number(/(\d+)s$/.exec(text)?.[1]);
+    expect(seconds(second)).toBeLessThan(seconds(first));
+
+    await app.advanceUntil(
+      'the banner turns green',
+      async () => (await banner.getAttribute('data-border')) === SUCCESS,
+      6000 + POLL_MS,
+    );
+    expect(await banner.textContent()).toMatch(
+      /^Authorization accepted for 4321\(Door\) expires in /,
+    );
+    await screenshotsAtBothWidths(app, 'banner-request-accepted');
+    await app.advanceUntil(
+      'the door reads open',
+      async () => !(await device.doorLedClosed(0)),
+      POLL_MS,
+    );
+    await waitForRestingDoor();
+  });
+
+  it('user 1111: "There is an opening delay, please wait a moment", then "Opening Door in" counting down, green from 6, then the door opens', async () => {
+    await openWithPin('1111');
+    await app.shows(
+      app.toast('There is an opening delay, please wait a moment'),
+      2000,
+      'the opening-delay message',
+    );
+    const banner = device.banner('delay');
+    await app.shows(banner, POLL_MS, 'the opening-delay banner');
+    expect(await banner.textContent()).toMatch(/^Opening Door in \d+s$/);
+    expect(await banner.getAttribute('data-border')).toBe(WARNING);
+    await screenshotsAtBothWidths(app, 'banner-opening-delay');
+    await app.advanceUntil(
+      'the delay banner turns green',
+      async () => (await banner.getAttribute('data-border')) === SUCCESS,
+      10_000,
+    );
+    expect(await banner.textContent()).toBe('Opening Door');
+    await screenshotsAtBothWidths(app, 'banner-opening-delay-green');
+    await app.advanceUntil(
+      'the door reads open',
+      async () => !(await device.doorLedClosed(0)),
+      6000 + POLL_MS,
+    );
+    await waitForRestingDoor();
+  });
+});
+
+describe('2100107: 32 drawers, real-time', () => {
+  let app: AppPage;
+  let device: DeviceView;
+  const remoteId = 'C0:DE:00:00:01:07';
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    device = new DeviceView(app);
+    await app.start();
+    await app.addDevice('QB32N-0107');
+    await device.openFromHome('QB32N-0107');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("drawer 33 does nothing; drawer 12 moves on, and the frame on the radio is the frame builder's", async () => {
+    await app.screenshot('device-drawers-only');
+    expect(await device.drawerPicture.isVisible()).toBe(true);
+    expect(await device.doorPicture.count()).toBe(0);
+    await device.drawerPicture.click();
+    const drawer = device.keypad('DRAWER');
+    await app.shows(drawer, 1000, 'the drawer keypad');
+    await screenshotsAtBothWidths(app, 'keypad-drawer');
+    await device.enter(drawer, '33');
+    await app.advance(1000);
+    expect(await drawer.isVisible()).toBe(true);
+    expect(await device.keypad('USER').count()).toBe(0);
+    expect(await app.page.locator('[data-sonner-toast]').count()).toBe(0);
+
+    await device.clear(drawer);
+    await device.enter(drawer, '12');
+    const user = device.keypad('USER');
+    await app.shows(user, 2000, 'the user keypad');
+    await device.enter(user, '1234');
+    await device.enter(
+      await (async () => {
+        const password = device.keypad('PASSWORD');
+        await app.shows(password, 2000, 'the password keypad');
+        return password;
+      })(),
+      PIN,
+    );
+    await app.shows(app.toast('Correct access'), 2000, '"Correct access"');
+
+    const lockType = getLockType('QB32N', 'en');
+    const probe = getOpenCode('1234', 0, '0', 12, 'password', lockType, true);
+    const open = getOpenCode('1234', Number(PIN), '0', 12, 'password', lockType, true);
+    expect(await writeCarried(app.page, remoteId, DEFAULT_UUIDS.uuidCOpenLocks, -2, probe)).toBe(
+      true,
+    );
+    expect(await writeCarried(app.page, remoteId, DEFAULT_UUIDS.uuidCOpenLocks, -1, open)).toBe(
+      true,
+    );
+
+    await app.advanceUntil(
+      'the drawers read open',
+      async () => !(await device.ledClosed('Sensor')),
+      POLL_MS,
+    );
+    await app.withSimulator(async () => {
+      const lock = app.simulatedLock('2100107');
+      await lock
+        .getByRole('button', { name: /drawer 12/i })
+        .first()
+        .waitFor();
+    });
+  });
+});
+
+describe('VelnoLock-RK30-0009: out of range', () => {
+  let app: AppPage;
+  let device: DeviceView;
+  const remoteId = 'C0:DE:00:00:00:09';
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    device = new DeviceView(app);
+    await app.start();
+    await app.addDevice('RK30-0009');
+    // The lock's -105 dBm drawn with its ±3 jitter could read -102; a little
+    // further away the range check never depends on the draw.
+    await app.withSimulator(async () => {
+      const rssi = app.simulatedLock('VelnoLock-RK30-0009').getByRole('slider', { name: 'RSSI' });
+      await rssi.focus();
+      for (let i = 0; i < 3; i += 1) await app.page.keyboard.press('ArrowLeft');
+    });
+    await device.openFromHome('RK30-0009');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('accepting the pin says "Out of range, move closer to the device." and only the probe reaches the radio', async () => {
+    await device.chip('Password').click();
+    await device.doorPicture.click();
+    const user = device.keypad('USER');
+    await app.shows(user, 1000, 'the user keypad');
+    await device.enter(user, '1234');
+    const password = device.keypad('PASSWORD');
+    await app.shows(password, 2000, 'the password keypad');
+    await device.enter(password, PIN);
+    await app.shows(
+      app.toast('Out of range, move closer to the device.'),
+      2000,
+      'the range message',
+    );
+    await app.advance(1000);
+    const opens = (await radioOperations(app.page)).filter(
+      (op) =>
+        op.kind === 'write' &&
+        op.remoteId === remoteId &&
+        op.characteristic === DEFAULT_UUIDS.uuidCOpenLocks,
+    );
+    expect(opens).toHaveLength(1);
+    const probe = getOpenCode('1234', 0, '0', 0, 'password', getLockType('RK30', 'en'), false);
+    expect(await writeCarried(app.page, remoteId, DEFAULT_UUIDS.uuidCOpenLocks, 0, probe)).toBe(
+      true,
+    );
+    expect(await password.isVisible()).toBe(true);
+    await closeKeypad(app, password);
+  });
+});
+
+describe('inactivity', () => {
+  let app: AppPage;
+  let device: DeviceView;
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    device = new DeviceView(app);
+    await app.start();
+    await app.addDevice('VE34D-0077');
+    await app.settingsButton.click();
+    const slider = app.page.getByRole('slider');
+    await app.shows(slider, 1000, 'the general settings');
+    await slider.focus();
+    await app.page.keyboard.press('ArrowLeft');
+    expect(await slider.getAttribute('aria-valuenow')).toBe('1');
+    await app.page.getByRole('button', { name: 'Save' }).click();
+    await app.settleHome();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a lock switched off turns the alias red and the bars grey without leaving; a minute idle goes home with "Auto-disconnection due to inactivity"', async () => {
+    await device.openFromHome('VE34D-0077');
+    await app.advance(POLL_MS);
+    expect(await device.alias.getAttribute('data-lost')).toBeNull();
+    await app.withSimulator(async () => {
+      await app.setSwitch(app.simulatedLock('VelnoLock-VE34D-0077'), 'Powered', false);
+    });
+    await app.advanceUntil(
+      'the alias turns red',
+      async () => (await device.alias.getAttribute('data-lost')) === 'true',
+      2 * POLL_MS,
+    );
+    expect(await device.alias.evaluate((e) => getComputedStyle(e).color)).toBe(rgb(ERROR));
+    expect(await device.signal.getAttribute('aria-label')).toBe('Signal: 0 of 4 bars');
+    await app.screenshot('device-signal-lost-412');
+    expect(await device.alias.isVisible()).toBe(true);
+
+    const idleLeft = 60_000 - 2 * POLL_MS;
+    await app.advance(idleLeft - 4000);
+    expect(await device.alias.isVisible()).toBe(true);
+    const message = app.toast('Auto-disconnection due to inactivity');
+    await app.shows(message, 4000 + POLL_MS + 1000, 'the inactivity message');
+    await app.refreshButton.waitFor();
+    expect(await device.alias.count()).toBe(0);
+  });
+});

@@ -1,0 +1,192 @@
+import { ComponentModel } from '../../app_kit/component_model';
+import {
+  ENROLL_REQUEST_UUID,
+  encodeStr2ListInt,
+  getCodeMessageType,
+  getDrawerState,
+} from '../../app_kit/custom_functions';
+import { LightModeTheme } from '../../app_kit/app_theme';
+import type { VariableText } from '../../app_kit/internationalization';
+import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
+import type { FFAppState } from '../../app_state';
+import { NotifyType } from '../../backend/schema/enums';
+import type { ErrorMessageStruct } from '../../backend/schema/structs';
+import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
+import { customNotify } from '../../actions/customNotify';
+import { hapticImpact } from '../../platform/haptics';
+
+/** Shown in place of a close code that may not be shown now. */
+export const MASKED_CODE = '* * * *';
+/** Shown as the device ID while the link data has none. */
+export const DEFAULT_DEVICE_ID = '1000';
+/** The answer that starts an enrolment. */
+export const ENROL_ACCEPTED = '1';
+export const WRONG_USER_SNACK_MS = 5350;
+export const USER_DIGITS = 4;
+export const PASSWORD_DIGITS = 6;
+
+export type RowTone = 'success' | 'error' | 'plain';
+
+/** One line of the sheet: a label key of the text table, its value and the value's colour. */
+export interface InfoRow {
+  key: string;
+  value: string;
+  tone: RowTone;
+}
+
+export interface InfoRowsInput {
+  appState: FFAppState;
+  linkDeviceIdText: string | undefined;
+  /** "Linked" / "Unlinked" in the current language. */
+  texts: { linked: string; unlinked: string };
+}
+
+/**
+ * The rows the sheet shows, from the application state as it is now. Close
+ * codes are shown only while what they close is closed: the door's while the
+ * door is, the drawers' while every drawer is, or while the selected drawer is.
+ */
+export function deviceInfoRows({ appState, linkDeviceIdText, texts }: InfoRowsInput): InfoRow[] {
+  const device = appState.currentDevice;
+  const lockType = appState.currentLockType;
+  const sensors = appState.generalSensors;
+  const openDrawers = sensors.openDrawers ?? '';
+  const linked = appState.linkDeviceId !== '0' && appState.isLinked;
+  const rows: InfoRow[] = [
+    { key: 'x1sjwc41', value: device.alias ?? '', tone: 'plain' },
+    { key: '51n03kd6', value: device.id ?? '', tone: 'plain' },
+    {
+      key: 'pvzlh80f',
+      value: linked ? texts.linked : texts.unlinked,
+      tone: linked ? 'success' : 'error',
+    },
+    {
+      key: 'gvt2nvfv',
+      value: linkDeviceIdText ? linkDeviceIdText : DEFAULT_DEVICE_ID,
+      tone: 'plain',
+    },
+  ];
+  if (lockType.door) {
+    const doorClosed = sensors.generalDoor;
+    rows.push({
+      key: '5f8ikg9k',
+      value: doorClosed ? (appState.closeCodes[0] ?? '') : MASKED_CODE,
+      tone: doorClosed ? 'success' : 'error',
+    });
+  }
+  if ((lockType.slots ?? 0) > 0) {
+    const allClosed = sensors.generalDrawers;
+    const position = appState.selectedPosition;
+    const selectedClosed = position !== 0 && getDrawerState(position, openDrawers);
+    rows.push({
+      key: 'msb937xz',
+      value: allClosed || selectedClosed ? (appState.closeCodes.at(-1) ?? '') : MASKED_CODE,
+      tone: allClosed ? 'success' : 'error',
+    });
+  }
+  if (lockType.showSlots) rows.push({ key: 'x3u0fpim', value: openDrawers, tone: 'plain' });
+  return rows;
+}
+
+/** What the fingerprint flow needs of the keypad; the keypad sheet's own opener fits. */
+export interface KeypadHandle {
+  close(): void;
+}
+export interface KeypadRequest {
+  title: string;
+  maxDigits: number;
+  masked: boolean;
+  checkRange: boolean;
+  onAccept: (keypad: KeypadHandle) => Promise<void> | void;
+}
+export type OpenKeypad = (request: KeypadRequest) => Promise<void>;
+
+export interface FingerprintContext {
+  appState: FFAppState;
+  /** "es" or "en". */
+  languageCode: string;
+  text: (pair: VariableText) => string;
+  openKeypad: OpenKeypad;
+  rebuild: () => void;
+  /** Goes to the enrolment page over the device page. */
+  openEnrolment: () => void;
+}
+
+const theme = new LightModeTheme();
+
+/** The info sheet's model: the last answer to an enrol request and what it means. */
+export class BottomDeviceInfoModel extends ComponentModel {
+  enrolAnswer = '';
+  enrolMessage: ErrorMessageStruct | null = null;
+
+  /** Asks for the user number and password on the keypad, then sends the enrol request. */
+  async registerFingerprint(context: FingerprintContext): Promise<void> {
+    const { text, openKeypad, rebuild } = context;
+    await openKeypad({
+      // Spanish is also what a language without a text of its own gets.
+      title: text({ enText: 'User', esText: 'Usuario' }) || 'Usuario',
+      maxDigits: USER_DIGITS,
+      masked: true,
+      checkRange: true,
+      onAccept: (keypad) => this.userAccepted(context, keypad),
+    });
+    rebuild();
+  }
+
+  private userAccepted(context: FingerprintContext, keypad: KeypadHandle): void {
+    const { appState, text, openKeypad, rebuild } = context;
+    if (appState.passwordDigits.length !== USER_DIGITS) {
+      void hapticImpact('heavy');
+      clearSnackBars();
+      showSnackBar(text({ enText: 'Wrong user', esText: 'Usuario incorrecto' }), {
+        background: theme.error,
+        color: '#FFFFFF',
+        durationMs: WRONG_USER_SNACK_MS,
+      });
+      return;
+    }
+    appState.codeParts = [];
+    rebuild();
+    appState.codeParts = [...appState.codeParts, appState.passwordText];
+    rebuild();
+    keypad.close();
+    appState.openWith = 'password';
+    rebuild();
+    // Not awaited: this keypad's accept is over once the next one is up.
+    void openKeypad({
+      title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+      maxDigits: PASSWORD_DIGITS,
+      masked: true,
+      checkRange: true,
+      onAccept: (next) => this.passwordAccepted(context, next),
+    }).then(() => {
+      // The user number is not kept once its request has gone (or the flow was left).
+      appState.codeParts = [];
+      rebuild();
+    });
+  }
+
+  private async passwordAccepted(context: FingerprintContext, keypad: KeypadHandle): Promise<void> {
+    const { appState, languageCode, text, rebuild, openEnrolment } = context;
+    if (appState.passwordDigits.length !== PASSWORD_DIGITS) {
+      await customNotify(
+        text({
+          enText: 'Password must contain 6 digits',
+          esText: 'La contraseña debe contener 6 digitos',
+        }),
+        NotifyType.ERROR,
+      );
+      return;
+    }
+    const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
+    const answer = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame);
+    this.enrolAnswer = answer;
+    const message = getCodeMessageType(answer);
+    this.enrolMessage = message;
+    rebuild();
+    if (message.autoClose) keypad.close();
+    const said = languageCode === 'es' ? message.es : message.en;
+    await customNotify(said === '' ? 'Error' : said, message.notifyType);
+    if (answer === ENROL_ACCEPTED) openEnrolment();
+  }
+}

@@ -1,0 +1,10 @@
+export { BottomDeviceInfo, type BottomDeviceInfoProps } from './BottomDeviceInfo';
+export {
+  BottomDeviceInfoModel,
+  DEFAULT_DEVICE_ID,
+  MASKED_CODE,
+  deviceInfoRows,
+  type InfoRow,
+  type KeypadRequest,
+  type OpenKeypad,
+} from './BottomDeviceInfoModel';

@@ -1,0 +1,2 @@
+export { WidgetStatusLed, type WidgetStatusLedProps } from './WidgetStatusLed';
+export { WidgetStatusLedModel } from './WidgetStatusLedModel';

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { FFLocalizations } from '../../app_kit/internationalization';
+import { RtStateStruct } from '../../backend/schema/structs';
+import { blockStatusIcon, deviceBanners, signalColor, signalLost } from './deviceStatus';
+
+const GREEN = '#77E0BF';
+const YELLOW = '#F9CF58';
+const RED = '#BC5059';
+const BLUE = '#3CBCD2';
+
+const en = new FFLocalizations('en');
+const es = new FFLocalizations('es');
+
+const quiet = { requestStatus: 0, inSchedule: true, openingDelay: 0, betweenDelay: 0 };
+const rt = (fields: Partial<ConstructorParameters<typeof RtStateStruct>[0]>) =>
+  new RtStateStruct({ ...quiet, ...fields });
+
+describe('the real-time banners', () => {
+  it.each([
+    [
+      'a request waiting, operator absent',
+      rt({ requestStatus: 1, doorRequest: 0, requestTimeout: 75 }),
+      en,
+      [
+        [
+          'request',
+          'Waiting authorization for ' + '0000' + '(' + 'Door' + ')' + ' expires in ' + '1m 15s',
+          YELLOW,
+        ],
+      ],
+    ],
+    [
+      'a request accepted',
+      rt({ requestStatus: 2, operatorId: '4321', doorRequest: 0, requestTimeout: 30 }),
+      en,
+      [['request', 'Authorization accepted for 4321(Door) expires in 30s', GREEN]],
+    ],
+    [
+      'a request rejected, out of schedule too: both borders red',
+      rt({
+        requestStatus: 3,
+        operatorId: '4321',
+        doorRequest: 2,
+        requestTimeout: 5,
+        inSchedule: false,
+      }),
+      en,
+      [
+        ['request', 'Rejected request for 4321(Drawer 2) expires in 5s', RED],
+        ['schedule', 'Out of time', RED],
+      ],
+    ],
+    [
+      'out of schedule alone',
+      rt({ inSchedule: false }),
+      es,
+      [['schedule', 'Fuera de horario', YELLOW]],
+    ],
+    [
+      'an opening delay above 6 s, in Spanish',
+      rt({ openingDelay: 125, openingDoor: 3 }),
+      es,
+      [['delay', 'Abriendo ' + 'Cajon ' + '3' + ' en ' + '2m 5s', YELLOW]],
+    ],
+    [
+      'an opening delay of 6 s',
+      rt({ openingDelay: 6, openingDoor: 0 }),
+      en,
+      [['delay', 'Opening Door', GREEN]],
+    ],
+    [
+      'a delay between openings of two minutes: two blanks before "for"',
+      rt({ betweenDelay: 120 }),
+      en,
+      [['between', 'Wait ' + '2m ' + ' for the next opening', YELLOW]],
+    ],
+    ['nothing pending', rt({}), en, []],
+  ])('%s', (_case, state, t, expected) => {
+    expect(deviceBanners(state, t).map((b) => [b.key, b.text, b.border])).toEqual(expected);
+  });
+
+  it('count down between polls, from the reading, never below zero', () => {
+    const state = rt({ requestStatus: 1, operatorId: '4321', requestTimeout: 30, openingDelay: 9 });
+    const after = (seconds: number) =>
+      deviceBanners(state, en, seconds).map((b) => [b.text, b.border]);
+    expect(after(2)).toEqual([
+      ['Waiting authorization for 4321(Door) expires in 28s', YELLOW],
+      ['Opening Door in 7s', YELLOW],
+    ]);
+    // The delay is reckoned as it stands now: at 6 s and less the banner turns green.
+    expect(after(3)[1]).toEqual(['Opening Door', GREEN]);
+    // The delay banner goes once its time is up; the request stays at 0s until the lock says more.
+    expect(after(40)).toEqual([['Waiting authorization for 4321(Door) expires in 0s', YELLOW]]);
+  });
+});
+
+describe('the title bar', () => {
+  it.each([
+    [-60, GREEN],
+    [-80, GREEN],
+    [-81, YELLOW],
+    [-94, YELLOW],
+    [-95, RED],
+    [-9999, RED],
+  ])('bars at %s dBm are lit %s', (rssi, color) => {
+    expect(signalColor(rssi)).toBe(color);
+  });
+
+  it.each([
+    [-9999, true],
+    [-9998, false],
+    [-90, false],
+    [null, false],
+  ])('a reading of %s means the signal is lost: %s', (rssi, lost) => {
+    expect(signalLost(rssi)).toBe(lost);
+  });
+
+  it.each([
+    [1, { icon: 'lockClock', color: RED }],
+    [2, { icon: 'lock', color: RED }],
+    [3, { icon: 'backDoor', color: BLUE }],
+    [4, { icon: 'backDoor', color: RED }],
+    [0, null],
+    [5, null],
+    [-1, null],
+  ])('block status %s shows %o', (status, shown) => {
+    expect(blockStatusIcon(status)).toEqual(shown);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * What the device page's title bar and banners show for a reading: pure
+ * choices of text and colour, kept apart from the page so each rule can be
+ * checked on its own.
+ */
+import { AppTheme } from '../../app_kit/app_theme';
+import {
+  getClockStr,
+  getDoorLabel,
+  getOpeningDelayMessage,
+  getRequestAuthMessage,
+} from '../../app_kit/custom_functions';
+import type { FFLocalizations } from '../../app_kit/internationalization';
+import type { RtStateStruct } from '../../backend/schema/structs';
+
+/** A reading at or below this means the last poll found the device gone. */
+export const LOST_SIGNAL_BELOW = -9998;
+
+export function signalLost(rssi: number | null | undefined): boolean {
+  return rssi !== null && rssi !== undefined && rssi < LOST_SIGNAL_BELOW;
+}
+
+/** Colour of the lit signal bars: green from -80 dBm, yellow from -94, red below. */
+export function signalColor(rssi: number): string {
+  const theme = AppTheme.of();
+  if (rssi >= -80) return theme.success;
+  if (rssi >= -94) return theme.warning;
+  return theme.error;
+}
+
+export type BlockIcon = 'lockClock' | 'lock' | 'backDoor';
+
+/** The block-status icon of a real-time lock, or null for a status that shows none. */
+export function blockStatusIcon(status: number): { icon: BlockIcon; color: string } | null {
+  const theme = AppTheme.of();
+  switch (status) {
+    case 1:
+      return { icon: 'lockClock', color: theme.error };
+    case 2:
+      return { icon: 'lock', color: theme.error };
+    case 3:
+      return { icon: 'backDoor', color: theme.primary };
+    case 4:
+      return { icon: 'backDoor', color: theme.error };
+    default:
+      return null;
+  }
+}
+
+export interface Banner {
+  /** Stable across rebuilds, so a banner keeps its place while its text counts down. */
+  key: 'request' | 'schedule' | 'delay' | 'between';
+  text: string;
+  border: string;
+}
+
+/**
+ * The lock's countdowns as they stand `elapsedSeconds` after the reading was
+ * taken: the lock counts on between two polls, and so does the screen.
+ */
+export function countedDown(rt: RtStateStruct, elapsedSeconds: number) {
+  const down = (seconds: number) =>
+    seconds > 0 ? Math.max(0, seconds - Math.max(0, Math.floor(elapsedSeconds))) : seconds;
+  return {
+    requestTimeout: down(rt.requestTimeout),
+    openingDelay: down(rt.openingDelay),
+    betweenDelay: down(rt.betweenDelay),
+  };
+}
+
+/** The real-time banners that stand, in the page's order. */
+export function deviceBanners(rt: RtStateStruct, t: FFLocalizations, elapsedSeconds = 0): Banner[] {
+  const theme = AppTheme.of();
+  const language = t.languageCode;
+  const { requestTimeout, openingDelay, betweenDelay } = countedDown(rt, elapsedSeconds);
+  const requestBorder =
+    rt.requestStatus === 2 ? theme.success : rt.requestStatus === 3 ? theme.error : theme.warning;
+  const banners: Banner[] = [];
+  if (rt.requestStatus !== 0) {
+    banners.push({
+      key: 'request',
+      text: getRequestAuthMessage(
+        rt.requestStatus,
+        rt.operatorId,
+        language,
+        getDoorLabel(rt.doorRequest, language),
+        getClockStr(requestTimeout),
+      ),
+      border: requestBorder,
+    });
+  }
+  if (!rt.inSchedule) {
+    banners.push({ key: 'schedule', text: t.getText('2f68uyi5'), border: requestBorder });
+  }
+  if (openingDelay >= 1) {
+    banners.push({
+      key: 'delay',
+      text: getOpeningDelayMessage(
+        getDoorLabel(rt.openingDoor, language),
+        openingDelay,
+        language,
+        getClockStr(openingDelay),
+      ),
+      border: openingDelay > 6 ? theme.warning : theme.success,
+    });
+  }
+  if (betweenDelay >= 1) {
+    banners.push({
+      key: 'between',
+      text:
+        t.getVariableText({ enText: 'Wait ', esText: 'Espere ' }) +
+        getClockStr(betweenDelay) +
+        t.getVariableText({
+          enText: ' for the next opening',
+          esText: ' para la siguiente apertura',
+        }),
+      border: theme.warning,
+    });
+  }
+  return banners;
+}
