@@ -1,0 +1,491 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { getOpenCode } from '../../app_kit/custom_functions';
+import { addLogSink } from '../../app_kit/logger';
+import { BTDeviceStruct } from '../../backend/schema/structs';
+import { getPageStack } from '../../app_kit/nav/navigation';
+import { linkCheckCode } from '../../../simulator/backOffice';
+import { CHR } from '../../../simulator/gatt';
+import { DEMO, connectLock, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { passTime, storedDevices } from '../../testing/renderHomePage';
+import {
+  EXCHANGE_MS,
+  appState,
+  keypad,
+  renderSettingsDevicePage,
+  type SettingsPageFixture,
+  toasts,
+  typeOnKeypad,
+  untilToast,
+} from '../../testing/renderSettingsDevicePage';
+import { DRAWER_WATCH_MS } from './SettingsDevicePageModel';
+
+const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
+
+const SUCCESS = '#77E0BF';
+const ERROR = '#BC5059';
+const ADMIN = '123456';
+const NEW_ADMIN = '654321';
+const LINK_ID = '10042';
+const LINK_KEY = '1234';
+const CHECK = String(linkCheckCode(Number(LINK_ID), Number(LINK_KEY)));
+
+/** KOVA9-0042: nine drawers, not linked. */
+const kova9 = { remoteId: DEMO.kova9, type: 'KOVA9', name: 'KOVA9-0042' };
+/** VE34D-0077: linked as 10077. */
+const ve34d = { remoteId: DEMO.ve34d, type: 'VE34D', name: 'VE34D-0077' };
+/** ORBISRT-0007: a safe, its door only. */
+const orbis = { remoteId: DEMO.orbisRt, type: 'ORBISRT', name: 'ORBISRT-0007' };
+
+async function openSettings(fixture: SettingsPageFixture) {
+  await connectLock(platform, fixture.remoteId);
+  return renderSettingsDevicePage(fixture);
+}
+
+const row = (name: string | RegExp) => screen.getByRole('button', { name });
+const linkButton = () => screen.getByRole('button', { name: /^(Link|Unlink)$/ });
+const linkLabel = () => screen.getByText('Aleatory System');
+
+/** Every frame written to one characteristic of the lock, as text. */
+function written(remoteId: string, characteristic: string): string[] {
+  return platform.central.log
+    .entries(
+      (e) => e.kind === 'write' && e.remoteId === remoteId && e.characteristic === characteristic,
+    )
+    .map((e) => String.fromCharCode(...(e.bytes() ?? [])));
+}
+
+async function dialogAnswer(name: string): Promise<void> {
+  await passTime(0);
+  const dialog = screen.getByRole('alertdialog');
+  fireEvent.click(within(dialog).getByRole('button', { name }));
+  await passTime(0);
+}
+
+describe('the rows', () => {
+  it('shows the title, the five rows and the link state the lock reports', async () => {
+    await openSettings(kova9);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Device settings');
+    for (const name of ['Change admin password', 'Test drawers', 'Factory reset', 'Remove']) {
+      expect(row(name)).toBeVisible();
+    }
+    expect(linkButton()).toHaveAccessibleName('Link');
+    expect(linkButton()).toHaveAccessibleDescription('Aleatory System Not linked');
+    expect(linkLabel()).toHaveStyle({ color: ERROR });
+    expect(screen.queryByText("This devices don't have drawers")).toBeNull();
+  });
+
+  it('shows a linked lock as linked, from its own link data', async () => {
+    await openSettings(ve34d);
+    expect(linkButton()).toHaveAccessibleName('Unlink');
+    expect(linkLabel()).toHaveStyle({ color: SUCCESS });
+    expect(appState().linkDeviceId).toBe('10077');
+  });
+
+  it('says when the link data cannot be read on first show, and leaves nothing busy', async () => {
+    platform.central.setFaults(DEMO.kova9, { malformed: { [CHR.linkData]: '' } });
+    await openSettings(kova9);
+    expect(toasts()).toEqual(['Could not read the link state of the device']);
+    expect(appState().isBusy).toBe(false);
+    expect(linkButton()).toHaveAccessibleName('Link');
+  });
+
+  it('speaks Spanish', async () => {
+    await openSettings({ ...orbis, language: 'es' });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ajustes del dispositivo');
+    for (const name of [
+      'Cambiar clave de administrador',
+      'Testear modulos',
+      'Establecer a valores de fabrica',
+      'Eliminar',
+      'Desvincular',
+    ]) {
+      expect(row(name)).toBeVisible();
+    }
+    expect(screen.getByText('Este equipo no tiene cajones')).toBeVisible();
+  });
+
+  it('goes back to the device page of the current device', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Back'));
+    const top = getPageStack().entries.at(-1);
+    expect(top?.location.pathname).toBe('/devicePage');
+    expect(new URLSearchParams(window.location.search).get('deviceId')).toBe(DEMO.kova9);
+  });
+});
+
+describe('a double tap', () => {
+  it.each([
+    ['Link', kova9, 'dialog'],
+    ['Unlink', ve34d, 'alertdialog'],
+    ['Change admin password', kova9, 'dialog'],
+    ['Factory reset', kova9, 'alertdialog'],
+    ['Remove', kova9, 'alertdialog'],
+  ] as const)('on "%s" opens its first step once', async (name, fixture, role) => {
+    await openSettings(fixture);
+    const button = row(name);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await passTime(0);
+    expect(screen.getAllByRole(role)).toHaveLength(1);
+  });
+});
+
+describe('linking', () => {
+  it('sends the three codes as one frame and shows the device as linked', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(linkButton());
+    await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+    await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+    await typeOnKeypad(user, 'CHECK CODE', CHECK);
+
+    expect(written(DEMO.kova9, CHR.setLink)).toEqual([LINK_ID + LINK_KEY + CHECK]);
+    expect(toasts()).toEqual(['Correct pairing']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(linkButton()).toHaveAccessibleName('Unlink');
+    expect(linkLabel()).toHaveStyle({ color: SUCCESS });
+    expect(platform.lock(DEMO.kova9).snapshot().linkedId).toBe(LINK_ID);
+    expect(appState().codeParts).toEqual([]);
+  });
+
+  it.each([
+    ['a device ID of 4 digits', [['DEVICE ID', '1234']], 'The ID must contain 5 numbers'],
+    [
+      'a device ID below 10000',
+      [['DEVICE ID', '09999']],
+      'The ID must be greater than or equal to 10,000',
+    ],
+    [
+      'a link code of 3 digits',
+      [
+        ['DEVICE ID', '10000'],
+        ['LINK CODE', '123'],
+      ],
+      'The password must contain 4 digits',
+    ],
+    [
+      'a check code of 4 digits',
+      [
+        ['DEVICE ID', LINK_ID],
+        ['LINK CODE', LINK_KEY],
+        ['CHECK CODE', '1234'],
+      ],
+      'Wrong confirmation code',
+    ],
+  ])('refuses %s and keeps that keypad open', async (_, steps, message) => {
+    const { user } = await openSettings(kova9);
+    await user.click(linkButton());
+    for (const [title, digits] of steps) await typeOnKeypad(user, title, digits);
+    expect(toasts()).toEqual([message]);
+    expect(keypad(steps.at(-1)![0])).toBeVisible();
+    expect(written(DEMO.kova9, CHR.setLink)).toEqual([]);
+  });
+
+  it('reports a check code the lock refuses, and stays unlinked', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(linkButton());
+    await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+    await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+    await typeOnKeypad(user, 'CHECK CODE', '12345');
+    expect(toasts()).toEqual(['Failed to link, try again']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(linkButton()).toHaveAccessibleName('Link');
+  });
+
+  it('ends with a message and nothing busy when the link data cannot be read after linking', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(linkButton());
+    await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+    await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+    platform.central.setFaults(DEMO.kova9, { malformed: { [CHR.linkData]: '' } });
+    await typeOnKeypad(user, 'CHECK CODE', CHECK);
+
+    expect(written(DEMO.kova9, CHR.setLink)).toHaveLength(1);
+    expect(toasts()).toEqual(['Could not read the link state of the device']);
+    expect(appState().isBusy).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('ends with a message and nothing busy when the lock is lost before the check code', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(linkButton());
+    await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+    await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+    platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
+    await typeOnKeypad(user, 'CHECK CODE', CHECK);
+
+    expect(await untilToast(20_000)).toEqual(['Failed to link, try again']);
+    expect(appState().isBusy).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('ends the flow without a write when a keypad is closed', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(linkButton());
+    await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+    await user.click(within(keypad('LINK CODE')).getByRole('button', { name: 'Close' }));
+    await passTime(EXCHANGE_MS);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(written(DEMO.kova9, CHR.setLink)).toEqual([]);
+    expect(appState().codeParts).toEqual([]);
+  });
+});
+
+describe('unlinking', () => {
+  it('asks first; cancelled, nothing is sent', async () => {
+    const { user } = await openSettings(ve34d);
+    await user.click(linkButton());
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog).toHaveTextContent('The device is now linked. Do you want to unlink the device?');
+    await dialogAnswer('Cancel');
+    expect(written(DEMO.ve34d, CHR.setLink)).toEqual([]);
+    expect(linkButton()).toHaveAccessibleName('Unlink');
+  });
+
+  it('writes "010" once, even on a double tap, and shows the device unlinked', async () => {
+    await openSettings(ve34d);
+    // Both taps land before the question shows.
+    const button = linkButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await dialogAnswer('Unlink');
+    await passTime(EXCHANGE_MS);
+    expect(screen.queryAllByRole('alertdialog')).toHaveLength(0);
+    expect(written(DEMO.ve34d, CHR.setLink)).toEqual(['010']);
+    expect(toasts()).toEqual(['Unlinked device']);
+    expect(linkButton()).toHaveAccessibleName('Link');
+    expect(linkLabel()).toHaveStyle({ color: ERROR });
+    expect(appState().linkDeviceId).toBe('0');
+  });
+
+  it('reports an unlink that does not reach the lock', async () => {
+    const { user } = await openSettings(ve34d);
+    platform.central.setFaults(DEMO.ve34d, { gattError: [CHR.setLink] });
+    await user.click(linkButton());
+    await dialogAnswer('Unlink');
+    await passTime(EXCHANGE_MS);
+    expect(toasts()).toEqual(['An error occurred, try again.']);
+    expect(linkButton()).toHaveAccessibleName('Unlink');
+  });
+});
+
+describe('the admin password', () => {
+  it.each([
+    ['the right current password', ADMIN, 'Password updated', NEW_ADMIN],
+    ['a wrong current password', '999999', 'Wrong password', ADMIN],
+  ])('with %s: one frame, and the message', async (_, old, message, adminAfter) => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Change admin password'));
+    await typeOnKeypad(user, 'OLD PASSWORD', old);
+    await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+
+    expect(written(DEMO.kova9, CHR.setPass)).toEqual([old + NEW_ADMIN + '0']);
+    expect(toasts()).toEqual([message]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(appState().isBusy).toBe(false);
+    expect(appState().codeParts).toEqual([]);
+    // The lock now takes the admin password it should have.
+    platform.lock(DEMO.kova9).write(CHR.factoryReset, adminAfter + '0');
+    expect(platform.lock(DEMO.kova9).read(CHR.factoryReset)).toBe('1');
+  });
+
+  it.each([
+    ['OLD PASSWORD', '12345', 'Wrong password'],
+    ['NEW PASSWORD', '65432', 'Password must contain 6 digits'],
+  ])('refuses a short entry on %s and keeps the keypad', async (title, digits, message) => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Change admin password'));
+    if (title === 'NEW PASSWORD') await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    await typeOnKeypad(user, title, digits);
+    expect(toasts()).toEqual([message]);
+    expect(keypad(title)).toBeVisible();
+    expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
+  });
+
+  it('reports a change that does not reach the lock', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Change admin password'));
+    await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
+    await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    expect(toasts()).toEqual(['An error occurred, please try again.']);
+    expect(appState().isBusy).toBe(false);
+  });
+});
+
+describe('the drawer test', () => {
+  const drawerNames = () =>
+    within(screen.getByRole('dialog', { name: 'Test drawers' }))
+      .getAllByRole('button', { name: /^Drawer / })
+      .map((button) => button.getAttribute('aria-label'));
+
+  it('lists the drawers, whose lamps follow the lock while the sheet is open', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Test drawers'));
+    await passTime(EXCHANGE_MS);
+    expect(drawerNames()).toEqual(Array.from({ length: 9 }, (_, i) => `Drawer ${i + 1}, closed`));
+
+    // Someone opens drawer 3 with the no-user pin; the lock closes it again after a while.
+    const frame = getOpenCode('0', 111111, ' ', 3, 'password', appState().currentLockType, false);
+    platform.lock(DEMO.kova9).write(CHR.open, String.fromCharCode(...frame));
+    await passTime(DRAWER_WATCH_MS + EXCHANGE_MS);
+    expect(drawerNames()[2]).toBe('Drawer 3, open');
+    await passTime(10_000);
+    expect(drawerNames()[2]).toBe('Drawer 3, closed');
+
+    // Closed, the sheet leaves the link alone.
+    await user.keyboard('{Escape}');
+    await passTime(EXCHANGE_MS);
+    const reads = platform.central.log.entries((e) => e.kind === 'read').length;
+    await passTime(3 * DRAWER_WATCH_MS);
+    expect(platform.central.log.entries((e) => e.kind === 'read')).toHaveLength(reads);
+  });
+
+  it('reports a failed test', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Test drawers'));
+    await passTime(EXCHANGE_MS);
+    await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
+    await passTime(EXCHANGE_MS);
+    expect(screen.getByRole('alertdialog', { name: 'Error' })).toHaveTextContent('Wrong opening');
+  });
+
+  it('says a door-only lock has no drawers, on its row and when tapped, and opens nothing', async () => {
+    const { user } = await openSettings(orbis);
+    expect(row('Test drawers')).toHaveAccessibleDescription("This devices don't have drawers");
+    await user.click(row('Test drawers'));
+    expect(toasts()).toEqual(["This devices don't have drawers"]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('factory reset', () => {
+  it.each([
+    ['its name', 'KOVA9-0042', 'Device "KOVA9-0042" restored successfully'],
+    ['no name', '', 'Device "" restored successfully'],
+  ])('restores a device with %s and returns home, disconnected', async (_, name, message) => {
+    const { user } = await openSettings({ ...kova9, name });
+    // Not part of the factory state: the reset takes it away.
+    platform.lock(DEMO.kova9).write(CHR.setLink, LINK_ID + LINK_KEY + CHECK);
+    await user.click(row('Factory reset'));
+    const dialog = screen.getByRole('alertdialog', { name: 'Factory reset' });
+    expect(dialog).toHaveTextContent('Are you sure to restore the device to its factory settings?');
+    await dialogAnswer('Yes');
+    await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
+    await passTime(EXCHANGE_MS);
+
+    expect(written(DEMO.kova9, CHR.factoryReset)).toEqual([ADMIN + '0']);
+    expect(toasts()).toEqual([message]);
+    expect(getPageStack().entries.map((e) => e.location.pathname)).toEqual(['/homePage']);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    expect(platform.lock(DEMO.kova9).snapshot().linkedId).toBeNull();
+  });
+
+  it('refuses a wrong admin password', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Factory reset'));
+    await dialogAnswer('Yes');
+    await typeOnKeypad(user, 'ADMIN PASS', '654321');
+    expect(toasts()).toEqual(['An error occurred, please try again.']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Device settings');
+  });
+
+  it('sends nothing when the confirmation is cancelled', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Factory reset'));
+    await dialogAnswer('Cancel');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(written(DEMO.kova9, CHR.factoryReset)).toEqual([]);
+  });
+
+  it('sends one reset for a double press of the accept key', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Factory reset'));
+    await dialogAnswer('Yes');
+    const sheet = keypad('ADMIN PASS');
+    for (const digit of ADMIN) await user.click(within(sheet).getByRole('button', { name: digit }));
+    const accept = within(sheet).getByRole('button', { name: 'Accept' });
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    await passTime(EXCHANGE_MS * 2);
+    expect(written(DEMO.kova9, CHR.factoryReset)).toEqual([ADMIN + '0']);
+  });
+
+  it('ends with a message and nothing busy when the lock is lost during the reset', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Factory reset'));
+    await dialogAnswer('Yes');
+    platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
+    await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
+    expect(await untilToast(20_000)).toEqual(['An error occurred, please try again.']);
+    expect(appState().isBusy).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('removal', () => {
+  it('asks first; confirmed, the device leaves the stored list and the app goes home', async () => {
+    const { store } = await openSettings(kova9);
+    const button = row('Remove');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    const dialog = screen.getByRole('alertdialog', { name: 'Remove Device' });
+    expect(dialog).toHaveTextContent('Are you sure to delete the device?');
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    await dialogAnswer('Confirm');
+    expect(getPageStack().entries.map((e) => e.location.pathname)).toEqual(['/homePage']);
+    expect(await storedDevices(store)).toEqual([]);
+  });
+
+  it('finds the saved record by id even when the copy in use differs from it', async () => {
+    const { user, store, saved } = await openSettings(kova9);
+    act(() => {
+      appState().currentDevice = new BTDeviceStruct({
+        id: saved.id,
+        alias: saved.alias,
+        type: saved.type,
+        name: saved.name,
+        rssi: -99,
+      });
+    });
+    await user.click(row('Remove'));
+    await dialogAnswer('Confirm');
+    expect(await storedDevices(store)).toEqual([]);
+  });
+
+  it('keeps the device when cancelled', async () => {
+    const { user, store, saved } = await openSettings(kova9);
+    await user.click(row('Remove'));
+    await dialogAnswer('Cancel');
+    expect((await storedDevices(store)).map((d) => d.id)).toEqual([saved.id]);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Device settings');
+  });
+});
+
+it('keeps every typed code out of the debug log', async () => {
+  const lines: string[] = [];
+  const removeSink = addLogSink((line) => lines.push(line));
+  try {
+    const { user } = await openSettings(kova9);
+    await user.click(linkButton());
+    await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+    await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+    await typeOnKeypad(user, 'CHECK CODE', CHECK);
+    await user.click(row('Change admin password'));
+    await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
+    await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    platform.central.clearFaults(DEMO.kova9);
+    await user.click(row('Factory reset'));
+    await dialogAnswer('Yes');
+    await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
+  } finally {
+    removeSink();
+  }
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) {
+    for (const secret of [ADMIN, NEW_ADMIN, LINK_KEY, CHECK]) expect(line).not.toContain(secret);
+  }
+  // A whole session of flows on fake time: more than the default allowance of real time.
+}, 30_000);

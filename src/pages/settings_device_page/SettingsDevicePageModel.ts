@@ -1,0 +1,599 @@
+import { InstantTimer } from '../../app_kit/instant_timer';
+import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { convertStr2Int, encodeStr2ListInt, getSensors } from '../../app_kit/custom_functions';
+import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
+import { debugLog } from '../../app_kit/logger';
+import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
+import type { FFAppState } from '../../app_state';
+import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
+import { customNotify } from '../../actions/customNotify';
+import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
+import { NotifyType } from '../../backend/schema/enums';
+import { ButtonIconModel } from '../../components/button_icon';
+import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
+
+/** What the page's flows hand the keypad; the keypad closes only when told to. */
+export interface KeypadRequest {
+  title: string;
+  maxDigits: number;
+  masked: boolean;
+  onAccept: (keypad: { close(): void }) => Promise<void> | void;
+}
+
+export interface ConfirmRequest {
+  title?: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+}
+
+export interface SettingsDevicePageContext {
+  appState: FFAppState;
+  /** The texts of the language shown now (it may change while the page is open). */
+  localizations: () => FFLocalizations;
+  /** Runs `fn` and re-renders the page while it is shown. */
+  rebuild: (fn?: () => void) => void;
+  /** Opens the keypad sheet; settles when it has closed. */
+  openKeypad: (request: KeypadRequest) => Promise<void>;
+  /** Asks a yes/no question; true only for the confirming button. */
+  confirm: (request: ConfirmRequest) => Promise<boolean>;
+  /** Opens the drawer test sheet; settles when it has closed. */
+  openTestDrawers: () => Promise<void>;
+}
+
+/** The answer by which the lock accepts a settings command. */
+const DONE = '1';
+/** The answer that also stands for an exchange that failed on the way. */
+const FAILED = '0';
+const UNLINK_FRAME = '010';
+const LOWEST_DEVICE_ID = 10000;
+/** The drawer test's lamps are refreshed as often as the device page polls. */
+export const DRAWER_WATCH_MS = 3000;
+
+const text = (ctx: SettingsDevicePageContext, pair: VariableText) =>
+  ctx.localizations().getVariableText(pair);
+
+function notify(ctx: SettingsDevicePageContext, pair: VariableText, kind: NotifyType): void {
+  void customNotify(text(ctx, pair), kind);
+}
+
+const LINK_STATE_UNREADABLE: VariableText = {
+  enText: 'Could not read the link state of the device',
+  esText: 'No se pudo leer el estado de vinculación del dispositivo',
+};
+
+/**
+ * The device settings page: one model per button face, the answers of the
+ * last writes (in memory only) and the flows behind the five rows.
+ */
+export class SettingsDevicePageModel extends ComponentModel {
+  buttonIconModel1!: ButtonIconModel;
+  configAleatoryModel1!: ButtonIconModel;
+  configAleatoryModel2!: ButtonIconModel;
+  btnFactoryResetModel!: ButtonIconModel;
+  buttonIconModel2!: ButtonIconModel;
+
+  setPassAnswer = '';
+  setLinkAnswer = '';
+  unlinkAnswer = '';
+  factoryResetAnswer = '';
+
+  private shown = false;
+  private readingDrawers = false;
+  /** Cleared when the drawer test closes: a read still on its way then changes nothing. */
+  private watchingDrawers = false;
+  /**
+   * A command is on its way to the lock. A second accept while it runs would
+   * send it again (a second reset, a second link frame), so it is ignored.
+   */
+  private writing = false;
+
+  override initModel(): void {
+    this.buttonIconModel1 = createModel(() => new ButtonIconModel());
+    this.configAleatoryModel1 = createModel(() => new ButtonIconModel());
+    this.configAleatoryModel2 = createModel(() => new ButtonIconModel());
+    this.btnFactoryResetModel = createModel(() => new ButtonIconModel());
+    this.buttonIconModel2 = createModel(() => new ButtonIconModel());
+  }
+
+  override dispose(): void {
+    this.watchingDrawers = false;
+    this.buttonIconModel1.dispose();
+    this.configAleatoryModel1.dispose();
+    this.configAleatoryModel2.dispose();
+    this.btnFactoryResetModel.dispose();
+    this.buttonIconModel2.dispose();
+  }
+
+  /** The device counts as linked only with a link id other than "0" and the link flag. */
+  static isLinked(state: FFAppState): boolean {
+    return state.linkDeviceId !== '0' && state.isLinked;
+  }
+
+  /**
+   * Once, after the first frame: the lock's own link data, so the row shows
+   * what the lock says now rather than what the device page read earlier. A
+   * read that fails leaves the shown state as it was, says so, and never
+   * leaves the app marked busy.
+   */
+  async firstShow(ctx: SettingsDevicePageContext): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    const state = ctx.appState;
+    state.isBusy = true;
+    ctx.rebuild();
+    try {
+      await this.readLinkData(ctx);
+    } catch (error) {
+      debugLog('[SettingsDevicePage] link data unreadable:', error);
+      notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
+    } finally {
+      state.update(() => {
+        state.isBusy = false;
+      });
+      ctx.rebuild();
+    }
+  }
+
+  private async readLinkData(ctx: SettingsDevicePageContext): Promise<void> {
+    const state = ctx.appState;
+    const [flag, id] = await getDeviceLinkData(
+      state.currentDevice,
+      state.serviceLockState,
+      state.uuicCDeviceId,
+    );
+    state.update(() => {
+      state.linkDeviceId = id;
+      state.isLinked = flag === '1';
+    });
+  }
+
+  /** Row 1: the current admin password, then the new one, sent as one frame. */
+  async changeAdminPassword(ctx: SettingsDevicePageContext): Promise<void> {
+    const state = ctx.appState;
+    recordActivity(state);
+    let oldTaken = false;
+    await ctx.openKeypad({
+      title: text(ctx, { enText: 'OLD PASSWORD', esText: 'CONTRASEÑA ANTERIOR' }),
+      maxDigits: 6,
+      masked: true,
+      onAccept: (keypad) => {
+        if (state.passwordDigits.length !== 6) {
+          notify(
+            ctx,
+            { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
+            NotifyType.ERROR,
+          );
+          return;
+        }
+        keypad.close();
+        state.codeParts = [];
+        ctx.rebuild();
+        state.codeParts = [...state.codeParts, state.passwordText];
+        ctx.rebuild();
+        oldTaken = true;
+      },
+    });
+    ctx.rebuild();
+    if (!oldTaken) return;
+    try {
+      await ctx.openKeypad({
+        title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
+        maxDigits: 6,
+        masked: true,
+        onAccept: async (keypad) => {
+          if (state.passwordDigits.length !== 6) {
+            notify(
+              ctx,
+              {
+                enText: 'Password must contain 6 digits',
+                esText: 'La contraseña debe contener 6 digitos',
+              },
+              NotifyType.ERROR,
+            );
+            return;
+          }
+          await this.sendOnce(async () => {
+            const frame = `${state.codeParts[0] ?? ''}${state.passwordText}0`;
+            // The guarded write, as every command: it keeps the keypad's busy
+            // overlay up meanwhile and waits for a state read in progress.
+            const answer = await bLEUpdateValue(
+              state.currentDevice,
+              state.uuidCSetPass,
+              encodeStr2ListInt(frame),
+            );
+            this.setPassAnswer = answer;
+            ctx.rebuild();
+            keypad.close();
+            if (answer === DONE) {
+              notify(
+                ctx,
+                { enText: 'Password updated', esText: 'Contraseña actualizada' },
+                NotifyType.SUCCESS,
+              );
+            } else if (answer === FAILED) {
+              notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+            } else {
+              // The lock refused the current password: say so rather than close in silence.
+              notify(
+                ctx,
+                { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
+                NotifyType.ERROR,
+              );
+            }
+          });
+        },
+      });
+      ctx.rebuild();
+    } finally {
+      forgetCodes(state);
+    }
+  }
+
+  /** Row 2: links an unlinked device with three codes, or unlinks a linked one after asking. */
+  async linkOrUnlink(ctx: SettingsDevicePageContext): Promise<void> {
+    try {
+      if (SettingsDevicePageModel.isLinked(ctx.appState)) await this.unlink(ctx);
+      else await this.link(ctx);
+    } finally {
+      ctx.rebuild();
+    }
+  }
+
+  private async link(ctx: SettingsDevicePageContext): Promise<void> {
+    const state = ctx.appState;
+    let step = 0;
+    await ctx.openKeypad({
+      title: text(ctx, { enText: 'DEVICE ID', esText: 'ID DISPOSITIVO' }),
+      maxDigits: 5,
+      masked: false,
+      onAccept: (keypad) => {
+        if (state.passwordDigits.length !== 5) {
+          notify(
+            ctx,
+            { enText: 'The ID must contain 5 numbers', esText: 'El ID debe contener 5 números' },
+            NotifyType.ERROR,
+          );
+          return;
+        }
+        if (convertStr2Int(state.passwordText) < LOWEST_DEVICE_ID) {
+          notify(
+            ctx,
+            {
+              enText: 'The ID must be greater than or equal to 10,000',
+              esText: 'El ID debe ser mayor o igual de 10,000',
+            },
+            NotifyType.ERROR,
+          );
+          return;
+        }
+        state.codeParts = [];
+        ctx.rebuild();
+        state.codeParts = [...state.codeParts, state.passwordText];
+        ctx.rebuild();
+        keypad.close();
+        step = 1;
+      },
+    });
+    ctx.rebuild();
+    if (step < 1) return;
+    try {
+      await ctx.openKeypad({
+        title: text(ctx, { enText: 'LINK CODE', esText: 'CLAVE VINCULACIÓN' }),
+        maxDigits: 4,
+        masked: false,
+        onAccept: (keypad) => {
+          if (state.passwordDigits.length !== 4) {
+            notify(
+              ctx,
+              {
+                enText: 'The password must contain 4 digits',
+                esText: 'La clave debe contener 4 digitos',
+              },
+              NotifyType.ERROR,
+            );
+            return;
+          }
+          state.codeParts = [...state.codeParts, state.passwordText];
+          ctx.rebuild();
+          keypad.close();
+          step = 2;
+        },
+      });
+      ctx.rebuild();
+      if (step < 2) return;
+      await ctx.openKeypad({
+        title: text(ctx, { enText: 'CHECK CODE', esText: 'CONFIRMACIÓN' }),
+        maxDigits: 5,
+        masked: false,
+        onAccept: async (keypad) => {
+          if (state.passwordDigits.length !== 5) {
+            notify(
+              ctx,
+              {
+                enText: 'Wrong confirmation code',
+                esText: 'Codigo de confirmación incorrecto',
+              },
+              NotifyType.ERROR,
+            );
+            return;
+          }
+          await this.sendOnce(async () => {
+            state.codeParts = [...state.codeParts, state.passwordText];
+            ctx.rebuild();
+            const answer = await bLEUpdateValue(
+              state.currentDevice,
+              state.uuidCSetLink,
+              encodeStr2ListInt(state.codeParts.join('')),
+            );
+            this.setLinkAnswer = answer;
+            ctx.rebuild();
+            if (answer !== DONE) {
+              keypad.close();
+              notify(
+                ctx,
+                {
+                  enText: 'Failed to link, try again',
+                  esText: 'Error al vincular, intentelo nuevamente',
+                },
+                NotifyType.ERROR,
+              );
+              return;
+            }
+            await this.confirmLink(ctx, keypad);
+          });
+        },
+      });
+      ctx.rebuild();
+    } finally {
+      forgetCodes(state);
+    }
+  }
+
+  /**
+   * After the lock took the link frame: its link data, read again, is what the
+   * row shows. A read that fails still ends the flow: the keypad and its busy
+   * overlay go, and the user is told the link state could not be confirmed.
+   */
+  private async confirmLink(
+    ctx: SettingsDevicePageContext,
+    keypad: { close(): void },
+  ): Promise<void> {
+    const state = ctx.appState;
+    state.isBusy = true;
+    ctx.rebuild();
+    let read = false;
+    try {
+      await this.readLinkData(ctx);
+      read = true;
+    } catch (error) {
+      debugLog('[SettingsDevicePage] link data unreadable after linking:', error);
+    } finally {
+      state.update(() => {
+        state.isBusy = false;
+      });
+      ctx.rebuild();
+    }
+    keypad.close();
+    if (read) {
+      notify(
+        ctx,
+        { enText: 'Correct pairing', esText: 'Vinculación correcta' },
+        NotifyType.SUCCESS,
+      );
+    } else {
+      notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
+    }
+  }
+
+  private async unlink(ctx: SettingsDevicePageContext): Promise<void> {
+    const state = ctx.appState;
+    const yes = await ctx.confirm({
+      text: text(ctx, {
+        enText: 'The device is now linked. Do you want to unlink the device?',
+        esText: 'El dispositivo ya esta vinculado. Desea desvincular el dispositivo?',
+      }),
+      cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
+      confirm: text(ctx, { enText: 'Unlink', esText: 'Desvincular' }),
+    });
+    if (!yes) return;
+    await this.sendOnce(async () => {
+      const answer = await bLEUpdateValue(
+        state.currentDevice,
+        state.uuidCSetLink,
+        encodeStr2ListInt(UNLINK_FRAME),
+      );
+      this.unlinkAnswer = answer;
+      if (answer === DONE) {
+        notify(
+          ctx,
+          { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
+          NotifyType.SUCCESS,
+        );
+        state.update(() => {
+          state.linkDeviceId = '0';
+          state.isLinked = false;
+        });
+      } else {
+        notify(
+          ctx,
+          {
+            enText: 'An error occurred, try again.',
+            esText: 'Ocurrio un error, intente nuevamene.',
+          },
+          NotifyType.ERROR,
+        );
+      }
+    });
+  }
+
+  /** Row 3: the drawer test sheet, only for a lock that has drawers. */
+  async testDrawers(ctx: SettingsDevicePageContext): Promise<void> {
+    const state = ctx.appState;
+    recordActivity(state);
+    if (!SettingsDevicePageModel.hasDrawers(state)) {
+      notify(ctx, NO_DRAWERS, NotifyType.ERROR);
+      return;
+    }
+    this.watchingDrawers = true;
+    const watch = InstantTimer.periodic(DRAWER_WATCH_MS, () => void this.readDrawers(state), true);
+    try {
+      await ctx.openTestDrawers();
+    } finally {
+      watch.cancel();
+      this.watchingDrawers = false;
+    }
+    ctx.rebuild();
+  }
+
+  /**
+   * While the drawer test is open the device page's poll is not running, yet
+   * the test's lamps show the sensor summary: this keeps it current, so a
+   * drawer opened by a test shows open and then closed. It stays off the link
+   * while a test writes, and marks its reads as the poll does.
+   */
+  private async readDrawers(state: FFAppState): Promise<void> {
+    if (!this.watchingDrawers || this.readingDrawers || state.isBusy) return;
+    this.readingDrawers = true;
+    let deviceState;
+    try {
+      state.update(() => {
+        state.isReadingState = true;
+      });
+      deviceState = await getDeviceState(
+        state.currentDevice,
+        state.serviceLockState,
+        state.uuidCCurrentState,
+        state.uuidCGetCloseCodes,
+      );
+    } finally {
+      state.update(() => {
+        state.isReadingState = false;
+      });
+      this.readingDrawers = false;
+    }
+    if (!this.watchingDrawers || !deviceState.has('sensors')) return;
+    const sensors = getSensors(state.currentLockType, [...deviceState.sensors]);
+    if (sensors) {
+      state.update(() => {
+        state.generalSensors = sensors;
+      });
+    }
+  }
+
+  static hasDrawers(state: FFAppState): boolean {
+    return (state.currentLockType.slots ?? 0) >= 1;
+  }
+
+  /** Row 4: after a confirmation and the admin password, the lock goes back to its factory state. */
+  async factoryReset(ctx: SettingsDevicePageContext): Promise<void> {
+    const state = ctx.appState;
+    recordActivity(state);
+    const yes = await ctx.confirm({
+      title: text(ctx, { enText: 'Factory reset', esText: 'Reinicio de fábrica' }),
+      text: text(ctx, {
+        enText: 'Are you sure to restore the device to its factory settings?',
+        esText: 'Está seguro de restaurar el dispositivo a su configuración de fábrica?',
+      }),
+      cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
+      confirm: text(ctx, { enText: 'Yes', esText: 'Si' }),
+    });
+    if (!yes) return;
+    await ctx.openKeypad({
+      title: text(ctx, { enText: 'ADMIN PASS', esText: 'CLAVE ADMIN' }),
+      maxDigits: 6,
+      masked: true,
+      onAccept: async (keypad) => {
+        if (state.passwordDigits.length !== 6) {
+          notify(
+            ctx,
+            { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
+            NotifyType.ERROR,
+          );
+          return;
+        }
+        await this.sendOnce(async () => {
+          const answer = await bLEUpdateValue(
+            state.currentDevice,
+            state.uuidCFactoryReset,
+            encodeStr2ListInt(`${state.passwordText}0`),
+          );
+          this.factoryResetAnswer = answer;
+          keypad.close();
+          if (answer === DONE) {
+            const name = state.currentDevice.name ?? '';
+            notify(
+              ctx,
+              {
+                enText: `Device "${name}" restored successfully`,
+                esText: `El dispositivo  "${name}" se restauro correctamente`,
+              },
+              NotifyType.SUCCESS,
+            );
+            await disconnectAndGoHome(state);
+          } else {
+            notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+          }
+        });
+      },
+    });
+    ctx.rebuild();
+  }
+
+  /** Row 5: after a confirmation, the device leaves the saved list and the app goes home. */
+  async remove(ctx: SettingsDevicePageContext): Promise<void> {
+    const state = ctx.appState;
+    recordActivity(state);
+    const yes = await ctx.confirm({
+      title: text(ctx, { enText: 'Remove Device', esText: 'Eliminar dispositivo' }),
+      text: text(ctx, {
+        enText: 'Are you sure to delete the device?',
+        esText: 'Esta seguro de eliminar el dispositivo?',
+      }),
+      cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
+      confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
+    });
+    if (!yes) return;
+    await this.sendOnce(() => {
+      state.update(() => {
+        // By id, as the list holds it now: the current device is a copy taken
+        // when the device page opened and need not equal the saved record.
+        const id = state.currentDevice.id ?? '';
+        const saved = state.connectedDevices.find((device) => device.id === id);
+        if (saved) state.removeFromConnectedDevices(saved);
+      });
+      goNamed('HomePage', { extra: instantTransitionExtra() });
+    });
+  }
+
+  private async sendOnce(send: () => Promise<void> | void): Promise<void> {
+    if (this.writing) return;
+    this.writing = true;
+    try {
+      await send();
+    } finally {
+      this.writing = false;
+    }
+  }
+}
+
+export const NO_DRAWERS: VariableText = {
+  enText: "This devices don't have drawers",
+  esText: 'Este equipo no tiene cajones',
+};
+
+const GENERIC_ERROR_PLEASE: VariableText = {
+  enText: 'An error occurred, please try again.',
+  esText: 'Ocurrio un error, intente nuevamente.',
+};
+
+function recordActivity(state: FFAppState): void {
+  state.update(() => {
+    state.lastActivity = new Date();
+  });
+}
+
+/** The codes of a finished flow do not stay in memory for the next one to find. */
+function forgetCodes(state: FFAppState): void {
+  state.codeParts = [];
+}

@@ -1,0 +1,2 @@
+export { SettingsDevicePage } from './SettingsDevicePage';
+export { SettingsDevicePageModel } from './SettingsDevicePageModel';

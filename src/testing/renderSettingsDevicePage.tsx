@@ -1,0 +1,104 @@
+/**
+ * Test helper: the app on the settings page of one saved, connected lock of
+ * the simulated fleet, reached the way a user reaches it: through that lock's
+ * device page, which makes it the current device. The caller installs the
+ * simulated platform and fake timers first, and connects the lock. Only
+ * tests import it.
+ */
+import { act, screen, within } from '@testing-library/react';
+import { setStringList } from '../app_kit/secure_storage_extensions';
+import { goNamed, instantTransitionExtra } from '../app_kit/nav';
+import { clearSnackBars } from '../app_kit/sheets';
+import { FFAppState, PERSISTED_KEYS } from '../app_state';
+import { BTDeviceStruct } from '../backend/schema/structs';
+import { renderApp, type RenderedApp } from './renderApp';
+import { MemoryEncryptedStore } from '../platform/storage';
+import { fakeTimeUser, passTime, type FakeTimeUser } from './renderHomePage';
+
+/** Long enough for any one exchange with a lock, its discovery included. */
+export const EXCHANGE_MS = 1500;
+
+export interface SettingsPageFixture {
+  remoteId: string;
+  /** Catalogue model of the saved record. */
+  type: string;
+  name?: string;
+  language?: 'en' | 'es';
+}
+
+export interface RenderedSettingsPage extends RenderedApp {
+  store: MemoryEncryptedStore;
+  user: FakeTimeUser;
+  saved: BTDeviceStruct;
+}
+
+export async function renderSettingsDevicePage({
+  remoteId,
+  type,
+  name = `${type}-0001`,
+  language = 'en',
+}: SettingsPageFixture): Promise<RenderedSettingsPage> {
+  const saved = new BTDeviceStruct({ id: remoteId, alias: 'Office', type, name, rssi: -60 });
+  const store = new MemoryEncryptedStore();
+  await setStringList(store, PERSISTED_KEYS.connectedDevices, [saved.serialize()]);
+  const app = await renderApp({
+    path: `/devicePage?deviceId=${encodeURIComponent(remoteId)}`,
+    storedLanguage: language,
+    encryptedStore: store,
+  });
+  // Snack bars of an earlier test live in the toast library, not in its page.
+  clearSnackBars();
+  await passTime(500);
+  act(() => goNamed('SettingsDevicePage', { extra: instantTransitionExtra() }));
+  await passTime(0);
+  screen.getByRole('heading', {
+    level: 1,
+    name: /^(Device settings|Ajustes del dispositivo)$/,
+  });
+  // The page's first show reads the link data.
+  await passTime(EXCHANGE_MS);
+  return { ...app, store, user: fakeTimeUser(), saved };
+}
+
+/** The open keypad with this title. */
+export function keypad(title: string): HTMLElement {
+  return screen.getByRole('dialog', { name: title });
+}
+
+/**
+ * Types `digits` on the keypad titled `title` and presses its accept key,
+ * then lets the lock answer whatever the accept sent.
+ */
+export async function typeOnKeypad(
+  user: FakeTimeUser,
+  title: string,
+  digits: string,
+  accept: 'Accept' | 'Aceptar' = 'Accept',
+): Promise<void> {
+  const sheet = keypad(title);
+  for (const digit of digits) {
+    await user.click(within(sheet).getByRole('button', { name: digit }));
+  }
+  await user.click(within(sheet).getByRole('button', { name: accept }));
+  await passTime(EXCHANGE_MS);
+}
+
+/** The text of every snack bar on screen (not those on their way out). */
+export function toasts(): string[] {
+  return Array.from(
+    document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),
+    (t) => t.textContent ?? '',
+  );
+}
+
+/** Moves time on until a snack bar shows, at most `limitMs`. */
+export async function untilToast(limitMs: number): Promise<string[]> {
+  for (let passed = 0; passed < limitMs && toasts().length === 0; passed += 100) {
+    await passTime(100);
+  }
+  return toasts();
+}
+
+export function appState(): FFAppState {
+  return FFAppState.instance;
+}
