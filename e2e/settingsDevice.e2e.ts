@@ -18,6 +18,8 @@ import { DeviceView, rgb, toastBackground, writeCarried } from './support/device
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
+/** The demo fleet's no-user pin, which the drawer test opens with. */
+const NO_USER_PIN = '111111';
 const PIN = '246810';
 const ADMIN = '123456';
 const NEW_ADMIN = '654321';
@@ -26,7 +28,7 @@ const LINK_KEY = '1234';
 /** The back office's check code for the id and key (the rule of the virtual lock). */
 const CHECK = String(((Number(LINK_ID) * 7 + Number(LINK_KEY) * 13) % 90000) + 10000);
 /** Every code typed in these journeys that must stay secret. */
-const SECRETS = [PIN, ADMIN, NEW_ADMIN, LINK_KEY, CHECK];
+const SECRETS = [PIN, NO_USER_PIN, ADMIN, NEW_ADMIN, LINK_KEY, CHECK];
 /** How long a lock of the fleet leaves a door or drawer open, and a poll to see it. */
 const AUTO_CLOSE_MS = 8000;
 const WATCH_MS = 3500;
@@ -219,7 +221,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await app.goes(device.keypad(/PASSWORD$/), 1000, 'the keypad');
   });
 
-  it('the drawer test lists drawers 1 to 9; a drawer opened on the device page reads open, then closed; a test with no pin shows "Wrong opening"', async () => {
+  it('the drawer test asks for the no-user password, lists drawers 1 to 9 whose lamps follow the lock, opens a drawer with the right password and shows "Wrong opening" with a wrong one', async () => {
     // Open drawer 3 from the device page, then come back.
     await device.backButton.click();
     await app.shows(device.settingsButton, 3000, 'the device page');
@@ -235,6 +237,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await app.shows(settings.title, 2000, 'the settings page');
 
     await settings.row('Test drawers').click();
+    await enterOn('PASSWORD', NO_USER_PIN);
     await app.shows(settings.drawerSheet, 1000, 'the drawer test');
     await app.advance(1000);
     expect((await settings.drawerNames()).map((name) => name.replace(/, .*/, ''))).toEqual(
@@ -252,6 +255,18 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
       AUTO_CLOSE_MS + WATCH_MS,
     );
 
+    await settings.drawerSheet.getByRole('button', { name: 'Drawer 5, closed' }).click();
+    await app.advanceUntil(
+      'drawer 5 opened by its test',
+      async () => (await settings.drawerNames())[4] === 'Drawer 5, open',
+      WATCH_MS + 1000,
+    );
+    await app.page.keyboard.press('Escape');
+    await app.goes(settings.drawerSheet, 1000, 'the drawer test');
+
+    await settings.row('Test drawers').click();
+    await enterOn('PASSWORD', '999999');
+    await app.shows(settings.drawerSheet, 1000, 'the drawer test');
     await settings.drawerSheet.getByRole('button', { name: 'Drawer 1, closed' }).click();
     const wrong = app.page.getByRole('alertdialog', { name: 'Error' });
     await app.shows(wrong, 2000, 'the failed test');

@@ -9,8 +9,13 @@ import { TestButton } from '../test_button';
 import { BoTestDrawersModel } from './BoTestDrawersModel';
 import './BoTestDrawers.css';
 
+export interface BoTestDrawersProps {
+  /** The no-user password the drawers are opened with, kept only while the sheet is open. */
+  password?: string;
+}
+
 /** The drawer test: one button per drawer of the current lock type. */
-export function BoTestDrawers() {
+export function BoTestDrawers({ password }: BoTestDrawersProps = {}) {
   const model = useCreateModel(BoTestDrawersModel);
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
@@ -49,7 +54,7 @@ export function BoTestDrawers() {
           <ul className="test-drawers__list" aria-label={listLabel}>
             {model.drawerNumbers.map((drawerNumber) => (
               <li key={drawerNumber}>
-                <TestButton drawerNumber={drawerNumber} />
+                <TestButton drawerNumber={drawerNumber} password={password} />
               </li>
             ))}
           </ul>
@@ -71,6 +76,6 @@ export function BoTestDrawers() {
 }
 
 /** Opens the drawer test as a sheet as tall as the screen; settles when it has closed. */
-export async function showBoTestDrawers(label: string): Promise<void> {
-  await showModalBottomSheet(<BoTestDrawers />, { label, fullHeight: true });
+export async function showBoTestDrawers(label: string, password?: string): Promise<void> {
+  await showModalBottomSheet(<BoTestDrawers password={password} />, { label, fullHeight: true });
 }

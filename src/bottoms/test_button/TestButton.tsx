@@ -12,12 +12,14 @@ import './TestButton.css';
 
 export interface TestButtonProps {
   drawerNumber: number;
+  /** The no-user password of this test (see DrawerTestContext). */
+  password?: string;
 }
 
 const face = assetUrl(assetImages['Boton.png']);
 
 /** One drawer of the drawer test: its number and lamp; a tap opens the drawer. */
-export function TestButton({ drawerNumber }: TestButtonProps) {
+export function TestButton({ drawerNumber, password }: TestButtonProps) {
   const model = useCreateModel(TestButtonModel);
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
@@ -35,6 +37,7 @@ export function TestButton({ drawerNumber }: TestButtonProps) {
       await model.test({
         appState,
         drawerNumber,
+        password,
         rebuild: () => safeRebuild(),
         reportWrongOpening: async () => {
           await showAlertDialog({

@@ -7,6 +7,11 @@ import { WidgetStatusLedModel } from '../../components/widget_status_led';
 export interface DrawerTestContext {
   appState: FFAppState;
   drawerNumber: number;
+  /**
+   * The no-user password the test opens with, asked for when the test began; without
+   * one, the last keypad entry (none once that keypad has closed), so the lock decides.
+   */
+  password?: string;
   /** Re-renders the button (it may have gone meanwhile). */
   rebuild: () => void;
   /** Tells the user the drawer did not open. */
@@ -34,6 +39,7 @@ export class TestButtonModel extends ComponentModel {
   async test({
     appState,
     drawerNumber,
+    password,
     rebuild,
     reportWrongOpening,
   }: DrawerTestContext): Promise<void> {
@@ -47,7 +53,7 @@ export class TestButtonModel extends ComponentModel {
     try {
       const frame = getOpenCode(
         '0',
-        convertStr2Int(appState.passwordText),
+        convertStr2Int(password ?? appState.passwordText),
         ' ',
         drawerNumber,
         'password',

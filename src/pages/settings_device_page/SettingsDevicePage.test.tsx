@@ -319,10 +319,18 @@ describe('the drawer test', () => {
       .getAllByRole('button', { name: /^Drawer / })
       .map((button) => button.getAttribute('aria-label'));
 
+  /** The demo fleet's no-user pin, which the drawer test opens with. */
+  const NO_USER_PIN = '111111';
+
+  async function openDrawerTest(fixture: SettingsPageFixture, pin = NO_USER_PIN) {
+    const opened = await openSettings(fixture);
+    await opened.user.click(row('Test drawers'));
+    await typeOnKeypad(opened.user, 'PASSWORD', pin);
+    return opened;
+  }
+
   it('lists the drawers, whose lamps follow the lock while the sheet is open', async () => {
-    const { user } = await openSettings(kova9);
-    await user.click(row('Test drawers'));
-    await passTime(EXCHANGE_MS);
+    const { user } = await openDrawerTest(kova9);
     expect(drawerNames()).toEqual(Array.from({ length: 9 }, (_, i) => `Drawer ${i + 1}, closed`));
 
     // Someone opens drawer 3 with the no-user pin; the lock closes it again after a while.
@@ -341,13 +349,37 @@ describe('the drawer test', () => {
     expect(platform.central.log.entries((e) => e.kind === 'read')).toHaveLength(reads);
   });
 
+  it('opens a drawer with the password asked for when the test began, and holds it nowhere else', async () => {
+    const { user } = await openDrawerTest(kova9);
+    expect(appState().passwordText).toBe('');
+    await user.click(screen.getByRole('button', { name: 'Drawer 4, closed' }));
+    await passTime(DRAWER_WATCH_MS + EXCHANGE_MS);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(drawerNames()[3]).toBe('Drawer 4, open');
+    const frame = getOpenCode('0', 111111, ' ', 4, 'password', appState().currentLockType, false);
+    expect(written(DEMO.kova9, CHR.open)).toEqual([String.fromCharCode(...frame)]);
+  });
+
   it('reports a failed test', async () => {
-    const { user } = await openSettings(kova9);
-    await user.click(row('Test drawers'));
-    await passTime(EXCHANGE_MS);
+    const { user } = await openDrawerTest(kova9, '999999');
     await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
     await passTime(EXCHANGE_MS);
     expect(screen.getByRole('alertdialog', { name: 'Error' })).toHaveTextContent('Wrong opening');
+  });
+
+  it.each([
+    ['closed without a password', async () => void (await passTime(0))],
+    [
+      'given five digits',
+      async (user: Parameters<typeof typeOnKeypad>[0]) => typeOnKeypad(user, 'PASSWORD', '11111'),
+    ],
+  ])('opens no test when the keypad is %s', async (_, act) => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Test drawers'));
+    await act(user);
+    if (screen.queryByRole('dialog', { name: 'PASSWORD' })) await user.keyboard('{Escape}');
+    await passTime(EXCHANGE_MS);
+    expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
   });
 
   it('says a door-only lock has no drawers, on its row and when tapped, and opens nothing', async () => {

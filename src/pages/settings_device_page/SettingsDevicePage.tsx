@@ -79,7 +79,8 @@ export function SettingsDevicePage() {
             { label: confirm, value: true },
           ],
         })) === true,
-      openTestDrawers: () => showBoTestDrawers(latestTexts.current.getText('1tfbttug')),
+      openTestDrawers: (password) =>
+        showBoTestDrawers(latestTexts.current.getText('1tfbttug'), password),
     }),
     [appState, safeRebuild],
   );

@@ -37,8 +37,8 @@ export interface SettingsDevicePageContext {
   openKeypad: (request: KeypadRequest) => Promise<void>;
   /** Asks a yes/no question; true only for the confirming button. */
   confirm: (request: ConfirmRequest) => Promise<boolean>;
-  /** Opens the drawer test sheet; settles when it has closed. */
-  openTestDrawers: () => Promise<void>;
+  /** Opens the drawer test sheet with the test's password; settles when it has closed. */
+  openTestDrawers: (password: string) => Promise<void>;
 }
 
 /** The answer by which the lock accepts a settings command. */
@@ -435,10 +435,35 @@ export class SettingsDevicePageModel extends ComponentModel {
       notify(ctx, NO_DRAWERS, NotifyType.ERROR);
       return;
     }
+    // The drawers open with the no-user password. The keypad forgets what it was given
+    // once it closes, so the test asks for it and holds it only while its sheet is open.
+    let password: string | null = null;
+    await ctx.openKeypad({
+      title: text(ctx, { enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+      maxDigits: 6,
+      masked: true,
+      onAccept: (keypad) => {
+        if (state.passwordDigits.length !== 6) {
+          notify(
+            ctx,
+            {
+              enText: 'Password must contain 6 digits',
+              esText: 'La contraseña debe contener 6 digitos',
+            },
+            NotifyType.ERROR,
+          );
+          return;
+        }
+        password = state.passwordText;
+        keypad.close();
+      },
+    });
+    ctx.rebuild();
+    if (password === null) return;
     this.watchingDrawers = true;
     const watch = InstantTimer.periodic(DRAWER_WATCH_MS, () => void this.readDrawers(state), true);
     try {
-      await ctx.openTestDrawers();
+      await ctx.openTestDrawers(password);
     } finally {
       watch.cancel();
       this.watchingDrawers = false;
