@@ -57,6 +57,17 @@ function notify(ctx: SettingsDevicePageContext, pair: VariableText, kind: Notify
   void customNotify(text(ctx, pair), kind);
 }
 
+/** True when the keypad took exactly `count` digits; otherwise says `refusal` and the keypad stays. */
+function typedDigits(
+  ctx: SettingsDevicePageContext,
+  count: number,
+  refusal: VariableText,
+): boolean {
+  if (ctx.appState.passwordDigits.length === count) return true;
+  notify(ctx, refusal, NotifyType.ERROR);
+  return false;
+}
+
 const LINK_STATE_UNREADABLE: VariableText = {
   enText: 'Could not read the link state of the device',
   esText: 'No se pudo leer el estado de vinculación del dispositivo',
@@ -158,14 +169,8 @@ export class SettingsDevicePageModel extends ComponentModel {
       maxDigits: 6,
       masked: true,
       onAccept: (keypad) => {
-        if (state.passwordDigits.length !== 6) {
-          notify(
-            ctx,
-            { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
-            NotifyType.ERROR,
-          );
+        if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
           return;
-        }
         keypad.close();
         state.codeParts = [];
         ctx.rebuild();
@@ -182,17 +187,13 @@ export class SettingsDevicePageModel extends ComponentModel {
         maxDigits: 6,
         masked: true,
         onAccept: async (keypad) => {
-          if (state.passwordDigits.length !== 6) {
-            notify(
-              ctx,
-              {
-                enText: 'Password must contain 6 digits',
-                esText: 'La contraseña debe contener 6 digitos',
-              },
-              NotifyType.ERROR,
-            );
+          if (
+            !typedDigits(ctx, 6, {
+              enText: 'Password must contain 6 digits',
+              esText: 'La contraseña debe contener 6 digitos',
+            })
+          )
             return;
-          }
           await this.sendOnce(async () => {
             const frame = `${state.codeParts[0] ?? ''}${state.passwordText}0`;
             // The guarded write, as every command: it keeps the keypad's busy
@@ -248,14 +249,13 @@ export class SettingsDevicePageModel extends ComponentModel {
       maxDigits: 5,
       masked: false,
       onAccept: (keypad) => {
-        if (state.passwordDigits.length !== 5) {
-          notify(
-            ctx,
-            { enText: 'The ID must contain 5 numbers', esText: 'El ID debe contener 5 números' },
-            NotifyType.ERROR,
-          );
+        if (
+          !typedDigits(ctx, 5, {
+            enText: 'The ID must contain 5 numbers',
+            esText: 'El ID debe contener 5 números',
+          })
+        )
           return;
-        }
         if (convertStr2Int(state.passwordText) < LOWEST_DEVICE_ID) {
           notify(
             ctx,
@@ -283,17 +283,13 @@ export class SettingsDevicePageModel extends ComponentModel {
         maxDigits: 4,
         masked: false,
         onAccept: (keypad) => {
-          if (state.passwordDigits.length !== 4) {
-            notify(
-              ctx,
-              {
-                enText: 'The password must contain 4 digits',
-                esText: 'La clave debe contener 4 digitos',
-              },
-              NotifyType.ERROR,
-            );
+          if (
+            !typedDigits(ctx, 4, {
+              enText: 'The password must contain 4 digits',
+              esText: 'La clave debe contener 4 digitos',
+            })
+          )
             return;
-          }
           state.codeParts = [...state.codeParts, state.passwordText];
           ctx.rebuild();
           keypad.close();
@@ -307,17 +303,13 @@ export class SettingsDevicePageModel extends ComponentModel {
         maxDigits: 5,
         masked: false,
         onAccept: async (keypad) => {
-          if (state.passwordDigits.length !== 5) {
-            notify(
-              ctx,
-              {
-                enText: 'Wrong confirmation code',
-                esText: 'Codigo de confirmación incorrecto',
-              },
-              NotifyType.ERROR,
-            );
+          if (
+            !typedDigits(ctx, 5, {
+              enText: 'Wrong confirmation code',
+              esText: 'Codigo de confirmación incorrecto',
+            })
+          )
             return;
-          }
           await this.sendOnce(async () => {
             state.codeParts = [...state.codeParts, state.passwordText];
             ctx.rebuild();
@@ -443,17 +435,13 @@ export class SettingsDevicePageModel extends ComponentModel {
       maxDigits: 6,
       masked: true,
       onAccept: (keypad) => {
-        if (state.passwordDigits.length !== 6) {
-          notify(
-            ctx,
-            {
-              enText: 'Password must contain 6 digits',
-              esText: 'La contraseña debe contener 6 digitos',
-            },
-            NotifyType.ERROR,
-          );
+        if (
+          !typedDigits(ctx, 6, {
+            enText: 'Password must contain 6 digits',
+            esText: 'La contraseña debe contener 6 digitos',
+          })
+        )
           return;
-        }
         password = state.passwordText;
         keypad.close();
       },
@@ -529,14 +517,8 @@ export class SettingsDevicePageModel extends ComponentModel {
       maxDigits: 6,
       masked: true,
       onAccept: async (keypad) => {
-        if (state.passwordDigits.length !== 6) {
-          notify(
-            ctx,
-            { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
-            NotifyType.ERROR,
-          );
+        if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
           return;
-        }
         await this.sendOnce(async () => {
           const answer = await bLEUpdateValue(
             state.currentDevice,
