@@ -7,22 +7,10 @@
  */
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppPage, either } from './support/app';
+import { AppPage, FOUND_BY_SIGNAL, SCAN_MS, either } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 
-/** The demo fleet's locks as the search lists them: display name, strongest signal first. */
-const FOUND_BY_SIGNAL = [
-  'VE34D-0077', // -50 dBm
-  'KOVA9-0042', // -60
-  'ORBISRT-0007', // -72
-  'QB32N-0107', // -84
-  'FRONTGATE-1234', // -90, a model the catalogue does not know
-  'RK30-0009', // -105
-];
-
-/** A scan runs five seconds; a little more lets its last result land. */
-const SCAN_MS = 5500;
 /** connectDevice gives up this long after the tap. */
 const CONNECT_LIMIT_MS = 15_000;
 
@@ -35,16 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A finger held still on the element's middle for longer than a long press. */
-async function longPress(app: AppPage, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to press');
-  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await app.page.mouse.down();
-  await app.advance(600);
-  await app.page.mouse.up();
-}
 
 function editRow(card: Locator): Locator {
   return card.getByRole('group', { name: either('Edit device', 'Editar dispositivo') });
@@ -267,7 +245,7 @@ describe('editing a saved card', () => {
   it('a long press opens the edit row; Cancel closes it and changes nothing', async () => {
     expect(await app.savedAliases()).toEqual(['VE34D-0077', 'KOVA9-0042']);
     const card = app.savedCard('KOVA9-0042');
-    await longPress(app, card);
+    await app.longPress(card);
     const row = editRow(app.savedList);
     await row.waitFor();
     for (const name of ['Delete', 'Cancel', 'Rename']) {
@@ -285,7 +263,7 @@ describe('editing a saved card', () => {
     const aliasSheet = app.page.getByRole('dialog', { name: 'Device alias' });
     const field = aliasSheet.getByRole('textbox', { name: 'Alias:' });
 
-    await longPress(app, app.savedCard('VE34D-0077'));
+    await app.longPress(app.savedCard('VE34D-0077'));
     await editRow(app.savedList).getByRole('button', { name: 'Rename', exact: true }).click();
     await field.waitFor();
     await field.fill('');
@@ -295,7 +273,7 @@ describe('editing a saved card', () => {
     await aliasSheet.waitFor({ state: 'detached' });
     expect(await app.savedAliases()).toEqual(['VE34D-0077', 'KOVA9-0042']);
 
-    await longPress(app, app.savedCard('KOVA9-0042'));
+    await app.longPress(app.savedCard('KOVA9-0042'));
     await editRow(app.savedList).getByRole('button', { name: 'Rename', exact: true }).click();
     await field.waitFor();
     expect(await field.inputValue()).toBe('KOVA9-0042');
@@ -314,7 +292,7 @@ describe('editing a saved card', () => {
   });
 
   it('Delete removes the device at once, without asking, and it stays removed after a reload', async () => {
-    await longPress(app, app.savedCard('VE34D-0077'));
+    await app.longPress(app.savedCard('VE34D-0077'));
     await editRow(app.savedList).getByRole('button', { name: 'Delete', exact: true }).click();
     expect(await app.page.getByRole('alertdialog').count()).toBe(0);
     await app.settleHome();

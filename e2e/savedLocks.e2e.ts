@@ -25,16 +25,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A finger held still on the element's middle for longer than a long press. */
-async function longPress(app: AppPage, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to press');
-  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await app.page.mouse.down();
-  await app.advance(600);
-  await app.page.mouse.up();
-}
-
 function aliasSheet(app: AppPage): Locator {
   return app.page.getByRole('dialog', { name: 'Device alias' });
 }
@@ -49,7 +39,7 @@ async function saveAlias(app: AppPage, alias: string): Promise<void> {
 }
 
 async function renameSavedCard(app: AppPage, from: string, to: string): Promise<void> {
-  await longPress(app, app.savedCard(from));
+  await app.longPress(app.savedCard(from));
   await app.savedList
     .getByRole('group', { name: either('Edit device', 'Editar dispositivo') })
     .getByRole('button', { name: 'Rename', exact: true })

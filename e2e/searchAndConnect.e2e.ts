@@ -8,22 +8,9 @@
  */
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppPage, PHONE_VIEWPORT, either } from './support/app';
+import { AppPage, FOUND_BY_SIGNAL, PHONE_VIEWPORT, SCAN_MS, either } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
-
-/** The demo fleet's locks as a finished search lists them, strongest first. */
-const FOUND_BY_SIGNAL = [
-  'VE34D-0077',
-  'KOVA9-0042',
-  'ORBISRT-0007',
-  'QB32N-0107',
-  'FRONTGATE-1234',
-  'RK30-0009',
-];
-
-/** A scan runs five seconds; a little more lets its last result land. */
-const SCAN_MS = 5500;
 
 let browser: Browser;
 

@@ -24,6 +24,19 @@ const START_TIME = Date.parse('2025-03-03T09:00:00Z');
 /** Real time an element may take to finish fading in or out. */
 const ANIMATION_GRACE_MS = 2000;
 
+/** The demo fleet's locks as a finished search lists them: display name, strongest signal first. */
+export const FOUND_BY_SIGNAL = [
+  'VE34D-0077', // -50 dBm
+  'KOVA9-0042', // -60
+  'ORBISRT-0007', // -72
+  'QB32N-0107', // -84
+  'FRONTGATE-1234', // -90, a model the catalogue does not know
+  'RK30-0009', // -105
+] as const;
+
+/** A scan runs five seconds; a little more lets its last result land. */
+export const SCAN_MS = 5500;
+
 /** How long the splash stays once the app has started. */
 export const SPLASH_MS = 1000;
 
@@ -257,6 +270,16 @@ export class AppPage {
   /** The snack bar with this text. */
   toast(text: string): Locator {
     return this.page.locator('[data-sonner-toast]').filter({ hasText: text });
+  }
+
+  /** A finger held still on the element's middle for longer than a long press. */
+  async longPress(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('Nothing to press');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.advance(600);
+    await this.page.mouse.up();
   }
 
   // ---- search sheet --------------------------------------------------------------------
