@@ -182,8 +182,9 @@ async function run(): Promise<BenchFigure[]> {
     }
 
     return [
-      { name: 'initial-js-gzip-kb', ours: js, baseline: INITIAL_JS_BUDGET_KB },
-      { name: 'initial-css-gzip-kb', ours: css, baseline: INITIAL_CSS_BUDGET_KB },
+      // The baselines are budgets: the first screen's code may not outgrow them.
+      { name: 'initial-js-gzip-kb', ours: js, baseline: INITIAL_JS_BUDGET_KB, maxRatio: 1 },
+      { name: 'initial-css-gzip-kb', ours: css, baseline: INITIAL_CSS_BUDGET_KB, maxRatio: 1 },
       { name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS },
     ];
   } finally {

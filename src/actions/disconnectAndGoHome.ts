@@ -1,7 +1,7 @@
 import { goNamed, instantTransitionExtra } from '../app_kit/nav';
 import { FFAppState } from '../app_state';
 import { BTDeviceStruct } from '../backend/schema/structs';
-import { disconnectDevice } from '../custom_code/actions';
+import { disconnectDevice } from '../custom_code/actions/disconnectDevice';
 
 /**
  * Leaves the device in use and starts again from the home page, which then

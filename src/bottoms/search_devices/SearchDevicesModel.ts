@@ -5,7 +5,7 @@ import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
-import { findDevices } from '../../custom_code/actions';
+import { findDevices } from '../../custom_code/actions/findDevices';
 import { BleError } from '../../platform/ble';
 
 export interface SearchContext {

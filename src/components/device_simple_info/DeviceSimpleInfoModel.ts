@@ -1,5 +1,5 @@
 import { ComponentModel, createModel } from '../../app_kit/component_model';
-import { getLockType } from '../../app_kit/custom_functions';
+import { getLockType } from '../../app_kit/custom_functions/getLockType';
 import type { FFLocalizations } from '../../app_kit/internationalization';
 import { debugLog } from '../../app_kit/logger';
 import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
@@ -9,11 +9,9 @@ import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
-import {
-  attemptConnection,
-  disconnectDevice,
-  permissionsAndCheckBluetoothEnable,
-} from '../../custom_code/actions';
+import { attemptConnection } from '../../custom_code/actions/connectDevice';
+import { disconnectDevice } from '../../custom_code/actions/disconnectDevice';
+import { permissionsAndCheckBluetoothEnable } from '../../custom_code/actions/permissionsAndCheckBluetoothEnable';
 import { CorvexTypeImagenModel } from '../corvex_type_imagen';
 import { StrengthIndicatorModel } from '../strength_indicator';
 

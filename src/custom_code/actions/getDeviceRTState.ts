@@ -1,4 +1,5 @@
-import { RT_STATE_UUID, decodeRtState } from '../../app_kit/custom_functions';
+import { RT_STATE_UUID } from '../../app_kit/custom_functions/fixedUuids';
+import { decodeRtState } from '../../app_kit/custom_functions/decodeRtState';
 import { debugLog } from '../../app_kit/logger';
 import type { BTDeviceStruct, RtStateStruct } from '../../backend/schema/structs';
 import { getDeviceValue } from './getDeviceValue';

@@ -1,4 +1,6 @@
-import { bytesToText, decodeSensorStates, splitCloseCodes } from '../../app_kit/custom_functions';
+import { bytesToText } from '../../app_kit/custom_functions/bytesToText';
+import { decodeSensorStates } from '../../app_kit/custom_functions/decodeSensorStates';
+import { splitCloseCodes } from '../../app_kit/custom_functions/splitCloseCodes';
 import { debugLog } from '../../app_kit/logger';
 import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { type BTDeviceStruct, BTStateStruct } from '../../backend/schema/structs';

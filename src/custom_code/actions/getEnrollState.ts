@@ -1,4 +1,5 @@
-import { ENROLL_STATE_UUID, decodeEnrollState } from '../../app_kit/custom_functions';
+import { ENROLL_STATE_UUID } from '../../app_kit/custom_functions/fixedUuids';
+import { decodeEnrollState } from '../../app_kit/custom_functions/decodeEnrollState';
 import { debugLog } from '../../app_kit/logger';
 import type { BTDeviceStruct, EnrollStateStruct } from '../../backend/schema/structs';
 import { getDeviceValue } from './getDeviceValue';

@@ -1,4 +1,4 @@
-import { RT_STATE_UUID } from '../../app_kit/custom_functions';
+import { RT_STATE_UUID } from '../../app_kit/custom_functions/fixedUuids';
 import { debugLog } from '../../app_kit/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';

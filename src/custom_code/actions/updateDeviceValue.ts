@@ -1,4 +1,4 @@
-import { bytesToText } from '../../app_kit/custom_functions';
+import { bytesToText } from '../../app_kit/custom_functions/bytesToText';
 import { debugLog } from '../../app_kit/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';

@@ -7,16 +7,15 @@ import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import { copyDevice, type FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
+import { autoDisconnectDevices } from '../../custom_code/actions/autoDisconnectDevices';
+import { canOpenAppSettings, openAppSettings } from '../../custom_code/actions/openAppSettings';
 import {
-  autoDisconnectDevices,
-  canOpenAppSettings,
   getPermissionStatus,
-  isBluetoothEnabled,
   isPermissionRefusedForGood,
-  openAppSettings,
-  requestPermission,
-  sortDevicesRSSI,
-} from '../../custom_code/actions';
+} from '../../custom_code/actions/getPermissionStatus';
+import { isBluetoothEnabled } from '../../custom_code/actions/isBluetoothEnabled';
+import { requestPermission } from '../../custom_code/actions/requestPermission';
+import { sortDevicesRSSI } from '../../custom_code/actions/sortDevicesRSSI';
 import { BleError } from '../../platform/ble';
 import type { AppPermission } from '../../platform/permissions';
 
