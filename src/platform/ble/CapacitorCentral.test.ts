@@ -3,29 +3,14 @@ import { BleError, OPERATION_TIMEOUT_MS, type ScanResult } from './BleCentral';
 import { BleRuntime, type BlePlatform } from './BleRuntime';
 import { WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
 import { CapacitorCentral } from './CapacitorCentral';
+import { blePluginMock } from '../../testing/blePluginMock';
 import type { WebBluetoothAccess } from './webBluetooth';
 
-const plugin = vi.hoisted(() => ({
-  BleClient: {
-    disableQueue: vi.fn(),
-    initialize: vi.fn(),
-    isEnabled: vi.fn(),
-    startEnabledNotifications: vi.fn(),
-    requestLEScan: vi.fn(),
-    stopLEScan: vi.fn(),
-    requestDevice: vi.fn(),
-    getDevices: vi.fn(),
-    getConnectedDevices: vi.fn(),
-    connect: vi.fn(),
-    disconnect: vi.fn(),
-    getServices: vi.fn(),
-    read: vi.fn(),
-    write: vi.fn(),
-    readRssi: vi.fn(),
-  },
-  BluetoothLe: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
-}));
-vi.mock('@capacitor-community/bluetooth-le', () => plugin);
+vi.mock(
+  '@capacitor-community/bluetooth-le',
+  async () => (await import('../../testing/blePluginMock')).blePluginMock,
+);
+const plugin = blePluginMock;
 
 const client = plugin.BleClient;
 const LOCK = 'C0:DE:00:00:00:42';
