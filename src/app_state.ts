@@ -5,8 +5,16 @@ import {
   getInt,
   getString,
   setInt,
+  StoredList,
   withWriteLock,
 } from './app_kit/secure_storage_extensions';
+import {
+  ACTIVITY_LIMIT,
+  appendActivity,
+  decodeActivity,
+  encodeActivity,
+  type ActivityEntry,
+} from './app_kit/custom_functions/activity';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
 import {
   isStoreReadError,
@@ -54,6 +62,7 @@ export const PERSISTED_KEYS = Object.freeze({
   version: 'ff_version',
   connectedDevices: 'ff_connectedDevices',
   settingInactiveTime: 'ff_settingInactiveTime',
+  activityHistory: 'ff_activityHistory',
 });
 
 /** Overridable UUIDs, in the order they are loaded. */
@@ -190,6 +199,15 @@ export class FFAppState {
   unreadableListNoticeShown = false;
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
+  /** What this phone did to each lock, oldest first; kept like the saved list. */
+  private readonly activity = new StoredList<ActivityEntry>({
+    key: PERSISTED_KEYS.activityHistory,
+    label: 'activity history',
+    decode: decodeActivity,
+    encode: encodeActivity,
+    sync: () => this.sync,
+    adopted: () => this.update(),
+  });
 
   /** Changes on every notification; screens read it as their external-store snapshot. */
   revision = 0;
@@ -235,6 +253,8 @@ export class FFAppState {
         if (text !== null) this[field] = text;
       });
     }
+    // Beyond the keys the app has always had, so their order stays as it was.
+    await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => this.activity.load(store));
   }
 
   private async _safeInitAsync(key: string, load: () => Promise<void>): Promise<void> {
@@ -392,6 +412,39 @@ export class FFAppState {
     });
   }
 
+  /** The activity history as stored, oldest first. */
+  get activityHistory(): readonly ActivityEntry[] {
+    return this.activity.current;
+  }
+
+  /** True while the stored history could not be read: it is shown as such and never written over. */
+  get activityHistoryUnreadable(): boolean {
+    return this.activity.isUnreadable;
+  }
+
+  /** Adds an entry to the history as stored; the oldest go once it holds more than the limit. */
+  recordActivity(entry: ActivityEntry): Promise<void> {
+    const store = this.requireStore();
+    const written = this.activity.change(store, (list) =>
+      appendActivity(list, entry, ACTIVITY_LIMIT),
+    );
+    this.update();
+    return written;
+  }
+
+  /** Empties the history (the user asked, and confirmed). */
+  clearActivityHistory(): Promise<void> {
+    const store = this.requireStore();
+    const written = this.activity.change(store, () => []);
+    this.update();
+    return written;
+  }
+
+  /** Reads the stored history again (after it could not be read). True when it could. */
+  reloadActivityHistory(): Promise<boolean> {
+    return this.activity.reload(this.requireStore());
+  }
+
   get settingInactiveTime(): number {
     return this._settingInactiveTime;
   }
@@ -508,6 +561,8 @@ export class FFAppState {
   private async onStoredChange(store: EncryptedStore, key: string): Promise<void> {
     if (key === PERSISTED_KEYS.connectedDevices) {
       await this.reloadSavedDevices();
+    } else if (key === PERSISTED_KEYS.activityHistory) {
+      await this.activity.reload(store);
     } else if (key === PERSISTED_KEYS.settingInactiveTime) {
       try {
         const minutes = await getInt(store, key);

@@ -1,6 +1,7 @@
 import { Mutex } from 'async-mutex';
 import Papa from 'papaparse';
-import type { EncryptedStore } from '../platform/storage';
+import { debugLog } from './logger';
+import { isStoreReadError, type EncryptedStore, type StoreSync } from '../platform/storage';
 
 /**
  * Typed reads and serialised writes over the encrypted store.
@@ -163,3 +164,184 @@ export const SecureStorageExtensions = {
   setInt,
   writeSync,
 } as const;
+
+/** How a stored list keeps its records: one cell of a list row per record. */
+export interface StoredListCodec<T> {
+  decode(cell: string): T;
+  encode(record: T): string;
+}
+
+/** A change of a stored list, applied both to memory and to the list as it is stored. */
+export type ListChange<T> = (records: T[]) => T[];
+
+export interface StoredListOptions<T> extends StoredListCodec<T> {
+  key: string;
+  /** Names the list in the debug log. */
+  label: string;
+  /** The sync with other windows, as it is when a write starts. */
+  sync: () => StoreSync;
+  /** The stored list differs from memory (another window wrote it): memory took it. */
+  adopted: () => void;
+}
+
+/** The list as read from the store: what decodes, and the cells that do not, kept as they were. */
+interface StoredCells<T> {
+  records: T[];
+  kept: string[];
+}
+
+const kindOf = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
+
+/**
+ * A list of records kept under one key of the encrypted store, changed as it
+ * is stored: each change runs on the write lock (shared with other windows)
+ * on the list read then, so it never lands on a copy taken before an await
+ * and another window's change is never written over. A cell that does not
+ * decode is kept as it was. A list that cannot be read is not written; its
+ * changes wait, in order, for a read that works.
+ */
+export class StoredList<T> {
+  private records: T[] = [];
+  private unreadable = false;
+  private unsavedChanges: ListChange<T>[] = [];
+  private writesInFlight = 0;
+
+  constructor(private readonly options: StoredListOptions<T>) {}
+
+  get current(): T[] {
+    return this.records;
+  }
+
+  /** True while the stored list could not be read; it is kept, never written over. */
+  get isUnreadable(): boolean {
+    return this.unreadable;
+  }
+
+  /** Reads the stored list into memory; rejects (and marks it unreadable) when it cannot be read. */
+  async load(store: EncryptedStore): Promise<void> {
+    try {
+      this.records = (await this.read(store)).records;
+    } catch (error) {
+      if (!isStoreReadError(error)) throw error;
+      this.unreadable = true;
+      throw error;
+    }
+  }
+
+  /** Replaces memory without writing (a caller that keeps its own view of the list). */
+  setInMemory(records: T[]): void {
+    this.records = records;
+  }
+
+  /**
+   * Applies `change` to memory at once (unless `inMemory` is false) and to the
+   * list as stored on the write lock: read, change, write.
+   */
+  change(store: EncryptedStore, change: ListChange<T>, inMemory = true): Promise<void> {
+    const { key, label } = this.options;
+    if (inMemory) this.records = change(this.records);
+    this.writesInFlight += 1;
+    const sync = this.options.sync();
+    const write = withWriteLock(() =>
+      sync.exclusive(key, async (): Promise<T[] | null> => {
+        let stored: StoredCells<T>;
+        try {
+          stored = await this.read(store);
+        } catch (error) {
+          this.unreadable = true;
+          this.unsavedChanges.push(change);
+          debugLog(`[FFAppState] ${label} unreadable, not written:`, kindOf(error));
+          return null;
+        }
+        const changes = [...this.unsavedChanges.splice(0), change];
+        let records = stored.records;
+        for (const next of changes) records = next(records);
+        try {
+          await store.write(
+            key,
+            encodeStringList([
+              ...records.map((record) => this.options.encode(record)),
+              ...stored.kept,
+            ]),
+          );
+        } catch (error) {
+          // Memory keeps the change; the next write tries it again.
+          this.unsavedChanges.unshift(...changes);
+          throw error;
+        }
+        this.unreadable = false;
+        sync.announce(key);
+        return records;
+      }),
+    ).then(
+      (records) => {
+        this.writesInFlight -= 1;
+        if (records && this.writesInFlight === 0) this.adopt(records);
+      },
+      (error: unknown) => {
+        this.writesInFlight -= 1;
+        throw error;
+      },
+    );
+    return write.catch((error: unknown) => {
+      debugLog('[FFAppState] could not save', key, kindOf(error));
+    });
+  }
+
+  /**
+   * Reads the stored list again (after it could not be read, or when another
+   * window changed it) and takes it in; changes made here meanwhile are
+   * replayed on it and stored. True when the list could be read.
+   */
+  async reload(store: EncryptedStore): Promise<boolean> {
+    if (this.unsavedChanges.length > 0) {
+      await this.change(store, (list) => list, false);
+      return !this.unreadable;
+    }
+    return withWriteLock(async () => {
+      try {
+        const stored = await this.read(store);
+        this.unreadable = false;
+        if (this.writesInFlight === 0) this.adopt(stored.records);
+        return true;
+      } catch (error) {
+        debugLog(`[FFAppState] ${this.options.label} still unreadable:`, kindOf(error));
+        return false;
+      }
+    });
+  }
+
+  /** The text the records would be stored as (to tell whether a change changes anything). */
+  text(records: readonly T[] = this.records): string {
+    return encodeStringList(records.map((record) => this.options.encode(record)));
+  }
+
+  /** The stored list, read once more before it counts as unreadable (a keychain may just be waking). */
+  private async read(store: EncryptedStore): Promise<StoredCells<T>> {
+    const { key, label } = this.options;
+    let text: string | null;
+    try {
+      text = await store.read(key);
+    } catch (error) {
+      if (!isStoreReadError(error)) throw error;
+      text = await store.read(key);
+    }
+    const records: T[] = [];
+    const kept: string[] = [];
+    for (const cell of text ? decodeEntryList(text) : []) {
+      try {
+        records.push(this.options.decode(cell));
+      } catch (error) {
+        debugLog(`Can't decode persisted data type (${label}). Error: ${kindOf(error)}.`);
+        kept.push(cell);
+      }
+    }
+    return { records, kept };
+  }
+
+  private adopt(records: T[]): void {
+    if (this.text(records) === this.text()) return;
+    this.records = records;
+    this.options.adopted();
+  }
+}

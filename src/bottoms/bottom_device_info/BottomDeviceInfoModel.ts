@@ -14,6 +14,12 @@ import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import { hapticImpact } from '../../platform/haptics';
+import {
+  answerOutcome,
+  CANCELLED_OUTCOME,
+  type ActivityOutcome,
+} from '../../app_kit/custom_functions/activity';
+import { recordHistory } from '../../custom_code/actions/recordHistory';
 
 /** Shown in place of a close code that may not be shown now. */
 export const MASKED_CODE = '* * * *';
@@ -118,10 +124,13 @@ const theme = new LightModeTheme();
 export class BottomDeviceInfoModel extends ComponentModel {
   enrolAnswer = '';
   enrolMessage: ErrorMessageStruct | null = null;
+  /** How far the enrolment got, for its entry in the activity history. */
+  private enrolStep: 'user' | 'password' | 'ended' = 'ended';
 
   /** Asks for the user number and password on the keypad, then sends the enrol request. */
   async registerFingerprint(context: FingerprintContext): Promise<void> {
     const { text, openKeypad, rebuild } = context;
+    this.enrolStep = 'user';
     await openKeypad({
       // Spanish is also what a language without a text of its own gets.
       title: text({ enText: 'User', esText: 'Usuario' }) || 'Usuario',
@@ -130,6 +139,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
       checkRange: true,
       onAccept: (keypad) => this.userAccepted(context, keypad),
     });
+    if (this.enrolStep === 'user') this.enrolEnded(context.appState, CANCELLED_OUTCOME, null);
     rebuild();
   }
 
@@ -149,6 +159,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
     rebuild();
     appState.codeParts = [...appState.codeParts, appState.passwordText];
     rebuild();
+    this.enrolStep = 'password';
     keypad.close();
     appState.openWith = 'password';
     rebuild();
@@ -160,6 +171,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
       checkRange: true,
       onAccept: (next) => this.passwordAccepted(context, next),
     }).then(() => {
+      if (this.enrolStep === 'password') this.enrolEnded(appState, CANCELLED_OUTCOME);
       // The user number is not kept once its request has gone (or the flow was left).
       appState.codeParts = [];
       rebuild();
@@ -187,6 +199,16 @@ export class BottomDeviceInfoModel extends ComponentModel {
     if (message.autoClose) keypad.close();
     const said = languageCode === 'es' ? message.es : message.en;
     await customNotify(said === '' ? 'Error' : said, message.notifyType);
+    this.enrolEnded(appState, answerOutcome(message, { enText: 'Error', esText: 'Error' }));
     if (answer === ENROL_ACCEPTED) openEnrolment();
+  }
+
+  private enrolEnded(
+    appState: FFAppState,
+    outcome: ActivityOutcome,
+    user: string | null = appState.codeParts[0] ?? null,
+  ): void {
+    this.enrolStep = 'ended';
+    recordHistory(appState, { operation: 'fingerprint', user, method: 'password', outcome });
   }
 }

@@ -3,6 +3,7 @@ import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { WidgetStatusLedModel } from '../../components/widget_status_led';
+import { recordDrawerTest } from '../../custom_code/actions/recordHistory';
 
 export interface DrawerTestContext {
   appState: FFAppState;
@@ -66,6 +67,7 @@ export class TestButtonModel extends ComponentModel {
       rebuild();
     }
     this.testAnswer = answer;
+    recordDrawerTest(appState, drawerNumber, answer === OPENED_ANSWER);
     if (answer !== OPENED_ANSWER) await reportWrongOpening();
     rebuild();
   }

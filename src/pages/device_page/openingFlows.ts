@@ -20,6 +20,7 @@ import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct, ErrorMessageStruct } from '../../backend/schema/structs';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
+import { recordCancelled, recordOpening } from '../../custom_code/actions/recordHistory';
 import { hapticVibrate } from '../../platform/haptics';
 
 /** The open keypad as the flow sees it. */
@@ -82,8 +83,46 @@ const USER_DIGITS = 4;
 const PASSWORD_DIGITS = 6;
 const ANSWER_DIGITS = 5;
 
-const openKeypad = (host: OpeningHost, request: KeypadRequest): Promise<void> =>
-  (host.openKeypad ?? showBoKeyboard)(request);
+/** The opening each host runs, and whether it has ended in the history (answered or cancelled). */
+const openings = new WeakMap<
+  OpeningHost,
+  { target: OpeningTarget; ended: boolean; user: string | null }
+>();
+
+/** Opens a keypad; one the user dismisses before the opening ended leaves a "cancelled" entry. */
+async function openKeypad(host: OpeningHost, request: KeypadRequest): Promise<void> {
+  let closedByFlow = false;
+  await (host.openKeypad ?? showBoKeyboard)({
+    ...request,
+    onAccept: (keypad) =>
+      request.onAccept({
+        close: () => {
+          closedByFlow = true;
+          keypad.close();
+        },
+      }),
+  });
+  const opening = openings.get(host);
+  if (closedByFlow || !opening || opening.ended) return;
+  opening.ended = true;
+  recordCancelled(
+    host.appState,
+    opening.target === 'door' ? 'openDoor' : 'openDrawer',
+    opening.user,
+  );
+}
+
+/** The opening's command (or a final probe) was answered: its entry is in the history. */
+function recordAnswer(
+  host: OpeningHost,
+  message: ErrorMessageStruct,
+  probe: boolean,
+  fallback: VariableText,
+) {
+  const opening = openings.get(host);
+  if (opening) opening.ended = true;
+  recordOpening(host.appState, message, { probe, fallback });
+}
 
 const text = (host: OpeningHost, pair: VariableText): string =>
   host.localizations.getVariableText(pair) || (pair.enText ?? '');
@@ -101,6 +140,7 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
   // A frame built before the page knows the lock would carry the wrong ports and tail.
   if (host.isDisposed || host.isLoading) return;
   const state = host.appState;
+  openings.set(host, { target, ended: false, user: null });
   state.update(() => {
     state.selectedPosition = 0;
   });
@@ -174,6 +214,8 @@ async function userStep(
   state.update(() => {
     state.codeParts.push(user);
   });
+  const opening = openings.get(host);
+  if (opening) opening.user = user;
 
   if (user !== NO_USER && host.openMethod === 1) {
     state.update(() => {
@@ -235,6 +277,7 @@ async function userStep(
         ? { enText: 'Correct open', esText: 'Apertura correcta' }
         : { enText: 'Ok', esText: 'Ok' };
     void customNotify(messageText(host, message, fallback), message.notifyType);
+    recordAnswer(host, message, true, fallback);
     return;
   }
   if (host.isDisposed) return;
@@ -307,4 +350,5 @@ export async function openingResponse(
     messageText(host, message, { enText: 'Error', esText: 'Error' }),
     message.notifyType,
   );
+  recordAnswer(host, message, false, { enText: 'Error', esText: 'Error' });
 }

@@ -11,6 +11,8 @@ import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
+import { recordCancelled, recordShown } from '../../custom_code/actions/recordHistory';
+import type { ActivityOperation } from '../../app_kit/custom_functions/activity';
 
 /** What the page's flows hand the keypad; the keypad closes only when told to. */
 export interface KeypadRequest {
@@ -98,6 +100,8 @@ export class SettingsDevicePageModel extends ComponentModel {
    * send it again (a second reset, a second link frame), so it is ignored.
    */
   private writing = false;
+  /** The row flow running now, for its entry in the activity history. */
+  private historyFlow: { operation: ActivityOperation; told: boolean } | null = null;
 
   override initModel(): void {
     this.buttonIconModel1 = createModel(() => new ButtonIconModel());
@@ -160,7 +164,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 1: the current admin password, then the new one, sent as one frame. */
-  async changeAdminPassword(ctx: SettingsDevicePageContext): Promise<void> {
+  changeAdminPassword(ctx: SettingsDevicePageContext): Promise<void> {
+    return this.inHistory(ctx, 'adminPassword', () => this.adminPasswordFlow(ctx));
+  }
+
+  private async adminPasswordFlow(ctx: SettingsDevicePageContext): Promise<void> {
     const state = ctx.appState;
     recordActivity(state);
     let oldTaken = false;
@@ -207,16 +215,16 @@ export class SettingsDevicePageModel extends ComponentModel {
             ctx.rebuild();
             keypad.close();
             if (answer === DONE) {
-              notify(
+              this.tell(
                 ctx,
                 { enText: 'Password updated', esText: 'Contraseña actualizada' },
                 NotifyType.SUCCESS,
               );
             } else if (answer === FAILED) {
-              notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+              this.tell(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
             } else {
               // The lock refused the current password: say so rather than close in silence.
-              notify(
+              this.tell(
                 ctx,
                 { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
                 NotifyType.ERROR,
@@ -234,8 +242,9 @@ export class SettingsDevicePageModel extends ComponentModel {
   /** Row 2: links an unlinked device with three codes, or unlinks a linked one after asking. */
   async linkOrUnlink(ctx: SettingsDevicePageContext): Promise<void> {
     try {
-      if (SettingsDevicePageModel.isLinked(ctx.appState)) await this.unlink(ctx);
-      else await this.link(ctx);
+      if (SettingsDevicePageModel.isLinked(ctx.appState))
+        await this.inHistory(ctx, 'unlink', () => this.unlink(ctx));
+      else await this.inHistory(ctx, 'link', () => this.link(ctx));
     } finally {
       ctx.rebuild();
     }
@@ -322,7 +331,7 @@ export class SettingsDevicePageModel extends ComponentModel {
             ctx.rebuild();
             if (answer !== DONE) {
               keypad.close();
-              notify(
+              this.tell(
                 ctx,
                 {
                   enText: 'Failed to link, try again',
@@ -368,13 +377,13 @@ export class SettingsDevicePageModel extends ComponentModel {
     }
     keypad.close();
     if (read) {
-      notify(
+      this.tell(
         ctx,
         { enText: 'Correct pairing', esText: 'Vinculación correcta' },
         NotifyType.SUCCESS,
       );
     } else {
-      notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
+      this.tell(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
     }
   }
 
@@ -397,7 +406,7 @@ export class SettingsDevicePageModel extends ComponentModel {
       );
       this.unlinkAnswer = answer;
       if (answer === DONE) {
-        notify(
+        this.tell(
           ctx,
           { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
           NotifyType.SUCCESS,
@@ -407,7 +416,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           state.isLinked = false;
         });
       } else {
-        notify(
+        this.tell(
           ctx,
           {
             enText: 'An error occurred, try again.',
@@ -420,11 +429,15 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 3: the drawer test sheet, only for a lock that has drawers. */
-  async testDrawers(ctx: SettingsDevicePageContext): Promise<void> {
+  testDrawers(ctx: SettingsDevicePageContext): Promise<void> {
+    return this.inHistory(ctx, 'drawerTest', () => this.drawerTestFlow(ctx));
+  }
+
+  private async drawerTestFlow(ctx: SettingsDevicePageContext): Promise<void> {
     const state = ctx.appState;
     recordActivity(state);
     if (!SettingsDevicePageModel.hasDrawers(state)) {
-      notify(ctx, NO_DRAWERS, NotifyType.ERROR);
+      this.tell(ctx, NO_DRAWERS, NotifyType.ERROR);
       return;
     }
     // The drawers open with the no-user password. The keypad forgets what it was given
@@ -448,6 +461,8 @@ export class SettingsDevicePageModel extends ComponentModel {
     });
     ctx.rebuild();
     if (password === null) return;
+    // Each drawer tested is an entry of its own.
+    if (this.historyFlow) this.historyFlow.told = true;
     this.watchingDrawers = true;
     const watch = InstantTimer.periodic(DRAWER_WATCH_MS, () => void this.readDrawers(state), true);
     try {
@@ -499,7 +514,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 4: after a confirmation and the admin password, the lock goes back to its factory state. */
-  async factoryReset(ctx: SettingsDevicePageContext): Promise<void> {
+  factoryReset(ctx: SettingsDevicePageContext): Promise<void> {
+    return this.inHistory(ctx, 'factoryReset', () => this.factoryResetFlow(ctx));
+  }
+
+  private async factoryResetFlow(ctx: SettingsDevicePageContext): Promise<void> {
     const state = ctx.appState;
     recordActivity(state);
     const yes = await ctx.confirm({
@@ -529,7 +548,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           keypad.close();
           if (answer === DONE) {
             const name = state.currentDevice.name ?? '';
-            notify(
+            this.tell(
               ctx,
               {
                 enText: `Device "${name}" restored successfully`,
@@ -539,7 +558,7 @@ export class SettingsDevicePageModel extends ComponentModel {
             );
             await disconnectAndGoHome(state);
           } else {
-            notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+            this.tell(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
           }
         });
       },
@@ -548,7 +567,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 5: after a confirmation, the device leaves the saved list and the app goes home. */
-  async remove(ctx: SettingsDevicePageContext): Promise<void> {
+  remove(ctx: SettingsDevicePageContext): Promise<void> {
+    return this.inHistory(ctx, 'remove', () => this.removeFlow(ctx));
+  }
+
+  private async removeFlow(ctx: SettingsDevicePageContext): Promise<void> {
     const state = ctx.appState;
     recordActivity(state);
     const yes = await ctx.confirm({
@@ -562,6 +585,11 @@ export class SettingsDevicePageModel extends ComponentModel {
     });
     if (!yes) return;
     await this.sendOnce(() => {
+      this.recordOutcome(
+        ctx,
+        { enText: 'Device removed', esText: 'Dispositivo eliminado' },
+        NotifyType.SUCCESS,
+      );
       state.update(() => {
         // By id, as the list holds it now: the current device is a copy taken
         // when the device page opened and need not equal the saved record.
@@ -571,6 +599,42 @@ export class SettingsDevicePageModel extends ComponentModel {
       });
       goNamed('HomePage', { extra: instantTransitionExtra() });
     });
+  }
+
+  /**
+   * Runs one row's flow; the outcome it shows (`tell`) is its entry in the
+   * activity history, and a flow that ends without one was left before it wrote.
+   */
+  private async inHistory(
+    ctx: SettingsDevicePageContext,
+    operation: ActivityOperation,
+    flow: () => Promise<void>,
+  ): Promise<void> {
+    const ran = { operation, told: false };
+    this.historyFlow = ran;
+    try {
+      await flow();
+    } finally {
+      if (this.historyFlow === ran) this.historyFlow = null;
+      if (!ran.told) recordCancelled(ctx.appState, operation);
+    }
+  }
+
+  /** Shows a flow's outcome and records it as the flow's entry in the history. */
+  private tell(ctx: SettingsDevicePageContext, pair: VariableText, kind: NotifyType): void {
+    notify(ctx, pair, kind);
+    this.recordOutcome(ctx, pair, kind);
+  }
+
+  private recordOutcome(
+    ctx: SettingsDevicePageContext,
+    pair: VariableText,
+    kind: NotifyType,
+  ): void {
+    const flow = this.historyFlow;
+    if (!flow || flow.told) return;
+    flow.told = true;
+    recordShown(ctx.appState, flow.operation, pair, kind);
   }
 
   private async sendOnce(send: () => Promise<void> | void): Promise<void> {
