@@ -49,6 +49,8 @@ function dayTitle(day: string, language: Language): string {
   }).format(date);
 }
 
+const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
+
 /**
  * What this phone did to the locks, newest first and grouped by day, with
  * filters by lock and outcome, the export as CSV and the way to clear it.
@@ -281,7 +283,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                         style={{ height: item.size, transform: `translateY(${item.start}px)` }}
                       >
                         {row.kind === 'day' ? (
-                          <h2 className="history__day-title">{dayTitle(row.day, language)}</h2>
+                          <h2 className="history__day-title">{capitalised(dayTitle(row.day, language))}</h2>
                         ) : (
                           renderEntry(row.entry)
                         )}
