@@ -195,11 +195,12 @@ export class BottomDeviceInfoModel extends ComponentModel {
     this.enrolAnswer = answer;
     const message = getCodeMessageType(answer);
     this.enrolMessage = message;
+    // Before the keypad closes, which would count as leaving the enrolment.
+    this.enrolEnded(appState, answerOutcome(message, { enText: 'Error', esText: 'Error' }));
     rebuild();
     if (message.autoClose) keypad.close();
     const said = languageCode === 'es' ? message.es : message.en;
     await customNotify(said === '' ? 'Error' : said, message.notifyType);
-    this.enrolEnded(appState, answerOutcome(message, { enText: 'Error', esText: 'Error' }));
     if (answer === ENROL_ACCEPTED) openEnrolment();
   }
 
