@@ -4,6 +4,7 @@ import {
   encodeStringList,
   getInt,
   getString,
+  lineFormat,
   setInt,
   StoredList,
   withWriteLock,
@@ -203,6 +204,7 @@ export class FFAppState {
   private readonly activity = new StoredList<ActivityEntry>({
     key: PERSISTED_KEYS.activityHistory,
     label: 'activity history',
+    format: lineFormat,
     decode: decodeActivity,
     encode: encodeActivity,
     sync: () => this.sync,

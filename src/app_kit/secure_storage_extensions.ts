@@ -174,8 +174,31 @@ export interface StoredListCodec<T> {
 /** A change of a stored list, applied both to memory and to the list as it is stored. */
 export type ListChange<T> = (records: T[]) => T[];
 
+/** How the cells of a stored list make up its text. */
+export interface StoredListFormat {
+  split(text: string): string[];
+  join(cells: readonly string[]): string;
+}
+
+/** One row of comma-separated cells, read cell by cell (the saved locks). */
+export const listRowFormat: StoredListFormat = {
+  split: decodeEntryList,
+  join: encodeStringList,
+};
+
+/**
+ * One cell per line, for cells that never hold a line break (JSON text): a
+ * long list is split and joined without looking at each character.
+ */
+export const lineFormat: StoredListFormat = {
+  split: (text) => text.split('\n').filter((line) => line.trim() !== ''),
+  join: (cells) => cells.join('\n'),
+};
+
 export interface StoredListOptions<T> extends StoredListCodec<T> {
   key: string;
+  /** The list row unless told. */
+  format?: StoredListFormat;
   /** Names the list in the debug log. */
   label: string;
   /** The sync with other windows, as it is when a write starts. */
@@ -205,8 +228,14 @@ export class StoredList<T> {
   private unreadable = false;
   private unsavedChanges: ListChange<T>[] = [];
   private writesInFlight = 0;
+  /** The text last read or written and what it decoded to: the same text is not decoded again. */
+  private lastStored: { text: string; cells: StoredCells<T> } | null = null;
+  private readonly format: StoredListFormat;
 
-  constructor(private readonly options: StoredListOptions<T>) {}
+  /** Records are never changed in place: a change returns new records for those it changes. */
+  constructor(private readonly options: StoredListOptions<T>) {
+    this.format = options.format ?? listRowFormat;
+  }
 
   get current(): T[] {
     return this.records;
@@ -256,14 +285,13 @@ export class StoredList<T> {
         const changes = [...this.unsavedChanges.splice(0), change];
         let records = stored.records;
         for (const next of changes) records = next(records);
+        const text = this.format.join([
+          ...records.map((record) => this.options.encode(record)),
+          ...stored.kept,
+        ]);
         try {
-          await store.write(
-            key,
-            encodeStringList([
-              ...records.map((record) => this.options.encode(record)),
-              ...stored.kept,
-            ]),
-          );
+          await store.write(key, text);
+          this.lastStored = { text, cells: { records: [...records], kept: stored.kept } };
         } catch (error) {
           // Memory keeps the change; the next write tries it again.
           this.unsavedChanges.unshift(...changes);
@@ -313,7 +341,7 @@ export class StoredList<T> {
 
   /** The text the records would be stored as (to tell whether a change changes anything). */
   text(records: readonly T[] = this.records): string {
-    return encodeStringList(records.map((record) => this.options.encode(record)));
+    return this.format.join(records.map((record) => this.options.encode(record)));
   }
 
   /** The stored list, read once more before it counts as unreadable (a keychain may just be waking). */
@@ -326,9 +354,13 @@ export class StoredList<T> {
       if (!isStoreReadError(error)) throw error;
       text = await store.read(key);
     }
+    const last = this.lastStored;
+    if (text !== null && last !== null && last.text === text) {
+      return { records: [...last.cells.records], kept: [...last.cells.kept] };
+    }
     const records: T[] = [];
     const kept: string[] = [];
-    for (const cell of text ? decodeEntryList(text) : []) {
+    for (const cell of text ? this.format.split(text) : []) {
       try {
         records.push(this.options.decode(cell));
       } catch (error) {
@@ -336,6 +368,8 @@ export class StoredList<T> {
         kept.push(cell);
       }
     }
+    if (text !== null)
+      this.lastStored = { text, cells: { records: [...records], kept: [...kept] } };
     return { records, kept };
   }
 
