@@ -10,6 +10,13 @@ import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ACTIVITY_LIMIT,
+  activityEntry,
+  encodeActivity,
+  shownOutcome,
+} from '../src/app_kit/custom_functions/activity';
+import { NotifyType } from '../src/backend/schema/enums';
 import { AppPage, either } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
@@ -313,5 +320,93 @@ describe('the history of a working session on the demo fleet', () => {
     expect(await app.page.getByText('Sin actividad todavía', { exact: true }).isVisible()).toBe(
       true,
     );
+  });
+});
+
+describe('a full history', () => {
+  let app: AppPage;
+  let history: HistoryView;
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    history = new HistoryView(app);
+    await app.start();
+    // Saving a lock makes the web store create its key.
+    await app.addDevice('KOVA9-0042');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** Puts `text` under `key` the way the app's web store seals it, with the app's own key. */
+  async function seal(key: string, text: string): Promise<void> {
+    await app.page.evaluate(
+      async ([key, text]) => {
+        const request = <T>(req: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error ?? new Error('IndexedDB'));
+          });
+        const db = await request(indexedDB.open('secure-store'));
+        const master = await request(
+          db.transaction('keys', 'readonly').objectStore('keys').get('master'),
+        );
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const encoder = new TextEncoder();
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+          master as CryptoKey,
+          encoder.encode(text),
+        );
+        const tx = db.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put({ iv, data }, key);
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onerror = reject;
+        });
+        db.close();
+      },
+      [key, text] as const,
+    );
+  }
+
+  it(`renders only the rows on screen of ${ACTIVITY_LIMIT} entries, from the newest to the oldest`, async () => {
+    const start = Date.parse('2026-01-01T08:00:00Z');
+    const entries = Array.from({ length: ACTIVITY_LIMIT }, (_, i) =>
+      activityEntry({
+        id: `seeded-${i}`,
+        // Twenty an hour: about ten days.
+        time: new Date(start + i * 3 * 60_000),
+        lock: { id: `lock-${i % 7}`, alias: `Cabinet ${i % 7}`, type: 'KOVA9' },
+        operation: i % 3 === 0 ? 'openDrawer' : 'openDoor',
+        position: i % 3 === 0 ? (i % 30) + 1 : 0,
+        user: String(1000 + (i % 9000)),
+        method: i % 2 === 0 ? 'password' : 'otc',
+        outcome: shownOutcome(
+          { enText: `Entry ${i}`, esText: `Registro ${i}` },
+          NotifyType.SUCCESS,
+        ),
+      }),
+    );
+    await seal('ff_activityHistory', entries.map(encodeActivity).join('\n'));
+    await app.reload();
+    await history.open();
+
+    const rows = app.page.locator('.history__row');
+    const total = Number(await rows.first().getAttribute('aria-setsize'));
+    expect(total).toBeGreaterThan(ACTIVITY_LIMIT);
+    expect(await rows.count()).toBeLessThan(40);
+    expect(await rows.first().textContent()).toContain(`Entry ${ACTIVITY_LIMIT - 1}`);
+
+    const list = app.page.getByRole('list', { name: 'Activity entries' });
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await app.advance(300);
+    await app.page.waitForTimeout(200);
+    expect(await rows.count()).toBeLessThan(40);
+    expect(await app.page.locator('.history__row').last().textContent()).toContain('Entry 0');
+    await app.screenshot('history-full-oldest-412');
   });
 });
