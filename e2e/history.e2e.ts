@@ -10,12 +10,8 @@ import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ACTIVITY_LIMIT,
-  activityEntry,
-  encodeActivity,
-  shownOutcome,
-} from '../src/app_kit/custom_functions/activity';
+import { ACTIVITY_LIMIT, encodeActivity } from '../src/app_kit/custom_functions/activity';
+import { activityEntry, shownOutcome } from '../src/app_kit/custom_functions/activityEntry';
 import { NotifyType } from '../src/backend/schema/enums';
 import { AppPage, either } from './support/app';
 import { launchChromium } from './support/browser';

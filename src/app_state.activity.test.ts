@@ -9,11 +9,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState, PERSISTED_KEYS } from './app_state';
 import {
   ACTIVITY_LIMIT,
-  activityEntry,
   encodeActivity,
-  shownOutcome,
   type ActivityEntry,
 } from './app_kit/custom_functions/activity';
+import { activityEntry, shownOutcome } from './app_kit/custom_functions/activityEntry';
 import { writeSync } from './app_kit/secure_storage_extensions';
 import { NotifyType } from './backend/schema/enums';
 import { BTDeviceStruct } from './backend/schema/structs';

@@ -174,44 +174,6 @@ const group11: TranslationGroup = {
   '4q3qpbdn': { es: '', en: '' },
 };
 
-/** The activity history page. */
-const historyGroup: TranslationGroup = {
-  hist_title: { es: 'Historial', en: 'History' },
-  hist_empty: { es: 'Sin actividad todavía', en: 'No activity yet' },
-  hist_none_shown: {
-    es: 'Ningún registro coincide con los filtros',
-    en: 'No entries match the filters',
-  },
-  hist_export: { es: 'Exportar CSV', en: 'Export CSV' },
-  hist_clear: { es: 'Borrar historial', en: 'Clear history' },
-  hist_clear_question: {
-    es: '¿Borrar todo el historial de actividad? No se puede deshacer.',
-    en: 'Clear the whole activity history? This cannot be undone.',
-  },
-  hist_clear_confirm: { es: 'Borrar', en: 'Clear' },
-  hist_cancel: { es: 'Cancelar', en: 'Cancel' },
-  hist_lock: { es: 'Cerradura', en: 'Lock' },
-  hist_all_locks: { es: 'Todas las cerraduras', en: 'All locks' },
-  hist_outcome: { es: 'Resultado', en: 'Outcome' },
-  hist_all_outcomes: { es: 'Todos los resultados', en: 'All outcomes' },
-  hist_success: { es: 'Correcto', en: 'Success' },
-  hist_warning: { es: 'Aviso', en: 'Warning' },
-  hist_error: { es: 'Error', en: 'Error' },
-  hist_no_answer: { es: 'Sin respuesta', en: 'No answer' },
-  hist_cancelled: { es: 'Cancelado', en: 'Cancelled' },
-  hist_user: { es: 'Usuario', en: 'User' },
-  hist_unreadable: {
-    es: 'No se pudo leer el historial. Se conserva tal como está.',
-    en: 'The history could not be read. It is kept as it is.',
-  },
-  hist_retry: { es: 'Reintentar', en: 'Try again' },
-  hist_export_failed: {
-    es: 'No se pudo exportar el historial',
-    en: 'The history could not be exported',
-  },
-  hist_entries: { es: 'Registros de actividad', en: 'Activity entries' },
-};
-
 function mergeGroups(groups: readonly TranslationGroup[]): Readonly<Record<string, Translation>> {
   // No prototype: a key such as "constructor" must not find anything.
   const merged = Object.create(null) as Record<string, Translation>;
@@ -237,7 +199,6 @@ export const kTranslationsMap: Readonly<Record<string, Translation>> = mergeGrou
   group9,
   group10,
   group11,
-  historyGroup,
 ]);
 
 export interface VariableText {

@@ -2,20 +2,16 @@ import fc from 'fast-check';
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NotifyType } from '../../backend/schema/enums';
+import { activityCsv, activitySentence, CSV_COLUMNS } from './activityText';
 import {
-  activityCsv,
   activityEntry,
-  activitySentence,
   CANCELLED_OUTCOME,
-  CSV_COLUMNS,
-  decodeActivity,
-  encodeActivity,
   isoWithOffset,
   NO_ANSWER_OUTCOME,
   shownOutcome,
-  type ActivityEntry,
   type ActivityFacts,
-} from './activity';
+} from './activityEntry';
+import { decodeActivity, encodeActivity, type ActivityEntry } from './activity';
 
 const originalTz = process.env.TZ;
 afterEach(() => {

@@ -106,7 +106,7 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
           </button>
           <button type="button" className="device-info__history" onClick={openHistory}>
             <History size={22} color={theme.primary} aria-hidden="true" />
-            {t.getText('hist_title')}
+            {t.getVariableText({ enText: 'History', esText: 'Historial' })}
           </button>
         </header>
         <dl className="device-info__rows">

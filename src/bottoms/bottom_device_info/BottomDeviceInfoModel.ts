@@ -14,11 +14,8 @@ import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import { hapticImpact } from '../../platform/haptics';
-import {
-  answerOutcome,
-  CANCELLED_OUTCOME,
-  type ActivityOutcome,
-} from '../../app_kit/custom_functions/activity';
+import { answerOutcome, CANCELLED_OUTCOME } from '../../app_kit/custom_functions/activityEntry';
+import { type ActivityOutcome } from '../../app_kit/custom_functions/activity';
 import { recordHistory } from '../../custom_code/actions/recordHistory';
 
 /** Shown in place of a close code that may not be shown now. */

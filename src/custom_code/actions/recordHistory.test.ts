@@ -7,11 +7,9 @@
  * CSV export.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  activityCsv,
-  answerOutcome,
-  type ActivityEntry,
-} from '../../app_kit/custom_functions/activity';
+import { activityCsv } from '../../app_kit/custom_functions/activityText';
+import { answerOutcome } from '../../app_kit/custom_functions/activityEntry';
+import { type ActivityEntry } from '../../app_kit/custom_functions/activity';
 import { answerCodeRows, getCodeMessageType } from '../../app_kit/custom_functions';
 import { createModel } from '../../app_kit/component_model';
 import { FFLocalizations } from '../../app_kit/internationalization';

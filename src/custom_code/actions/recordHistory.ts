@@ -9,11 +9,13 @@ import {
   answerOutcome,
   CANCELLED_OUTCOME,
   shownOutcome,
+  type TextPair,
+} from '../../app_kit/custom_functions/activityEntry';
+import {
   type ActivityLock,
   type ActivityMethod,
   type ActivityOperation,
   type ActivityOutcome,
-  type TextPair,
 } from '../../app_kit/custom_functions/activity';
 import { debugLog } from '../../app_kit/logger';
 import type { FFAppState } from '../../app_state';

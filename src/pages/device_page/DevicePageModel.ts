@@ -34,7 +34,7 @@ import { StrengthIndicatorModel } from '../../components/strength_indicator/Stre
 import { SuperTabModel } from '../../components/super_tab/SuperTabModel';
 import { WidgetStatusLedModel } from '../../components/widget_status_led/WidgetStatusLedModel';
 import { currentLock, recordHistory } from '../../custom_code/actions/recordHistory';
-import { shownOutcome } from '../../app_kit/custom_functions/activity';
+import { shownOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { type KeypadOpener, openingResponse, startOpening, type OpeningHost } from './openingFlows';
 
 /** Between two state polls. */

@@ -12,29 +12,33 @@ import {
   outcomeText,
   positionText,
   removedText,
+  type Language,
+} from '../../app_kit/custom_functions/activityText';
+import {
   OUTCOME_KINDS,
   type ActivityEntry,
-  type Language,
   type OutcomeKind,
 } from '../../app_kit/custom_functions/activity';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
+import type { VariableText } from '../../app_kit/internationalization';
 import { canPop, goNamed, instantTransitionExtra, safePop } from '../../app_kit/nav';
 import { showAlertDialog } from '../../app_kit/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { shareTextFile } from '../../platform/shareFile';
 import { HistoryPageModel, historyRows, lockChoices, shownEntries } from './HistoryPageModel';
+import { HISTORY_TEXTS } from './historyTexts';
 import './HistoryPage.css';
 
 const DAY_ROW_PX = 44;
 const ENTRY_ROW_PX = 88;
 
-const outcomeKeys: Record<OutcomeKind, string> = {
-  success: 'hist_success',
-  warning: 'hist_warning',
-  error: 'hist_error',
-  noAnswer: 'hist_no_answer',
-  cancelled: 'hist_cancelled',
+const outcomeNames: Record<OutcomeKind, VariableText> = {
+  success: HISTORY_TEXTS.success,
+  warning: HISTORY_TEXTS.warning,
+  error: HISTORY_TEXTS.error,
+  noAnswer: HISTORY_TEXTS.noAnswer,
+  cancelled: HISTORY_TEXTS.cancelled,
 };
 
 /** "Monday, 21 December 2026" for "2026-12-21", whatever the phone's zone. */
@@ -61,7 +65,8 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
   const safeRebuild = useSafeRebuild();
   const appState = useAppState();
   const t = useLocalizations();
-  const language = t.getVariableText({ enText: 'en', esText: 'es' }) as Language;
+  const say = (pair: VariableText) => t.getVariableText(pair);
+  const language = say({ enText: 'en', esText: 'es' }) as Language;
   const listRef = useRef<HTMLDivElement>(null);
 
   model.startWith(lockId);
@@ -115,10 +120,10 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
         name: csvFileName(new Date()),
         text,
         mimeType: 'text/csv',
-        title: t.getText('hist_title'),
+        title: say(HISTORY_TEXTS.title),
       });
     } catch {
-      void customNotify(t.getText('hist_export_failed'), NotifyType.ERROR);
+      void customNotify(say(HISTORY_TEXTS.exportFailed), NotifyType.ERROR);
     } finally {
       safeRebuild(() => {
         model.exporting = false;
@@ -128,11 +133,11 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
 
   const clear = async () => {
     const yes = await showAlertDialog<boolean>({
-      title: t.getText('hist_clear'),
-      text: t.getText('hist_clear_question'),
+      title: say(HISTORY_TEXTS.clear),
+      text: say(HISTORY_TEXTS.clearQuestion),
       actions: [
-        { label: t.getText('hist_cancel'), value: false },
-        { label: t.getText('hist_clear_confirm'), value: true },
+        { label: say(HISTORY_TEXTS.cancel), value: false },
+        { label: say(HISTORY_TEXTS.clearConfirm), value: true },
       ],
     });
     if (yes === true) void appState.clearActivityHistory();
@@ -148,7 +153,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
     const what = [
       operationText(entry, language),
       opening ? '' : positionText(entry.position, language),
-      entry.user ? `${t.getText('hist_user')} ${entry.user}` : '',
+      entry.user ? `${say(HISTORY_TEXTS.user)} ${entry.user}` : '',
       methodText(entry.method, language),
     ]
       .filter(Boolean)
@@ -185,33 +190,33 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
           <ChevronLeft size={40} aria-hidden="true" />
         </button>
         <h1 id="history-title" className="history__title">
-          {t.getText('hist_title')}
+          {say(HISTORY_TEXTS.title)}
         </h1>
       </header>
 
       <main className="history__body" aria-labelledby="history-title">
         {unreadable ? (
           <div className="history__notice" role="alert">
-            <p>{t.getText('hist_unreadable')}</p>
+            <p>{say(HISTORY_TEXTS.unreadable)}</p>
             <button type="button" className="history__button" onClick={retry}>
-              {t.getText('hist_retry')}
+              {say(HISTORY_TEXTS.retry)}
             </button>
           </div>
         ) : empty ? (
           <p className="history__empty" role="status">
-            {t.getText('hist_empty')}
+            {say(HISTORY_TEXTS.empty)}
           </p>
         ) : (
           <>
             <div className="history__tools">
               <label className="history__field">
-                <span className="history__field-label">{t.getText('hist_lock')}</span>
+                <span className="history__field-label">{say(HISTORY_TEXTS.lock)}</span>
                 <select
                   className="history__select"
                   value={filter.lockId ?? ''}
                   onChange={(event) => setFilter({ lockId: event.target.value || null })}
                 >
-                  <option value="">{t.getText('hist_all_locks')}</option>
+                  <option value="">{say(HISTORY_TEXTS.allLocks)}</option>
                   {locks.map((lock) => (
                     <option key={lock.id} value={lock.id}>
                       {lock.removed ? `${lock.alias} (${removedText(language)})` : lock.alias}
@@ -220,7 +225,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                 </select>
               </label>
               <label className="history__field">
-                <span className="history__field-label">{t.getText('hist_outcome')}</span>
+                <span className="history__field-label">{say(HISTORY_TEXTS.outcome)}</span>
                 <select
                   className="history__select"
                   value={filter.outcome ?? ''}
@@ -228,10 +233,10 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                     setFilter({ outcome: (event.target.value || null) as OutcomeKind | null })
                   }
                 >
-                  <option value="">{t.getText('hist_all_outcomes')}</option>
+                  <option value="">{say(HISTORY_TEXTS.allOutcomes)}</option>
                   {OUTCOME_KINDS.map((kind) => (
                     <option key={kind} value={kind}>
-                      {t.getText(outcomeKeys[kind])}
+                      {say(outcomeNames[kind])}
                     </option>
                   ))}
                 </select>
@@ -245,7 +250,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                   aria-busy={model.exporting || undefined}
                 >
                   <Download size={18} aria-hidden="true" />
-                  {t.getText('hist_export')}
+                  {say(HISTORY_TEXTS.export)}
                 </button>
                 <button
                   type="button"
@@ -253,21 +258,21 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                   onClick={() => void clear()}
                 >
                   <Trash2 size={18} aria-hidden="true" />
-                  {t.getText('hist_clear')}
+                  {say(HISTORY_TEXTS.clear)}
                 </button>
               </div>
             </div>
             {rows.length === 0 ? (
               <p className="history__empty" role="status">
                 {/* Only a lock chosen: that lock has no entries yet. */}
-                {t.getText(filter.outcome === null ? 'hist_empty' : 'hist_none_shown')}
+                {say(filter.outcome === null ? HISTORY_TEXTS.empty : HISTORY_TEXTS.noneShown)}
               </p>
             ) : (
               <div
                 ref={listRef}
                 className="history__list"
                 role="list"
-                aria-label={t.getText('hist_entries')}
+                aria-label={say(HISTORY_TEXTS.entries)}
                 tabIndex={0}
               >
                 <div className="history__spacer" style={{ height: virtualizer.getTotalSize() }}>
@@ -283,7 +288,9 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                         style={{ height: item.size, transform: `translateY(${item.start}px)` }}
                       >
                         {row.kind === 'day' ? (
-                          <h2 className="history__day-title">{capitalised(dayTitle(row.day, language))}</h2>
+                          <h2 className="history__day-title">
+                            {capitalised(dayTitle(row.day, language))}
+                          </h2>
                         ) : (
                           renderEntry(row.entry)
                         )}

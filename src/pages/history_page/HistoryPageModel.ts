@@ -1,9 +1,6 @@
 import { ComponentModel } from '../../app_kit/component_model';
-import {
-  entryDay,
-  type ActivityEntry,
-  type OutcomeKind,
-} from '../../app_kit/custom_functions/activity';
+import { entryDay } from '../../app_kit/custom_functions/activityText';
+import { type ActivityEntry, type OutcomeKind } from '../../app_kit/custom_functions/activity';
 
 /** One line of the list: a day's heading, or an entry under it. */
 export type HistoryRow =

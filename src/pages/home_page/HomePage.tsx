@@ -105,7 +105,7 @@ export function HomePage() {
             borderRadius={20}
             borderWidth={1}
             buttonSize={40}
-            ariaLabel={t.getText('hist_title')}
+            ariaLabel={t.getVariableText({ enText: 'History', esText: 'Historial' })}
             onPressed={() => pushNamed('HistoryPage', { extra: instantTransitionExtra() })}
           />
           <AppIconButton
