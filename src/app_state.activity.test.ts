@@ -31,6 +31,7 @@ async function freshState(store: EncryptedStore, sync?: StoreSync): Promise<FFAp
   FFAppState.resetInstance();
   const state = FFAppState.instance;
   await state.initializePersistedState(store, sync);
+  await state.loadActivityHistory();
   return state;
 }
 

@@ -127,7 +127,6 @@ describe('FFAppState start-up', () => {
       'ff_uuidCRandom',
       'ff_uuidCClock',
       'ff_uuidCRTState',
-      'ff_activityHistory',
     ]);
   });
 

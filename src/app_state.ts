@@ -1,28 +1,15 @@
 import { debugLog } from './app_kit/logger';
 import {
-  decodeEntryList,
-  encodeStringList,
   getInt,
   getString,
-  lineFormat,
   setInt,
   StoredList,
-  withWriteLock,
+  type ListChange,
 } from './app_kit/secure_storage_extensions';
-import {
-  ACTIVITY_LIMIT,
-  appendActivity,
-  decodeActivity,
-  encodeActivity,
-  type ActivityEntry,
-} from './app_kit/custom_functions/activity';
+import type { ActivityEntry } from './app_kit/custom_functions/activity';
+import type { ActivityHistory } from './app_kit/activity_history';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
-import {
-  isStoreReadError,
-  localStoreSync,
-  type EncryptedStore,
-  type StoreSync,
-} from './platform/storage';
+import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
 
 /**
  * The lock's GATT service and characteristics as shipped. A phone may override
@@ -98,32 +85,6 @@ function decodeDevice(cell: string): BTDeviceStruct {
   return BTDeviceStruct.fromSerializableMap(map as Record<string, unknown>);
 }
 
-/** A change of the saved list, applied both to memory and to the list as it is stored. */
-type DevicesChange = (devices: BTDeviceStruct[]) => BTDeviceStruct[];
-
-/** The saved list as read from the store: what decodes, and the cells that do not, kept as they were. */
-interface StoredDevices {
-  devices: BTDeviceStruct[];
-  kept: string[];
-}
-
-function decodeStoredDevices(text: string | null): StoredDevices {
-  const devices: BTDeviceStruct[] = [];
-  const kept: string[] = [];
-  for (const cell of text ? decodeEntryList(text) : []) {
-    try {
-      devices.push(decodeDevice(cell));
-    } catch (error) {
-      debugLog(`Can't decode persisted data type. Error: ${String(error)}.`);
-      kept.push(cell);
-    }
-  }
-  return { devices, kept };
-}
-
-const listText = (devices: readonly BTDeviceStruct[]): string =>
-  encodeStringList(devices.map((device) => device.serialize()));
-
 /** The same record as a new value, so the caller's copy can change without touching the list. */
 export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
   return BTDeviceStruct.fromSerializableMap(device.toSerializableMap());
@@ -151,7 +112,6 @@ export class FFAppState {
 
   secureStorage: EncryptedStore | undefined = undefined;
   version: string = DEFAULT_VERSION;
-  private _connectedDevices: BTDeviceStruct[] = [];
   currentDevice: BTDeviceStruct = new BTDeviceStruct();
   currentLockType: BSLockTypeStruct = new BSLockTypeStruct();
   private _settingInactiveTime: number = DEFAULT_INACTIVE_TIME;
@@ -191,25 +151,31 @@ export class FFAppState {
   uuidCRTState: string = DEFAULT_UUIDS.uuidCRTState;
   isRT = false;
 
-  /** The stored list could not be read: it is not written over until a read succeeds. */
-  private _savedDevicesUnreadable = false;
-  /** Changes made while the stored list could not be read, replayed on it once it can be. */
-  private unsavedDeviceChanges: DevicesChange[] = [];
-  private deviceWritesInFlight = 0;
   /** The user was told this run that the saved list could not be read. */
   unreadableListNoticeShown = false;
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
-  /** What this phone did to each lock, oldest first; kept like the saved list. */
-  private readonly activity = new StoredList<ActivityEntry>({
-    key: PERSISTED_KEYS.activityHistory,
-    label: 'activity history',
-    format: lineFormat,
-    decode: decodeActivity,
-    encode: encodeActivity,
+  /**
+   * The saved locks. A change applies to memory at once and to the list as
+   * stored on the write lock (shared with other windows): read, change, write.
+   * So a change never lands on a copy taken before an await, and another
+   * window's change is never written over. A stored list that cannot be read
+   * is not written; its changes wait for a read that works.
+   */
+  private readonly devices = new StoredList<BTDeviceStruct>({
+    key: PERSISTED_KEYS.connectedDevices,
+    label: 'saved list',
+    decode: decodeDevice,
+    encode: (device) => device.serialize(),
     sync: () => this.sync,
     adopted: () => this.update(),
   });
+  /**
+   * What this phone did to each lock, oldest first; kept like the saved list.
+   * Read after start-up, with its code, so neither holds up the first screen.
+   */
+  private activity: ActivityHistory | null = null;
+  private activityLoad: Promise<ActivityHistory> | null = null;
 
   /** Changes on every notification; screens read it as their external-store snapshot. */
   revision = 0;
@@ -235,16 +201,7 @@ export class FFAppState {
       const text = await getString(store, PERSISTED_KEYS.version);
       if (text !== null) this.version = text;
     });
-    await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, async () => {
-      try {
-        const stored = await this.readStoredDevices(store);
-        this._connectedDevices = stored.devices;
-      } catch (error) {
-        if (!isStoreReadError(error)) throw error;
-        this._savedDevicesUnreadable = true;
-        throw error;
-      }
-    });
+    await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, () => this.devices.load(store));
     await this._safeInitAsync(PERSISTED_KEYS.settingInactiveTime, async () => {
       const minutes = await getInt(store, PERSISTED_KEYS.settingInactiveTime);
       if (minutes !== null) this._settingInactiveTime = clampInactiveTime(minutes);
@@ -255,8 +212,9 @@ export class FFAppState {
         if (text !== null) this[field] = text;
       });
     }
-    // Beyond the keys the app has always had, so their order stays as it was.
-    await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => this.activity.load(store));
+    this.activityLoad = null;
+    this.activity = null;
+    void this.loadActivityHistory();
   }
 
   private async _safeInitAsync(key: string, load: () => Promise<void>): Promise<void> {
@@ -292,16 +250,16 @@ export class FFAppState {
   }
 
   get connectedDevices(): BTDeviceStruct[] {
-    return this._connectedDevices;
+    return this.devices.current;
   }
   set connectedDevices(devices: BTDeviceStruct[]) {
     const store = this.requireStore();
     const replacement = [...devices];
     // Locks this window never showed (not yet read, or saved by another
     // window meanwhile) are not the user's to drop: they stay, after the rest.
-    const shown = new Set(this._connectedDevices.map((device) => device.id));
+    const shown = new Set(this.devices.current.map((device) => device.id));
     for (const device of replacement) shown.add(device.id);
-    void this.changeDevices(store, (list) => [
+    void this.devices.change(store, (list) => [
       ...replacement,
       ...list.filter((device) => !shown.has(device.id)),
     ]);
@@ -309,19 +267,19 @@ export class FFAppState {
 
   addToConnectedDevices(device: BTDeviceStruct): void {
     const store = this.requireStore();
-    void this.changeDevices(store, (list) => [...list, device]);
+    void this.devices.change(store, (list) => [...list, device]);
   }
 
   /** Removes the first equal entry only; the list is written even when none matched. */
   removeFromConnectedDevices(device: BTDeviceStruct): void {
     const store = this.requireStore();
-    const index = this._connectedDevices.findIndex((saved) => saved.equals(device));
+    const index = this.devices.current.findIndex((saved) => saved.equals(device));
     if (index < 0) {
-      void this.changeDevices(store, (list) => list);
+      void this.devices.change(store, (list) => list);
       return;
     }
-    const { id } = this._connectedDevices[index];
-    void this.changeDevices(store, (list) => {
+    const { id } = this.devices.current[index];
+    void this.devices.change(store, (list) => {
       // The stored entry may have been renamed by another window meanwhile: the lock is the one meant.
       let at = list.findIndex((saved) => saved.equals(device));
       if (at < 0) at = list.findIndex((saved) => saved.id === id);
@@ -338,10 +296,10 @@ export class FFAppState {
     change: (device: BTDeviceStruct) => BTDeviceStruct,
   ): void {
     const store = this.requireStore();
-    if (!Number.isInteger(index) || index < 0 || index >= this._connectedDevices.length) {
-      throw new RangeError(`No saved device at ${index} (${this._connectedDevices.length} saved)`);
+    if (!Number.isInteger(index) || index < 0 || index >= this.devices.current.length) {
+      throw new RangeError(`No saved device at ${index} (${this.devices.current.length} saved)`);
     }
-    void this.changeById(store, this._connectedDevices[index].id, change);
+    void this.changeById(store, this.devices.current[index].id, change);
   }
 
   /**
@@ -353,14 +311,14 @@ export class FFAppState {
     change: (device: BTDeviceStruct) => BTDeviceStruct,
   ): boolean {
     const store = this.requireStore();
-    if (!this._connectedDevices.some((device) => device.id === id)) return false;
+    if (!this.devices.current.some((device) => device.id === id)) return false;
     void this.changeById(store, id, change);
     return true;
   }
 
   /** The saved lock with this id, if any. */
   savedDevice(id: string): BTDeviceStruct | undefined {
-    return this._connectedDevices.find((device) => device.id === id);
+    return this.devices.current.find((device) => device.id === id);
   }
 
   /**
@@ -372,22 +330,22 @@ export class FFAppState {
   mergeSignals(heard: readonly BTDeviceStruct[]): void {
     const store = this.requireStore();
     const signals = new Map(heard.map((device) => [device.id, device.rssi]));
-    const change: DevicesChange = (list) => {
+    const change: ListChange<BTDeviceStruct> = (list) => {
       for (const device of list) {
         const rssi = signals.get(device.id);
         if (rssi !== undefined) device.rssi = rssi;
       }
       return [...list].sort((a, b) => b.rssi - a.rssi);
     };
-    const before = listText(this._connectedDevices);
-    const after = change(this._connectedDevices.map(copyDevice));
-    if (listText(after) === before) return;
-    void this.changeDevices(store, change);
+    const before = this.devices.text();
+    const after = change(this.devices.current.map(copyDevice));
+    if (this.devices.text(after) === before) return;
+    void this.devices.change(store, change);
   }
 
   /** True while the stored list could not be read; the app shows nothing of it and keeps it. */
   get savedDevicesUnreadable(): boolean {
-    return this._savedDevicesUnreadable;
+    return this.devices.isUnreadable;
   }
 
   /**
@@ -395,56 +353,59 @@ export class FFAppState {
    * window changed it) and takes it in; changes made here meanwhile are
    * replayed on it and stored. True when the list could be read.
    */
-  async reloadSavedDevices(): Promise<boolean> {
-    const store = this.requireStore();
-    if (this.unsavedDeviceChanges.length > 0) {
-      await this.changeDevices(store, (list) => list, false);
-      return !this._savedDevicesUnreadable;
-    }
-    return withWriteLock(async () => {
-      try {
-        const stored = await this.readStoredDevices(store);
-        this._savedDevicesUnreadable = false;
-        if (this.deviceWritesInFlight === 0) this.adoptDevices(stored.devices);
-        return true;
-      } catch (error) {
-        debugLog('[FFAppState] saved list still unreadable:', errorKind(error));
-        return false;
-      }
-    });
+  reloadSavedDevices(): Promise<boolean> {
+    return this.devices.reload(this.requireStore());
   }
 
-  /** The activity history as stored, oldest first. */
+  /**
+   * Reads the stored history once (start-up begins it); resolves when it has
+   * been read or found unreadable.
+   */
+  loadActivityHistory(): Promise<ActivityHistory> {
+    const store = this.requireStore();
+    this.activityLoad ??= import('./app_kit/activity_history').then(async ({ ActivityHistory }) => {
+      const history = new ActivityHistory(
+        store,
+        PERSISTED_KEYS.activityHistory,
+        () => this.sync,
+        () => this.update(),
+      );
+      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+      this.activity = history;
+      this.update();
+      return history;
+    });
+    return this.activityLoad;
+  }
+
+  /** False until the stored history has been read (or found unreadable). */
+  get activityHistoryLoaded(): boolean {
+    return this.activity !== null;
+  }
+
+  /** The activity history as stored, oldest first; empty until it has been read. */
   get activityHistory(): readonly ActivityEntry[] {
-    return this.activity.current;
+    return this.activity?.entries ?? [];
   }
 
   /** True while the stored history could not be read: it is shown as such and never written over. */
   get activityHistoryUnreadable(): boolean {
-    return this.activity.isUnreadable;
+    return this.activity?.isUnreadable ?? false;
   }
 
   /** Adds an entry to the history as stored; the oldest go once it holds more than the limit. */
   recordActivity(entry: ActivityEntry): Promise<void> {
-    const store = this.requireStore();
-    const written = this.activity.change(store, (list) =>
-      appendActivity(list, entry, ACTIVITY_LIMIT),
-    );
-    this.update();
-    return written;
+    return this.loadActivityHistory().then((history) => history.record(entry));
   }
 
   /** Empties the history (the user asked, and confirmed). */
   clearActivityHistory(): Promise<void> {
-    const store = this.requireStore();
-    const written = this.activity.change(store, () => []);
-    this.update();
-    return written;
+    return this.loadActivityHistory().then((history) => history.clear());
   }
 
   /** Reads the stored history again (after it could not be read). True when it could. */
   reloadActivityHistory(): Promise<boolean> {
-    return this.activity.reload(this.requireStore());
+    return this.loadActivityHistory().then((history) => history.reload());
   }
 
   get settingInactiveTime(): number {
@@ -469,68 +430,12 @@ export class FFAppState {
     return this.secureStorage;
   }
 
-  /**
-   * Applies `change` to the list in memory at once and, on the write lock
-   * (shared with other windows), to the list as it is stored then: read,
-   * change, write. So a change never lands on a copy taken before an await,
-   * and another window's change is never written over. A stored list that
-   * cannot be read is not written; its changes wait for a read that works.
-   */
-  private changeDevices(
-    store: EncryptedStore,
-    change: DevicesChange,
-    inMemory = true,
-  ): Promise<void> {
-    if (inMemory) this._connectedDevices = change(this._connectedDevices);
-    this.deviceWritesInFlight += 1;
-    const key = PERSISTED_KEYS.connectedDevices;
-    const write = withWriteLock(() =>
-      this.sync.exclusive(key, async (): Promise<BTDeviceStruct[] | null> => {
-        let stored: StoredDevices;
-        try {
-          stored = await this.readStoredDevices(store);
-        } catch (error) {
-          this._savedDevicesUnreadable = true;
-          this.unsavedDeviceChanges.push(change);
-          debugLog('[FFAppState] saved list unreadable, not written:', errorKind(error));
-          return null;
-        }
-        const changes = [...this.unsavedDeviceChanges.splice(0), change];
-        let devices = stored.devices;
-        for (const next of changes) devices = next(devices);
-        try {
-          await store.write(
-            key,
-            encodeStringList([...devices.map((device) => device.serialize()), ...stored.kept]),
-          );
-        } catch (error) {
-          // Memory keeps the change; the next write tries it again.
-          this.unsavedDeviceChanges.unshift(...changes);
-          throw error;
-        }
-        this._savedDevicesUnreadable = false;
-        this.sync.announce(key);
-        return devices;
-      }),
-    ).then(
-      (devices) => {
-        this.deviceWritesInFlight -= 1;
-        if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
-      },
-      (error: unknown) => {
-        this.deviceWritesInFlight -= 1;
-        throw error;
-      },
-    );
-    return this.persist(key, write);
-  }
-
   private changeById(
     store: EncryptedStore,
     id: string,
     change: (device: BTDeviceStruct) => BTDeviceStruct,
   ): void {
-    void this.changeDevices(store, (list) => {
+    void this.devices.change(store, (list) => {
       const at = list.findIndex((device) => device.id === id);
       if (at < 0) return list;
       const next = [...list];
@@ -539,32 +444,11 @@ export class FFAppState {
     });
   }
 
-  /** The stored list, read once more before it counts as unreadable (a keychain may just be waking). */
-  private async readStoredDevices(store: EncryptedStore): Promise<StoredDevices> {
-    const key = PERSISTED_KEYS.connectedDevices;
-    let text: string | null;
-    try {
-      text = await store.read(key);
-    } catch (error) {
-      if (!isStoreReadError(error)) throw error;
-      text = await store.read(key);
-    }
-    return decodeStoredDevices(text);
-  }
-
-  /** Takes in the stored list when it differs from memory (another window changed it). */
-  private adoptDevices(devices: BTDeviceStruct[]): void {
-    if (listText(devices) === listText(this._connectedDevices)) return;
-    this.update(() => {
-      this._connectedDevices = devices;
-    });
-  }
-
   private async onStoredChange(store: EncryptedStore, key: string): Promise<void> {
     if (key === PERSISTED_KEYS.connectedDevices) {
       await this.reloadSavedDevices();
     } else if (key === PERSISTED_KEYS.activityHistory) {
-      await this.activity.reload(store);
+      await this.activity?.reload();
     } else if (key === PERSISTED_KEYS.settingInactiveTime) {
       try {
         const minutes = await getInt(store, key);

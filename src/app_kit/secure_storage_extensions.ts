@@ -186,19 +186,15 @@ export const listRowFormat: StoredListFormat = {
   join: encodeStringList,
 };
 
-/**
- * One cell per line, for cells that never hold a line break (JSON text): a
- * long list is split and joined without looking at each character.
- */
-export const lineFormat: StoredListFormat = {
-  split: (text) => text.split('\n').filter((line) => line.trim() !== ''),
-  join: (cells) => cells.join('\n'),
-};
-
 export interface StoredListOptions<T> extends StoredListCodec<T> {
   key: string;
   /** The list row unless told. */
   format?: StoredListFormat;
+  /**
+   * Keeps what the last text read or written decoded to, so the same text is
+   * not decoded again: only for records no change alters in place.
+   */
+  keepDecoded?: boolean;
   /** Names the list in the debug log. */
   label: string;
   /** The sync with other windows, as it is when a write starts. */
@@ -291,7 +287,9 @@ export class StoredList<T> {
         ]);
         try {
           await store.write(key, text);
-          this.lastStored = { text, cells: { records: [...records], kept: stored.kept } };
+          if (this.options.keepDecoded) {
+            this.lastStored = { text, cells: { records: [...records], kept: stored.kept } };
+          }
         } catch (error) {
           // Memory keeps the change; the next write tries it again.
           this.unsavedChanges.unshift(...changes);
@@ -346,7 +344,7 @@ export class StoredList<T> {
 
   /** The stored list, read once more before it counts as unreadable (a keychain may just be waking). */
   private async read(store: EncryptedStore): Promise<StoredCells<T>> {
-    const { key, label } = this.options;
+    const { key } = this.options;
     let text: string | null;
     try {
       text = await store.read(key);
@@ -355,7 +353,7 @@ export class StoredList<T> {
       text = await store.read(key);
     }
     const last = this.lastStored;
-    if (text !== null && last !== null && last.text === text) {
+    if (text !== null && last !== null && last.text === text && this.options.keepDecoded) {
       return { records: [...last.cells.records], kept: [...last.cells.kept] };
     }
     const records: T[] = [];
@@ -364,7 +362,7 @@ export class StoredList<T> {
       try {
         records.push(this.options.decode(cell));
       } catch (error) {
-        debugLog(`Can't decode persisted data type (${label}). Error: ${kindOf(error)}.`);
+        debugLog(`Can't decode persisted data type. Error: ${String(error)}.`);
         kept.push(cell);
       }
     }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Bluetooth, History, Plus, RefreshCw, Settings } from 'lucide-react';
+import { Bluetooth, Clock, Plus, RefreshCw, Settings } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppIconButton } from '../../app_kit/app_icon_button';
 import { AppTheme } from '../../app_kit/app_theme';
@@ -99,7 +99,7 @@ export function HomePage() {
             </span>
           )}
           <AppIconButton
-            icon={<History size={24} color="#FFFFFF" />}
+            icon={<Clock size={24} color="#FFFFFF" />}
             iconColor="#FFFFFF"
             fillColor={theme.accent1}
             borderRadius={20}
