@@ -7,6 +7,7 @@
  * empty state after "Clear history". Driven by real clicks, in app time.
  */
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import Papa from 'papaparse';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,6 +35,35 @@ function otcAnswer(random: number, user: string, position: number, key: number):
 }
 
 let browser: Browser;
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown[] }[];
+}
+
+/** The serious and critical findings of axe on the page as it is now. */
+async function seriousViolations(app: AppPage): Promise<string[]> {
+  const source = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf-8');
+  // Run through DevTools: the app's content security policy refuses inline scripts, as it should.
+  await app.page.evaluate(source);
+  let done = false;
+  const running = app.page
+    .evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } })
+        .axe;
+      return (await axe.run()).violations;
+    })
+    .finally(() => {
+      done = true;
+    });
+  // axe waits on timers, and the page's clock moves only when the journey moves it.
+  for (let step = 0; !done && step < 600; step += 1) await app.advance(50);
+  const violations = await running;
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+}
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -127,6 +157,7 @@ describe('the history of a working session on the demo fleet', () => {
     await history.open();
     expect(await app.page.getByText('No activity yet', { exact: true }).isVisible()).toBe(true);
     await screenshotsAtBothWidths(app, 'history-empty-en');
+    expect(await seriousViolations(app)).toEqual([]);
     await history.leave();
   });
 
@@ -223,6 +254,7 @@ describe('the history of a working session on the demo fleet', () => {
       'rgb(119, 224, 191)',
     ]);
     await screenshotsAtBothWidths(app, 'history-en');
+    expect(await seriousViolations(app)).toEqual([]);
   });
 
   it('filters by the lock and by the outcome, from the keyboard', async () => {

@@ -177,6 +177,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
   };
 
   const empty = history.length === 0;
+  const loaded = appState.activityHistoryLoaded;
 
   return (
     <div className="history">
@@ -195,7 +196,12 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
       </header>
 
       <main className="history__body" aria-labelledby="history-title">
-        {unreadable ? (
+        {!loaded ? (
+          // Read after start-up: until then nothing is said about it, not even "No activity yet".
+          <p className="history__empty" role="status" aria-busy="true">
+            {say(HISTORY_TEXTS.loading)}
+          </p>
+        ) : unreadable ? (
           <div className="history__notice" role="alert">
             <p>{say(HISTORY_TEXTS.unreadable)}</p>
             <button type="button" className="history__button" onClick={retry}>

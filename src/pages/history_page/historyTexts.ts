@@ -31,5 +31,6 @@ export const HISTORY_TEXTS = Object.freeze({
   ),
   retry: pair('Try again', 'Reintentar'),
   exportFailed: pair('The history could not be exported', 'No se pudo exportar el historial'),
+  loading: pair('Reading the history…', 'Leyendo el historial…'),
   entries: pair('Activity entries', 'Registros de actividad'),
 });
