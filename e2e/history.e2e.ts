@@ -314,6 +314,27 @@ describe('the history of a working session on the demo fleet', () => {
     expect(await history.sentences()).toHaveLength(5);
   });
 
+  it("opens from a lock's information sheet on that lock's entries, and goes back to its device page", async () => {
+    await history.leave();
+    await app.screenshot('history-home-bar-412');
+    await device.openFromHome('QB32N-0107');
+    await device.infoButton.click();
+    const sheetButton = app.page.getByRole('button', { name: 'History', exact: true });
+    await app.shows(sheetButton, 2000, 'the information sheet');
+    await app.screenshot('history-info-sheet-412');
+    await sheetButton.click();
+    await app.shows(history.title, 3000, 'the history page');
+    await app.advance(200);
+    const sentences = await history.sentences();
+    expect(sentences).toHaveLength(1);
+    expect(sentences[0]).toMatch(/QB32N-0107$/);
+    expect(await history.lockFilter.inputValue()).toBe('C0:DE:00:00:01:07');
+    await history.back.click();
+    await app.shows(device.drawerPicture, 3000, 'the device page');
+    await app.leaveDevicePage();
+    await history.open();
+  });
+
   it('shows the page in Spanish, and "Sin actividad todavía" once "Borrar historial" is confirmed', async () => {
     await history.leave();
     await app.settingsButton.click();
