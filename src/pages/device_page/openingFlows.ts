@@ -54,6 +54,8 @@ export interface OpeningHost {
   drawerAnswer: string | null;
   rebuild(fn?: () => void): void;
   userActed(): void;
+  /** Counts as activity until the returned release runs. */
+  holdActivity(): () => void;
   openingResponse(
     keypad: KeypadHandle,
     device: BTDeviceStruct,
@@ -187,6 +189,8 @@ async function userStep(
       target === 'door'
         ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CODIGO: ${challenge}` })
         : text(host, { enText: ` CODE: ${challenge}`, esText: `CODIGO: ${challenge}` });
+    // The user waits on the back office for the answer, however long it takes.
+    const release = host.holdActivity();
     followWith(host, () =>
       openKeypad(host, {
         title,
@@ -194,7 +198,7 @@ async function userStep(
         masked: false,
         checkRange: true,
         onAccept: (answerKeypad) => randomStep(host, answerKeypad),
-      }),
+      }).finally(release),
     );
     return;
   }
