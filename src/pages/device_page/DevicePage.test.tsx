@@ -39,7 +39,7 @@ const banners = () =>
   ]);
 
 describe('the device page', () => {
-  it('turns the arrow while it reads the lock, then shows a door-and-drawers lock: no real-time icons, chips on "OTC"', async () => {
+  it('turns the arrow while it reads the lock, then shows an unlinked door-and-drawers lock: no real-time icons, chips on "Password", nothing read yet', async () => {
     await renderDevicePage(DEMO.kova9, { holdLoading: true });
     expect(screen.getByText('Connecting...')).toBeInTheDocument();
     expect(alias().textContent).toBe('Front safe');
@@ -48,22 +48,27 @@ describe('the device page', () => {
     await passTime(1000);
     expect(loading()).toBeFalsy();
     expect(bar().querySelector('.device-page__type')?.textContent).toBe('KOVA9');
-    expect(screen.getByRole('tab', { name: 'Door, open' })).toHaveAttribute(
+    expect(screen.getByRole('tab', { name: 'Door, not read yet' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    expect(screen.getByRole('tab', { name: 'Drawers, open' })).toHaveAttribute(
+    expect(screen.getByRole('tab', { name: 'Drawers, not read yet' })).toHaveAttribute(
       'aria-selected',
       'false',
     );
-    expect(chip('OTC')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('Password')).toHaveAttribute('aria-pressed', 'false');
+    // An unlinked lock cannot check a one-time code; the chip stays to be chosen.
+    expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('OTC')).toHaveAttribute('aria-pressed', 'false');
     expect(within(bar()).queryByRole('img', { name: /Online|Offline/ })).toBeNull();
     expect(bar().querySelector('[data-block]')).toBeNull();
     expect(banners()).toEqual([]);
-    // Until the first poll, the door view reads the defaults.
-    expect(screen.getByRole('img', { name: 'DOOR: closed' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'LOCK: closed' })).toBeInTheDocument();
+    // Until the page's own first reading, no lamp or dot says closed or open.
+    expect(screen.getByRole('img', { name: 'DOOR: not read yet' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'LOCK: not read yet' })).toBeInTheDocument();
+    const lamps = screen.getAllByTestId('status-led').map((led) => led.dataset.state);
+    expect(lamps).toEqual(['unread', 'unread']);
+    const dots = screen.getAllByTestId('super-tab-status').map((dot) => dot.dataset.ok);
+    expect(dots).toEqual(['unread', 'unread']);
 
     await passTime(POLL_PERIOD_MS);
     expect(screen.getByRole('tab', { name: 'Door, closed' })).toBeInTheDocument();
@@ -100,7 +105,7 @@ describe('the device page', () => {
     await renderDevicePage(DEMO.orbisRt);
     expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('tab')).toBeNull();
-    expect(within(bar()).getByRole('img', { name: 'Online' })).toBeInTheDocument();
+    expect(within(bar()).getByRole('img', { name: 'not read yet' })).toBeInTheDocument();
 
     await passTime(POLL_PERIOD_MS + 200);
     expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();
