@@ -123,6 +123,9 @@ class BenchKeypads {
       refuseOutOfRange: () => {
         throw new Error('the keypad found the lock out of range');
       },
+      refuseNoLink: () => {
+        throw new Error('the keypad found no link to the lock');
+      },
     });
   }
 }
