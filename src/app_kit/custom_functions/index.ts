@@ -33,5 +33,5 @@ export { decodeSensorStates } from './decodeSensorStates';
 export { splitCloseCodes } from './splitCloseCodes';
 export { linkDataFits } from './linkDataFits';
 export { decodeRtState } from './decodeRtState';
-export { decodeEnrollState } from './decodeEnrollState';
+export { decodeEnrollState, isCancelledEnrollState } from './decodeEnrollState';
 export { parseAdvertisedName } from './parseAdvertisedName';
