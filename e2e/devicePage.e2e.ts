@@ -76,7 +76,7 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     await app?.close();
   });
 
-  it('turns the loading arrow, then shows the lock, its alias, the Door and Drawers tabs and the chips on "OTC"', async () => {
+  it('turns the loading arrow, then shows the lock, its alias, the Door and Drawers tabs and, the lock being unlinked, the chips on "Password"', async () => {
     await app.savedCard('KOVA9-0042').click();
     await app.shows(device.loading, 3000, 'the loading rotation');
     // One full turn every 600 ms, for ever, from the moment the page shows.
@@ -95,8 +95,8 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     expect(await device.alias.textContent()).toBe('KOVA9-0042');
     expect(await device.tab('Door').getAttribute('aria-selected')).toBe('true');
     expect(await device.tab('Drawers').getAttribute('aria-selected')).toBe('false');
-    expect(await device.chip('OTC').getAttribute('aria-pressed')).toBe('true');
-    expect(await device.chip('Password').getAttribute('aria-pressed')).toBe('false');
+    expect(await device.chip('Password').getAttribute('aria-pressed')).toBe('true');
+    expect(await device.chip('OTC').getAttribute('aria-pressed')).toBe('false');
     await device.doorPicture.waitFor();
     await screenshotsAtBothWidths(app, 'device-door');
     await device.tab('Drawers').click();
