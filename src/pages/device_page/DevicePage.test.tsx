@@ -144,6 +144,49 @@ describe('the device page', () => {
     expect(document.querySelector('[data-sonner-toast]')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Connection lost', 'Reconnect'],
+    ['es', 'Conexión perdida', 'Reconectar'],
+  ] as const)(
+    'a lost link says so in place (%s); its action connects again',
+    async (language, lost, action) => {
+      const { user } = await renderDevicePage(DEMO.kova9, { language });
+      await passTime(POLL_PERIOD_MS);
+      expect(screen.queryByRole('alert')).toBeNull();
+      platform.central.setInRange(DEMO.kova9, false);
+      await passTime(POLL_PERIOD_MS);
+      const notice = screen.getByRole('alert');
+      expect(notice).toHaveTextContent(lost);
+
+      platform.central.setInRange(DEMO.kova9, true);
+      await user.click(within(notice).getByRole('button', { name: action }));
+      await passTime(1000);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(alias()).toHaveStyle({ color: WHITE });
+      expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['en', 'Disconnecting in 15 s for inactivity', 'Stay connected'],
+    ['es', 'Desconexión en 15 s por inactividad', 'Seguir conectado'],
+  ] as const)(
+    'warns 15 s before the inactivity rule leaves (%s); staying counts as activity',
+    async (language, warning, stay) => {
+      const { user } = await renderDevicePage(DEMO.kova9, { language });
+      const idleSince = FFAppState.instance.lastActivity?.getTime() ?? 0;
+      await passTime(120_000 - 15_000 - (Date.now() - idleSince));
+      const notice = screen.getByRole('alert');
+      expect(notice).toHaveTextContent(warning);
+      await user.click(within(notice).getByRole('button', { name: stay }));
+      await passTime(20_000);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(
+        screen.getByRole('button', { name: /Open the door|Abrir la puerta/ }),
+      ).toBeInTheDocument();
+    },
+  );
+
   it('first reads that fail say so with a way to try again; the back arrow still leaves', async () => {
     platform.central.setFaults(DEMO.orbisRt, { gattError: [FFAppState.instance.uuicCDeviceId] });
     const { user } = await renderDevicePage(DEMO.orbisRt);
