@@ -214,7 +214,7 @@ describe('a reload of the device page', () => {
     await app.shows(failed, 5000, '"Could not read the device"');
     await failed.getByRole('button', { name: 'Try again' }).click();
     await app.goes(failed, 3000, '"Could not read the device"');
-    await device.doorPicture.waitFor();
+    await app.shows(device.doorPicture, 3000, 'the door view');
     await app.advanceUntil(
       'the first reading',
       async () =>
