@@ -184,11 +184,7 @@ describe('KOVA9-0042 out of range and back', () => {
     );
     expect(await device.alias.getAttribute('data-lost')).toBeNull();
     await openDoor(app, device);
-    await app.advanceUntil(
-      'the door reads open',
-      async () => !(await device.doorLedClosed(0)),
-      2 * POLL_MS,
-    );
+    await app.advanceUntil('the door reads open', async () => device.doorLedOpen(0), 2 * POLL_MS);
   });
 });
 
