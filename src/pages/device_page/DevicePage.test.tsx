@@ -130,6 +130,24 @@ describe('the device page', () => {
     expect(banners()[2]?.[1]).toBe('Opening Door in 10s');
   });
 
+  it('a real-time lock that loses its link shows neither its last cloud nor its last banners', async () => {
+    platform.central.setFaults(DEMO.orbisRt, {
+      malformed: {
+        [RT_STATE_UUID]: rtText('1', '0', '1', '4321', '140', '075', '010', '140', '000', '1'),
+      },
+    });
+    await renderDevicePage(DEMO.orbisRt);
+    await passTime(POLL_PERIOD_MS + 200);
+    expect(within(bar()).getByRole('img', { name: 'Online' })).toBeInTheDocument();
+    expect(banners().map(([key]) => key)).toEqual(['request', 'delay']);
+
+    platform.central.setFaults(DEMO.orbisRt, { poweredOff: true });
+    await passTime(POLL_PERIOD_MS);
+    expect(alias()).toHaveStyle({ color: RED });
+    expect(within(bar()).getByRole('img', { name: 'Connection lost' })).toBeInTheDocument();
+    expect(banners()).toEqual([]);
+  });
+
   it('a lock switched off turns the alias red and the bars grey; the page stays, with no message', async () => {
     await renderDevicePage(DEMO.kova9);
     await passTime(POLL_PERIOD_MS);

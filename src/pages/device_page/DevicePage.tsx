@@ -420,7 +420,9 @@ function DeviceContent({
   const tabCount = model.tabCount ?? 1;
   const doorTabId = useId();
   const drawersTabId = useId();
-  const banners = model.rtState ? deviceBanners(model.rtState, t, secondsSinceReading) : [];
+  // Without a link the lock's countdowns and requests are not known any more.
+  const banners =
+    model.rtState && !model.linkLost ? deviceBanners(model.rtState, t, secondsSinceReading) : [];
   const chips = model.initOpenWithChips();
 
   const selectedChip: ChipStyle = {
