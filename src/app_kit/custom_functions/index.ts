@@ -31,6 +31,7 @@ export { convertStr2Int } from './convertStr2Int';
 export { bytesToText } from './bytesToText';
 export { decodeSensorStates } from './decodeSensorStates';
 export { splitCloseCodes } from './splitCloseCodes';
+export { linkDataFits } from './linkDataFits';
 export { decodeRtState } from './decodeRtState';
-export { decodeEnrollState } from './decodeEnrollState';
+export { decodeEnrollState, isCancelledEnrollState } from './decodeEnrollState';
 export { parseAdvertisedName } from './parseAdvertisedName';

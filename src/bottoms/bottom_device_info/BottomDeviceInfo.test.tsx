@@ -93,6 +93,16 @@ describe('BottomDeviceInfo rows', () => {
       ],
     ],
     [
+      // The defaults in place before the first reading are no codes to show.
+      'nothing read yet: no code, neither shown nor hidden',
+      {
+        lockType: lockType(true, 4, false),
+        closeCodes: ['0', '0'],
+        sensorsRead: false,
+      },
+      [...HEAD, ['Close door code:', '…', 'plain'], ['Close drawers code:', '…', 'plain']],
+    ],
+    [
       'door open: its code hidden',
       { lockType: lockType(true, 0, false), sensors: sensors(false, true, '') },
       [...HEAD, ['Close door code:', '* * * *', 'error']],

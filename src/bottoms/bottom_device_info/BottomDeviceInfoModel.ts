@@ -20,6 +20,8 @@ import { recordHistory } from '../../custom_code/actions/recordHistory';
 
 /** Shown in place of a close code that may not be shown now. */
 export const MASKED_CODE = '* * * *';
+/** Shown in place of a close code before the page has read the lock. */
+export const UNREAD_CODE = '…';
 /** Shown as the device ID while the link data has none. */
 export const DEFAULT_DEVICE_ID = '1000';
 /** The answer that starts an enrolment. */
@@ -69,23 +71,29 @@ export function deviceInfoRows({ appState, linkDeviceIdText, texts }: InfoRowsIn
       tone: 'plain',
     },
   ];
+  // Before the page's own first reading no code is known, and none is shown as one.
+  const read = appState.sensorsRead;
   if (lockType.door) {
     const doorClosed = sensors.generalDoor;
-    rows.push({
-      key: '5f8ikg9k',
-      value: doorClosed ? (appState.closeCodes[0] ?? '') : MASKED_CODE,
-      tone: doorClosed ? 'success' : 'error',
-    });
+    if (!read) rows.push({ key: '5f8ikg9k', value: UNREAD_CODE, tone: 'plain' });
+    else
+      rows.push({
+        key: '5f8ikg9k',
+        value: doorClosed ? (appState.closeCodes[0] ?? '') : MASKED_CODE,
+        tone: doorClosed ? 'success' : 'error',
+      });
   }
   if ((lockType.slots ?? 0) > 0) {
     const allClosed = sensors.generalDrawers;
     const position = appState.selectedPosition;
     const selectedClosed = position !== 0 && getDrawerState(position, openDrawers);
-    rows.push({
-      key: 'msb937xz',
-      value: allClosed || selectedClosed ? (appState.closeCodes.at(-1) ?? '') : MASKED_CODE,
-      tone: allClosed ? 'success' : 'error',
-    });
+    if (!read) rows.push({ key: 'msb937xz', value: UNREAD_CODE, tone: 'plain' });
+    else
+      rows.push({
+        key: 'msb937xz',
+        value: allClosed || selectedClosed ? (appState.closeCodes.at(-1) ?? '') : MASKED_CODE,
+        tone: allClosed ? 'success' : 'error',
+      });
   }
   if (lockType.showSlots) rows.push({ key: 'x3u0fpim', value: openDrawers, tone: 'plain' });
   return rows;

@@ -12,6 +12,8 @@ export {
   type ConnectOutcome,
 } from './connectDevice';
 export { disconnectDevice } from './disconnectDevice';
+export { isDeviceConnected } from './isDeviceConnected';
+export { reconnectDevice, type ReconnectOutcome } from './reconnectDevice';
 export { autoDisconnectDevices } from './autoDisconnectDevices';
 export { keepActive } from './keepActive';
 export { getDeviceValue } from './getDeviceValue';

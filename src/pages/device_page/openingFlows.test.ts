@@ -222,6 +222,26 @@ describe('one-time code', () => {
     },
   );
 
+  it('waiting for the back office counts as activity: the challenge outlives the inactivity time', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'OTC');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const answerPad = keypads.top();
+    const challenge = platform.state.randomNumber;
+    // Five minutes on the phone with the back office, with the time set to two.
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(answerPad.closed).toBe(false);
+    expect(model.isDisposed).toBe(false);
+    expect(platform.central.isConnected(DEMO.orbisRt)).toBe(true);
+    expect(model.inactivityWarning).toBeNull();
+
+    const answer = String(platform.lock(DEMO.orbisRt).otcAnswer(challenge, '1234', 0));
+    await settle(answerPad.accept(answer));
+    expect(answerPad.closed).toBe(true);
+    expect(notified().at(-1)?.[1]).toBe(NotifyType.SUCCESS);
+    model.dispose();
+  });
+
   it('user "0" never takes the random path: the probe goes out with user 0', async () => {
     const { model, keypads } = await page(DEMO.orbisRt, 'OTC');
     void model.openDoor();

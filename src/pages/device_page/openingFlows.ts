@@ -55,6 +55,8 @@ export interface OpeningHost {
   drawerAnswer: string | null;
   rebuild(fn?: () => void): void;
   userActed(): void;
+  /** Counts as activity until the returned release runs. */
+  holdActivity(): () => void;
   openingResponse(
     keypad: KeypadHandle,
     device: BTDeviceStruct,
@@ -229,6 +231,8 @@ async function userStep(
       target === 'door'
         ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CODIGO: ${challenge}` })
         : text(host, { enText: ` CODE: ${challenge}`, esText: `CODIGO: ${challenge}` });
+    // The user waits on the back office for the answer, however long it takes.
+    const release = host.holdActivity();
     followWith(host, () =>
       openKeypad(host, {
         title,
@@ -236,7 +240,7 @@ async function userStep(
         masked: false,
         checkRange: true,
         onAccept: (answerKeypad) => randomStep(host, answerKeypad),
-      }),
+      }).finally(release),
     );
     return;
   }

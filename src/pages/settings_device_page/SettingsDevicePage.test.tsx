@@ -82,13 +82,20 @@ describe('the rows', () => {
     expect(appState().linkDeviceId).toBe('10077');
   });
 
-  it('says when the link data cannot be read on first show, and leaves nothing busy', async () => {
-    platform.central.setFaults(DEMO.kova9, { malformed: { [CHR.linkData]: '' } });
-    await openSettings(kova9);
-    expect(toasts()).toEqual(['Could not read the link state of the device']);
-    expect(appState().isBusy).toBe(false);
-    expect(linkButton()).toHaveAccessibleName('Link');
-  });
+  it.each([
+    ['empty', ''],
+    ['a link id no lock sends', '1\u2039img src=x>'],
+  ])(
+    'says when the link data cannot be read on first show (%s), and leaves nothing busy',
+    async (_, answer) => {
+      platform.central.setFaults(DEMO.kova9, { malformed: { [CHR.linkData]: answer } });
+      await openSettings(kova9);
+      expect(toasts()).toEqual(['Could not read the link state of the device']);
+      expect(appState().isBusy).toBe(false);
+      expect(linkButton()).toHaveAccessibleName('Link');
+      expect(appState().linkDeviceId).not.toContain('img');
+    },
+  );
 
   it('speaks Spanish', async () => {
     await openSettings({ ...orbis, language: 'es' });

@@ -1,6 +1,11 @@
 import { InstantTimer } from '../../app_kit/instant_timer';
 import { ComponentModel, createModel } from '../../app_kit/component_model';
-import { convertStr2Int, encodeStr2ListInt, getSensors } from '../../app_kit/custom_functions';
+import {
+  convertStr2Int,
+  encodeStr2ListInt,
+  getSensors,
+  linkDataFits,
+} from '../../app_kit/custom_functions';
 import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
 import { debugLog } from '../../app_kit/logger';
 import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
@@ -157,6 +162,8 @@ export class SettingsDevicePageModel extends ComponentModel {
       state.serviceLockState,
       state.uuicCDeviceId,
     );
+    // An answer no lock can send is no link to show: the last good reading stays.
+    if (!linkDataFits(flag, id)) throw new RangeError('Link data that no lock sends');
     state.update(() => {
       state.linkDeviceId = id;
       state.isLinked = flag === '1';
