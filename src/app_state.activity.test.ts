@@ -55,7 +55,13 @@ const entry = (id: string, lockId = 'lock-1'): ActivityEntry =>
   });
 
 const storedText = (...entries: ActivityEntry[]) => entries.map(encodeActivity).join('\n');
-const ids = (state: FFAppState) => state.activityHistory.map((e) => e.id);
+/** The state's history, read. */
+const historyOf = (state: FFAppState) => {
+  const history = state.activityHistory;
+  if (!history) throw new Error('The history has not been read');
+  return history;
+};
+const ids = (state: FFAppState) => historyOf(state).entries.map((e) => e.id);
 const storedIds = async (store: EncryptedStore) => ids(await freshState(store));
 
 describe('the history in the store', () => {
@@ -63,9 +69,9 @@ describe('the history in the store', () => {
     const seeded = Array.from({ length: ACTIVITY_LIMIT - 1 }, (_, i) => entry(`old-${i}`));
     const store = new MemoryEncryptedStore({ [KEY]: storedText(...seeded) });
     const state = await freshState(store);
-    expect(state.activityHistory).toHaveLength(ACTIVITY_LIMIT - 1);
+    expect(historyOf(state).entries).toHaveLength(ACTIVITY_LIMIT - 1);
 
-    for (const id of ['new-1', 'new-2', 'new-3']) void state.recordActivity(entry(id));
+    for (const id of ['new-1', 'new-2', 'new-3']) void historyOf(state).record(entry(id));
     await writesSettled();
 
     const expected = [...seeded.slice(2).map((e) => e.id), 'new-1', 'new-2', 'new-3'];
@@ -78,19 +84,19 @@ describe('the history in the store', () => {
     const store = new MemoryEncryptedStore({ [KEY]: before });
     store.failReads(KEY);
     const state = await freshState(store);
-    expect(state.activityHistoryUnreadable).toBe(true);
+    expect(historyOf(state).isUnreadable).toBe(true);
 
-    void state.recordActivity(entry('c'));
-    void state.clearActivityHistory();
-    void state.recordActivity(entry('d'));
+    void historyOf(state).record(entry('c'));
+    void historyOf(state).clear();
+    void historyOf(state).record(entry('d'));
     await writesSettled();
     expect(store.peek(KEY)).toBe(before);
-    expect(await state.reloadActivityHistory()).toBe(false);
+    expect(await historyOf(state).reload()).toBe(false);
 
     store.allowReads(KEY);
-    expect(await state.reloadActivityHistory()).toBe(true);
+    expect(await historyOf(state).reload()).toBe(true);
     await writesSettled();
-    expect(state.activityHistoryUnreadable).toBe(false);
+    expect(historyOf(state).isUnreadable).toBe(false);
     // The changes in the order they were made, on the list as stored: recorded, cleared, recorded.
     expect(ids(state)).toEqual(['d']);
     expect(await storedIds(store)).toEqual(['d']);
@@ -101,7 +107,7 @@ describe('the history in the store', () => {
     const store = new MemoryEncryptedStore({ [KEY]: damaged });
     const state = await freshState(store);
     expect(ids(state)).toEqual(['a']);
-    void state.recordActivity(entry('b'));
+    void historyOf(state).record(entry('b'));
     await writesSettled();
     expect(store.peek(KEY)).toContain('half');
     expect(await storedIds(store)).toEqual(['a', 'b']);
@@ -112,7 +118,7 @@ describe('the history in the store', () => {
     const state = await freshState(store);
     const lock = new BTDeviceStruct({ id: 'lock-1', alias: 'Back office safe', type: 'KOVA9' });
     state.addToConnectedDevices(lock);
-    void state.recordActivity(entry('a', 'lock-1'));
+    void historyOf(state).record(entry('a', 'lock-1'));
     state.removeFromConnectedDevices(lock);
     await writesSettled();
     const again = await freshState(store);
@@ -173,9 +179,9 @@ describe('the history in two tabs', () => {
       return write(key, value);
     });
     // Each tab records without having seen the other's entry.
-    void one.recordActivity(entry('from-one'));
-    void two.recordActivity(entry('from-two'));
-    void one.recordActivity(entry('again-one'));
+    void historyOf(one).record(entry('from-one'));
+    void historyOf(two).record(entry('from-two'));
+    void historyOf(one).record(entry('again-one'));
     await writesSettled();
 
     expect(heldWhileWriting.every((held) => held.includes(`app-store:${KEY}`))).toBe(true);
@@ -189,7 +195,7 @@ describe('the history in two tabs', () => {
 
   it('shows the other tab a cleared history', async () => {
     const { one, two } = await twoTabs();
-    void one.clearActivityHistory();
+    void historyOf(one).clear();
     await writesSettled();
     await vi.waitFor(() => expect(ids(two)).toEqual([]));
   });

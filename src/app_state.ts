@@ -6,7 +6,6 @@ import {
   StoredList,
   type ListChange,
 } from './app_kit/secure_storage_extensions';
-import type { ActivityEntry } from './app_kit/custom_functions/activity';
 import type { ActivityHistory } from './app_kit/activity_history';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
 import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
@@ -383,34 +382,9 @@ export class FFAppState {
     return this.activityLoad;
   }
 
-  /** False until the stored history has been read (or found unreadable). */
-  get activityHistoryLoaded(): boolean {
-    return this.activity !== null;
-  }
-
-  /** The activity history as stored, oldest first; empty until it has been read. */
-  get activityHistory(): readonly ActivityEntry[] {
-    return this.activity?.entries ?? [];
-  }
-
-  /** True while the stored history could not be read: it is shown as such and never written over. */
-  get activityHistoryUnreadable(): boolean {
-    return this.activity?.isUnreadable ?? false;
-  }
-
-  /** Adds an entry to the history as stored; the oldest go once it holds more than the limit. */
-  recordActivity(entry: ActivityEntry): Promise<void> {
-    return this.loadActivityHistory().then((history) => history.record(entry));
-  }
-
-  /** Empties the history (the user asked, and confirmed). */
-  clearActivityHistory(): Promise<void> {
-    return this.loadActivityHistory().then((history) => history.clear());
-  }
-
-  /** Reads the stored history again (after it could not be read). True when it could. */
-  reloadActivityHistory(): Promise<boolean> {
-    return this.loadActivityHistory().then((history) => history.reload());
+  /** The stored history once it has been read (or found unreadable); null until then. */
+  get activityHistory(): ActivityHistory | null {
+    return this.activity;
   }
 
   get settingInactiveTime(): number {

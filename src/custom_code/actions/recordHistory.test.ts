@@ -59,7 +59,7 @@ beforeEach(() => {
   vi.mocked(customNotify).mockClear();
 });
 
-const history = (): readonly ActivityEntry[] => platform.state.activityHistory;
+const history = (): readonly ActivityEntry[] => platform.state.activityHistory?.entries ?? [];
 const last = (): ActivityEntry => {
   const entries = history();
   const entry = entries[entries.length - 1];

@@ -57,7 +57,7 @@ export function recordHistory(state: FFAppState, facts: HistoryFacts): void {
       time: new Date(),
       lock: facts.lock ?? currentLock(state),
     });
-    void state.recordActivity(entry);
+    void state.loadActivityHistory().then((history) => history.record(entry));
   } catch (error) {
     debugLog('[recordHistory] not recorded:', error instanceof Error ? error.name : typeof error);
   }

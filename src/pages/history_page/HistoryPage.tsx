@@ -30,6 +30,8 @@ import { HistoryPageModel, historyRows, lockChoices, shownEntries } from './Hist
 import { HISTORY_TEXTS } from './historyTexts';
 import './HistoryPage.css';
 
+/** One empty list for every render before the history has been read. */
+const noEntries: readonly ActivityEntry[] = [];
 const DAY_ROW_PX = 44;
 const ENTRY_ROW_PX = 88;
 
@@ -71,8 +73,9 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
 
   model.startWith(lockId);
   const { filter } = model;
-  const history = appState.activityHistory;
-  const unreadable = appState.activityHistoryUnreadable;
+  const stored = appState.activityHistory;
+  const history = stored?.entries ?? noEntries;
+  const unreadable = stored?.isUnreadable ?? false;
   const saved = appState.connectedDevices;
   const savedIds = useMemo(() => new Set(saved.map((device) => device.id)), [saved]);
   // While the saved list cannot be read no lock counts as removed.
@@ -140,10 +143,14 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
         { label: say(HISTORY_TEXTS.clearConfirm), value: true },
       ],
     });
-    if (yes === true) void appState.clearActivityHistory();
+    if (yes === true) void appState.loadActivityHistory().then((list) => list.clear());
   };
 
-  const retry = () => void appState.reloadActivityHistory().then(() => safeRebuild());
+  const retry = () =>
+    void appState
+      .loadActivityHistory()
+      .then((list) => list.reload())
+      .then(() => safeRebuild());
 
   const lockAlias = (entry: ActivityEntry) => entry.lock.alias || entry.lock.id;
 
@@ -177,7 +184,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
   };
 
   const empty = history.length === 0;
-  const loaded = appState.activityHistoryLoaded;
+  const loaded = stored !== null;
 
   return (
     <div className="history">
