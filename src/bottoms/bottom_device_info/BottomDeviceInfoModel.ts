@@ -13,6 +13,8 @@ import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
+import { type FlowOutcome, NO_ANSWER_CHECK_TEXT, outcomeOf } from '../../actions/flowOutcome';
+import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { hapticImpact } from '../../platform/haptics';
 
 /** Shown in place of a close code that may not be shown now. */
@@ -114,10 +116,23 @@ export interface FingerprintContext {
 
 const theme = new LightModeTheme();
 
+export const ENROL_REQUEST_FAILED_TEXT: VariableText = Object.freeze({
+  enText: 'Could not start the fingerprint registration, please try again.',
+  esText: 'No se pudo iniciar el registro de la huella, inténtelo de nuevo.',
+});
+
 /** The info sheet's model: the last answer to an enrol request and what it means. */
 export class BottomDeviceInfoModel extends ComponentModel {
   enrolAnswer = '';
   enrolMessage: ErrorMessageStruct | null = null;
+  /** How the last enrol request ended. */
+  enrolOutcome: FlowOutcome | null = null;
+  /** Aborted when the sheet goes: a request not yet on the air stays unsent. */
+  private readonly life = new AbortController();
+
+  override dispose(): void {
+    this.life.abort();
+  }
 
   /** Asks for the user number and password on the keypad, then sends the enrol request. */
   async registerFingerprint(context: FingerprintContext): Promise<void> {
@@ -152,21 +167,30 @@ export class BottomDeviceInfoModel extends ComponentModel {
     keypad.close();
     appState.openWith = 'password';
     rebuild();
+    // Dismissing the password keypad gives the request up: if it has not gone
+    // out yet it never does, and an answer that comes later shows nothing.
+    const closed = new AbortController();
+    const signal = AbortSignal.any([closed.signal, this.life.signal]);
     // Not awaited: this keypad's accept is over once the next one is up.
     void openKeypad({
       title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
       maxDigits: PASSWORD_DIGITS,
       masked: true,
       checkRange: true,
-      onAccept: (next) => this.passwordAccepted(context, next),
+      onAccept: (next) => this.passwordAccepted(context, next, signal),
     }).then(() => {
+      closed.abort();
       // The user number is not kept once its request has gone (or the flow was left).
       appState.codeParts = [];
       rebuild();
     });
   }
 
-  private async passwordAccepted(context: FingerprintContext, keypad: KeypadHandle): Promise<void> {
+  private async passwordAccepted(
+    context: FingerprintContext,
+    keypad: KeypadHandle,
+    signal: AbortSignal,
+  ): Promise<void> {
     const { appState, languageCode, text, rebuild, openEnrolment } = context;
     if (appState.passwordDigits.length !== PASSWORD_DIGITS) {
       await customNotify(
@@ -179,13 +203,32 @@ export class BottomDeviceInfoModel extends ComponentModel {
       return;
     }
     const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
-    const answer = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame);
-    this.enrolAnswer = answer;
+    const sent = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame, signal);
+    if (sent.kind === 'cancelled') {
+      this.enrolOutcome = 'cancelled';
+      return;
+    }
+    const answer = answerText(sent);
     const message = getCodeMessageType(answer);
+    this.enrolOutcome = sent.kind === 'noAnswer' ? 'noAnswer' : outcomeOf(message.notifyType);
+    // Its keypad dismissed meanwhile: the answer has no screen left to show on.
+    if (signal.aborted) return;
+    this.enrolAnswer = answer;
     this.enrolMessage = message;
     rebuild();
+    if (sent.kind === 'noAnswer') {
+      keypad.close();
+      await customNotify(text(NO_ANSWER_CHECK_TEXT), NotifyType.WARNING);
+      return;
+    }
     if (message.autoClose) keypad.close();
-    const said = languageCode === 'es' ? message.es : message.en;
+    // The lock's generic failure, told as what it is here rather than as an opening.
+    const said =
+      message.name === 'ERROR'
+        ? text(ENROL_REQUEST_FAILED_TEXT)
+        : languageCode === 'es'
+          ? message.es
+          : message.en;
     await customNotify(said === '' ? 'Error' : said, message.notifyType);
     if (answer === ENROL_ACCEPTED) openEnrolment();
   }
