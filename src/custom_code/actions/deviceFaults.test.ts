@@ -31,6 +31,8 @@ import {
   isRT,
   sortDevicesRSSI,
   updateDeviceValue,
+  NOT_SENT,
+  answered,
 } from '.';
 
 const REJECTS = Symbol('rejects');
@@ -95,14 +97,14 @@ const operations: [string, boolean, () => Promise<unknown>, (v: unknown) => unkn
       true,
       () => updateDeviceValue(lock(), LOCK_SERVICE, CHR.open, frame()),
       (v) => v,
-      ['0', '0', '0', '', '0', '0'],
+      [NOT_SENT, NOT_SENT, NOT_SENT, answered(''), NOT_SENT, NOT_SENT],
     ],
     [
       'bLEUpdateValue',
       true,
       () => bLEUpdateValue(lock(), CHR.open, frame()),
       (v) => v,
-      ['0', '0', '0', '', '0', '0'],
+      [NOT_SENT, NOT_SENT, NOT_SENT, answered(''), NOT_SENT, NOT_SENT],
     ],
     [
       'getRssi',
