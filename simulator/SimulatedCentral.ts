@@ -65,6 +65,8 @@ export interface LockFaults {
    * writes still reach the lock: a command acted on whose answer is lost.
    */
   noReadAnswer: string[];
+  /** Characteristics after whose write, once the lock has taken it, the link drops. */
+  dropAfterWrite: string[];
   /** Characteristics whose operations fail at once ('*': every operation). */
   gattError: string[];
   /** Characteristics that read this text instead of the lock's own. */
@@ -78,6 +80,7 @@ export const NO_FAULTS: Readonly<LockFaults> = Object.freeze({
   rssi: null,
   noAnswer: [],
   noReadAnswer: [],
+  dropAfterWrite: [],
   gattError: [],
   malformed: {},
   dropAfterOps: null,
@@ -540,6 +543,12 @@ export class SimulatedCentral implements BleCentral {
         });
         this.record(kind, remoteId, characteristic, start, 'ok', bytes);
         this.countOperation(remoteId);
+        if (kind === 'write' && characteristic !== null) {
+          const dropAfter = this.faults(remoteId).dropAfterWrite;
+          if (dropAfter.includes(ALL_OPERATIONS) || dropAfter.includes(characteristic)) {
+            this.dropConnection(remoteId, new BleError('disconnected', 'Link lost'));
+          }
+        }
         return value;
       } catch (error) {
         const failure = toBleError(error);
