@@ -1,0 +1,84 @@
+/**
+ * An opening the user gives up while the lock is slow must not happen later
+ * with nobody at the phone. The real-time safe's poll hangs on a sensor read
+ * that never answers (a fault set in the Simulator panel); the user types a
+ * user number, accepts, and closes the busy keypad. Long after the stuck read
+ * has ended, nothing was written to the lock, its door is closed, and no sheet
+ * or message of the given-up opening has shown.
+ */
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHR } from '../simulator/gatt';
+import { AppPage } from './support/app';
+import { launchChromium } from './support/browser';
+import { demoAppUrl } from './support/builds';
+import { appNow, DeviceView, radioOperations } from './support/devicePage';
+
+/** Longer than the stuck read's 15 s limit, the poll after it and an opening's auto-close. */
+const LONG_AFTER_MS = 40_000;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('ORBISRT-0007 whose poll hangs on the sensor state', () => {
+  let app: AppPage;
+  let device: DeviceView;
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    device = new DeviceView(app);
+    await app.start();
+    await app.addDevice('ORBISRT-0007');
+    await device.openFromHome('ORBISRT-0007');
+    await app.withSimulator(async () => {
+      const lock = app.simulatedLock('2000007');
+      await lock.locator('summary', { hasText: 'Faults' }).click();
+      const form = lock.getByRole('form', { name: 'Add a fault' });
+      await form.getByLabel('Fault').selectOption('noAnswer');
+      await form.getByLabel('On').selectOption({ label: 'sensor state' });
+      await form.getByRole('button', { name: 'Add fault' }).click();
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    ['5678, whose probe opens', '5678'],
+    ['1234, whose probe asks for the password', '1234'],
+  ])(
+    'user %s, keypad closed while busy: nothing reaches the lock, nothing shows later',
+    async (_, user) => {
+      // The poll is stuck on its read by now.
+      await app.advance(4000);
+      const since = await appNow(app.page);
+      await device.chip('Password').click();
+      await device.doorPicture.click();
+      const keypad = device.keypad('USER');
+      await device.enter(keypad, user);
+      await app.advance(300);
+      await keypad.getByRole('button', { name: 'Close', exact: true }).click();
+      await app.goes(keypad, 1000, 'the user keypad');
+
+      await app.advance(LONG_AFTER_MS);
+      const writes = (await radioOperations(app.page, since)).filter(
+        (op) => op.kind === 'write' && op.characteristic === CHR.open,
+      );
+      expect(writes).toEqual([]);
+      expect(await app.page.getByRole('dialog').count()).toBe(0);
+      expect(await app.page.locator('[data-sonner-toast]').count()).toBe(0);
+      await app.withSimulator(async () => {
+        const lock = app.simulatedLock('2000007');
+        expect(await lock.locator('li.simpanel-open').count()).toBe(0);
+      });
+    },
+  );
+});
