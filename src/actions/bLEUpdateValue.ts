@@ -2,10 +2,12 @@ import { debugLog } from '../app_kit/logger';
 import { FFAppState } from '../app_state';
 import type { BTDeviceStruct } from '../backend/schema/structs';
 import { OPERATION_TIMEOUT_MS } from '../platform/ble';
+import { isKnownAnswer } from '../app_kit/custom_functions/getCodeMessageType';
 import {
   CANCELLED,
   type DeviceAnswer,
   NOT_SENT,
+  NO_ANSWER,
   updateDeviceValue,
 } from '../custom_code/actions/updateDeviceValue';
 
@@ -73,7 +75,7 @@ const writesInFlight = new WeakMap<FFAppState, number>();
  * poll pauses and the keypad shows it), waits until a poll in the middle of its
  * reads has finished so the two never interleave on the link, writes the frame
  * and reads the answer. Never fails: it tells the lock's answer, a frame that
- * went out and got none, or one that never went out. `signal` is the flow
+ * went out and got none it can read, or one that never went out. `signal` is the flow
  * that asked: once it is given up (its sheet dismissed, its page gone) the
  * frame is not sent, however long the wait for the poll was; the last look is
  * taken right before the write. `isBusy` is cleared and notified when the
@@ -98,13 +100,17 @@ export async function bLEUpdateValue(
       debugLog('[bLEUpdateValue] the state poll did not finish; nothing was written');
       return NOT_SENT;
     }
-    return await updateDeviceValue(
+    const answer = await updateDeviceValue(
       device,
       state.serviceLockState,
       characteristicUuid,
       frame,
       signal,
     );
+    // The frame went out and what came back is no answer a lock gives: the lock
+    // may have acted on it, so it is told as no answer, never as a refusal.
+    if (answer.kind === 'answered' && !isKnownAnswer(answer.text)) return NO_ANSWER;
+    return answer;
   } catch (error) {
     debugLog(error);
     return NOT_SENT;

@@ -32,6 +32,7 @@ import {
   sortDevicesRSSI,
   updateDeviceValue,
   NOT_SENT,
+  NO_ANSWER,
   answered,
 } from '.';
 
@@ -104,7 +105,8 @@ const operations: [string, boolean, () => Promise<unknown>, (v: unknown) => unkn
       true,
       () => bLEUpdateValue(lock(), CHR.open, frame()),
       (v) => v,
-      [NOT_SENT, NOT_SENT, NOT_SENT, answered(''), NOT_SENT, NOT_SENT],
+      // An empty read after the write is no answer a lock gives: it may have acted.
+      [NOT_SENT, NOT_SENT, NOT_SENT, NO_ANSWER, NOT_SENT, NOT_SENT],
     ],
     [
       'getRssi',
