@@ -348,6 +348,8 @@ describe('BottomDeviceInfo fingerprint registration', () => {
       // Still open, beneath the keypad when that stays.
       expect(document.querySelector('.device-info')).toBeInTheDocument();
       expect(state.isBusy).toBe(false);
+      // A PIN the lock refused is not kept while its sheet stays for another try.
+      if (keypadStays) expect(state.passwordText).toBe('');
     },
   );
 });

@@ -222,6 +222,11 @@ export class BottomDeviceInfoModel extends ComponentModel {
       return;
     }
     if (message.autoClose) keypad.close();
+    else {
+      // The sheet stays for another try: the refused PIN does not stay with it.
+      appState.passwordDigits = [];
+      appState.passwordText = '';
+    }
     // The lock's generic failure, told as what it is here rather than as an opening.
     const said =
       message.name === 'ERROR'
