@@ -111,7 +111,10 @@ function closeAll(pads: Keypads): void {
 }
 
 const openKeypads = (pads: Keypads) =>
-  pads.opened.filter((k) => !k.closed).map((k) => `${k.request.title} sheet stays open`);
+  pads.opened
+    .filter((k) => !k.closed)
+    // A challenge differs from run to run; the table names the sheet, not the number.
+    .map((k) => `${k.request.title.replace(/\d{5}$/, '#####')} sheet stays open`);
 
 function operations(): Operation[] {
   let leave: () => void = () => undefined;

@@ -125,8 +125,6 @@ export const ENROL_REQUEST_FAILED_TEXT: VariableText = Object.freeze({
 export class BottomDeviceInfoModel extends ComponentModel {
   enrolAnswer = '';
   enrolMessage: ErrorMessageStruct | null = null;
-  /** How the last enrol request ended. */
-  enrolOutcome: FlowOutcome | null = null;
   /** Aborted when the sheet goes: a request not yet on the air stays unsent. */
   private readonly life = new AbortController();
 
@@ -134,22 +132,53 @@ export class BottomDeviceInfoModel extends ComponentModel {
     this.life.abort();
   }
 
-  /** Asks for the user number and password on the keypad, then sends the enrol request. */
-  async registerFingerprint(context: FingerprintContext): Promise<void> {
-    const { text, openKeypad, rebuild } = context;
+  /**
+   * Asks for the user number and password on the keypad, then sends the enrol
+   * request. Settles when the flow has ended, with its outcome; the user
+   * number is gone by then.
+   */
+  async registerFingerprint(context: FingerprintContext): Promise<FlowOutcome> {
+    const { appState, text, openKeypad, rebuild } = context;
+    let userTaken = false;
     await openKeypad({
       // Spanish is also what a language without a text of its own gets.
       title: text({ enText: 'User', esText: 'Usuario' }) || 'Usuario',
       maxDigits: USER_DIGITS,
       masked: true,
       checkRange: true,
-      onAccept: (keypad) => this.userAccepted(context, keypad),
+      onAccept: (keypad) => {
+        userTaken = this.userAccepted(context, keypad);
+      },
     });
     rebuild();
+    if (!userTaken) return 'cancelled';
+    // Dismissing the password keypad gives the request up: if it has not gone
+    // out yet it never does, and an answer that comes later shows nothing.
+    const closed = new AbortController();
+    const signal = AbortSignal.any([closed.signal, this.life.signal]);
+    let outcome: FlowOutcome = 'cancelled';
+    try {
+      await openKeypad({
+        title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+        maxDigits: PASSWORD_DIGITS,
+        masked: true,
+        checkRange: true,
+        onAccept: async (next) => {
+          outcome = await this.passwordAccepted(context, next, signal);
+        },
+      });
+    } finally {
+      closed.abort();
+      // The user number is not kept once its request has gone (or the flow was left).
+      appState.codeParts = [];
+      rebuild();
+    }
+    return outcome;
   }
 
-  private userAccepted(context: FingerprintContext, keypad: KeypadHandle): void {
-    const { appState, text, openKeypad, rebuild } = context;
+  /** Takes the user number; false (the keypad stays) for one that is not 4 digits. */
+  private userAccepted(context: FingerprintContext, keypad: KeypadHandle): boolean {
+    const { appState, text, rebuild } = context;
     if (appState.passwordDigits.length !== USER_DIGITS) {
       void hapticImpact('heavy');
       clearSnackBars();
@@ -158,39 +187,20 @@ export class BottomDeviceInfoModel extends ComponentModel {
         color: '#FFFFFF',
         durationMs: WRONG_USER_SNACK_MS,
       });
-      return;
+      return false;
     }
-    appState.codeParts = [];
-    rebuild();
-    appState.codeParts = [...appState.codeParts, appState.passwordText];
-    rebuild();
-    keypad.close();
+    appState.codeParts = [appState.passwordText];
     appState.openWith = 'password';
     rebuild();
-    // Dismissing the password keypad gives the request up: if it has not gone
-    // out yet it never does, and an answer that comes later shows nothing.
-    const closed = new AbortController();
-    const signal = AbortSignal.any([closed.signal, this.life.signal]);
-    // Not awaited: this keypad's accept is over once the next one is up.
-    void openKeypad({
-      title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
-      maxDigits: PASSWORD_DIGITS,
-      masked: true,
-      checkRange: true,
-      onAccept: (next) => this.passwordAccepted(context, next, signal),
-    }).then(() => {
-      closed.abort();
-      // The user number is not kept once its request has gone (or the flow was left).
-      appState.codeParts = [];
-      rebuild();
-    });
+    keypad.close();
+    return true;
   }
 
   private async passwordAccepted(
     context: FingerprintContext,
     keypad: KeypadHandle,
     signal: AbortSignal,
-  ): Promise<void> {
+  ): Promise<FlowOutcome> {
     const { appState, languageCode, text, rebuild, openEnrolment } = context;
     if (appState.passwordDigits.length !== PASSWORD_DIGITS) {
       await customNotify(
@@ -200,26 +210,23 @@ export class BottomDeviceInfoModel extends ComponentModel {
         }),
         NotifyType.ERROR,
       );
-      return;
+      return 'cancelled';
     }
     const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
     const sent = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame, signal);
-    if (sent.kind === 'cancelled') {
-      this.enrolOutcome = 'cancelled';
-      return;
-    }
+    if (sent.kind === 'cancelled') return 'cancelled';
     const answer = answerText(sent);
     const message = getCodeMessageType(answer);
-    this.enrolOutcome = sent.kind === 'noAnswer' ? 'noAnswer' : outcomeOf(message.notifyType);
+    const outcome = sent.kind === 'noAnswer' ? 'noAnswer' : outcomeOf(message.notifyType);
     // Its keypad dismissed meanwhile: the answer has no screen left to show on.
-    if (signal.aborted) return;
+    if (signal.aborted) return outcome;
     this.enrolAnswer = answer;
     this.enrolMessage = message;
     rebuild();
     if (sent.kind === 'noAnswer') {
       keypad.close();
       await customNotify(text(NO_ANSWER_CHECK_TEXT), NotifyType.WARNING);
-      return;
+      return outcome;
     }
     if (message.autoClose) keypad.close();
     else {
@@ -236,5 +243,6 @@ export class BottomDeviceInfoModel extends ComponentModel {
           : message.en;
     await customNotify(said === '' ? 'Error' : said, message.notifyType);
     if (answer === ENROL_ACCEPTED) openEnrolment();
+    return outcome;
   }
 }
