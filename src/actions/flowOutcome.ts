@@ -35,3 +35,27 @@ export const NO_ANSWER_CHECK_TEXT: VariableText = Object.freeze({
   enText: 'No answer from the device. Check its state before trying again.',
   esText: 'No hay respuesta del dispositivo. Compruebe su estado antes de volver a intentarlo.',
 });
+
+/**
+ * A signal that aborts as soon as any of `signals` does: a step of a flow is
+ * given up when its sheet closes or when its screen goes. (AbortSignal.any
+ * would do, but older iOS web views lack it.) Once aborted it lets go of the
+ * others, so a long-lived screen signal does not collect listeners.
+ */
+export function abortedByAny(...signals: AbortSignal[]): AbortSignal {
+  const combined = new AbortController();
+  const already = signals.find((signal) => signal.aborted);
+  if (already) {
+    combined.abort(already.reason);
+    return combined.signal;
+  }
+  const listeners = signals.map((signal) => {
+    const listener = (): void => {
+      listeners.forEach(([other, heard]) => other.removeEventListener('abort', heard));
+      combined.abort(signal.reason);
+    };
+    return [signal, listener] as const;
+  });
+  for (const [signal, listener] of listeners) signal.addEventListener('abort', listener);
+  return combined.signal;
+}

@@ -13,7 +13,12 @@ import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
-import { type FlowOutcome, NO_ANSWER_CHECK_TEXT, outcomeOf } from '../../actions/flowOutcome';
+import {
+  abortedByAny,
+  type FlowOutcome,
+  NO_ANSWER_CHECK_TEXT,
+  outcomeOf,
+} from '../../actions/flowOutcome';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { hapticImpact } from '../../platform/haptics';
 
@@ -155,7 +160,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
     // Dismissing the password keypad gives the request up: if it has not gone
     // out yet it never does, and an answer that comes later shows nothing.
     const closed = new AbortController();
-    const signal = AbortSignal.any([closed.signal, this.life.signal]);
+    const signal = abortedByAny(closed.signal, this.life.signal);
     let outcome: FlowOutcome = 'cancelled';
     try {
       await openKeypad({

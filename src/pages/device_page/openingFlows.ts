@@ -17,7 +17,12 @@ import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
-import { type FlowOutcome, NO_ANSWER_OPENING_TEXT, outcomeOf } from '../../actions/flowOutcome';
+import {
+  abortedByAny,
+  type FlowOutcome,
+  NO_ANSWER_OPENING_TEXT,
+  outcomeOf,
+} from '../../actions/flowOutcome';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct, ErrorMessageStruct } from '../../backend/schema/structs';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
@@ -115,7 +120,7 @@ async function showStep(
   onAccept: (keypad: KeypadHandle, signal: AbortSignal) => Promise<void> | void,
 ): Promise<void> {
   const closed = new AbortController();
-  const signal = AbortSignal.any([closed.signal, flow.host.signal]);
+  const signal = abortedByAny(closed.signal, flow.host.signal);
   try {
     await openKeypad(flow.host, { ...request, onAccept: (keypad) => onAccept(keypad, signal) });
   } finally {
@@ -144,10 +149,7 @@ function messageText(host: OpeningHost, message: ErrorMessageStruct, fallback: V
  * Door picture or drawers picture tapped. Settles when the whole opening has
  * ended, with its outcome; the codes typed for it are gone by then.
  */
-export async function startOpening(
-  host: OpeningHost,
-  target: OpeningTarget,
-): Promise<FlowOutcome> {
+export async function startOpening(host: OpeningHost, target: OpeningTarget): Promise<FlowOutcome> {
   // A frame built before the page knows the lock would carry the wrong ports and tail.
   if (host.isDisposed || host.isLoading) return 'cancelled';
   const state = host.appState;

@@ -8,6 +8,7 @@ import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import {
+  abortedByAny,
   type FlowOutcome,
   NO_ANSWER_ADMIN_TEXT,
   NO_ANSWER_CHECK_TEXT,
@@ -222,7 +223,7 @@ export class SettingsDevicePageModel extends ComponentModel {
     onAccept: (keypad: { close(): void }, signal: AbortSignal) => Promise<void> | void,
   ): Promise<void> {
     const closed = new AbortController();
-    const signal = AbortSignal.any([closed.signal, this.life.signal]);
+    const signal = abortedByAny(closed.signal, this.life.signal);
     try {
       await ctx.openKeypad({ ...request, onAccept: (keypad) => onAccept(keypad, signal) });
     } finally {
