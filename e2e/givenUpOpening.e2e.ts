@@ -4,7 +4,8 @@
  * that never answers (a fault set in the Simulator panel); the user types a
  * user number, accepts, and closes the busy keypad. Long after the stuck read
  * has ended, nothing was written to the lock, its door is closed, and no sheet
- * or message of the given-up opening has shown.
+ * or message of the given-up opening has shown. And a probe the lock acted
+ * on whose answer was lost says it may have opened, and asks for no password.
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -81,4 +82,53 @@ describe('ORBISRT-0007 whose poll hangs on the sensor state', () => {
       });
     },
   );
+});
+
+describe('ORBISRT-0007 that opens for user 5678 and then loses the link', () => {
+  let app: AppPage;
+  let device: DeviceView;
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl() });
+    device = new DeviceView(app);
+    await app.start();
+    await app.addDevice('ORBISRT-0007');
+    await device.openFromHome('ORBISRT-0007');
+    await app.withSimulator(async () => {
+      const lock = app.simulatedLock('2000007');
+      await lock.locator('summary', { hasText: 'Faults' }).click();
+      const form = lock.getByRole('form', { name: 'Add a fault' });
+      await form.getByLabel('Fault').selectOption('dropAfterWrite');
+      await form.getByLabel('On').selectOption({ label: 'open' });
+      await form.getByRole('button', { name: 'Add fault' }).click();
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('says it may have opened, never that it failed, and asks for no password', async () => {
+    await device.chip('Password').click();
+    await device.doorPicture.click();
+    const keypad = device.keypad('USER');
+    await device.enter(keypad, '5678');
+    const told = app.toast(
+      'No answer from the device. It may have opened; check before trying again.',
+    );
+    await app.shows(told, 3000, 'the no-answer message');
+    await app.goes(keypad, 1000, 'the user keypad');
+    await app.advance(1000);
+    expect(await device.keypad('PASSWORD').count()).toBe(0);
+    expect(await app.toast('Failed to open').count()).toBe(0);
+    await app.screenshot('opening-no-answer-412');
+    await app.withSimulator(async () => {
+      const lock = app.simulatedLock('2000007');
+      // The lock did open: its bolt and its door.
+      expect(await lock.locator('li.simpanel-open').allInnerTexts()).toEqual([
+        'LOCK: open',
+        'DOOR: open',
+      ]);
+    });
+  });
 });
