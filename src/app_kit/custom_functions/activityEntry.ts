@@ -56,6 +56,16 @@ export const NO_ANSWER_OUTCOME: ActivityOutcome = Object.freeze({
   es: 'Sin respuesta',
 });
 
+/** A command that went out and got no answer, with what the user was told (the lock may have acted). */
+export function noAnswerOutcome(told: TextPair = {}): ActivityOutcome {
+  return {
+    kind: 'noAnswer',
+    key: NO_ANSWER_OUTCOME.key,
+    en: told.enText || NO_ANSWER_OUTCOME.en,
+    es: told.esText || NO_ANSWER_OUTCOME.es,
+  };
+}
+
 export const CANCELLED_OUTCOME: ActivityOutcome = Object.freeze({
   kind: 'cancelled',
   key: 'CANCELLED',

@@ -21,7 +21,7 @@ export { getRequestAuthMessage } from './getRequestAuthMessage';
 
 // Frames, answers and conversions.
 export { getOpenCode, PORT_OFFSET, ERROR_FRAME } from './getOpenCode';
-export { getCodeMessageType, answerCodeRows } from './getCodeMessageType';
+export { getCodeMessageType, answerCodeRows, isKnownAnswer } from './getCodeMessageType';
 export { encodeStr2ListInt } from './encodeStr2ListInt';
 export { convertListint2Str } from './convertListint2Str';
 export { convertInt2Str } from './convertInt2Str';

@@ -13,10 +13,20 @@ import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
+import {
+  abortedByAny,
+  type FlowOutcome,
+  NO_ANSWER_CHECK_TEXT,
+  outcomeOf,
+} from '../../actions/flowOutcome';
+import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { hapticImpact } from '../../platform/haptics';
-import { answerOutcome, CANCELLED_OUTCOME } from '../../app_kit/custom_functions/activityEntry';
-import { type ActivityOutcome } from '../../app_kit/custom_functions/activity';
-import { recordHistory } from '../../custom_code/actions/recordHistory';
+import {
+  answerOutcome,
+  noAnswerOutcome,
+  shownOutcome,
+} from '../../app_kit/custom_functions/activityEntry';
+import { recordCancelled, recordHistory } from '../../custom_code/actions/recordHistory';
 
 /** Shown in place of a close code that may not be shown now. */
 export const MASKED_CODE = '* * * *';
@@ -125,31 +135,78 @@ export interface FingerprintContext {
 
 const theme = new LightModeTheme();
 
+export const ENROL_REQUEST_FAILED_TEXT: VariableText = Object.freeze({
+  enText: 'Could not start the fingerprint registration, please try again.',
+  esText: 'No se pudo iniciar el registro de la huella, inténtelo de nuevo.',
+});
+
 /** The info sheet's model: the last answer to an enrol request and what it means. */
 export class BottomDeviceInfoModel extends ComponentModel {
   enrolAnswer = '';
   enrolMessage: ErrorMessageStruct | null = null;
-  /** How far the enrolment got, for its entry in the activity history. */
-  private enrolStep: 'user' | 'password' | 'ended' = 'ended';
+  /** The enrol request running now has its entry in the activity history. */
+  private enrolRecorded = false;
+  /** Aborted when the sheet goes: a request not yet on the air stays unsent. */
+  private readonly life = new AbortController();
 
-  /** Asks for the user number and password on the keypad, then sends the enrol request. */
-  async registerFingerprint(context: FingerprintContext): Promise<void> {
-    const { text, openKeypad, rebuild } = context;
-    this.enrolStep = 'user';
+  override dispose(): void {
+    this.life.abort();
+  }
+
+  /**
+   * Asks for the user number and password on the keypad, then sends the enrol
+   * request. Settles when the flow has ended, with its outcome; the user
+   * number is gone by then.
+   */
+  async registerFingerprint(context: FingerprintContext): Promise<FlowOutcome> {
+    const { appState, text, openKeypad, rebuild } = context;
+    let userTaken = false;
     await openKeypad({
       // Spanish is also what a language without a text of its own gets.
       title: text({ enText: 'User', esText: 'Usuario' }) || 'Usuario',
       maxDigits: USER_DIGITS,
       masked: true,
       checkRange: true,
-      onAccept: (keypad) => this.userAccepted(context, keypad),
+      onAccept: (keypad) => {
+        userTaken = this.userAccepted(context, keypad);
+      },
     });
-    if (this.enrolStep === 'user') this.enrolEnded(context.appState, CANCELLED_OUTCOME, null);
     rebuild();
+    if (!userTaken) {
+      recordCancelled(appState, 'fingerprint');
+      return 'cancelled';
+    }
+    const user = appState.codeParts[0] ?? null;
+    this.enrolRecorded = false;
+    // Dismissing the password keypad gives the request up: if it has not gone
+    // out yet it never does, and an answer that comes later shows nothing.
+    const closed = new AbortController();
+    const signal = abortedByAny(closed.signal, this.life.signal);
+    let outcome: FlowOutcome = 'cancelled';
+    try {
+      await openKeypad({
+        title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+        maxDigits: PASSWORD_DIGITS,
+        masked: true,
+        checkRange: true,
+        onAccept: async (next) => {
+          outcome = await this.passwordAccepted(context, next, signal);
+        },
+      });
+    } finally {
+      closed.abort();
+      // The user number is not kept once its request has gone (or the flow was left).
+      appState.codeParts = [];
+      rebuild();
+    }
+    // Not `outcome`: the answer closes the keypad before its accept has returned.
+    if (!this.enrolRecorded) recordCancelled(appState, 'fingerprint', user);
+    return outcome;
   }
 
-  private userAccepted(context: FingerprintContext, keypad: KeypadHandle): void {
-    const { appState, text, openKeypad, rebuild } = context;
+  /** Takes the user number; false (the keypad stays) for one that is not 4 digits. */
+  private userAccepted(context: FingerprintContext, keypad: KeypadHandle): boolean {
+    const { appState, text, rebuild } = context;
     if (appState.passwordDigits.length !== USER_DIGITS) {
       void hapticImpact('heavy');
       clearSnackBars();
@@ -158,32 +215,20 @@ export class BottomDeviceInfoModel extends ComponentModel {
         color: '#FFFFFF',
         durationMs: WRONG_USER_SNACK_MS,
       });
-      return;
+      return false;
     }
-    appState.codeParts = [];
-    rebuild();
-    appState.codeParts = [...appState.codeParts, appState.passwordText];
-    rebuild();
-    this.enrolStep = 'password';
-    keypad.close();
+    appState.codeParts = [appState.passwordText];
     appState.openWith = 'password';
     rebuild();
-    // Not awaited: this keypad's accept is over once the next one is up.
-    void openKeypad({
-      title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
-      maxDigits: PASSWORD_DIGITS,
-      masked: true,
-      checkRange: true,
-      onAccept: (next) => this.passwordAccepted(context, next),
-    }).then(() => {
-      if (this.enrolStep === 'password') this.enrolEnded(appState, CANCELLED_OUTCOME);
-      // The user number is not kept once its request has gone (or the flow was left).
-      appState.codeParts = [];
-      rebuild();
-    });
+    keypad.close();
+    return true;
   }
 
-  private async passwordAccepted(context: FingerprintContext, keypad: KeypadHandle): Promise<void> {
+  private async passwordAccepted(
+    context: FingerprintContext,
+    keypad: KeypadHandle,
+    signal: AbortSignal,
+  ): Promise<FlowOutcome> {
     const { appState, languageCode, text, rebuild, openEnrolment } = context;
     if (appState.passwordDigits.length !== PASSWORD_DIGITS) {
       await customNotify(
@@ -193,28 +238,51 @@ export class BottomDeviceInfoModel extends ComponentModel {
         }),
         NotifyType.ERROR,
       );
-      return;
+      return 'cancelled';
     }
     const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
-    const answer = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame);
-    this.enrolAnswer = answer;
+    const sent = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame, signal);
+    if (sent.kind === 'cancelled') return 'cancelled';
+    const answer = answerText(sent);
     const message = getCodeMessageType(answer);
+    const outcome = sent.kind === 'noAnswer' ? 'noAnswer' : outcomeOf(message.notifyType);
+    this.enrolRecorded = true;
+    recordHistory(appState, {
+      operation: 'fingerprint',
+      user: appState.codeParts[0] ?? null,
+      method: 'password',
+      outcome:
+        sent.kind === 'noAnswer'
+          ? noAnswerOutcome(NO_ANSWER_CHECK_TEXT)
+          : message.name === 'ERROR'
+            ? shownOutcome(ENROL_REQUEST_FAILED_TEXT, message.notifyType)
+            : answerOutcome(message, { enText: 'Error', esText: 'Error' }),
+    });
+    // Its keypad dismissed meanwhile: the answer has no screen left to show on.
+    if (signal.aborted) return outcome;
+    this.enrolAnswer = answer;
     this.enrolMessage = message;
-    // Before the keypad closes, which would count as leaving the enrolment.
-    this.enrolEnded(appState, answerOutcome(message, { enText: 'Error', esText: 'Error' }));
     rebuild();
+    if (sent.kind === 'noAnswer') {
+      keypad.close();
+      await customNotify(text(NO_ANSWER_CHECK_TEXT), NotifyType.WARNING);
+      return outcome;
+    }
     if (message.autoClose) keypad.close();
-    const said = languageCode === 'es' ? message.es : message.en;
+    else {
+      // The sheet stays for another try: the refused PIN does not stay with it.
+      appState.passwordDigits = [];
+      appState.passwordText = '';
+    }
+    // The lock's generic failure, told as what it is here rather than as an opening.
+    const said =
+      message.name === 'ERROR'
+        ? text(ENROL_REQUEST_FAILED_TEXT)
+        : languageCode === 'es'
+          ? message.es
+          : message.en;
     await customNotify(said === '' ? 'Error' : said, message.notifyType);
     if (answer === ENROL_ACCEPTED) openEnrolment();
-  }
-
-  private enrolEnded(
-    appState: FFAppState,
-    outcome: ActivityOutcome,
-    user: string | null = appState.codeParts[0] ?? null,
-  ): void {
-    this.enrolStep = 'ended';
-    recordHistory(appState, { operation: 'fingerprint', user, method: 'password', outcome });
+    return outcome;
   }
 }

@@ -22,6 +22,7 @@ import {
   type SettingsDevicePageContext,
 } from '../../pages/settings_device_page/SettingsDevicePageModel';
 import { linkCheckCode, otc } from '../../../simulator/backOffice';
+import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { showDevicePage, type Keypads } from '../../testing/devicePage';
 import { PERSISTED_KEYS } from '../../app_state';
@@ -172,6 +173,35 @@ const cases: [string, () => Promise<void>, Expected][] = [
     },
   ],
   [
+    'door, the command acted on and its answer lost',
+    async () => {
+      const { model, keypads } = await devicePage(DEMO.kova9);
+      const flow = model.openDoor();
+      await type(keypads, '1234');
+      platform.central.setFaults(DEMO.kova9, { noReadAnswer: [CHR.open] });
+      await settle(keypads.top().accept(PIN), 60_000);
+      await settle(flow, 60_000);
+    },
+    {
+      operation: 'openDoor',
+      user: '1234',
+      method: 'password',
+      outcome: { kind: 'noAnswer', key: 'NO_ANSWER' },
+    },
+  ],
+  [
+    'admin password change, its answer lost',
+    async () => {
+      const { settings, ctx, keypads } = await settingsPage(DEMO.kova9);
+      const flow = settings.changeAdminPassword(ctx);
+      await type(keypads, ADMIN);
+      platform.central.setFaults(DEMO.kova9, { noReadAnswer: [CHR.setPass] });
+      await settle(keypads.top().accept(NEW_ADMIN), 60_000);
+      await settle(flow, 60_000);
+    },
+    { operation: 'adminPassword', outcome: { kind: 'noAnswer', key: 'NO_ANSWER' } },
+  ],
+  [
     'door left at the user keypad',
     async () => {
       const { model, keypads } = await devicePage(DEMO.kova9);
@@ -288,6 +318,7 @@ const cases: [string, () => Promise<void>, Expected][] = [
           password: NO_USER_PIN,
           rebuild: () => {},
           reportWrongOpening: () => Promise.resolve(),
+          reportNoAnswer: () => Promise.resolve(),
         }),
       );
     },

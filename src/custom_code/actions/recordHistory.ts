@@ -8,6 +8,7 @@ import {
   activityEntry,
   answerOutcome,
   CANCELLED_OUTCOME,
+  noAnswerOutcome,
   shownOutcome,
   type TextPair,
 } from '../../app_kit/custom_functions/activityEntry';
@@ -16,6 +17,7 @@ import {
   type ActivityMethod,
   type ActivityOperation,
   type ActivityOutcome,
+  type OutcomeKind,
 } from '../../app_kit/custom_functions/activity';
 import { debugLog } from '../../app_kit/logger';
 import type { FFAppState } from '../../app_state';
@@ -105,13 +107,48 @@ export function recordOpening(
   });
 }
 
-/** One drawer of the drawer test answered: opened, or the "Wrong opening" the user was shown. */
-export function recordDrawerTest(state: FFAppState, drawer: number, opened: boolean): void {
+/** One drawer of the drawer test answered, or went unanswered: what the user was shown. */
+export function recordDrawerTest(
+  state: FFAppState,
+  drawer: number,
+  outcome: 'success' | 'error' | 'noAnswer',
+  noAnswerTold: TextPair = {},
+): void {
   recordHistory(state, {
     operation: 'drawerTest',
     position: drawer,
-    outcome: opened
-      ? shownOutcome({ enText: 'Drawer opened', esText: 'Cajón abierto' }, NotifyType.SUCCESS)
-      : shownOutcome({ enText: 'Wrong opening', esText: 'Apertura incorrecta' }, NotifyType.ERROR),
+    outcome:
+      outcome === 'success'
+        ? shownOutcome({ enText: 'Drawer opened', esText: 'Cajón abierto' }, NotifyType.SUCCESS)
+        : outcome === 'noAnswer'
+          ? noAnswerOutcome(noAnswerTold)
+          : shownOutcome(
+              { enText: 'Wrong opening', esText: 'Apertura incorrecta' },
+              NotifyType.ERROR,
+            ),
   });
+}
+
+export interface FlowEnd {
+  operation: ActivityOperation;
+  /** How the flow ended (the outcome it returned). */
+  outcome: OutcomeKind;
+  /** The last message it showed, if any. */
+  told: TextPair | null;
+  lock: ActivityLock;
+}
+
+/** A flow ended: its outcome, in the words it last showed. */
+export function recordFlowEnd(
+  state: FFAppState,
+  { operation, outcome, told, lock }: FlowEnd,
+): void {
+  recordHistory(state, { operation, lock, outcome: flowOutcome(outcome, told) });
+}
+
+function flowOutcome(outcome: OutcomeKind, told: TextPair | null): ActivityOutcome {
+  if (outcome === 'cancelled') return CANCELLED_OUTCOME;
+  if (outcome === 'noAnswer') return noAnswerOutcome(told ?? {});
+  const en = told?.enText || outcome;
+  return { kind: outcome, key: en, en, es: told?.esText || en };
 }

@@ -13,6 +13,7 @@ import { debugLog } from '../../app_kit/logger';
 import type { SheetHandle } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
+import type { FlowOutcome } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
@@ -164,6 +165,8 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   private viewRef: DevicePageView | null = null;
   private shown = false;
   private disposed = false;
+  /** Aborted when the page goes: a command of its flows not yet on the air stays unsent. */
+  private readonly life = new AbortController();
   private polling = false;
   private loadingRun = 0;
   private leaving = false;
@@ -185,6 +188,7 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
 
   override dispose(): void {
     this.disposed = true;
+    this.life.abort();
     this.instantTimer?.cancel();
     this.instantTimer = null;
     this.inactivityTimer?.cancel();
@@ -211,6 +215,10 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   /** True once the page has gone: late answers then change nothing of it. */
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  get signal(): AbortSignal {
+    return this.life.signal;
   }
 
   get appState(): FFAppState {
@@ -303,12 +311,12 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   }
 
   /** The door's open button. */
-  openDoor(): Promise<void> {
+  openDoor(): Promise<FlowOutcome> {
     return startOpening(this, 'door');
   }
 
   /** The drawers' open button. */
-  openDrawer(): Promise<void> {
+  openDrawer(): Promise<FlowOutcome> {
     return startOpening(this, 'drawer');
   }
 
@@ -317,8 +325,9 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     device: BTDeviceStruct,
     characteristicUuid: string,
     frame: Uint8Array,
-  ): Promise<void> {
-    return openingResponse(this, sheet, device, characteristicUuid, frame);
+    signal?: AbortSignal,
+  ): Promise<FlowOutcome> {
+    return openingResponse(this, sheet, device, characteristicUuid, frame, signal);
   }
 
   /**

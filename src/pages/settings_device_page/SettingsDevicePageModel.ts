@@ -12,12 +12,24 @@ import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
+import {
+  abortedByAny,
+  type FlowOutcome,
+  NO_ANSWER_ADMIN_TEXT,
+  NO_ANSWER_CHECK_TEXT,
+} from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
-import { recordCancelled, recordShown } from '../../custom_code/actions/recordHistory';
+import {
+  currentLock,
+  recordCancelled,
+  recordFlowEnd,
+  recordShown,
+} from '../../custom_code/actions/recordHistory';
 import type { ActivityOperation } from '../../app_kit/custom_functions/activity';
+import type { DeviceAnswer } from '../../custom_code/actions/updateDeviceValue';
 
 /** What the page's flows hand the keypad; the keypad closes only when told to. */
 export interface KeypadRequest {
@@ -50,7 +62,7 @@ export interface SettingsDevicePageContext {
 
 /** The answer by which the lock accepts a settings command. */
 const DONE = '1';
-/** The answer that also stands for an exchange that failed on the way. */
+/** The lock's own word for a command it could not carry out. */
 const FAILED = '0';
 const UNLINK_FRAME = '010';
 const LOWEST_DEVICE_ID = 10000;
@@ -80,6 +92,15 @@ const LINK_STATE_UNREADABLE: VariableText = {
   esText: 'No se pudo leer el estado de vinculación del dispositivo',
 };
 
+export const LINK_ACCEPTED_UNREAD: VariableText = {
+  enText: 'The device accepted the link; its state could not be read',
+  esText: 'El dispositivo aceptó la vinculación; no se pudo leer su estado',
+};
+
+/** The text of what the lock answered, or "0" when it gave no answer of its own. */
+const shownAnswer = (answer: DeviceAnswer): string =>
+  answer.kind === 'answered' ? answer.text : FAILED;
+
 /**
  * The device settings page: one model per button face, the answers of the
  * last writes (in memory only) and the flows behind the five rows.
@@ -106,7 +127,14 @@ export class SettingsDevicePageModel extends ComponentModel {
    */
   private writing = false;
   /** The row flow running now, for its entry in the activity history. */
-  private historyFlow: { operation: ActivityOperation; told: boolean } | null = null;
+  private historyFlow: { told: VariableText | null } | null = null;
+  /** Aborted when the page goes: a command not yet on the air then stays unsent. */
+  private readonly life = new AbortController();
+  /**
+   * The lock took a command whose effect on the link was not read back: the
+   * row's link state is not known, and is read before the row acts again.
+   */
+  private linkStateStale = false;
 
   override initModel(): void {
     this.buttonIconModel1 = createModel(() => new ButtonIconModel());
@@ -117,6 +145,7 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   override dispose(): void {
+    this.life.abort();
     this.watchingDrawers = false;
     this.buttonIconModel1.dispose();
     this.configAleatoryModel1.dispose();
@@ -164,21 +193,70 @@ export class SettingsDevicePageModel extends ComponentModel {
     );
     // An answer no lock can send is no link to show: the last good reading stays.
     if (!linkDataFits(flag, id)) throw new RangeError('Link data that no lock sends');
+    this.linkStateStale = false;
     state.update(() => {
       state.linkDeviceId = id;
       state.isLinked = flag === '1';
     });
   }
 
+  /**
+   * After a command that may have changed the link without the page learning
+   * how: the link state read again, so the row shows what the lock says; read
+   * it cannot, it is read before the row is used next.
+   */
+  private async rereadLinkData(ctx: SettingsDevicePageContext): Promise<boolean> {
+    this.linkStateStale = true;
+    if (this.life.signal.aborted) return false;
+    const state = ctx.appState;
+    state.update(() => {
+      state.isBusy = true;
+    });
+    ctx.rebuild();
+    try {
+      await this.readLinkData(ctx);
+      return true;
+    } catch (error) {
+      debugLog('[SettingsDevicePage] link data unreadable:', error);
+      return false;
+    } finally {
+      state.update(() => {
+        state.isBusy = false;
+      });
+      ctx.rebuild();
+    }
+  }
+
+  /**
+   * Opens one keypad of a flow. Its accept gets a signal that aborts once the
+   * keypad has closed (dismissed by the user) or the page has gone: a command
+   * still waiting for the radio then never goes out, and a late answer shows
+   * nothing.
+   */
+  private async keypadStep(
+    ctx: SettingsDevicePageContext,
+    request: Omit<KeypadRequest, 'onAccept'>,
+    onAccept: (keypad: { close(): void }, signal: AbortSignal) => Promise<void> | void,
+  ): Promise<void> {
+    const closed = new AbortController();
+    const signal = abortedByAny(closed.signal, this.life.signal);
+    try {
+      await ctx.openKeypad({ ...request, onAccept: (keypad) => onAccept(keypad, signal) });
+    } finally {
+      closed.abort();
+    }
+  }
+
   /** Row 1: the current admin password, then the new one, sent as one frame. */
-  changeAdminPassword(ctx: SettingsDevicePageContext): Promise<void> {
+  changeAdminPassword(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     return this.inHistory(ctx, 'adminPassword', () => this.adminPasswordFlow(ctx));
   }
 
-  private async adminPasswordFlow(ctx: SettingsDevicePageContext): Promise<void> {
+  private async adminPasswordFlow(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     let oldTaken = false;
+    let outcome: FlowOutcome = 'cancelled';
     await ctx.openKeypad({
       title: text(ctx, { enText: 'OLD PASSWORD', esText: 'CONTRASEÑA ANTERIOR' }),
       maxDigits: 6,
@@ -195,13 +273,16 @@ export class SettingsDevicePageModel extends ComponentModel {
       },
     });
     ctx.rebuild();
-    if (!oldTaken) return;
+    if (!oldTaken) return outcome;
     try {
-      await ctx.openKeypad({
-        title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
-        maxDigits: 6,
-        masked: true,
-        onAccept: async (keypad) => {
+      await this.keypadStep(
+        ctx,
+        {
+          title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
+          maxDigits: 6,
+          masked: true,
+        },
+        async (keypad, signal) => {
           if (
             !typedDigits(ctx, 6, {
               enText: 'Password must contain 6 digits',
@@ -217,17 +298,22 @@ export class SettingsDevicePageModel extends ComponentModel {
               state.currentDevice,
               state.uuidCSetPass,
               encodeStr2ListInt(frame),
+              signal,
             );
-            this.setPassAnswer = answer;
+            outcome = passwordOutcome(answer);
+            if (answer.kind === 'cancelled' || signal.aborted) return;
+            this.setPassAnswer = shownAnswer(answer);
             ctx.rebuild();
             keypad.close();
-            if (answer === DONE) {
+            if (outcome === 'success') {
               this.tell(
                 ctx,
                 { enText: 'Password updated', esText: 'Contraseña actualizada' },
                 NotifyType.SUCCESS,
               );
-            } else if (answer === FAILED) {
+            } else if (outcome === 'noAnswer') {
+              this.tell(ctx, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
+            } else if (answer.kind !== 'answered' || answer.text === FAILED) {
               this.tell(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
             } else {
               // The lock refused the current password: say so rather than close in silence.
@@ -239,27 +325,35 @@ export class SettingsDevicePageModel extends ComponentModel {
             }
           });
         },
-      });
+      );
       ctx.rebuild();
     } finally {
       forgetCodes(state);
     }
+    return outcome;
   }
 
   /** Row 2: links an unlinked device with three codes, or unlinks a linked one after asking. */
-  async linkOrUnlink(ctx: SettingsDevicePageContext): Promise<void> {
+  async linkOrUnlink(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     try {
-      if (SettingsDevicePageModel.isLinked(ctx.appState))
-        await this.inHistory(ctx, 'unlink', () => this.unlink(ctx));
-      else await this.inHistory(ctx, 'link', () => this.link(ctx));
+      // Which of the two the row offers depends on a link state the page must know.
+      if (this.linkStateStale && !(await this.rereadLinkData(ctx))) {
+        notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
+        return 'error';
+      }
+      if (SettingsDevicePageModel.isLinked(ctx.appState)) {
+        return await this.inHistory(ctx, 'unlink', () => this.unlink(ctx));
+      }
+      return await this.inHistory(ctx, 'link', () => this.link(ctx));
     } finally {
       ctx.rebuild();
     }
   }
 
-  private async link(ctx: SettingsDevicePageContext): Promise<void> {
+  private async link(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     let step = 0;
+    let outcome: FlowOutcome = 'cancelled';
     await ctx.openKeypad({
       title: text(ctx, { enText: 'DEVICE ID', esText: 'ID DISPOSITIVO' }),
       maxDigits: 5,
@@ -292,7 +386,7 @@ export class SettingsDevicePageModel extends ComponentModel {
       },
     });
     ctx.rebuild();
-    if (step < 1) return;
+    if (step < 1) return outcome;
     try {
       await ctx.openKeypad({
         title: text(ctx, { enText: 'LINK CODE', esText: 'CLAVE VINCULACIÓN' }),
@@ -313,12 +407,15 @@ export class SettingsDevicePageModel extends ComponentModel {
         },
       });
       ctx.rebuild();
-      if (step < 2) return;
-      await ctx.openKeypad({
-        title: text(ctx, { enText: 'CHECK CODE', esText: 'CONFIRMACIÓN' }),
-        maxDigits: 5,
-        masked: false,
-        onAccept: async (keypad) => {
+      if (step < 2) return outcome;
+      await this.keypadStep(
+        ctx,
+        {
+          title: text(ctx, { enText: 'CHECK CODE', esText: 'CONFIRMACIÓN' }),
+          maxDigits: 5,
+          masked: false,
+        },
+        async (keypad, signal) => {
           if (
             !typedDigits(ctx, 5, {
               enText: 'Wrong confirmation code',
@@ -333,10 +430,27 @@ export class SettingsDevicePageModel extends ComponentModel {
               state.currentDevice,
               state.uuidCSetLink,
               encodeStr2ListInt(state.codeParts.join('')),
+              signal,
             );
-            this.setLinkAnswer = answer;
+            if (answer.kind === 'cancelled') return;
+            if (answer.kind === 'noAnswer') {
+              outcome = 'noAnswer';
+              if (signal.aborted) return;
+              keypad.close();
+              this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+              await this.rereadLinkData(ctx);
+              return;
+            }
+            const accepted = answer.kind === 'answered' && answer.text === DONE;
+            outcome = accepted ? 'success' : 'error';
+            if (signal.aborted) {
+              // Its keypad gone: nothing shows, but the row must not keep the old state.
+              if (accepted) this.linkStateStale = true;
+              return;
+            }
+            this.setLinkAnswer = shownAnswer(answer);
             ctx.rebuild();
-            if (answer !== DONE) {
+            if (!accepted) {
               keypad.close();
               this.tell(
                 ctx,
@@ -348,40 +462,28 @@ export class SettingsDevicePageModel extends ComponentModel {
               );
               return;
             }
-            await this.confirmLink(ctx, keypad);
+            outcome = await this.confirmLink(ctx, keypad);
           });
         },
-      });
+      );
       ctx.rebuild();
     } finally {
       forgetCodes(state);
     }
+    return outcome;
   }
 
   /**
    * After the lock took the link frame: its link data, read again, is what the
    * row shows. A read that fails still ends the flow: the keypad and its busy
-   * overlay go, and the user is told the link state could not be confirmed.
+   * overlay go, the user is told the lock accepted the link though its state
+   * is not known, and the state is read again before the row is used next.
    */
   private async confirmLink(
     ctx: SettingsDevicePageContext,
     keypad: { close(): void },
-  ): Promise<void> {
-    const state = ctx.appState;
-    state.isBusy = true;
-    ctx.rebuild();
-    let read = false;
-    try {
-      await this.readLinkData(ctx);
-      read = true;
-    } catch (error) {
-      debugLog('[SettingsDevicePage] link data unreadable after linking:', error);
-    } finally {
-      state.update(() => {
-        state.isBusy = false;
-      });
-      ctx.rebuild();
-    }
+  ): Promise<FlowOutcome> {
+    const read = await this.rereadLinkData(ctx);
     keypad.close();
     if (read) {
       this.tell(
@@ -389,12 +491,13 @@ export class SettingsDevicePageModel extends ComponentModel {
         { enText: 'Correct pairing', esText: 'Vinculación correcta' },
         NotifyType.SUCCESS,
       );
-    } else {
-      this.tell(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
+      return 'success';
     }
+    this.tell(ctx, LINK_ACCEPTED_UNREAD, NotifyType.WARNING);
+    return 'warning';
   }
 
-  private async unlink(ctx: SettingsDevicePageContext): Promise<void> {
+  private async unlink(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     const yes = await ctx.confirm({
       text: text(ctx, {
@@ -404,15 +507,25 @@ export class SettingsDevicePageModel extends ComponentModel {
       cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
       confirm: text(ctx, { enText: 'Unlink', esText: 'Desvincular' }),
     });
-    if (!yes) return;
+    if (!yes) return 'cancelled';
+    let outcome: FlowOutcome = 'cancelled';
+    const signal = this.life.signal;
     await this.sendOnce(async () => {
       const answer = await bLEUpdateValue(
         state.currentDevice,
         state.uuidCSetLink,
         encodeStr2ListInt(UNLINK_FRAME),
+        signal,
       );
-      this.unlinkAnswer = answer;
-      if (answer === DONE) {
+      if (answer.kind === 'cancelled') return;
+      const accepted = answer.kind === 'answered' && answer.text === DONE;
+      outcome = answer.kind === 'noAnswer' ? 'noAnswer' : accepted ? 'success' : 'error';
+      if (signal.aborted) return;
+      this.unlinkAnswer = shownAnswer(answer);
+      if (outcome === 'noAnswer') {
+        this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+        await this.rereadLinkData(ctx);
+      } else if (accepted) {
         this.tell(
           ctx,
           { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
@@ -433,18 +546,16 @@ export class SettingsDevicePageModel extends ComponentModel {
         );
       }
     });
+    return outcome;
   }
 
   /** Row 3: the drawer test sheet, only for a lock that has drawers. */
-  testDrawers(ctx: SettingsDevicePageContext): Promise<void> {
-    return this.inHistory(ctx, 'drawerTest', () => this.drawerTestFlow(ctx));
-  }
-
-  private async drawerTestFlow(ctx: SettingsDevicePageContext): Promise<void> {
+  async testDrawers(ctx: SettingsDevicePageContext): Promise<void> {
     const state = ctx.appState;
     recordActivity(state);
     if (!SettingsDevicePageModel.hasDrawers(state)) {
-      this.tell(ctx, NO_DRAWERS, NotifyType.ERROR);
+      notify(ctx, NO_DRAWERS, NotifyType.ERROR);
+      recordShown(state, 'drawerTest', NO_DRAWERS, NotifyType.ERROR);
       return;
     }
     // The drawers open with the no-user password. The keypad forgets what it was given
@@ -467,9 +578,8 @@ export class SettingsDevicePageModel extends ComponentModel {
       },
     });
     ctx.rebuild();
-    if (password === null) return;
-    // Each drawer tested is an entry of its own.
-    if (this.historyFlow) this.historyFlow.told = true;
+    // Each drawer tested is an entry of its own; leaving here is one too.
+    if (password === null) return recordCancelled(state, 'drawerTest');
     this.watchingDrawers = true;
     const watch = InstantTimer.periodic(DRAWER_WATCH_MS, () => void this.readDrawers(state), true);
     try {
@@ -521,11 +631,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 4: after a confirmation and the admin password, the lock goes back to its factory state. */
-  factoryReset(ctx: SettingsDevicePageContext): Promise<void> {
+  factoryReset(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     return this.inHistory(ctx, 'factoryReset', () => this.factoryResetFlow(ctx));
   }
 
-  private async factoryResetFlow(ctx: SettingsDevicePageContext): Promise<void> {
+  private async factoryResetFlow(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     const yes = await ctx.confirm({
@@ -537,12 +647,16 @@ export class SettingsDevicePageModel extends ComponentModel {
       cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
       confirm: text(ctx, { enText: 'Yes', esText: 'Si' }),
     });
-    if (!yes) return;
-    await ctx.openKeypad({
-      title: text(ctx, { enText: 'ADMIN PASS', esText: 'CLAVE ADMIN' }),
-      maxDigits: 6,
-      masked: true,
-      onAccept: async (keypad) => {
+    if (!yes) return 'cancelled';
+    let outcome: FlowOutcome = 'cancelled';
+    await this.keypadStep(
+      ctx,
+      {
+        title: text(ctx, { enText: 'ADMIN PASS', esText: 'CLAVE ADMIN' }),
+        maxDigits: 6,
+        masked: true,
+      },
+      async (keypad, signal) => {
         if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
           return;
         await this.sendOnce(async () => {
@@ -550,10 +664,21 @@ export class SettingsDevicePageModel extends ComponentModel {
             state.currentDevice,
             state.uuidCFactoryReset,
             encodeStr2ListInt(`${state.passwordText}0`),
+            signal,
           );
-          this.factoryResetAnswer = answer;
+          if (answer.kind === 'cancelled') return;
+          const accepted = answer.kind === 'answered' && answer.text === DONE;
+          outcome = answer.kind === 'noAnswer' ? 'noAnswer' : accepted ? 'success' : 'error';
+          if (signal.aborted) {
+            if (outcome !== 'error') this.linkStateStale = true;
+            return;
+          }
+          this.factoryResetAnswer = shownAnswer(answer);
           keypad.close();
-          if (answer === DONE) {
+          if (outcome === 'noAnswer') {
+            this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+            await this.rereadLinkData(ctx);
+          } else if (accepted) {
             const name = state.currentDevice.name ?? '';
             this.tell(
               ctx,
@@ -569,16 +694,13 @@ export class SettingsDevicePageModel extends ComponentModel {
           }
         });
       },
-    });
+    );
     ctx.rebuild();
+    return outcome;
   }
 
   /** Row 5: after a confirmation, the device leaves the saved list and the app goes home. */
-  remove(ctx: SettingsDevicePageContext): Promise<void> {
-    return this.inHistory(ctx, 'remove', () => this.removeFlow(ctx));
-  }
-
-  private async removeFlow(ctx: SettingsDevicePageContext): Promise<void> {
+  async remove(ctx: SettingsDevicePageContext): Promise<void> {
     const state = ctx.appState;
     recordActivity(state);
     const yes = await ctx.confirm({
@@ -590,13 +712,9 @@ export class SettingsDevicePageModel extends ComponentModel {
       cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
       confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
     });
-    if (!yes) return;
+    if (!yes) return recordCancelled(state, 'remove');
     await this.sendOnce(() => {
-      this.recordOutcome(
-        ctx,
-        { enText: 'Device removed', esText: 'Dispositivo eliminado' },
-        NotifyType.SUCCESS,
-      );
+      recordShown(state, 'remove', DEVICE_REMOVED, NotifyType.SUCCESS);
       state.update(() => {
         // By id, as the list holds it now: the current device is a copy taken
         // when the device page opened and need not equal the saved record.
@@ -609,39 +727,31 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /**
-   * Runs one row's flow; the outcome it shows (`tell`) is its entry in the
-   * activity history, and a flow that ends without one was left before it wrote.
+   * Runs one row's flow and puts its end in the activity history: the outcome
+   * it returns, with the last message it showed (`tell`), for the lock as it
+   * was when the flow began (a factory reset leaves the device).
    */
   private async inHistory(
     ctx: SettingsDevicePageContext,
     operation: ActivityOperation,
-    flow: () => Promise<void>,
-  ): Promise<void> {
-    const ran = { operation, told: false };
+    flow: () => Promise<FlowOutcome>,
+  ): Promise<FlowOutcome> {
+    const lock = currentLock(ctx.appState);
+    const ran: { told: VariableText | null } = { told: null };
     this.historyFlow = ran;
     try {
-      await flow();
+      const outcome = await flow();
+      recordFlowEnd(ctx.appState, { operation, outcome, told: ran.told, lock });
+      return outcome;
     } finally {
       if (this.historyFlow === ran) this.historyFlow = null;
-      if (!ran.told) recordCancelled(ctx.appState, operation);
     }
   }
 
-  /** Shows a flow's outcome and records it as the flow's entry in the history. */
+  /** Shows a flow's outcome; the last one shown is the flow's entry in the history. */
   private tell(ctx: SettingsDevicePageContext, pair: VariableText, kind: NotifyType): void {
     notify(ctx, pair, kind);
-    this.recordOutcome(ctx, pair, kind);
-  }
-
-  private recordOutcome(
-    ctx: SettingsDevicePageContext,
-    pair: VariableText,
-    kind: NotifyType,
-  ): void {
-    const flow = this.historyFlow;
-    if (!flow || flow.told) return;
-    flow.told = true;
-    recordShown(ctx.appState, flow.operation, pair, kind);
+    if (this.historyFlow) this.historyFlow.told = pair;
   }
 
   private async sendOnce(send: () => Promise<void> | void): Promise<void> {
@@ -655,6 +765,8 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 }
 
+const DEVICE_REMOVED: VariableText = { enText: 'Device removed', esText: 'Dispositivo eliminado' };
+
 export const NO_DRAWERS: VariableText = {
   enText: "This devices don't have drawers",
   esText: 'Este equipo no tiene cajones',
@@ -664,6 +776,13 @@ const GENERIC_ERROR_PLEASE: VariableText = {
   enText: 'An error occurred, please try again.',
   esText: 'Ocurrio un error, intente nuevamente.',
 };
+
+/** How an admin password change ended, from the lock's answer. */
+function passwordOutcome(answer: DeviceAnswer): FlowOutcome {
+  if (answer.kind === 'cancelled') return 'cancelled';
+  if (answer.kind === 'noAnswer') return 'noAnswer';
+  return answer.kind === 'answered' && answer.text === DONE ? 'success' : 'error';
+}
 
 function recordActivity(state: FFAppState): void {
   state.update(() => {
