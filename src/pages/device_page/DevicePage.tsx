@@ -32,7 +32,13 @@ import { assetImages, assetUrl } from '../../app_kit/assets';
 import { usePageModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
-import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app_kit/nav';
+import {
+  goNamed,
+  instantTransitionExtra,
+  ParamType,
+  serializeParam,
+  useRefuseBackGesture,
+} from '../../app_kit/nav';
 import { showModalBottomSheet } from '../../app_kit/sheets';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
@@ -146,7 +152,12 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
 
   const openSettings = () => {
     model.userActed();
-    goNamed('SettingsDevicePage', { extra: instantTransitionExtra() });
+    goNamed('SettingsDevicePage', {
+      queryParameters: {
+        deviceId: serializeParam(appState.currentDevice.id ?? '', ParamType.String),
+      },
+      extra: instantTransitionExtra(),
+    });
   };
 
   const showInfo = usePressGuard(

@@ -1,4 +1,5 @@
 import { FormFieldController, InstantTimer } from '../../app_kit/app_util';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { ComponentModel, createModel } from '../../app_kit/component_model';
 import {
   getDeviceById,
@@ -125,6 +126,8 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   private viewRef: DevicePageView | null = null;
   private shown = false;
   private disposed = false;
+  /** Aborted when the page goes: a connection it started is withdrawn. */
+  private readonly leaving = new AbortController();
   private polling = false;
   private loadingRun = 0;
 
@@ -142,6 +145,7 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
 
   override dispose(): void {
     this.disposed = true;
+    this.leaving.abort();
     this.instantTimer?.cancel();
     this.instantTimer = null;
     this.choiceChipsOpenWithValueController?.dispose();
@@ -297,6 +301,16 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       await this.leave();
       return;
     }
+    // Opened by a reload or a link, the page has no connection behind it:
+    // it connects (at once when already connected), or goes home saying so.
+    const connected = await requireConnectedLock({
+      appState,
+      deviceId: id,
+      languageCode,
+      notConnectedText: textOf(this.localizations, NOT_CONNECTED_TEXT),
+      signal: this.leaving.signal,
+    });
+    if (!connected || this.disposed) return;
     await this.loadDevice();
   }
 

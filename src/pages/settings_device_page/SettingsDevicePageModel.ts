@@ -8,6 +8,7 @@ import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
@@ -29,6 +30,8 @@ export interface ConfirmRequest {
 
 export interface SettingsDevicePageContext {
   appState: FFAppState;
+  /** The lock the page's address names (absent: the current device). */
+  deviceId?: string | null;
   /** The texts of the language shown now (it may change while the page is open). */
   localizations: () => FFLocalizations;
   /** Runs `fn` and re-renders the page while it is shown. */
@@ -90,6 +93,8 @@ export class SettingsDevicePageModel extends ComponentModel {
   factoryResetAnswer = '';
 
   private shown = false;
+  /** Aborted when the page goes: a connection it started is withdrawn. */
+  private readonly leaving = new AbortController();
   private readingDrawers = false;
   /** Cleared when the drawer test closes: a read still on its way then changes nothing. */
   private watchingDrawers = false;
@@ -108,6 +113,7 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   override dispose(): void {
+    this.leaving.abort();
     this.watchingDrawers = false;
     this.buttonIconModel1.dispose();
     this.configAleatoryModel1.dispose();
@@ -134,6 +140,15 @@ export class SettingsDevicePageModel extends ComponentModel {
     state.isBusy = true;
     ctx.rebuild();
     try {
+      // Opened by a reload or a link, the page has no lock behind it yet.
+      const connected = await requireConnectedLock({
+        appState: state,
+        deviceId: ctx.deviceId ?? null,
+        languageCode: ctx.localizations().languageCode,
+        notConnectedText: text(ctx, NOT_CONNECTED_TEXT),
+        signal: this.leaving.signal,
+      });
+      if (!connected) return;
       await this.readLinkData(ctx);
     } catch (error) {
       debugLog('[SettingsDevicePage] link data unreadable:', error);
@@ -562,12 +577,18 @@ export class SettingsDevicePageModel extends ComponentModel {
     });
     if (!yes) return;
     await this.sendOnce(() => {
+      // By id, as the list holds it now: the current device is a copy taken
+      // when the device page opened and need not equal the saved record.
+      const id = ctx.deviceId || state.currentDevice.id || '';
+      const saved = state.connectedDevices.find((device) => device.id === id);
+      if (!saved) {
+        // Nothing of it is saved (a reload that named no lock): say so rather than seem to remove it.
+        notify(ctx, NOT_SAVED, NotifyType.ERROR);
+        goNamed('HomePage', { extra: instantTransitionExtra() });
+        return;
+      }
       state.update(() => {
-        // By id, as the list holds it now: the current device is a copy taken
-        // when the device page opened and need not equal the saved record.
-        const id = state.currentDevice.id ?? '';
-        const saved = state.connectedDevices.find((device) => device.id === id);
-        if (saved) state.removeFromConnectedDevices(saved);
+        state.removeFromConnectedDevices(saved);
       });
       goNamed('HomePage', { extra: instantTransitionExtra() });
     });
@@ -587,6 +608,11 @@ export class SettingsDevicePageModel extends ComponentModel {
 export const NO_DRAWERS: VariableText = {
   enText: "This devices don't have drawers",
   esText: 'Este equipo no tiene cajones',
+};
+
+const NOT_SAVED: VariableText = {
+  enText: 'This device is not saved',
+  esText: 'Este dispositivo no está guardado',
 };
 
 const GENERIC_ERROR_PLEASE: VariableText = {
