@@ -430,10 +430,7 @@ export class FFAppState {
     return this.persist(PERSISTED_KEYS.connectedDevices, write);
   }
 
-  private changeById(
-    id: string,
-    change: (device: BTDeviceStruct) => BTDeviceStruct,
-  ): void {
+  private changeById(id: string, change: (device: BTDeviceStruct) => BTDeviceStruct): void {
     void this.changeDevices((list) => {
       const at = list.findIndex((device) => device.id === id);
       if (at < 0) return list;

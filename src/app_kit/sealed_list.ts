@@ -42,8 +42,7 @@ export type PendingChange = { put: string } | { drop: string };
 export const pendingKeyOf = (key: string): string => `${key}.pending`;
 
 /** Where a damaged entry of `key` is kept; each one under its own name. */
-export const asideKeyOf = (key: string, at: Date): string =>
-  `${key}.damaged.${at.toISOString()}`;
+export const asideKeyOf = (key: string, at: Date): string => `${key}.damaged.${at.toISOString()}`;
 
 interface StoredList<T> {
   items: T[];
@@ -171,7 +170,10 @@ export class SealedList<T> {
     this.unreadable = false;
     const waiting = [...pending, ...this.unsaved];
     const items = this.dedupe(change(this.applyPending(stored.items, waiting)));
-    const text = encodeStringList([...items.map((item) => this.codec.encode(item)), ...stored.kept]);
+    const text = encodeStringList([
+      ...items.map((item) => this.codec.encode(item)),
+      ...stored.kept,
+    ]);
     if (!alwaysWrite && waiting.length === 0 && text === (stored.text ?? '')) return items;
     try {
       await this.store.write(this.key, text);

@@ -13,7 +13,8 @@ export class MemoryEncryptedStore implements EncryptedStore {
   }
 
   read(key: string): Promise<string | null> {
-    if (this.damaged.has(key)) return Promise.reject(new StoreReadError(key, 'OperationError', true));
+    if (this.damaged.has(key))
+      return Promise.reject(new StoreReadError(key, 'OperationError', true));
     const failures = this.unreadable.get(key) ?? 0;
     if (failures > 0) {
       this.unreadable.set(key, failures - 1);
