@@ -190,29 +190,32 @@ describe('the address and the history', () => {
     }
   });
 
-  it('a browser back 60 ms after a factory reset is accepted leaves the address on the page shown, and a reload shows it again', async () => {
-    await openSettings(app, device);
-    await settingsRow(app, 'Factory reset').click();
-    const question = app.page.getByRole('alertdialog');
-    await app.shows(question, 1000, 'the question');
-    await question.getByRole('button', { name: 'Yes', exact: true }).click();
-    const keypad = device.keypad(/^ADMIN PASS$/);
-    await app.shows(keypad, 1000, 'the admin keypad');
-    await device.enter(keypad, ADMIN);
-    await app.advance(60);
-    await app.page.evaluate(() => history.back());
-    for (let step = 0; step < 10; step += 1) {
-      await app.advance(500);
-      const { shown, path } = await shownAndAddress(app);
-      if (shown !== 'other') expect(PAGE_OF_PATH[path], `at ${path}`).toBe(shown);
-    }
-    expect((await shownAndAddress(app)).shown).toBe('home');
+  it.each([60, 600, 6000])(
+    'a browser back %i ms after a factory reset is accepted leaves the address on the page shown, and a reload shows it again',
+    async (delay) => {
+      await openSettings(app, device);
+      await settingsRow(app, 'Factory reset').click();
+      const question = app.page.getByRole('alertdialog');
+      await app.shows(question, 1000, 'the question');
+      await question.getByRole('button', { name: 'Yes', exact: true }).click();
+      const keypad = device.keypad(/^ADMIN PASS$/);
+      await app.shows(keypad, 1000, 'the admin keypad');
+      await device.enter(keypad, ADMIN);
+      await app.advance(delay);
+      await app.page.evaluate(() => history.back());
+      for (let step = 0; step < 10; step += 1) {
+        await app.advance(500);
+        const { shown, path } = await shownAndAddress(app);
+        if (shown !== 'other') expect(PAGE_OF_PATH[path], `at ${path}`).toBe(shown);
+      }
+      expect((await shownAndAddress(app)).shown).toBe('home');
 
-    await reloadHere(app);
-    if (await app.splash.isVisible()) await app.passSplash();
-    await app.settleHome();
-    const { shown, path } = await shownAndAddress(app);
-    expect({ shown, page: PAGE_OF_PATH[path] }).toEqual({ shown: 'home', page: 'home' });
-    expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
-  });
+      await reloadHere(app);
+      if (await app.splash.isVisible()) await app.passSplash();
+      await app.settleHome();
+      const { shown, path } = await shownAndAddress(app);
+      expect({ shown, page: PAGE_OF_PATH[path] }).toEqual({ shown: 'home', page: 'home' });
+      expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
+    },
+  );
 });
