@@ -363,7 +363,7 @@ export class FFAppState {
   async reloadSavedDevices(): Promise<boolean> {
     const list = this.requireSavedList();
     try {
-      const devices = await list.commit((stored) => stored, [], true);
+      const devices = await list.reload();
       this._savedDevicesUnreadable = list.isUnreadable;
       if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
       return devices !== null;

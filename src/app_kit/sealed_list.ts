@@ -47,7 +47,6 @@ export const asideKeyOf = (key: string, at: Date): string => `${key}.damaged.${a
 interface StoredList<T> {
   items: T[];
   kept: string[];
-  text: string | null;
 }
 
 /** A change of the list as it is stored at the moment it is made. */
@@ -117,7 +116,7 @@ export class SealedList<T> {
    */
   load(): Promise<SealedListLoad<T>> {
     return this.locked(async () => {
-      const items = await this.applyAndStore((list) => list, false);
+      const items = await this.applyAndStore((list) => list, 'ifWaiting');
       if (items) return { items, readable: true };
       let pending: PendingChange[] = [];
       try {
@@ -131,20 +130,25 @@ export class SealedList<T> {
 
   /**
    * Applies `change` to the list as it is stored now and writes it (also when
-   * nothing changed, unless `onlyIfChanged`). When the list cannot be read,
-   * `whenUnreadable` (the same change, as data) is stored to wait for it.
-   * The list as written, or null when it could not be read.
+   * nothing changed). When the list cannot be read, `whenUnreadable` (the
+   * same change, as data) is stored to wait for it. The list as written, or
+   * null when it could not be read.
    */
-  commit(
-    change: ListChange<T>,
-    whenUnreadable: readonly PendingChange[],
-    onlyIfChanged = false,
-  ): Promise<T[] | null> {
+  commit(change: ListChange<T>, whenUnreadable: readonly PendingChange[]): Promise<T[] | null> {
     return this.locked(async () => {
-      const items = await this.applyAndStore(change, !onlyIfChanged, whenUnreadable);
+      const items = await this.applyAndStore(change, 'always', whenUnreadable);
       if (!items) await this.keepPending(whenUnreadable);
       return items;
     });
+  }
+
+  /**
+   * Reads the stored list again (another window changed it, or it could not
+   * be read before); it is written only to take in changes that waited for it.
+   * The list, or null while it cannot be read.
+   */
+  reload(): Promise<T[] | null> {
+    return this.locked(() => this.applyAndStore((list) => list, 'ifWaiting'));
   }
 
   private locked<R>(work: () => Promise<R>): Promise<R> {
@@ -153,7 +157,7 @@ export class SealedList<T> {
 
   private async applyAndStore(
     change: ListChange<T>,
-    alwaysWrite: boolean,
+    write: 'always' | 'ifWaiting',
     whenUnreadable: readonly PendingChange[] = [],
   ): Promise<T[] | null> {
     let stored: StoredList<T>;
@@ -174,7 +178,8 @@ export class SealedList<T> {
       ...items.map((item) => this.codec.encode(item)),
       ...stored.kept,
     ]);
-    if (!alwaysWrite && waiting.length === 0 && text === (stored.text ?? '')) return items;
+    // A read leaves the text as it was stored (its spacing, an id stored twice) unless it takes in changes.
+    if (write === 'ifWaiting' && waiting.length === 0) return items;
     try {
       await this.store.write(this.key, text);
     } catch (error) {
@@ -265,7 +270,7 @@ export class SealedList<T> {
         kept.push(cell);
       }
     }
-    return { items: this.dedupe(items), kept, text };
+    return { items: this.dedupe(items), kept };
   }
 
   private async readPending(): Promise<PendingChange[]> {
