@@ -3,7 +3,7 @@ import type { VariableText } from '../app_kit/internationalization';
 import { goNamed, instantTransitionExtra } from '../app_kit/nav';
 import { copyDevice, type FFAppState } from '../app_state';
 import { NotifyType } from '../backend/schema/enums';
-import { attemptConnection } from '../custom_code/actions/connectDevice';
+import { reconnectDevice } from '../custom_code/actions/reconnectDevice';
 import { customNotify } from './customNotify';
 
 export const NOT_CONNECTED_TEXT: VariableText = Object.freeze({
@@ -26,8 +26,8 @@ export interface RequireConnectedLockOptions {
  * For a page that works on a connected lock and may have been opened by a
  * reload or a link, with no lock behind it: makes the saved lock its address
  * names the current device (at once, so the page never shows or removes
- * another), and connects to it through the one connection owner, which
- * answers at once when it is connected already. No lock to name (an address
+ * another), and connects to it again through the one connection owner
+ * (`reconnectDevice`), which answers at once when it is connected already. No lock to name (an address
  * without one, a lock no longer saved), or one that does not connect, sends
  * the user home with "The device is not connected".
  *
@@ -54,9 +54,9 @@ export async function requireConnectedLock({
       appState.currentLockType = getLockType(device.has('type') ? device.type : '', languageCode);
     });
   }
-  const outcome = await attemptConnection(device, signal);
+  const outcome = await reconnectDevice(device, signal);
   if (outcome === 'withdrawn' || signal?.aborted) return false;
-  if (outcome === 'failed') {
+  if (outcome !== 'connected') {
     goHomeNotConnected(notConnectedText);
     return false;
   }
