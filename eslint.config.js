@@ -47,6 +47,7 @@ const elements = [
     pattern: [
       'src/app_state.ts',
       'src/app_kit/secure_storage_extensions.ts',
+      'src/app_kit/sealed_list.ts',
       'src/app_kit/activity_history.ts',
     ],
   },

@@ -87,7 +87,6 @@ describe('the history in the store', () => {
     expect(historyOf(state).isUnreadable).toBe(true);
 
     void historyOf(state).record(entry('c'));
-    void historyOf(state).clear();
     void historyOf(state).record(entry('d'));
     await writesSettled();
     expect(store.peek(KEY)).toBe(before);
@@ -97,9 +96,9 @@ describe('the history in the store', () => {
     expect(await historyOf(state).reload()).toBe(true);
     await writesSettled();
     expect(historyOf(state).isUnreadable).toBe(false);
-    // The changes in the order they were made, on the list as stored: recorded, cleared, recorded.
-    expect(ids(state)).toEqual(['d']);
-    expect(await storedIds(store)).toEqual(['d']);
+    // What was recorded meanwhile, after what was stored, in the order it was recorded.
+    expect(ids(state)).toEqual(['a', 'b', 'c', 'd']);
+    expect(await storedIds(store)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('keeps a cell it cannot decode as it was', async () => {

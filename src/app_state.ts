@@ -1,11 +1,6 @@
 import { debugLog } from './app_kit/logger';
-import {
-  getInt,
-  getString,
-  setInt,
-  StoredList,
-  type ListChange,
-} from './app_kit/secure_storage_extensions';
+import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/sealed_list';
+import { encodeStringList, getInt, getString, setInt } from './app_kit/secure_storage_extensions';
 import type { ActivityHistory } from './app_kit/activity_history';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
 import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
@@ -84,6 +79,18 @@ function decodeDevice(cell: string): BTDeviceStruct {
   return BTDeviceStruct.fromSerializableMap(map as Record<string, unknown>);
 }
 
+/** A change of the saved list, applied both to memory and to the list as it is stored. */
+type DevicesChange = (devices: BTDeviceStruct[]) => BTDeviceStruct[];
+
+const deviceCodec: SealedListCodec<BTDeviceStruct> = {
+  decode: decodeDevice,
+  encode: (device) => device.serialize(),
+  idOf: (device) => device.id,
+};
+
+const listText = (devices: readonly BTDeviceStruct[]): string =>
+  encodeStringList(devices.map((device) => device.serialize()));
+
 /** The same record as a new value, so the caller's copy can change without touching the list. */
 export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
   return BTDeviceStruct.fromSerializableMap(device.toSerializableMap());
@@ -111,6 +118,7 @@ export class FFAppState {
 
   secureStorage: EncryptedStore | undefined = undefined;
   version: string = DEFAULT_VERSION;
+  private _connectedDevices: BTDeviceStruct[] = [];
   currentDevice: BTDeviceStruct = new BTDeviceStruct();
   currentLockType: BSLockTypeStruct = new BSLockTypeStruct();
   private _settingInactiveTime: number = DEFAULT_INACTIVE_TIME;
@@ -155,25 +163,15 @@ export class FFAppState {
   uuidCRTState: string = DEFAULT_UUIDS.uuidCRTState;
   isRT = false;
 
+  /** The stored list could not be read: it is not written over until a read succeeds. */
+  private _savedDevicesUnreadable = false;
+  /** The saved list as stored: never written over while unreadable, damaged entries set aside. */
+  private savedList: SealedList<BTDeviceStruct> | null = null;
+  private deviceWritesInFlight = 0;
   /** The user was told this run that the saved list could not be read. */
   unreadableListNoticeShown = false;
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
-  /**
-   * The saved locks. A change applies to memory at once and to the list as
-   * stored on the write lock (shared with other windows): read, change, write.
-   * So a change never lands on a copy taken before an await, and another
-   * window's change is never written over. A stored list that cannot be read
-   * is not written; its changes wait for a read that works.
-   */
-  private readonly devices = new StoredList<BTDeviceStruct>({
-    key: PERSISTED_KEYS.connectedDevices,
-    label: 'saved list',
-    decode: decodeDevice,
-    encode: (device) => device.serialize(),
-    sync: () => this.sync,
-    adopted: () => this.update(),
-  });
   /**
    * What this phone did to each lock, oldest first; kept like the saved list.
    * Read after start-up, with its code, so neither holds up the first screen.
@@ -205,7 +203,13 @@ export class FFAppState {
       const text = await getString(store, PERSISTED_KEYS.version);
       if (text !== null) this.version = text;
     });
-    await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, () => this.devices.load(store));
+    const savedList = new SealedList(store, PERSISTED_KEYS.connectedDevices, deviceCodec, sync);
+    this.savedList = savedList;
+    await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, async () => {
+      const loaded = await savedList.load();
+      this._connectedDevices = loaded.items;
+      this._savedDevicesUnreadable = !loaded.readable;
+    });
     await this._safeInitAsync(PERSISTED_KEYS.settingInactiveTime, async () => {
       const minutes = await getInt(store, PERSISTED_KEYS.settingInactiveTime);
       if (minutes !== null) this._settingInactiveTime = clampInactiveTime(minutes);
@@ -254,36 +258,41 @@ export class FFAppState {
   }
 
   get connectedDevices(): BTDeviceStruct[] {
-    return this.devices.current;
+    return this._connectedDevices;
   }
   set connectedDevices(devices: BTDeviceStruct[]) {
-    const store = this.requireStore();
+    this.requireStore();
     const replacement = [...devices];
     // Locks this window never showed (not yet read, or saved by another
     // window meanwhile) are not the user's to drop: they stay, after the rest.
-    const shown = new Set(this.devices.current.map((device) => device.id));
+    const shown = new Set(this._connectedDevices.map((device) => device.id));
     for (const device of replacement) shown.add(device.id);
-    void this.devices.change(store, (list) => [
+    void this.changeDevices((list) => [
       ...replacement,
       ...list.filter((device) => !shown.has(device.id)),
     ]);
   }
 
+  /** A lock already saved under this id (from another tab, or saved twice) is updated, not added again. */
   addToConnectedDevices(device: BTDeviceStruct): void {
-    const store = this.requireStore();
-    void this.devices.change(store, (list) => [...list, device]);
+    this.requireStore();
+    void this.changeDevices((list) =>
+      list.some((saved) => saved.id === device.id)
+        ? list.map((saved) => (saved.id === device.id ? device : saved))
+        : [...list, device],
+    );
   }
 
   /** Removes the first equal entry only; the list is written even when none matched. */
   removeFromConnectedDevices(device: BTDeviceStruct): void {
-    const store = this.requireStore();
-    const index = this.devices.current.findIndex((saved) => saved.equals(device));
+    this.requireStore();
+    const index = this._connectedDevices.findIndex((saved) => saved.equals(device));
     if (index < 0) {
-      void this.devices.change(store, (list) => list);
+      void this.changeDevices((list) => list);
       return;
     }
-    const { id } = this.devices.current[index];
-    void this.devices.change(store, (list) => {
+    const { id } = this._connectedDevices[index];
+    void this.changeDevices((list) => {
       // The stored entry may have been renamed by another window meanwhile: the lock is the one meant.
       let at = list.findIndex((saved) => saved.equals(device));
       if (at < 0) at = list.findIndex((saved) => saved.id === id);
@@ -299,11 +308,11 @@ export class FFAppState {
     index: number,
     change: (device: BTDeviceStruct) => BTDeviceStruct,
   ): void {
-    const store = this.requireStore();
-    if (!Number.isInteger(index) || index < 0 || index >= this.devices.current.length) {
-      throw new RangeError(`No saved device at ${index} (${this.devices.current.length} saved)`);
+    this.requireStore();
+    if (!Number.isInteger(index) || index < 0 || index >= this._connectedDevices.length) {
+      throw new RangeError(`No saved device at ${index} (${this._connectedDevices.length} saved)`);
     }
-    void this.changeById(store, this.devices.current[index].id, change);
+    void this.changeById(this._connectedDevices[index].id, change);
   }
 
   /**
@@ -314,15 +323,15 @@ export class FFAppState {
     id: string,
     change: (device: BTDeviceStruct) => BTDeviceStruct,
   ): boolean {
-    const store = this.requireStore();
-    if (!this.devices.current.some((device) => device.id === id)) return false;
-    void this.changeById(store, id, change);
+    this.requireStore();
+    if (!this._connectedDevices.some((device) => device.id === id)) return false;
+    void this.changeById(id, change);
     return true;
   }
 
   /** The saved lock with this id, if any. */
   savedDevice(id: string): BTDeviceStruct | undefined {
-    return this.devices.current.find((device) => device.id === id);
+    return this._connectedDevices.find((device) => device.id === id);
   }
 
   /**
@@ -332,24 +341,34 @@ export class FFAppState {
    * removed. Nothing is written when nothing changed.
    */
   mergeSignals(heard: readonly BTDeviceStruct[]): void {
-    const store = this.requireStore();
+    this.requireStore();
     const signals = new Map(heard.map((device) => [device.id, device.rssi]));
-    const change: ListChange<BTDeviceStruct> = (list) => {
+    const change: DevicesChange = (list) => {
       for (const device of list) {
         const rssi = signals.get(device.id);
         if (rssi !== undefined) device.rssi = rssi;
       }
       return [...list].sort((a, b) => b.rssi - a.rssi);
     };
-    const before = this.devices.text();
-    const after = change(this.devices.current.map(copyDevice));
-    if (this.devices.text(after) === before) return;
-    void this.devices.change(store, change);
+    const before = listText(this._connectedDevices);
+    const after = change(this._connectedDevices.map(copyDevice));
+    if (listText(after) === before) return;
+    void this.changeDevices(change);
   }
 
   /** True while the stored list could not be read; the app shows nothing of it and keeps it. */
   get savedDevicesUnreadable(): boolean {
-    return this.devices.isUnreadable;
+    return this._savedDevicesUnreadable;
+  }
+
+  /**
+   * True once when a damaged saved list was set aside and the user has not
+   * been told yet; reading it counts as telling.
+   */
+  takeSetAsideNotice(): boolean {
+    if (!this.savedList?.setAsideNotice) return false;
+    this.savedList.setAsideNotice = false;
+    return true;
   }
 
   /**
@@ -357,8 +376,17 @@ export class FFAppState {
    * window changed it) and takes it in; changes made here meanwhile are
    * replayed on it and stored. True when the list could be read.
    */
-  reloadSavedDevices(): Promise<boolean> {
-    return this.devices.reload(this.requireStore());
+  async reloadSavedDevices(): Promise<boolean> {
+    const list = this.requireSavedList();
+    try {
+      const devices = await list.reload();
+      this._savedDevicesUnreadable = list.isUnreadable;
+      if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+      return devices !== null;
+    } catch (error) {
+      debugLog('[FFAppState] saved list still unreadable:', errorKind(error));
+      return false;
+    }
   }
 
   /**
@@ -368,11 +396,8 @@ export class FFAppState {
   loadActivityHistory(): Promise<ActivityHistory> {
     const store = this.requireStore();
     this.activityLoad ??= import('./app_kit/activity_history').then(async ({ ActivityHistory }) => {
-      const history = new ActivityHistory(
-        store,
-        PERSISTED_KEYS.activityHistory,
-        () => this.sync,
-        () => this.update(),
+      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+        this.update(),
       );
       await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
       this.activity = history;
@@ -401,6 +426,12 @@ export class FFAppState {
     );
   }
 
+  private requireSavedList(): SealedList<BTDeviceStruct> {
+    this.requireStore();
+    if (!this.savedList) throw new Error('FFAppState: initializePersistedState() has not run');
+    return this.savedList;
+  }
+
   private requireStore(): EncryptedStore {
     if (!this.secureStorage) {
       // Writing now would be overwritten by the load that start-up still has to run.
@@ -409,17 +440,50 @@ export class FFAppState {
     return this.secureStorage;
   }
 
-  private changeById(
-    store: EncryptedStore,
-    id: string,
-    change: (device: BTDeviceStruct) => BTDeviceStruct,
-  ): void {
-    void this.devices.change(store, (list) => {
+  /**
+   * Applies `change` to the list in memory at once and, on the write lock
+   * (shared with other windows), to the list as it is stored then: read,
+   * change, write. So a change never lands on a copy taken before an await,
+   * and another window's change is never written over. A stored list that
+   * cannot be read is not written; the change, as it showed in memory, is
+   * stored beside it and reaches it once it reads.
+   */
+  private changeDevices(change: DevicesChange): Promise<void> {
+    const list = this.requireSavedList();
+    // Compared with copies: a change may edit the records it is handed.
+    const before = this._connectedDevices.map(copyDevice);
+    this._connectedDevices = list.dedupe(change(this._connectedDevices));
+    const asData: PendingChange[] = list.diff(before, this._connectedDevices);
+    this.deviceWritesInFlight += 1;
+    const write = list.commit(change, asData).then(
+      (devices) => {
+        this.deviceWritesInFlight -= 1;
+        this._savedDevicesUnreadable = list.isUnreadable;
+        if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+      },
+      (error: unknown) => {
+        this.deviceWritesInFlight -= 1;
+        throw error;
+      },
+    );
+    return this.persist(PERSISTED_KEYS.connectedDevices, write);
+  }
+
+  private changeById(id: string, change: (device: BTDeviceStruct) => BTDeviceStruct): void {
+    void this.changeDevices((list) => {
       const at = list.findIndex((device) => device.id === id);
       if (at < 0) return list;
       const next = [...list];
       next[at] = change(next[at]);
       return next;
+    });
+  }
+
+  /** Takes in the stored list when it differs from memory (another window changed it). */
+  private adoptDevices(devices: BTDeviceStruct[]): void {
+    if (listText(devices) === listText(this._connectedDevices)) return;
+    this.update(() => {
+      this._connectedDevices = devices;
     });
   }
 

@@ -83,7 +83,12 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
       text: (pair) => t.getVariableText(pair),
       openKeypad: showBoKeyboard,
       rebuild: () => safeRebuild(),
-      openEnrolment: () => pushNamed('SettingFingerprint'),
+      openEnrolment: () =>
+        pushNamed('SettingFingerprint', {
+          queryParameters: {
+            deviceId: serializeParam(appState.currentDevice.id ?? '', ParamType.String),
+          },
+        }),
     });
 
   const openHistory = () => {
