@@ -3,8 +3,9 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './app_kit/theme.css';
-import { startApp } from './app_shell';
+import { announceAppUpdate, startApp } from './app_shell';
 import { initPlatform } from './platform';
+import { watchAppUpdates } from './platform/appUpdates';
 import { createEncryptedStore, createPreferencesStore, createStoreSync } from './platform/storage';
 
 // No StrictMode: its development double mount would build a second router.
@@ -18,3 +19,6 @@ void startApp({
     if (root) createRoot(root).render(app);
   },
 });
+
+// Offline starts and new versions of the installed web app (none in the shells).
+void watchAppUpdates(announceAppUpdate);

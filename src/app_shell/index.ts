@@ -1,2 +1,3 @@
 export { MyApp, kAppTitle, kSplashMs } from './MyApp';
 export { startApp, type StartUp } from './startApp';
+export { UpdatePrompt, announceAppUpdate } from './UpdatePrompt';

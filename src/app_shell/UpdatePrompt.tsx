@@ -1,0 +1,62 @@
+import { X } from 'lucide-react';
+import { useState, useSyncExternalStore } from 'react';
+import type { FFLocalizations } from '../app_kit/internationalization';
+import type { ApplyUpdate } from '../platform/appUpdates';
+import './UpdatePrompt.css';
+
+/** The waiting version's switch, once one is waiting; null while none is. */
+let waiting: ApplyUpdate | null = null;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A new version is ready; the prompt offers `apply` until the person takes it or closes it. */
+export function announceAppUpdate(apply: ApplyUpdate | null): void {
+  waiting = apply;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * "A new version is ready" with "Reload", at the top of whatever screen is
+ * shown. It never reloads by itself: the person may be in the middle of an
+ * opening, and decides when. Closing it keeps the running version until the
+ * next start, which opens in the new one.
+ */
+export function UpdatePrompt({ localizations }: { localizations: FFLocalizations }) {
+  const apply = useSyncExternalStore(subscribe, () => waiting);
+  const [reloading, setReloading] = useState(false);
+  if (!apply) return null;
+  const text = (enText: string, esText: string) =>
+    localizations.getVariableText({ enText, esText });
+  const reload = () => {
+    if (reloading) return;
+    setReloading(true);
+    apply().catch(() => setReloading(false));
+  };
+  return (
+    <div className="update-prompt" role="status">
+      <span className="update-prompt__text">
+        {text('A new version is ready', 'Hay una versión nueva')}
+      </span>
+      <button
+        type="button"
+        className="update-prompt__reload"
+        onClick={reload}
+        aria-disabled={reloading}
+      >
+        {text('Reload', 'Recargar')}
+      </button>
+      <button
+        type="button"
+        className="update-prompt__close"
+        aria-label={text('Close', 'Cerrar')}
+        onClick={() => announceAppUpdate(null)}
+      >
+        <X size={18} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
