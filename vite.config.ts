@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { LightModeTheme } from './src/app_kit/app_theme';
 
 /**
  * What the built app may load: its own files only. No inline or injected script and no
@@ -39,7 +38,8 @@ const securityPolicyMeta: Plugin = {
   },
 };
 
-const theme = new LightModeTheme();
+/** The theme's background (LightModeTheme.primaryBackground), behind the splash and the icons. */
+const APP_BACKGROUND = '#1C1C1C';
 
 /**
  * The installable web app: its manifest, and a service worker that keeps every
@@ -66,12 +66,17 @@ function installableApp(demo: boolean) {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: theme.primaryBackground,
-      background_color: theme.primaryBackground,
+      theme_color: APP_BACKGROUND,
+      background_color: APP_BACKGROUND,
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
       ],
     },
     workbox: {
@@ -79,6 +84,10 @@ function installableApp(demo: boolean) {
       // fallbacks would be kept for nobody.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
       navigateFallback: 'index.html',
+      // The first version takes the page it was installed from, so a later
+      // version's switch (after "Reload") reaches that page too. A new version
+      // still waits: skipWaiting is only sent when the person asks.
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
       // Nothing is fetched from elsewhere, so no runtime caching is needed.
       runtimeCaching: [],

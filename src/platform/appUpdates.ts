@@ -19,7 +19,17 @@ export async function watchAppUpdates(onReady: (apply: ApplyUpdate) => void): Pr
     const { registerSW } = await import('virtual:pwa-register');
     const update = registerSW({
       immediate: true,
-      onNeedRefresh: () => onReady(() => update(true)),
+      onNeedRefresh: () =>
+        onReady(async () => {
+          // The page reloads once the new version has taken it over. Not the
+          // plugin's own reload: it leaves out a page that was opened before any
+          // version was installed (a first visit that stayed open).
+          navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+            once: true,
+          });
+          await update(true);
+        }),
+      onNeedReload: () => undefined,
       onRegisterError: (error: unknown) => debugLog('[appUpdates] not registered:', error),
     });
   } catch (error) {
