@@ -179,6 +179,10 @@ describe(`${KOVA_ALIAS} over Web Bluetooth: add, reload, watch, open, link, rese
   it('after a reload the lock is still saved; "Refresh" hears it through its advertisements, without a chooser', async () => {
     await reloadWithRadio(app, bridge);
     expect(await app.savedAliases()).toEqual([KOVA_ALIAS]);
+    // Chrome names the lock by its own identifier for this site, never by its address.
+    const card = (await app.savedCard(KOVA_ALIAS).textContent()) ?? '';
+    expect(card).toMatch(/MAC: \S+/);
+    expect(card).not.toContain(KOVA);
 
     const bars = (rssi: number) =>
       signalLabel(strengthBars(rssi, true).filter(Boolean).length, 'en');
@@ -221,6 +225,20 @@ describe(`${KOVA_ALIAS} over Web Bluetooth: add, reload, watch, open, link, rese
     lock.setPlace(0, true);
     await app.advanceUntil('the door reads closed', () => device.doorLedClosed(0), POLL_MS);
     expect(await device.tab('Door').getAttribute('aria-label')).toBe('Door, closed');
+  });
+
+  it("shows a connected lock's signal from its advertisements, as Chrome cannot read it from the link", async () => {
+    // -100 dBm lights two of the page's four bars.
+    const farAway = signalLabel(strengthBars(-100, false).filter(Boolean).length, 'en');
+    expect(farAway).toBe('Signal: 2 of 4 bars');
+    await app.advanceUntil(
+      'the page shows the advertised signal',
+      async () => {
+        await bridge.advertise(KOVA, -100);
+        return (await device.signal.getAttribute('aria-label')) === farAway;
+      },
+      2 * POLL_MS,
+    );
   });
 
   it('opens the door with user 1234 and the password: "Correct access" in green, the frame on the radio, the door open until it is pushed shut', async () => {
