@@ -11,12 +11,12 @@ import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LightModeTheme } from '../src/app_kit/app_theme';
 import { AppPage, either } from './support/app';
 import { BluetoothBridge } from './support/bluetoothBridge';
-import { CHROMIUM_ARGS, chromiumPath, launchChromium } from './support/browser';
+import { CHROMIUM_ARGS, chromiumPath, launchChromium, saveScreenshot } from './support/browser';
 import { appBuild, demoAppBuild, demoAppUrl } from './support/builds';
 import { OriginGuard } from './support/sameOrigin';
 import { reloadWithRadio } from './support/webApp';
@@ -63,6 +63,43 @@ function cachedPaths(app: AppPage): Promise<string[]> {
     }
     return paths.sort();
   });
+}
+
+/**
+ * For a reviewer's eye: the manifest as Chromium's Application panel shows it,
+ * the DevTools front end (served by the browser itself) opened on the page in
+ * a tab of its own. Only a picture: where this Chromium's front end cannot be
+ * driven so, the journey says so and goes on.
+ */
+async function pictureApplicationPanel(
+  context: BrowserContext,
+  profile: string,
+  siteUrl: string,
+): Promise<void> {
+  try {
+    const [port] = (await readFile(join(profile, 'DevToolsActivePort'), 'utf8')).split('\n');
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as {
+      id: string;
+      type: string;
+      url: string;
+    }[];
+    const target = targets.find((t) => t.type === 'page' && t.url.startsWith(siteUrl));
+    if (!target) throw new Error('the page is not among the DevTools targets');
+    const panel = await context.newPage();
+    await panel.setViewportSize({ width: 1400, height: 1500 });
+    await panel.goto(
+      `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${target.id}&panel=resources`,
+    );
+    const screencast = panel.getByRole('button', { name: /screencast/i }).first();
+    const manifest = panel.getByText('Manifest', { exact: true }).first();
+    await manifest.waitFor({ timeout: 15_000 });
+    if (await screencast.isVisible()) await screencast.click();
+    await manifest.click();
+    await panel.getByText('RavivIdavoOTC').first().waitFor({ timeout: 10_000 });
+    await saveScreenshot(panel, 'manifest-application-panel');
+  } catch (error) {
+    console.warn('The Application panel could not be pictured:', error);
+  }
 }
 
 let browser: Browser;
@@ -142,7 +179,8 @@ describe('after one visit', () => {
       executablePath: chromiumPath(),
       headless: true,
       chromiumSandbox: !root,
-      args: [...CHROMIUM_ARGS],
+      // A DevTools port (the system picks it) for the picture of the Application panel.
+      args: [...CHROMIUM_ARGS, '--remote-debugging-port=0'],
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -154,6 +192,7 @@ describe('after one visit', () => {
         installabilityErrors: { errorId: string }[];
       };
       expect(installabilityErrors).toEqual([]);
+      await pictureApplicationPanel(context, profile, copy.site.url);
     } finally {
       await context.close();
       await rm(profile, { recursive: true, force: true });
