@@ -5,7 +5,6 @@ import '@fontsource/roboto/700.css';
 import './app_kit/theme.css';
 import { announceAppUpdate, startApp } from './app_shell';
 import { initPlatform } from './platform';
-import { watchAppUpdates } from './platform/appUpdates';
 import { createEncryptedStore, createPreferencesStore, createStoreSync } from './platform/storage';
 
 // No StrictMode: its development double mount would build a second router.
@@ -20,5 +19,8 @@ void startApp({
   },
 });
 
-// Offline starts and new versions of the installed web app (none in the shells).
-void watchAppUpdates(announceAppUpdate);
+// Offline starts and new versions of the installed web app (none in the shells),
+// loaded after the first screen's code.
+void import('./platform/appUpdates').then(({ watchAppUpdates }) =>
+  watchAppUpdates(announceAppUpdate),
+);

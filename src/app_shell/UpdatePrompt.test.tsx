@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FFLocalizations } from '../app_kit/internationalization';
-import { UpdatePrompt, announceAppUpdate } from './UpdatePrompt';
+import { announceAppUpdate } from './appUpdate';
+import { UpdatePrompt } from './UpdatePrompt';
+import { UpdatePromptHost } from './UpdatePromptHost';
 
 afterEach(() => act(() => announceAppUpdate(null)));
 
@@ -53,5 +55,14 @@ describe('UpdatePrompt', () => {
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('status')).toBeNull();
     expect(apply).not.toHaveBeenCalled();
+  });
+});
+
+describe('UpdatePromptHost', () => {
+  it('renders nothing until a version is waiting, then loads and shows the prompt', async () => {
+    const { container } = render(<UpdatePromptHost localizations={new FFLocalizations('es')} />);
+    expect(container).toBeEmptyDOMElement();
+    act(() => announceAppUpdate(() => Promise.resolve()));
+    expect(await screen.findByRole('status')).toHaveTextContent('Hay una versión nueva');
   });
 });

@@ -1,23 +1,8 @@
 import { X } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import type { FFLocalizations } from '../app_kit/internationalization';
-import type { ApplyUpdate } from '../platform/appUpdates';
+import { announceAppUpdate, subscribeAppUpdate, waitingAppUpdate } from './appUpdate';
 import './UpdatePrompt.css';
-
-/** The waiting version's switch, once one is waiting; null while none is. */
-let waiting: ApplyUpdate | null = null;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** A new version is ready; the prompt offers `apply` until the person takes it or closes it. */
-export function announceAppUpdate(apply: ApplyUpdate | null): void {
-  waiting = apply;
-  for (const listener of [...listeners]) listener();
-}
 
 /**
  * "A new version is ready" with "Reload", at the top of whatever screen is
@@ -26,7 +11,7 @@ export function announceAppUpdate(apply: ApplyUpdate | null): void {
  * next start, which opens in the new one.
  */
 export function UpdatePrompt({ localizations }: { localizations: FFLocalizations }) {
-  const apply = useSyncExternalStore(subscribe, () => waiting);
+  const apply = useSyncExternalStore(subscribeAppUpdate, waitingAppUpdate);
   const [reloading, setReloading] = useState(false);
   if (!apply) return null;
   const text = (enText: string, esText: string) =>

@@ -1,3 +1,3 @@
 export { MyApp, kAppTitle, kSplashMs } from './MyApp';
 export { startApp, type StartUp } from './startApp';
-export { UpdatePrompt, announceAppUpdate } from './UpdatePrompt';
+export { announceAppUpdate } from './appUpdate';
