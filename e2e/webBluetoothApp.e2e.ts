@@ -211,7 +211,7 @@ describe(`${KOVA_ALIAS} over Web Bluetooth: add, reload, watch, open, link, rese
     // in range rather than showing the lock as lost.
     expect(await device.signal.getAttribute('aria-label')).not.toBe('Signal: 0 of 4 bars');
     expect(await device.alias.getAttribute('data-lost')).toBeNull();
-    expect(await device.doorLedClosed(0)).toBe(true);
+    await app.advanceUntil('the door reads closed', () => device.doorLedClosed(0), POLL_MS);
 
     lock.setPlace(0, false);
     await app.advanceUntil(
