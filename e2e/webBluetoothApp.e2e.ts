@@ -4,8 +4,9 @@
  * under the browser's Bluetooth emulation. The journeys of a person with a
  * browser instead of a phone: add a lock through the chooser, find it saved
  * after a reload, watch its sensors follow the lock, open it by user and
- * password, open a real-time lock by one-time code, link it, reset it to its
- * factory settings and go home. Where the web differs from a phone (the
+ * password, open a real-time lock by one-time code, link it, lose it when it
+ * is switched off and get it back with Reconnect, reset it to its factory
+ * settings and go home. Where the web differs from a phone (the
  * chooser, the signal strength, a connection to a lock out of reach) the app
  * does what the README's table says, and these journeys are what that table
  * is measured by. No request of any journey leaves the app's origin.
@@ -99,7 +100,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe(`${KOVA_ALIAS} over Web Bluetooth: add, reload, watch, open, link, reset`, () => {
+describe(`${KOVA_ALIAS} over Web Bluetooth: add, reload, watch, open, link, lose and reconnect, reset`, () => {
   let app: AppPage;
   let device: DeviceView;
   let settings: SettingsView;
@@ -286,6 +287,52 @@ describe(`${KOVA_ALIAS} over Web Bluetooth: add, reload, watch, open, link, rese
       async () => (await settings.linkButton.textContent()) === 'Unlink',
       2000,
     );
+  });
+
+  it('a lock switched off on its page: "Connection lost" with Reconnect; Reconnect while it is off says so, and once it is back brings the page back, its lamp following the door again', async () => {
+    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.shows(device.alias.filter({ hasText: KOVA_ALIAS }), 3000, 'the device page');
+    await app.goes(device.loading, 3000, 'the loading rotation');
+    await app.advance(POLL_MS);
+
+    // No power: the link drops and the lock answers nothing.
+    bridge.setSilent(KOVA, true);
+    await bridge.dropLink(KOVA);
+    const lost = app.page.locator('[data-notice="lost"]');
+    await app.shows(lost, POLL_MS, 'the lost-link notice');
+    expect(await lost.textContent()).toContain('Connection lost');
+    expect(await device.alias.getAttribute('data-lost')).toBe('true');
+    const reconnect = lost.getByRole('button', { name: 'Reconnect', exact: true });
+    await app.screenshot('web-bluetooth-connection-lost');
+
+    await reconnect.click();
+    await app.shows(
+      app.toast('Device not available'),
+      RADIO_LIMIT_MS + 2000,
+      '"Device not available"',
+    );
+    await lost.waitFor();
+
+    // Power back.
+    bridge.setSilent(KOVA, false);
+    await reconnect.click();
+    await app.goes(lost, RADIO_LIMIT_MS, 'the lost-link notice');
+    await app.advanceUntil(
+      'the alias is no longer red',
+      async () => (await device.alias.getAttribute('data-lost')) === null,
+      2 * POLL_MS,
+    );
+    lock.setPlace(0, false);
+    await app.advanceUntil(
+      'the door reads open',
+      async () => !(await device.doorLedClosed(0)),
+      2 * POLL_MS,
+    );
+    lock.setPlace(0, true);
+    await app.advanceUntil('the door reads closed', () => device.doorLedClosed(0), 2 * POLL_MS);
+    await app.screenshot('web-bluetooth-reconnected');
+    await device.settingsButton.click();
+    await app.shows(settings.title, 3000, 'the settings page');
   });
 
   it('restores the factory settings with the admin password, naming the device, and goes home; the lock is unlinked', async () => {
