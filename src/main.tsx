@@ -3,7 +3,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './app_kit/theme.css';
-import { announceAppUpdate, startApp } from './app_shell';
+import { startApp } from './app_shell';
 import { initPlatform } from './platform';
 import { createEncryptedStore, createPreferencesStore, createStoreSync } from './platform/storage';
 
@@ -21,6 +21,4 @@ void startApp({
 
 // Offline starts and new versions of the installed web app (none in the shells),
 // loaded after the first screen's code.
-void import('./platform/appUpdates').then(({ watchAppUpdates }) =>
-  watchAppUpdates(announceAppUpdate),
-);
+void import('./app_shell/appUpdates').then(({ startAppUpdates }) => startAppUpdates());

@@ -12,7 +12,6 @@ import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import type { RouteTable } from '../app_kit/nav/buildRouter';
 import { OverlayHost, SnackBarHost } from '../app_kit/sheets';
 import { appRoutes, createRouter, disposeRouter } from './createRouter';
-import { UpdatePromptHost } from './UpdatePromptHost';
 
 export const kAppTitle = 'RavivIdavoOTC';
 /** How long the splash stays before the start route shows the home page. */
@@ -70,7 +69,6 @@ export function MyApp({ routes = appRoutes }: { routes?: RouteTable }) {
     <ShellContext.Provider value={shell}>
       <RouterProvider router={router} />
       <OverlayHost />
-      <UpdatePromptHost localizations={localizations} />
       <SnackBarHost
         position="bottom-center"
         containerAriaLabel={localizations.getVariableText({

@@ -1,28 +1,42 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publishShell } from '../app_kit/hooks';
 import { FFLocalizations } from '../app_kit/internationalization';
-import { announceAppUpdate } from './appUpdate';
-import { UpdatePrompt } from './UpdatePrompt';
-import { UpdatePromptHost } from './UpdatePromptHost';
+import { showAppUpdate } from './showAppUpdate';
 
-afterEach(() => act(() => announceAppUpdate(null)));
+function speak(language: string): void {
+  publishShell(new FFLocalizations(language), null);
+  document.documentElement.lang = language;
+}
 
-describe('UpdatePrompt', () => {
+afterEach(() => {
+  act(() => showAppUpdate(null));
+  speak('en');
+});
+
+describe('the new-version prompt', () => {
   it('shows nothing until a new version is ready', () => {
-    render(<UpdatePrompt localizations={new FFLocalizations('en')} />);
     expect(screen.queryByRole('status')).toBeNull();
+    expect(document.getElementById('app-update')).toBeNull();
   });
 
   it.each([
     ['en', 'A new version is ready', 'Reload', 'Close'],
     ['es', 'Hay una versión nueva', 'Recargar', 'Cerrar'],
   ])('in %s says "%s" and offers "%s"', (language, text, reload, close) => {
-    render(<UpdatePrompt localizations={new FFLocalizations(language)} />);
-    act(() => announceAppUpdate(() => Promise.resolve()));
+    speak(language);
+    act(() => showAppUpdate(() => Promise.resolve()));
     expect(screen.getByRole('status')).toHaveTextContent(text);
     expect(screen.getByRole('button', { name: reload })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: close })).toBeInTheDocument();
+  });
+
+  it('follows a language switch while it is shown', async () => {
+    speak('en');
+    act(() => showAppUpdate(() => Promise.resolve()));
+    await act(async () => speak('es'));
+    expect(screen.getByRole('status')).toHaveTextContent('Hay una versión nueva');
   });
 
   it('switches only when asked, once however often "Reload" is pressed; a failed switch can be asked again', async () => {
@@ -34,8 +48,7 @@ describe('UpdatePrompt', () => {
           fail = reject;
         }),
     );
-    render(<UpdatePrompt localizations={new FFLocalizations('en')} />);
-    act(() => announceAppUpdate(apply));
+    act(() => showAppUpdate(apply));
     expect(apply).not.toHaveBeenCalled();
 
     const reload = screen.getByRole('button', { name: 'Reload' });
@@ -50,19 +63,10 @@ describe('UpdatePrompt', () => {
   it('"Close" keeps the running version and takes the prompt away', async () => {
     const user = userEvent.setup();
     const apply = vi.fn(() => Promise.resolve());
-    render(<UpdatePrompt localizations={new FFLocalizations('en')} />);
-    act(() => announceAppUpdate(apply));
+    act(() => showAppUpdate(apply));
     await user.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('status')).toBeNull();
+    expect(document.getElementById('app-update')).toBeNull();
     expect(apply).not.toHaveBeenCalled();
-  });
-});
-
-describe('UpdatePromptHost', () => {
-  it('renders nothing until a version is waiting, then loads and shows the prompt', async () => {
-    const { container } = render(<UpdatePromptHost localizations={new FFLocalizations('es')} />);
-    expect(container).toBeEmptyDOMElement();
-    act(() => announceAppUpdate(() => Promise.resolve()));
-    expect(await screen.findByRole('status')).toHaveTextContent('Hay una versión nueva');
   });
 });

@@ -1,21 +1,29 @@
 import { X } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
-import type { FFLocalizations } from '../app_kit/internationalization';
-import { announceAppUpdate, subscribeAppUpdate, waitingAppUpdate } from './appUpdate';
+import { currentLocalizations } from '../app_kit/hooks';
+import type { ApplyUpdate } from '../platform/appUpdates';
 import './UpdatePrompt.css';
 
+/** The shell marks the page with its language: the prompt follows a switch as it happens. */
+function subscribeLanguage(listener: () => void): () => void {
+  const observer = new MutationObserver(listener);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
+  return () => observer.disconnect();
+}
+
+const pageLanguage = () => document.documentElement.lang;
+
 /**
- * "A new version is ready" with "Reload", at the top of whatever screen is
- * shown. It never reloads by itself: the person may be in the middle of an
- * opening, and decides when. Closing it keeps the running version until the
- * next start, which opens in the new one.
+ * "A new version is ready" with "Reload", under the title bar of whatever
+ * screen is shown. It never reloads by itself: the person may be in the middle
+ * of an opening, and decides when. Closing it keeps the running version until
+ * the next start, which opens in the new one.
  */
-export function UpdatePrompt({ localizations }: { localizations: FFLocalizations }) {
-  const apply = useSyncExternalStore(subscribeAppUpdate, waitingAppUpdate);
+export function UpdatePrompt({ apply, onClose }: { apply: ApplyUpdate; onClose: () => void }) {
+  useSyncExternalStore(subscribeLanguage, pageLanguage);
   const [reloading, setReloading] = useState(false);
-  if (!apply) return null;
-  const text = (enText: string, esText: string) =>
-    localizations.getVariableText({ enText, esText });
+  const t = currentLocalizations();
+  const text = (enText: string, esText: string) => t.getVariableText({ enText, esText });
   const reload = () => {
     if (reloading) return;
     setReloading(true);
@@ -38,7 +46,7 @@ export function UpdatePrompt({ localizations }: { localizations: FFLocalizations
         type="button"
         className="update-prompt__close"
         aria-label={text('Close', 'Cerrar')}
-        onClick={() => announceAppUpdate(null)}
+        onClick={onClose}
       >
         <X size={18} aria-hidden="true" />
       </button>

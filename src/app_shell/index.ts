@@ -1,3 +1,2 @@
 export { MyApp, kAppTitle, kSplashMs } from './MyApp';
 export { startApp, type StartUp } from './startApp';
-export { announceAppUpdate } from './appUpdate';
