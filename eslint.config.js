@@ -36,6 +36,7 @@ const elements = [
       'src/platform/backButton.ts',
       'src/platform/appSettings.ts',
       'src/platform/shareFile.ts',
+      'src/platform/appUpdates.ts',
     ],
   },
   { type: 'platform', pattern: ['src/platform/**'] },
