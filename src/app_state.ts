@@ -350,13 +350,18 @@ export class FFAppState {
   mergeSignals(heard: readonly BTDeviceStruct[]): void {
     const store = this.requireStore();
     const signals = new Map(heard.map((device) => [device.id, device.rssi]));
-    const change: DevicesChange = (list) => {
-      for (const device of list) {
-        const rssi = signals.get(device.id);
-        if (rssi !== undefined) device.rssi = rssi;
-      }
-      return [...list].sort((a, b) => b.rssi - a.rssi);
-    };
+    // A record whose signal changed is replaced, never changed in place: a
+    // card re-renders exactly when its own record is a new one.
+    const change: DevicesChange = (list) =>
+      list
+        .map((device) => {
+          const rssi = signals.get(device.id);
+          if (rssi === undefined || rssi === device.rssi) return device;
+          const next = copyDevice(device);
+          next.rssi = rssi;
+          return next;
+        })
+        .sort((a, b) => b.rssi - a.rssi);
     const before = listText(this._connectedDevices);
     const after = change(this._connectedDevices.map(copyDevice));
     if (listText(after) === before) return;

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useId,
   useMemo,
@@ -12,7 +13,7 @@ import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animati
 import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
+import { useAppStateStore, useLocalizations } from '../../app_kit/hooks';
 import { showAlertDialog, showModalBottomSheet, useSheet } from '../../app_kit/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
@@ -34,6 +35,12 @@ export interface DeviceSimpleInfoProps {
   editable: boolean;
   /** A device just found: a tap offers to save it. */
   isNew: boolean;
+  /**
+   * False while the list around the card is hidden (a refresh runs): the card
+   * is kept, but a connection attempt started on it is withdrawn, as when the
+   * user goes elsewhere.
+   */
+  shown?: boolean;
 }
 
 type EditAction = 'delete' | 'cancel' | 'rename';
@@ -56,10 +63,16 @@ function EditButton({ action, children }: { action: EditAction; children: ReactN
  * connects and opens the device page (a device just found is saved first, if
  * the user agrees); a long press on a saved device opens the edit row.
  */
-export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoProps) {
+export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
+  device,
+  editable,
+  isNew,
+  shown = true,
+}: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
-  const appState = useAppState();
+  // Acts on the state but does not watch it: the card re-renders for its own record only.
+  const appState = useAppStateStore();
   const t = useLocalizations();
   const sheet = useSheet();
   const theme = AppTheme.of();
@@ -74,6 +87,12 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
     model.firstShown(device, t.languageCode);
     return true;
   });
+  // A card kept across a refresh takes its record's new signal (or name, type) as it arrives.
+  const [shownRecord, setShownRecord] = useState(device);
+  if (shownRecord !== device) {
+    setShownRecord(device);
+    model.recordChanged(device, t.languageCode);
+  }
 
   const setEditMode = (on: boolean) => {
     focusAfterEdit.current = on ? 'edit' : 'main';
@@ -96,6 +115,13 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
       mainButton.current?.focus();
     }
   });
+
+  // As a card built again for the refreshed list would be: no attempt, no edit row.
+  useEffect(() => {
+    if (shown) return;
+    model.withdrawAttempt();
+    if (model.editMode) safeRebuild(() => (model.editMode = false));
+  }, [model, shown, safeRebuild]);
 
   const longPress = useLongPress(() => {
     if (editable) setEditMode(!model.editMode);
@@ -270,4 +296,4 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
       </span>
     </div>
   );
-}
+});

@@ -58,6 +58,17 @@ export class DeviceSimpleInfoModel extends ComponentModel {
     this.rssi = device.rssi;
   }
 
+  /** The list around the card was hidden: an attempt under way is withdrawn. */
+  withdrawAttempt(): void {
+    this.attempt?.abort();
+  }
+
+  /** The saved record was replaced (a refresh heard a new signal, a rename): the card shows it. */
+  recordChanged(device: BTDeviceStruct, languageCode: string): void {
+    this.lockType = getLockType(device.type, languageCode);
+    this.rssi = device.rssi;
+  }
+
   /**
    * Connects and opens the device page; a device just found is saved first,
    * once the user agreed and the connection stands. The spinner always ends:
