@@ -88,11 +88,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
     return true;
   });
   // A card kept across a refresh takes its record's new signal (or name, type) as it arrives.
-  const [shownRecord, setShownRecord] = useState(device);
-  if (shownRecord !== device) {
-    setShownRecord(device);
-    model.recordChanged(device, t.languageCode);
-  }
+  model.showRecord(device, t.languageCode);
 
   const setEditMode = (on: boolean) => {
     focusAfterEdit.current = on ? 'edit' : 'main';
