@@ -23,7 +23,7 @@ export const INITIAL_JS_BUDGET_KB = 150;
  * The theme, the shell's sheets and three weights of one font's @font-face
  * rules: a stylesheet past this has pulled in a later screen's styles.
  */
-export const INITIAL_CSS_BUDGET_KB = 30;
+export const INITIAL_CSS_BUDGET_KB = 10;
 export const SPLASH_MS = 1000;
 const LOADS = 5;
 /** A load that has painted nothing by then has failed; it is not a measurement. */

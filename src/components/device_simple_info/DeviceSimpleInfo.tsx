@@ -14,9 +14,13 @@ import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
 import { useAppStateStore, useLocalizations } from '../../app_kit/hooks';
-import { showAlertDialog, showModalBottomSheet, useSheet } from '../../app_kit/sheets';
+import {
+  lazyComponent,
+  showAlertDialog,
+  showModalBottomSheet,
+  useSheet,
+} from '../../app_kit/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
-import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { StrengthIndicator } from '../strength_indicator';
 import { aliasColor, cardPicture, deviceCardLines, signalColor } from './deviceCardFace';
@@ -44,6 +48,11 @@ export interface DeviceSimpleInfoProps {
 }
 
 type EditAction = 'delete' | 'cancel' | 'rename';
+
+// The rename sheet comes only with a long press: its code is fetched then.
+const BoDeviceAlias = lazyComponent(() =>
+  import('../../bottoms/bo_device_alias/BoDeviceAlias').then((module) => module.BoDeviceAlias),
+);
 
 /** Keeps a click on an edit button from reaching the tile, whose tap connects. */
 function EditButton({ action, children }: { action: EditAction; children: ReactNode }) {
@@ -120,7 +129,9 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   }, [model, shown, safeRebuild]);
 
   const longPress = useLongPress(() => {
-    if (editable) setEditMode(!model.editMode);
+    if (!editable) return;
+    void BoDeviceAlias.preload();
+    setEditMode(!model.editMode);
   });
 
   const lines = deviceCardLines(device);
@@ -151,6 +162,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
     });
 
   const rename = async () => {
+    await BoDeviceAlias.preload();
     await showModalBottomSheet(<BoDeviceAlias deviceId={device.id} alias={device.alias} />, {
       label: t.getVariableText({ enText: 'Device alias', esText: 'Alias del dispositivo' }),
     });

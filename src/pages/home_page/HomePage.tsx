@@ -14,8 +14,7 @@ import {
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
-import { showModalBottomSheet } from '../../app_kit/sheets';
-import { SearchDevices } from '../../bottoms/search_devices';
+import { lazyComponent, showModalBottomSheet } from '../../app_kit/sheets';
 import { DeviceSimpleInfo } from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
 import { VirtualList } from '../../app_kit/virtual_list';
@@ -31,6 +30,12 @@ import './HomePage.css';
 import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
 
 const logo = assetImages['logo_velno_blanco.svg'];
+
+// The search sheet is not part of the first screen: its code comes after it,
+// and is in before the sheet opens.
+const SearchDevices = lazyComponent(() =>
+  import('../../bottoms/search_devices/SearchDevices').then((module) => module.SearchDevices),
+);
 
 const deviceKey = (device: BTDeviceStruct) => device.id;
 const savedCard = (shown: boolean) =>
@@ -63,6 +68,9 @@ export function HomePage() {
   useEffect(() => {
     void model.firstShow(ctx);
   }, [model, ctx]);
+  useEffect(() => {
+    void SearchDevices.preload();
+  }, []);
 
   const refresh = () => void model.refresh(ctx);
   const scrollElement = useCallback(() => body.current, []);
@@ -70,11 +78,12 @@ export function HomePage() {
 
   const add = usePressGuard(
     () =>
-      model.addDevice(ctx, () =>
-        showModalBottomSheet(<SearchDevices />, {
+      model.addDevice(ctx, async () => {
+        await SearchDevices.preload();
+        return showModalBottomSheet(<SearchDevices />, {
           label: t.getVariableText({ enText: 'Search devices', esText: 'Buscar dispositivos' }),
-        }),
-      ),
+        });
+      }),
     true,
     'HomePage add',
   );
