@@ -48,11 +48,12 @@ describe('the device page', () => {
     await passTime(1000);
     expect(loading()).toBeFalsy();
     expect(bar().querySelector('.device-page__type')?.textContent).toBe('KOVA9');
-    expect(screen.getByRole('tab', { name: 'Door, open' })).toHaveAttribute(
+    // The first reading was taken under the spinner: the lock as it is, at once.
+    expect(screen.getByRole('tab', { name: 'Door, closed' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    expect(screen.getByRole('tab', { name: 'Drawers, open' })).toHaveAttribute(
+    expect(screen.getByRole('tab', { name: 'Drawers, closed' })).toHaveAttribute(
       'aria-selected',
       'false',
     );
@@ -61,7 +62,6 @@ describe('the device page', () => {
     expect(within(bar()).queryByRole('img', { name: /Online|Offline/ })).toBeNull();
     expect(bar().querySelector('[data-block]')).toBeNull();
     expect(banners()).toEqual([]);
-    // Until the first poll, the door view reads the defaults.
     expect(screen.getByRole('img', { name: 'DOOR: closed' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'LOCK: closed' })).toBeInTheDocument();
 
@@ -100,7 +100,9 @@ describe('the device page', () => {
     await renderDevicePage(DEMO.orbisRt);
     expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('tab')).toBeNull();
-    expect(within(bar()).getByRole('img', { name: 'Online' })).toBeInTheDocument();
+    // Read under the spinner: the lock's own state as soon as the page shows.
+    expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();
+    expect(banners().map(([kind]) => kind)).toEqual(['request', 'schedule', 'delay', 'between']);
 
     await passTime(POLL_PERIOD_MS + 200);
     expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();
