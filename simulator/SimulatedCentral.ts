@@ -38,6 +38,9 @@ export interface LinkModel {
   hearStepMs: number;
 }
 
+/** How the platform under the central prices a service discovery (see SimulatedCentralOptions). */
+export type PlatformProfile = 'native' | 'web';
+
 export const DEFAULT_LINK_MODEL: LinkModel = {
   readMs: 30,
   writeMs: 30,
@@ -96,6 +99,15 @@ export interface SimulatedCentralOptions {
    * cache would.
    */
   discoveryCache?: boolean;
+  /**
+   * What a service discovery costs under the central, as each platform has it.
+   * 'native' (Android, iOS): the plugin discovers as part of the connection and
+   * answers every later request from that list, with no radio time. 'web' (Web
+   * Bluetooth): the first request of a connection goes to the radio, later ones
+   * are answered from the browser's cache. Unset: every request that reaches
+   * the platform costs the radio (a platform that keeps nothing).
+   */
+  platform?: PlatformProfile;
   /** Off, readRssi answers null like Web Bluetooth on a live connection. */
   rssiOnConnection?: boolean;
   /** Source of the RSSI jitter; a seeded generator by default so runs repeat. */
@@ -106,6 +118,8 @@ export interface SimulatedCentralOptions {
 interface Connection {
   ops: number;
   services: DiscoveredService[] | null;
+  /** The platform has discovered on this connection (native: at connect; web: the first request). */
+  platformDiscovered: boolean;
   /** Fails the operation in flight when the link drops. */
   inFlight: Set<(error: BleError) => void>;
 }
@@ -131,6 +145,7 @@ export class SimulatedCentral implements BleCentral {
   private readonly faultsOf = new Map<string, LockFaults>();
   private readonly outOfRange = new Set<string>();
   private readonly discoveryCache: boolean;
+  private readonly platform: PlatformProfile | null;
   private readonly rssiOnConnection: boolean;
   private readonly random: () => number;
 
@@ -153,6 +168,7 @@ export class SimulatedCentral implements BleCentral {
     this.log = new OperationLog(options.logLimit);
     this.link = { ...DEFAULT_LINK_MODEL, ...options.link };
     this.discoveryCache = options.discoveryCache ?? true;
+    this.platform = options.platform ?? null;
     this.rssiOnConnection = options.rssiOnConnection ?? true;
     this.random = options.random ?? seededRandom(0x5eed);
     this.adapter = options.adapterState ?? 'on';
@@ -401,14 +417,17 @@ export class SimulatedCentral implements BleCentral {
   private discoverOn(run: Runner, remoteId: string): Promise<DiscoveredService[]> {
     const cached = this.connections.get(remoteId)?.services;
     if (this.discoveryCache && cached) return Promise.resolve(cloneServices(cached));
+    const platformKnows = this.connections.get(remoteId)?.platformDiscovered ?? false;
+    const latency = this.platform !== null && platformKnows ? 0 : this.link.discoveryMs;
     return this.radio(
       run,
       'discover',
       remoteId,
       null,
       null,
-      this.link.discoveryMs,
+      latency,
       (lock, conn) => {
+        conn.platformDiscovered = true;
         const services: DiscoveredService[] = [
           { uuid: LOCK_SERVICE, characteristics: lock.characteristics().map((uuid) => ({ uuid })) },
         ];
@@ -645,6 +664,9 @@ export class SimulatedCentral implements BleCentral {
     const pending = this.pendingConnects.get(remoteId);
     if (!pending || pending.timer != null || !this.reachable(remoteId)) return;
     const start = this.clock.now();
+    // The native plugin discovers the services before it reports the connection.
+    const discoversAtConnect = this.platform === 'native';
+    const connectMs = this.link.connectMs + (discoversAtConnect ? this.link.discoveryMs : 0);
     const timer = this.clock.setTimeout(() => {
       if (this.pendingConnects.get(remoteId) !== pending || pending.timer !== timer) return;
       if (!this.reachable(remoteId)) return;
@@ -652,13 +674,15 @@ export class SimulatedCentral implements BleCentral {
       this.connections.set(remoteId, {
         ops: 0,
         services: null,
+        platformDiscovered: discoversAtConnect,
         inFlight: new Set(),
       });
+      // A native connect's discovery is part of the connection (its time is in it).
       this.record('connect', remoteId, null, start, 'ok', null);
       this.emitConnection(remoteId, 'connected');
       pending.connected();
       this.changed();
-    }, this.link.connectMs);
+    }, connectMs);
     pending.timer = timer;
   }
 
