@@ -4,6 +4,6 @@
  */
 import type { BenchModule } from './figures';
 import { radioBench } from './radio';
-import { startupBench } from './startup';
+import { bundleBench, startupBench } from './startup';
 
-export const benchModules: BenchModule[] = [radioBench, startupBench];
+export const benchModules: BenchModule[] = [radioBench, bundleBench, startupBench];

@@ -2,12 +2,16 @@ import { debugLog } from './app_kit/logger';
 import {
   decodeEntryList,
   encodeStringList,
+  loadCsv,
   getInt,
   getString,
   setInt,
   withWriteLock,
 } from './app_kit/secure_storage_extensions';
-import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
+// Each record from its own module: the first screen carries only these, not every record type.
+import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
+import { BTDeviceStruct } from './backend/schema/structs/BTDeviceStruct';
+import { BTGeneralSensorsStruct } from './backend/schema/structs/BTGeneralSensorsStruct';
 import {
   isStoreReadError,
   localStoreSync,
@@ -111,8 +115,9 @@ function decodeStoredDevices(text: string | null): StoredDevices {
   return { devices, kept };
 }
 
+// For telling two lists apart only (not a stored form).
 const listText = (devices: readonly BTDeviceStruct[]): string =>
-  encodeStringList(devices.map((device) => device.serialize()));
+  JSON.stringify(devices.map((device) => device.serialize()));
 
 /** The same record as a new value, so the caller's copy can change without touching the list. */
 export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
@@ -449,6 +454,7 @@ export class FFAppState {
         let devices = stored.devices;
         for (const next of changes) devices = next(devices);
         try {
+          await loadCsv();
           await store.write(
             key,
             encodeStringList([...devices.map((device) => device.serialize()), ...stored.kept]),

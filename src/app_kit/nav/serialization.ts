@@ -6,7 +6,7 @@ import {
   type EnumMember,
   type EnumType,
 } from '../../backend/schema/enums';
-import { BaseStruct } from '../../backend/schema/structs';
+import { BaseStruct } from '../../backend/schema/util/BaseStruct';
 import {
   boolToText,
   dateTimeToText,
