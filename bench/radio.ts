@@ -52,7 +52,7 @@ const STEADY_MS = 60_000;
 
 type Variant = 'ours' | 'baseline';
 
-interface World {
+export interface World {
   clock: ManualClock;
   central: SimulatedCentral;
   state: FFAppState;
@@ -60,7 +60,7 @@ interface World {
   tearDown(): void;
 }
 
-async function world(
+export async function world(
   variant: Variant,
   remoteId: string,
   platform: PlatformProfile,
@@ -96,7 +96,7 @@ async function world(
   };
 }
 
-async function connect({ clock, central, remoteId }: World): Promise<void> {
+export async function connect({ clock, central, remoteId }: World): Promise<void> {
   await clock.run(central.connect(remoteId));
   await clock.advance(central.link.connectMs);
   if (!central.isConnected(remoteId)) throw new Error(`${remoteId} did not connect`);
@@ -151,7 +151,7 @@ function pageView(keypads?: BenchKeypads): DevicePageView {
 }
 
 /** Our device page, shown for a connected lock; resolves when the spinner has gone. */
-async function ourPage(w: World, keypads?: BenchKeypads): Promise<DevicePageModel> {
+export async function ourPage(w: World, keypads?: BenchKeypads): Promise<DevicePageModel> {
   const model = createModel(() => new DevicePageModel());
   await w.clock.run(model.firstShown(w.remoteId, w.state, 'en', pageView(keypads)));
   if (model.isLoading) throw new Error('the device page did not load');

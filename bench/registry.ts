@@ -4,6 +4,7 @@
  */
 import type { BenchModule } from './figures';
 import { radioBench } from './radio';
+import { soakBench, soakHeapBench } from './soak';
 import { bundleBench, startupBench } from './startup';
 
-export const benchModules: BenchModule[] = [radioBench, bundleBench, startupBench];
+export const benchModules: BenchModule[] = [radioBench, soakBench, bundleBench, startupBench, soakHeapBench];

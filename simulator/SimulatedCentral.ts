@@ -162,6 +162,13 @@ export class SimulatedCentral implements BleCentral {
   private readonly queue: RadioQueue;
   private readonly queued: Runner = (what, operation) => this.queue.run(what, operation);
 
+  /** Listeners of every kind still subscribed (a page gone must leave none behind). */
+  listenerCount(): number {
+    let count = this.adapterListeners.size + this.scanListeners.size + this.changeListeners.size;
+    for (const set of this.connectionListeners.values()) count += set.size;
+    return count;
+  }
+
   constructor(locks: readonly VirtualLock[], options: SimulatedCentralOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.queue = options.radioQueue ?? new RadioQueue(this.clock);

@@ -269,6 +269,11 @@ export class FFAppState {
 
   readonly getRevision = (): number => this.revision;
 
+  /** How many listeners are subscribed (a screen gone must leave none behind). */
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
   private notifyListeners(): void {
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
