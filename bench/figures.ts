@@ -14,6 +14,8 @@ export interface BenchFigure {
   maxRatio?: number;
   /** Passes only when ours equals the baseline exactly (an operation count against its minimum). */
   exact?: boolean;
+  /** A part of the figure broke its check where the totals do not show it (one kind of operation off its minimum). */
+  partBroken?: boolean;
   /** Which of our choices the figure measures, or what a count is made of. */
   measures?: string;
 }
@@ -45,7 +47,7 @@ function invalid(value: number): boolean {
  * count that is not its minimum.
  */
 export function breaksBudget(figure: BenchFigure): boolean {
-  if (invalid(figure.ours) || invalid(figure.baseline)) return true;
+  if (invalid(figure.ours) || invalid(figure.baseline) || figure.partBroken) return true;
   if (figure.exact) return figure.ours !== figure.baseline;
   if (figure.maxRatio === undefined) return false;
   const ratio = ratioOf(figure);

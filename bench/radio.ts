@@ -474,8 +474,9 @@ function opsFigure(name: string, ours: OpCounts, minimum: OpCounts): BenchFigure
   );
   return {
     name,
-    // Any kind off its minimum makes the figure differ, even where the totals would match.
-    ours: same ? total(ours) : total(ours) + 0.5,
+    ours: total(ours),
+    // Any kind off its minimum breaks the figure, even where the totals would match.
+    partBroken: !same,
     baseline: total(minimum),
     against: 'minimum',
     exact: true,
