@@ -17,11 +17,15 @@ const { breaksBudget, formatFigure, formatTable } = await import('./figures');
 type Figure = import('./figures').BenchFigure;
 
 const onlyDeterministic = process.argv.includes('--deterministic');
+// `--only home,radio`: just those benchmarks (a quicker look at one area).
+const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
+const only = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',')) : null;
 
 let failed = false;
 const figures: Figure[] = [];
 for (const bench of benchModules) {
   if (onlyDeterministic && !bench.deterministic) continue;
+  if (only && !only.has(bench.name)) continue;
   try {
     const measured = await bench.run();
     // A benchmark that measured nothing has a figure missing.

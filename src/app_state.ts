@@ -372,9 +372,11 @@ export class FFAppState {
           return next;
         })
         .sort((a, b) => b.rssi - a.rssi);
-    const before = listText(this._connectedDevices);
-    const after = change(this._connectedDevices.map(copyDevice));
-    if (listText(after) === before) return;
+    // The change replaces records rather than changing them: the same records
+    // in the same order mean nothing changed (no need to write every record out).
+    const before = this._connectedDevices;
+    const after = change(before);
+    if (after.length === before.length && after.every((device, i) => device === before[i])) return;
     void this.changeDevices(store, change);
   }
 
