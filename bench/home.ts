@@ -6,7 +6,8 @@
  * the search sheet (the tap to the sheet shown), from the browser's own trace.
  * The 1000-lock figure is a ratio to the 10-lock one run in the same browser
  * (at most 1.5: the list's cost does not grow with its length) and must stay
- * under 50 ms, a frame budget no user notices.
+ * under 50 ms, a frame budget no user notices. Last, a tap on a saved card to
+ * that lock's live sensors on its page, against one second.
  */
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 export const LIST_GROWTH_BUDGET = 1.5;
 export const LONGEST_TASK_BUDGET_MS = 50;
+export const TAP_TO_LIVE_BUDGET_MS = 1000;
 const FEW = 10;
 const MANY = 1000;
 /** Each phase is measured this many times; the median counts. */
@@ -63,6 +65,8 @@ interface Phases {
   firstRender: number;
   refresh: number;
   searchOpen: number;
+  /** From a tap on a saved card to the lock's live sensors on its page, ms. */
+  tapToLive: number;
 }
 
 async function phases(browser: Browser, url: string, locks: number): Promise<Phases> {
@@ -85,7 +89,17 @@ async function phases(browser: Browser, url: string, locks: number): Promise<Pha
       await page.getByRole('button', { name: 'Search devices' }).click();
       await page.getByRole('dialog', { name: 'Search devices' }).waitFor();
     });
-    return { firstRender, refresh, searchOpen };
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Search devices' }).waitFor({ state: 'detached' });
+    // The demo's KOVA9 (saved as "Lock 0"): from the tap to its sensors on the device page.
+    const card = savedList(page)
+      .getByRole('listitem')
+      .filter({ has: page.locator('.device-card__alias', { hasText: /^Lock 0$/ }) });
+    const tapped = Date.now();
+    await card.locator('.device-card__main').click();
+    await page.getByRole('tab', { name: /^Door, (open|closed)$/ }).waitFor({ timeout: 15_000 });
+    const tapToLive = Date.now() - tapped;
+    return { firstRender, refresh, searchOpen, tapToLive };
   } finally {
     await context.close();
   }
@@ -153,6 +167,14 @@ async function run(): Promise<BenchFigure[]> {
           },
         );
       }
+      figures.push({
+        name: 'home-tap-to-live-ms',
+        ours: median(few.map((p) => p.tapToLive)),
+        baseline: TAP_TO_LIVE_BUDGET_MS,
+        against: 'budget',
+        maxRatio: 1,
+        measures: 'a tap on a saved card to its live sensors, in Chromium on the demo build',
+      });
       return figures;
     } finally {
       await browser.close();
