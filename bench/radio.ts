@@ -137,6 +137,9 @@ class BenchKeypads {
       refuseOutOfRange: () => {
         throw new Error('the keypad found the lock out of range');
       },
+      refuseNoLink: () => {
+        throw new Error('the keypad found no link to the lock');
+      },
     });
   }
 }
@@ -376,7 +379,12 @@ function tapToLive(
     const { clock, state } = w;
     const shownSummary = state.generalSensors;
     let page: DevicePageModel | null = null;
-    const liveNow = () => state.generalSensors !== shownSummary && !(page?.isLoading ?? false);
+    // The page clears the last lock's summary as it opens: live is a summary
+    // read from this lock, with the spinner gone.
+    const liveNow = () => {
+      const summary = state.generalSensors;
+      return summary !== shownSummary && summary.has('generalDoor') && !(page?.isLoading ?? false);
+    };
     const start = clock.now();
     const device = state.connectedDevices[0];
     const result = (end: number): TapToLive => {

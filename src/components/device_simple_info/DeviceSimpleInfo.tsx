@@ -1,3 +1,4 @@
+import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import {
   memo,
   useEffect,
@@ -45,6 +46,8 @@ export interface DeviceSimpleInfoProps {
    * user goes elsewhere.
    */
   shown?: boolean;
+  /** The phone's Bluetooth is on; while it is off the card hears nothing and shows no signal. */
+  bluetoothOn?: boolean;
 }
 
 type EditAction = 'delete' | 'cancel' | 'rename';
@@ -77,6 +80,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   editable,
   isNew,
   shown = true,
+  bluetoothOn = true,
 }: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
@@ -175,6 +179,8 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   const showMain = !editMode;
   const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontSize: 13, fontWeight: 500 });
 
+  // With the adapter off nothing is heard: the last bars would be a reading of the past.
+  const shownRssi = bluetoothOn ? model.rssi : NOT_HEARD_RSSI;
   return (
     <div
       ref={tile}
@@ -211,7 +217,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                 <span className="device-card__type">{lines.type}</span>
                 <span
                   className="device-card__alias"
-                  style={{ color: aliasColor(model.rssi, theme) }}
+                  style={{ color: aliasColor(shownRssi, theme) }}
                 >
                   {lines.alias}
                 </span>
@@ -221,8 +227,8 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                 {wrapWithModel(
                   model.strengthIndicatorModel,
                   <StrengthIndicator
-                    rssi={model.rssi}
-                    color={signalColor(model.rssi, theme)}
+                    rssi={shownRssi}
+                    color={signalColor(shownRssi, theme)}
                     highThresholds
                   />,
                   () => safeRebuild(),

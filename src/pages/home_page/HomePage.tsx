@@ -38,12 +38,6 @@ const SearchDevices = lazyComponent(() =>
 );
 
 const deviceKey = (device: BTDeviceStruct) => device.id;
-const savedCard = (shown: boolean) =>
-  function renderSavedCard(device: BTDeviceStruct, index: number) {
-    return <DeviceSimpleInfo device={device} index={index} editable isNew={false} shown={shown} />;
-  };
-const shownCard = savedCard(true);
-const hiddenCard = savedCard(false);
 
 /** The start screen: the saved devices by signal strength, the adapter, the way to add one. */
 export function HomePage() {
@@ -96,6 +90,21 @@ export function HomePage() {
 
   const devices = appState.connectedDevices;
   const { isRefreshing, bluetoothOn } = model;
+  // Changes only with what every card shows (a refresh hiding the list, the
+  // adapter): otherwise the cards keep their render.
+  const renderSavedCard = useCallback(
+    (device: BTDeviceStruct, index: number) => (
+      <DeviceSimpleInfo
+        device={device}
+        index={index}
+        editable
+        isNew={false}
+        shown={!isRefreshing}
+        bluetoothOn={bluetoothOn}
+      />
+    ),
+    [isRefreshing, bluetoothOn],
+  );
   const pullProgress = Math.min(1, pull / PULL_THRESHOLD_PX);
 
   return (
@@ -189,7 +198,7 @@ export function HomePage() {
               className="home-page__list"
               items={devices}
               itemKey={deviceKey}
-              renderItem={isRefreshing ? hiddenCard : shownCard}
+              renderItem={renderSavedCard}
               scrollElement={scrollElement}
               rowHeight={CARD_HEIGHT_PX}
               gap={CARD_GAP_PX}
