@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RT_STATE_UUID } from '../../app_kit/custom_functions';
+import { CHR } from '../../../simulator/gatt';
 import { FFAppState } from '../../app_state';
 import { connectLock, DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { passTime } from '../../testing/renderHomePage';
@@ -74,6 +75,22 @@ describe('the device page', () => {
     await passTime(POLL_PERIOD_MS);
     expect(screen.getByRole('tab', { name: 'Door, closed' })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'Drawers, closed' })).toBeInTheDocument();
+  });
+
+  it('says "not read yet" on every lamp and dot when the first reading under the spinner failed, until a poll reads the lock', async () => {
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.sensorState] });
+    await renderDevicePage(DEMO.kova9);
+    expect(loading()).toBeFalsy();
+    expect(screen.getByRole('img', { name: 'DOOR: not read yet' })).toBeInTheDocument();
+    const lamps = () => screen.getAllByTestId('status-led').map((led) => led.dataset.state);
+    expect(lamps()).toEqual(['unread', 'unread']);
+    const dots = screen.getAllByTestId('super-tab-status').map((dot) => dot.dataset.ok);
+    expect(dots).toEqual(['unread', 'unread']);
+
+    platform.central.clearFaults(DEMO.kova9);
+    await passTime(POLL_PERIOD_MS);
+    expect(lamps()).not.toContain('unread');
+    expect(screen.getByRole('tab', { name: 'Door, closed' })).toBeInTheDocument();
   });
 
   it('a tab tap shows the other view and counts as activity', async () => {
