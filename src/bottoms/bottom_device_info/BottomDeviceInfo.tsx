@@ -3,7 +3,7 @@ import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { pushNamed } from '../../app_kit/nav';
+import { ParamType, pushNamed, serializeParam } from '../../app_kit/nav';
 import { useSheet } from '../../app_kit/sheets';
 import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
 import { showBoKeyboard } from '../bo_keyboard';
@@ -83,7 +83,12 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
       text: (pair) => t.getVariableText(pair),
       openKeypad: showBoKeyboard,
       rebuild: () => safeRebuild(),
-      openEnrolment: () => pushNamed('SettingFingerprint'),
+      openEnrolment: () =>
+        pushNamed('SettingFingerprint', {
+          queryParameters: {
+            deviceId: serializeParam(appState.currentDevice.id ?? '', ParamType.String),
+          },
+        }),
     });
 
   return (

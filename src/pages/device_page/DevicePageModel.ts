@@ -1,4 +1,5 @@
 import { FormFieldController, InstantTimer } from '../../app_kit/app_util';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { ComponentModel, createModel } from '../../app_kit/component_model';
 import {
   getDeviceById,
@@ -163,7 +164,10 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   private viewRef: DevicePageView | null = null;
   private shown = false;
   private disposed = false;
-  /** Aborted when the page goes: a command of its flows not yet on the air stays unsent. */
+  /**
+   * Aborted when the page goes: a command of its flows not yet on the air
+   * stays unsent, and a connection it started is withdrawn.
+   */
   private readonly life = new AbortController();
   private polling = false;
   private loadingRun = 0;
@@ -383,6 +387,16 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       await this.leave();
       return;
     }
+    // Opened by a reload or a link, the page has no connection behind it:
+    // it connects (at once when already connected), or goes home saying so.
+    const connected = await requireConnectedLock({
+      appState,
+      deviceId: id,
+      languageCode,
+      notConnectedText: textOf(this.localizations, NOT_CONNECTED_TEXT),
+      signal: this.life.signal,
+    });
+    if (!connected || this.disposed) return;
     this.inactivityTimer = InstantTimer.periodic(
       INACTIVITY_CHECK_MS,
       () => {

@@ -19,6 +19,7 @@ import {
   NO_ANSWER_CHECK_TEXT,
 } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
@@ -41,6 +42,8 @@ export interface ConfirmRequest {
 
 export interface SettingsDevicePageContext {
   appState: FFAppState;
+  /** The lock the page's address names (absent: the current device). */
+  deviceId?: string | null;
   /** The texts of the language shown now (it may change while the page is open). */
   localizations: () => FFLocalizations;
   /** Runs `fn` and re-renders the page while it is shown. */
@@ -163,6 +166,15 @@ export class SettingsDevicePageModel extends ComponentModel {
     state.isBusy = true;
     ctx.rebuild();
     try {
+      // Opened by a reload or a link, the page has no lock behind it yet.
+      const connected = await requireConnectedLock({
+        appState: state,
+        deviceId: ctx.deviceId ?? null,
+        languageCode: ctx.localizations().languageCode,
+        notConnectedText: text(ctx, NOT_CONNECTED_TEXT),
+        signal: this.life.signal,
+      });
+      if (!connected) return;
       await this.readLinkData(ctx);
     } catch (error) {
       debugLog('[SettingsDevicePage] link data unreadable:', error);
@@ -693,12 +705,18 @@ export class SettingsDevicePageModel extends ComponentModel {
     });
     if (!yes) return;
     await this.sendOnce(() => {
+      // By id, as the list holds it now: the current device is a copy taken
+      // when the device page opened and need not equal the saved record.
+      const id = ctx.deviceId || state.currentDevice.id || '';
+      const saved = state.connectedDevices.find((device) => device.id === id);
+      if (!saved) {
+        // Nothing of it is saved (a reload that named no lock): say so rather than seem to remove it.
+        notify(ctx, NOT_SAVED, NotifyType.ERROR);
+        goNamed('HomePage', { extra: instantTransitionExtra() });
+        return;
+      }
       state.update(() => {
-        // By id, as the list holds it now: the current device is a copy taken
-        // when the device page opened and need not equal the saved record.
-        const id = state.currentDevice.id ?? '';
-        const saved = state.connectedDevices.find((device) => device.id === id);
-        if (saved) state.removeFromConnectedDevices(saved);
+        state.removeFromConnectedDevices(saved);
       });
       goNamed('HomePage', { extra: instantTransitionExtra() });
     });
@@ -718,6 +736,11 @@ export class SettingsDevicePageModel extends ComponentModel {
 export const NO_DRAWERS: VariableText = {
   enText: "This devices don't have drawers",
   esText: 'Este equipo no tiene cajones',
+};
+
+const NOT_SAVED: VariableText = {
+  enText: 'This device is not saved',
+  esText: 'Este dispositivo no está guardado',
 };
 
 const GENERIC_ERROR_PLEASE: VariableText = {
