@@ -35,6 +35,7 @@ const elements = [
       'src/platform/haptics.ts',
       'src/platform/backButton.ts',
       'src/platform/appSettings.ts',
+      'src/platform/screenLock/index.ts',
     ],
   },
   { type: 'platform', pattern: ['src/platform/**'] },

@@ -8,6 +8,7 @@ import {
   withWriteLock,
 } from './app_kit/secure_storage_extensions';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
+import { isAppLockMode, type AppLockMode } from './app_kit/custom_functions/appLockPolicy';
 import {
   isStoreReadError,
   localStoreSync,
@@ -54,7 +55,29 @@ export const PERSISTED_KEYS = Object.freeze({
   version: 'ff_version',
   connectedDevices: 'ff_connectedDevices',
   settingInactiveTime: 'ff_settingInactiveTime',
+  appLock: 'ff_appLock',
 });
+
+/** The app lock's setting: its mode and what its check needs (the web's credential id). */
+export interface AppLockSetting {
+  readonly mode: AppLockMode;
+  readonly key: string | null;
+}
+
+export const APP_LOCK_OFF: AppLockSetting = Object.freeze({ mode: 'off', key: null });
+
+/** A stored setting that does not read as one leaves the lock as it was. */
+function decodeAppLock(text: string): AppLockSetting | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { mode, key } = value as { mode?: unknown; key?: unknown };
+    if (!isAppLockMode(mode)) return null;
+    return { mode, key: typeof key === 'string' && key !== '' ? key : null };
+  } catch {
+    return null;
+  }
+}
 
 /** Overridable UUIDs, in the order they are loaded. */
 const uuidLoadOrder: readonly UuidField[] = [
@@ -145,6 +168,7 @@ export class FFAppState {
   currentDevice: BTDeviceStruct = new BTDeviceStruct();
   currentLockType: BSLockTypeStruct = new BSLockTypeStruct();
   private _settingInactiveTime: number = DEFAULT_INACTIVE_TIME;
+  private _appLock: AppLockSetting = APP_LOCK_OFF;
   serviceLockState: string = DEFAULT_UUIDS.serviceLockState;
   uuicCDeviceId: string = DEFAULT_UUIDS.uuicCDeviceId;
   uuidCSetPass: string = DEFAULT_UUIDS.uuidCSetPass;
@@ -228,6 +252,11 @@ export class FFAppState {
     await this._safeInitAsync(PERSISTED_KEYS.settingInactiveTime, async () => {
       const minutes = await getInt(store, PERSISTED_KEYS.settingInactiveTime);
       if (minutes !== null) this._settingInactiveTime = clampInactiveTime(minutes);
+    });
+    await this._safeInitAsync(PERSISTED_KEYS.appLock, async () => {
+      const text = await getString(store, PERSISTED_KEYS.appLock);
+      const setting = text === null ? null : decodeAppLock(text);
+      if (setting) this._appLock = setting;
     });
     for (const field of uuidLoadOrder) {
       await this._safeInitAsync(`ff_${field}`, async () => {
@@ -406,6 +435,22 @@ export class FFAppState {
     );
   }
 
+  get appLock(): AppLockSetting {
+    return this._appLock;
+  }
+  /** Mode and key are one stored value, so a lock is never stored half turned on. */
+  set appLock(setting: AppLockSetting) {
+    const store = this.requireStore();
+    this._appLock = { mode: setting.mode, key: setting.key };
+    const key = PERSISTED_KEYS.appLock;
+    this.persist(
+      key,
+      store.write(key, JSON.stringify(this._appLock)).then(() => {
+        this.sync.announce(key);
+      }),
+    );
+  }
+
   private requireStore(): EncryptedStore {
     if (!this.secureStorage) {
       // Writing now would be overwritten by the load that start-up still has to run.
@@ -508,6 +553,18 @@ export class FFAppState {
   private async onStoredChange(store: EncryptedStore, key: string): Promise<void> {
     if (key === PERSISTED_KEYS.connectedDevices) {
       await this.reloadSavedDevices();
+    } else if (key === PERSISTED_KEYS.appLock) {
+      try {
+        const text = await getString(store, key);
+        const setting = text === null ? null : decodeAppLock(text);
+        if (setting) {
+          this.update(() => {
+            this._appLock = setting;
+          });
+        }
+      } catch (error) {
+        debugLog('[FFAppState] stored value ignored:', key, errorKind(error));
+      }
     } else if (key === PERSISTED_KEYS.settingInactiveTime) {
       try {
         const minutes = await getInt(store, key);

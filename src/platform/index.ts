@@ -4,6 +4,7 @@
  */
 import type { BleCentral } from './ble';
 import type { PermissionService } from './permissions';
+import { setScreenLock } from './screenLock';
 
 let currentCentral: BleCentral | null = null;
 let currentPermissions: PermissionService | null = null;
@@ -41,6 +42,7 @@ export async function initPlatform(): Promise<void> {
     const demo = await import('../../simulator/demo');
     currentCentral ??= demo.createDemoCentral();
     currentPermissions ??= demo.createDemoPermissions();
+    setScreenLock(demo.getDemoScreenLock());
     (await import('../../simulator/testHook')).installTestHook();
     // The panel is a developer aid over the demo; it never blocks start-up.
     void import('../../simulator/panel').then((panel) => panel.mountSimulatorPanel());
