@@ -253,3 +253,10 @@ export function resetAppLock(nextClock?: () => number): void {
   clock = nextClock ?? (() => Date.now());
   for (const listener of [...listeners]) listener();
 }
+
+/** Whether this device has a check to offer; the setting's choices are disabled without one. */
+export function appLockAvailable(): Promise<boolean> {
+  return screenLock()
+    .isAvailable()
+    .catch(() => false);
+}

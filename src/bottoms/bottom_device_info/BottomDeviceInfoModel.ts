@@ -11,6 +11,7 @@ import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import { hapticImpact } from '../../platform/haptics';
@@ -178,6 +179,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
       );
       return;
     }
+    if (!(await appLockAllows('enrolment'))) return;
     const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
     const answer = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame);
     this.enrolAnswer = answer;

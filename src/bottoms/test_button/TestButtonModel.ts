@@ -1,6 +1,7 @@
 import { ComponentModel, createModel } from '../../app_kit/component_model';
 import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
 import type { FFAppState } from '../../app_state';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { WidgetStatusLedModel } from '../../components/widget_status_led';
 
@@ -44,6 +45,7 @@ export class TestButtonModel extends ComponentModel {
     reportWrongOpening,
   }: DrawerTestContext): Promise<void> {
     if (this.testing) return;
+    if (!(await appLockAllows('drawerTest'))) return;
     appState.update(() => {
       appState.lastActivity = new Date();
     });

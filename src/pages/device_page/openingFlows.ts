@@ -15,6 +15,7 @@ import type { FFLocalizations, VariableText } from '../../app_kit/internationali
 import { debugLog } from '../../app_kit/logger';
 import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
@@ -199,6 +200,7 @@ async function userStep(
     return;
   }
 
+  if (!(await appLockAllows('probe'))) return;
   state.update(() => {
     state.openWith = 'password';
   });
@@ -255,6 +257,7 @@ async function passwordStep(host: OpeningHost, keypad: KeypadHandle): Promise<vo
     void customNotify(text(host, SIX_DIGITS_TEXT), NotifyType.ERROR);
     return;
   }
+  if (!(await appLockAllows('opening'))) return;
   const frame = getOpenCode(
     state.codeParts[0] ?? NO_USER,
     convertStr2Int(state.passwordText),
@@ -273,6 +276,7 @@ async function randomStep(host: OpeningHost, keypad: KeypadHandle): Promise<void
     void customNotify(text(host, FIVE_DIGITS_TEXT), NotifyType.ERROR);
     return;
   }
+  if (!(await appLockAllows('opening'))) return;
   const answer = state.passwordText;
   state.update(() => {
     state.codeParts.push(answer);

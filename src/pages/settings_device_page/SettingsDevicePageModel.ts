@@ -5,6 +5,7 @@ import type { FFLocalizations, VariableText } from '../../app_kit/internationali
 import { debugLog } from '../../app_kit/logger';
 import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
 import type { FFAppState } from '../../app_state';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
@@ -195,6 +196,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           )
             return;
           await this.sendOnce(async () => {
+            if (!(await appLockAllows('adminPassword'))) return;
             const frame = `${state.codeParts[0] ?? ''}${state.passwordText}0`;
             // The guarded write, as every command: it keeps the keypad's busy
             // overlay up meanwhile and waits for a state read in progress.
@@ -311,6 +313,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           )
             return;
           await this.sendOnce(async () => {
+            if (!(await appLockAllows('link'))) return;
             state.codeParts = [...state.codeParts, state.passwordText];
             ctx.rebuild();
             const answer = await bLEUpdateValue(
@@ -390,6 +393,7 @@ export class SettingsDevicePageModel extends ComponentModel {
     });
     if (!yes) return;
     await this.sendOnce(async () => {
+      if (!(await appLockAllows('unlink'))) return;
       const answer = await bLEUpdateValue(
         state.currentDevice,
         state.uuidCSetLink,
@@ -520,6 +524,7 @@ export class SettingsDevicePageModel extends ComponentModel {
         if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
           return;
         await this.sendOnce(async () => {
+          if (!(await appLockAllows('factoryReset'))) return;
           const answer = await bLEUpdateValue(
             state.currentDevice,
             state.uuidCFactoryReset,
@@ -561,7 +566,8 @@ export class SettingsDevicePageModel extends ComponentModel {
       confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
     });
     if (!yes) return;
-    await this.sendOnce(() => {
+    await this.sendOnce(async () => {
+      if (!(await appLockAllows('remove'))) return;
       state.update(() => {
         // By id, as the list holds it now: the current device is a copy taken
         // when the device page opened and need not equal the saved record.
