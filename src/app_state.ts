@@ -253,17 +253,18 @@ export class FFAppState {
       const minutes = await getInt(store, PERSISTED_KEYS.settingInactiveTime);
       if (minutes !== null) this._settingInactiveTime = clampInactiveTime(minutes);
     });
-    await this._safeInitAsync(PERSISTED_KEYS.appLock, async () => {
-      const text = await getString(store, PERSISTED_KEYS.appLock);
-      const setting = text === null ? null : decodeAppLock(text);
-      if (setting) this._appLock = setting;
-    });
     for (const field of uuidLoadOrder) {
       await this._safeInitAsync(`ff_${field}`, async () => {
         const text = await getString(store, `ff_${field}`);
         if (text !== null) this[field] = text;
       });
     }
+    // After the keys the app has always read, in their order.
+    await this._safeInitAsync(PERSISTED_KEYS.appLock, async () => {
+      const text = await getString(store, PERSISTED_KEYS.appLock);
+      const setting = text === null ? null : decodeAppLock(text);
+      if (setting) this._appLock = setting;
+    });
   }
 
   private async _safeInitAsync(key: string, load: () => Promise<void>): Promise<void> {

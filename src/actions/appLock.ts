@@ -241,7 +241,9 @@ export function subscribeAppLock(listener: Listener): () => void {
 export function watchAppActivity(): () => void {
   return onAppActivity((active) => {
     const now = clock();
-    setPolicy(active ? cameToForeground(currentPolicy(), now) : wentToBackground(currentPolicy(), now));
+    setPolicy(
+      active ? cameToForeground(currentPolicy(), now) : wentToBackground(currentPolicy(), now),
+    );
   });
 }
 

@@ -3,12 +3,7 @@ import { Dialog } from 'radix-ui';
 import { LockKeyhole } from 'lucide-react';
 import { assetImages, assetUrl } from '../app_kit/assets';
 import { useLocalizations } from '../app_kit/hooks';
-import {
-  isAppLocked,
-  subscribeAppLock,
-  unlockApp,
-  watchAppActivity,
-} from '../actions/appLock';
+import { isAppLocked, subscribeAppLock, unlockApp, watchAppActivity } from '../actions/appLock';
 import './AppLockScreen.css';
 
 const logo = assetImages['logo_small.png'];
