@@ -24,7 +24,7 @@ import {
 } from '../app_kit/custom_functions/appLockPolicy';
 import { currentLocalizations } from '../app_kit/hooks';
 import type { VariableText } from '../app_kit/internationalization';
-import { currentPageId, subscribePageStack } from '../app_kit/nav/navigation';
+import { watchScreen } from '../app_kit/sheets/overlayStore';
 import { FFAppState } from '../app_state';
 import { NotifyType } from '../backend/schema/enums';
 import { onAppActivity, screenLock, type ScreenLockPrompt } from '../platform/screenLock';
@@ -129,7 +129,7 @@ function prompt(purpose: CheckPurpose, signal: AbortSignal): ScreenLockPrompt {
 
 /**
  * Runs one check unless one is open already or the back-off still runs. The
- * check is cancelled when the page it was asked on is left.
+ * check is cancelled when the screen it was asked on is left.
  */
 async function runCheck(
   purpose: CheckPurpose,
@@ -143,10 +143,9 @@ async function runCheck(
   }
   const controller = new AbortController();
   openCheck = controller;
-  const page = currentPageId();
-  const stopWatching = subscribePageStack(() => {
-    if (currentPageId() !== page) controller.abort();
-  });
+  // Leaving the page, or closing the keypad or sheet the check was asked from,
+  // is a way out: the check is cancelled and the operation sends nothing.
+  const stopWatching = watchScreen(() => controller.abort());
   let outcome: CheckOutcome;
   try {
     outcome = await check(prompt(purpose, controller.signal));
