@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Dialog } from 'radix-ui';
-import { LockKeyhole } from 'lucide-react';
 import { assetImages, assetUrl } from '../app_kit/assets';
 import { useLocalizations } from '../app_kit/hooks';
 import { isAppLocked, subscribeAppLock, unlockApp, watchAppActivity } from '../actions/appLock';
@@ -53,7 +52,6 @@ export function AppLockScreen() {
           aria-describedby={undefined}
         >
           <img src={assetUrl(logo)} width={logo.width} height={logo.height} alt="" />
-          <LockKeyhole className="app-lock-screen__icon" size={40} aria-hidden="true" />
           <Dialog.Title className="app-lock-screen__title">
             {texts.getVariableText({ enText: 'App locked', esText: 'Aplicación bloqueada' })}
           </Dialog.Title>
