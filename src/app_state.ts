@@ -8,7 +8,7 @@ import {
   withWriteLock,
 } from './app_kit/secure_storage_extensions';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
-import { isAppLockMode, type AppLockMode } from './app_kit/custom_functions/appLockPolicy';
+import type { AppLockMode } from './app_kit/custom_functions/appLockPolicy';
 import {
   isStoreReadError,
   localStoreSync,
@@ -65,6 +65,11 @@ export interface AppLockSetting {
 }
 
 export const APP_LOCK_OFF: AppLockSetting = Object.freeze({ mode: 'off', key: null });
+
+// Spelled out here rather than imported: the first screen loads the state, not the lock's policy.
+const APP_LOCK_MODES: readonly string[] = ['off', 'beforeOpening', 'always'];
+const isAppLockMode = (value: unknown): value is AppLockMode =>
+  typeof value === 'string' && APP_LOCK_MODES.includes(value);
 
 /** A stored setting that does not read as one leaves the lock as it was. */
 function decodeAppLock(text: string): AppLockSetting | null {

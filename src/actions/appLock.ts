@@ -11,14 +11,10 @@
  */
 import {
   afterCheck,
-  cameToForeground,
   operationAsks,
-  startPolicy,
   waitLeft,
-  wentToBackground,
   withMode,
   type AppLockMode,
-  type AppLockPolicy,
   type CheckOutcome,
   type GatedOperation,
 } from '../app_kit/custom_functions/appLockPolicy';
@@ -27,8 +23,11 @@ import type { VariableText } from '../app_kit/internationalization';
 import { watchScreen } from '../app_kit/sheets/overlayStore';
 import { FFAppState } from '../app_state';
 import { NotifyType } from '../backend/schema/enums';
-import { onAppActivity, screenLock, type ScreenLockPrompt } from '../platform/screenLock';
+import { screenLock, type ScreenLockPrompt } from '../platform/screenLock';
+import { currentPolicy, isAppLocked, resetSession, sessionNow, setPolicy } from './appLockSession';
 import { customNotify } from './customNotify';
+
+export { isAppLocked, subscribeAppLock, watchAppActivity } from './appLockSession';
 
 export const APP_LOCK_TITLE: VariableText = Object.freeze({
   enText: 'App lock',
@@ -90,31 +89,8 @@ export function waitText(seconds: number): VariableText {
   };
 }
 
-type Listener = () => void;
-
-let policy: AppLockPolicy | null = null;
 /** The check on screen now; a second one is never stacked on it. */
 let openCheck: AbortController | null = null;
-const listeners = new Set<Listener>();
-let clock: () => number = () => Date.now();
-
-function appState(): FFAppState {
-  return FFAppState.instance;
-}
-
-/** The policy with the stored mode (another window may have changed it). */
-function currentPolicy(): AppLockPolicy {
-  const mode = appState().appLock.mode;
-  policy ??= startPolicy(mode);
-  if (policy.mode !== mode) policy = { ...withMode(policy, mode), locked: policy.locked };
-  return policy;
-}
-
-function setPolicy(next: AppLockPolicy): void {
-  const wasLocked = isAppLocked();
-  policy = next;
-  if (wasLocked !== isAppLocked()) for (const listener of [...listeners]) listener();
-}
 
 const say = (pair: VariableText): string => currentLocalizations().getVariableText(pair);
 
@@ -136,7 +112,7 @@ async function runCheck(
   check: (prompt: ScreenLockPrompt) => Promise<CheckOutcome>,
 ): Promise<CheckOutcome> {
   if (openCheck) return 'cancelled';
-  const wait = waitLeft(currentPolicy(), clock());
+  const wait = waitLeft(currentPolicy(), sessionNow());
   if (wait > 0) {
     void customNotify(say(waitText(Math.ceil(wait / 1000))), NotifyType.ERROR);
     return 'cancelled';
@@ -156,10 +132,13 @@ async function runCheck(
     openCheck = null;
   }
   if (controller.signal.aborted) outcome = 'cancelled';
-  const next = afterCheck(currentPolicy(), outcome, clock());
+  const next = afterCheck(currentPolicy(), outcome, sessionNow());
   setPolicy(next);
-  if (outcome === 'refused' && next.waitUntil > clock()) {
-    void customNotify(say(waitText(Math.ceil(waitLeft(next, clock()) / 1000))), NotifyType.ERROR);
+  if (outcome === 'refused' && next.waitUntil > sessionNow()) {
+    void customNotify(
+      say(waitText(Math.ceil(waitLeft(next, sessionNow()) / 1000))),
+      NotifyType.ERROR,
+    );
   }
   return outcome;
 }
@@ -171,10 +150,10 @@ async function runCheck(
  * itself guards) is not locked out of its locks.
  */
 export async function appLockAllows(operation: GatedOperation): Promise<boolean> {
-  if (!operationAsks(currentPolicy(), operation, clock())) return true;
+  if (!operationAsks(currentPolicy(), operation, sessionNow())) return true;
   const lock = screenLock();
   if (!(await lock.isAvailable())) return true;
-  const key = appState().appLock.key;
+  const key = FFAppState.instance.appLock.key;
   return (await runCheck(operation, (asked) => lock.verify(asked, key))) === 'passed';
 }
 
@@ -186,7 +165,7 @@ export async function unlockApp(): Promise<boolean> {
     setPolicy({ ...currentPolicy(), locked: false });
     return true;
   }
-  const key = appState().appLock.key;
+  const key = FFAppState.instance.appLock.key;
   return (await runCheck('unlock', (asked) => lock.verify(asked, key))) === 'passed';
 }
 
@@ -197,7 +176,7 @@ export async function unlockApp(): Promise<boolean> {
  * cancelled check leaves the setting as it was.
  */
 export async function changeAppLockMode(mode: AppLockMode): Promise<boolean> {
-  const state = appState();
+  const state = FFAppState.instance;
   const before = state.appLock;
   if (before.mode === mode) return true;
   const lock = screenLock();
@@ -224,35 +203,11 @@ export async function changeAppLockMode(mode: AppLockMode): Promise<boolean> {
   return true;
 }
 
-/** Whether the app shows only its lock screen now. */
-export function isAppLocked(): boolean {
-  const now = currentPolicy();
-  return now.mode === 'always' && now.locked;
-}
-
-/** Tells when the app locks or unlocks. */
-export function subscribeAppLock(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Follows the app to the background and back; the shell runs it while it is shown. */
-export function watchAppActivity(): () => void {
-  return onAppActivity((active) => {
-    const now = clock();
-    setPolicy(
-      active ? cameToForeground(currentPolicy(), now) : wentToBackground(currentPolicy(), now),
-    );
-  });
-}
-
 /** Tests: a fresh session (the policy as at start) and, optionally, another clock. */
 export function resetAppLock(nextClock?: () => number): void {
   openCheck?.abort();
   openCheck = null;
-  policy = null;
-  clock = nextClock ?? (() => Date.now());
-  for (const listener of [...listeners]) listener();
+  resetSession(nextClock);
 }
 
 /** Whether this device has a check to offer; the setting's choices are disabled without one. */

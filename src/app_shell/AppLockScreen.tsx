@@ -1,25 +1,30 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dialog } from 'radix-ui';
 import { assetImages, assetUrl } from '../app_kit/assets';
 import { useLocalizations } from '../app_kit/hooks';
-import { isAppLocked, subscribeAppLock, unlockApp, watchAppActivity } from '../actions/appLock';
+import { unlockApp } from '../actions/appLock';
+import { isAppLocked, subscribeAppLock, watchAppActivity } from '../actions/appLockSession';
 import './AppLockScreen.css';
 
 const logo = assetImages['logo_small.png'];
 
+/** While the app lock is on: the app's comings and goings, and the lock screen while locked. */
+export function AppLockWatch() {
+  const locked = useSyncExternalStore(subscribeAppLock, isAppLocked);
+  useEffect(() => watchAppActivity(), []);
+  return locked ? <AppLockScreen /> : null;
+}
+
 /**
  * Under the "always" app lock: the screen that covers the whole app at start
  * and after a minute in the background, until the phone's own check passes.
- * It asks once by itself when it appears; its button asks again. What lies
- * under it keeps running as before (the device page's inactivity rule too).
+ * It is shown only while the app is locked, asks once by itself when it
+ * appears, and its button asks again. What lies under it keeps running as
+ * before (the device page's inactivity rule too).
  */
 export function AppLockScreen() {
-  const locked = useSyncExternalStore(subscribeAppLock, isAppLocked);
   const texts = useLocalizations();
   const [checking, setChecking] = useState(false);
-  const asked = useRef(false);
-
-  useEffect(() => watchAppActivity(), []);
 
   const unlock = async (): Promise<void> => {
     setChecking(true);
@@ -30,17 +35,12 @@ export function AppLockScreen() {
     }
   };
 
+  // Asks once by itself when it appears. A second mount in development's strict
+  // mode finds the first check open, and the gate does not stack a second one.
   useEffect(() => {
-    if (!locked) {
-      asked.current = false;
-      return;
-    }
-    if (asked.current) return;
-    asked.current = true;
-    void unlock();
-  }, [locked]);
+    void unlockApp();
+  }, []);
 
-  if (!locked) return null;
   return (
     <Dialog.Root open>
       <Dialog.Portal>

@@ -4,7 +4,6 @@
  */
 import type { BleCentral } from './ble';
 import type { PermissionService } from './permissions';
-import { setScreenLock } from './screenLock';
 
 let currentCentral: BleCentral | null = null;
 let currentPermissions: PermissionService | null = null;
@@ -42,7 +41,7 @@ export async function initPlatform(): Promise<void> {
     const demo = await import('../../simulator/demo');
     currentCentral ??= demo.createDemoCentral();
     currentPermissions ??= demo.createDemoPermissions();
-    setScreenLock(demo.getDemoScreenLock());
+    (await import('./screenLock')).setScreenLock(demo.getDemoScreenLock());
     (await import('../../simulator/testHook')).installTestHook();
     // The panel is a developer aid over the demo; it never blocks start-up.
     void import('../../simulator/panel').then((panel) => panel.mountSimulatorPanel());
