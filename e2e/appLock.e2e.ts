@@ -250,7 +250,10 @@ describe('demo build: the simulated fingerprint reader', () => {
   it('"always": the app starts locked and opens only after an approved check', async () => {
     await app.page.reload();
     const screen = app.page.getByTestId('app-lock-screen');
-    await screen.waitFor();
+    // From the first frame nothing of the app shows: the cover stands until the
+    // lock screen's code is in, which React shows on a timer of the app's clock.
+    await app.page.getByTestId('app-lock-cover').or(screen).first().waitFor();
+    await app.shows(screen, 2000, 'the lock screen');
     await prompt().waitFor();
     expect(await prompt().textContent()).toContain(
       'Confirme que es usted para desbloquear la aplicación',
@@ -287,7 +290,7 @@ describe('demo build: the simulated fingerprint reader', () => {
     await setVisibility('hidden');
     await app.advance(60_000);
     await setVisibility('visible');
-    await screen.waitFor();
+    await app.shows(screen, 2000, 'the lock screen');
     await prompt().waitFor();
     await answer('Approve check');
     await screen.waitFor({ state: 'detached' });
@@ -434,7 +437,10 @@ describe('production build: WebAuthn on the virtual platform authenticator, the 
     await app.page.reload();
     await bridge.reset();
     const screen = app.page.getByTestId('app-lock-screen');
-    await screen.waitFor();
+    // From the first frame nothing of the app shows: the cover stands until the
+    // lock screen's code is in, which React shows on a timer of the app's clock.
+    await app.page.getByTestId('app-lock-cover').or(screen).first().waitFor();
+    await app.shows(screen, 2000, 'the lock screen');
     await app.advance(2000);
     expect(await screen.isVisible()).toBe(true);
     await app.screenshot('app-lock-locked-web-en');
