@@ -217,6 +217,22 @@ export default tseslint.config(
     },
   },
   {
+    // The phone's own check of its user is the platform's: the app asks it
+    // through platform/screenLock, never the browser's credentials directly.
+    files: ['src/**/*.{ts,tsx}', 'simulator/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'navigator',
+          property: 'credentials',
+          message: 'Ask for the check through platform/screenLock.',
+        },
+      ],
+    },
+  },
+  {
     // The logger is the one way to the debug console.
     files: ['src/app_kit/logger.ts'],
     rules: { 'no-console': 'off' },
