@@ -6,6 +6,8 @@
  * lock is a virtual lock under the browser's Bluetooth emulation: a refused
  * check must leave the bridge without a single write.
  */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, CDPSession, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_UUIDS } from '../src/app_state';
@@ -50,6 +52,44 @@ const TEXTS = {
     cancel: 'Cancelar',
   },
 } as const;
+
+// Evaluated through DevTools: the page's own policy allows no injected <script>.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface AxeWindow {
+  axe: {
+    run: () => Promise<{
+      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
+    }>;
+  };
+  axeFound?: string[];
+}
+
+/**
+ * The serious and critical accessibility violations axe finds on the page as
+ * shown. Axe waits on timers, so the app's paused clock moves while it runs.
+ */
+async function seriousViolations(app: AppPage): Promise<string[]> {
+  await app.page.evaluate(axeSource);
+  await app.page.evaluate(() => {
+    const w = window as unknown as AxeWindow;
+    delete w.axeFound;
+    void w.axe.run().then((results) => {
+      w.axeFound = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+    });
+  });
+  await app.advanceUntil(
+    'the accessibility check',
+    () => app.page.evaluate(() => (window as unknown as AxeWindow).axeFound !== undefined),
+    10_000,
+  );
+  return app.page.evaluate(() => (window as unknown as AxeWindow).axeFound ?? []);
+}
 
 function demoLock(address: string): VirtualLock {
   const lock = buildLocks(validateFleet(demoFleet)).find((l) => l.remoteId === address);
@@ -139,6 +179,7 @@ describe('demo build: the simulated fingerprint reader', () => {
     expect(await setting.checked()).toBe('off');
     expect(await setting.group.textContent()).not.toContain(TEXTS.en.noScreenLock);
     await app.screenshot('app-lock-setting-en');
+    expect(await seriousViolations(app)).toEqual([]);
 
     await setting.choice(TEXTS.en.before).click();
     await prompt().waitFor();
@@ -259,6 +300,7 @@ describe('demo build: the simulated fingerprint reader', () => {
       'Confirme que es usted para desbloquear la aplicación',
     );
     await app.screenshot('app-lock-locked-es');
+    expect(await seriousViolations(app)).toEqual([]);
     expect(await prompt().locator('.simlock-prompt__cancel').textContent()).toBe(TEXTS.es.cancel);
     await cancelPrompt();
     await app.advance(100);
@@ -311,6 +353,7 @@ describe('demo build: the simulated fingerprint reader', () => {
     expect(await setting.choice(TEXTS.es.before).isDisabled()).toBe(true);
     expect(await setting.choice(TEXTS.es.off).isDisabled()).toBe(false);
     await app.screenshot('app-lock-no-screen-lock-es');
+    expect(await seriousViolations(app)).toEqual([]);
   });
 });
 
