@@ -11,8 +11,21 @@ import { FFLocalizations } from '../app_kit/internationalization';
 import { addLogSink } from '../app_kit/logger';
 import { CHR } from '../../simulator/gatt';
 import { setScreenLock, type ScreenLock, type ScreenLockOutcome } from '../platform/screenLock';
-import { showDevicePage } from '../testing/devicePage';
-import { DEMO, settle, simulatedPlatformPerTest } from '../testing/simulatedPlatform';
+import { createModel } from '../app_kit/component_model';
+import { BottomDeviceInfoModel } from '../bottoms/bottom_device_info/BottomDeviceInfoModel';
+import { TestButtonModel } from '../bottoms/test_button/TestButtonModel';
+import {
+  SettingsDevicePageModel,
+  type SettingsDevicePageContext,
+} from '../pages/settings_device_page/SettingsDevicePageModel';
+import { keypads, showDevicePage, type Keypads } from '../testing/devicePage';
+import {
+  connectLock,
+  DEMO,
+  device,
+  settle,
+  simulatedPlatformPerTest,
+} from '../testing/simulatedPlatform';
 import {
   appLockAllows,
   changeAppLockMode,
@@ -270,5 +283,131 @@ describe('against the virtual locks: a refused check sends nothing', () => {
     expect(openFrames()).toHaveLength(1);
     expect(user.closed).toBe(true);
     model.dispose();
+  });
+});
+
+describe('every other gated flow: a refused check sends nothing and changes nothing', () => {
+  const writes = () => platform.central.log.entries((e) => e.kind === 'write');
+
+  interface Flow {
+    pads: Keypads;
+    settings: SettingsDevicePageModel;
+    ctx: SettingsDevicePageContext;
+  }
+  const accept = (flow: Flow, digits: string) => settle(flow.pads.top().accept(digits));
+
+  // flow, what the user does up to the gated step, whether a keypad is still open after it
+  const cases: [string, (flow: Flow) => Promise<void>, boolean][] = [
+    [
+      'admin password change',
+      async (flow) => {
+        void flow.settings.changeAdminPassword(flow.ctx);
+        await accept(flow, '246810');
+        await accept(flow, '135790');
+      },
+      true,
+    ],
+    [
+      'link',
+      async (flow) => {
+        platform.state.linkDeviceId = '0';
+        platform.state.isLinked = false;
+        void flow.settings.linkOrUnlink(flow.ctx);
+        await accept(flow, '12345');
+        await accept(flow, '1234');
+        await accept(flow, '54321');
+      },
+      true,
+    ],
+    [
+      'unlink',
+      async (flow) => {
+        platform.state.linkDeviceId = '12345';
+        platform.state.isLinked = true;
+        await settle(flow.settings.linkOrUnlink(flow.ctx));
+        expect(platform.state.isLinked).toBe(true);
+      },
+      false,
+    ],
+    [
+      'factory reset',
+      async (flow) => {
+        void flow.settings.factoryReset(flow.ctx);
+        await settle(Promise.resolve());
+        await accept(flow, '246810');
+      },
+      true,
+    ],
+    [
+      'remove',
+      async (flow) => {
+        await settle(flow.settings.remove(flow.ctx));
+        expect(platform.state.connectedDevices.map((d) => d.id)).toEqual([DEMO.kova9]);
+      },
+      false,
+    ],
+    [
+      'fingerprint enrolment',
+      async (flow) => {
+        const info = createModel(() => new BottomDeviceInfoModel());
+        void info.registerFingerprint({
+          appState: platform.state,
+          languageCode: 'en',
+          text: (pair) => pair.enText ?? '',
+          openKeypad: flow.pads.openKeypad,
+          rebuild: () => {},
+          openEnrolment: () => {
+            throw new Error('no enrolment without the check');
+          },
+        });
+        await accept(flow, '1234');
+        await accept(flow, '246810');
+      },
+      true,
+    ],
+    [
+      'drawer test',
+      async () => {
+        const button = createModel(() => new TestButtonModel());
+        await settle(
+          button.test({
+            appState: platform.state,
+            drawerNumber: 1,
+            password: '246810',
+            rebuild: () => {},
+            reportWrongOpening: () => Promise.resolve(),
+          }),
+        );
+        expect(button.testAnswer).toBeNull();
+      },
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, run, keypadStays) => {
+    await connectLock(platform, DEMO.kova9);
+    platform.state.connectedDevices = [device(DEMO.kova9, -60)];
+    platform.state.currentDevice = device(DEMO.kova9, -60);
+    storeMode('beforeOpening');
+    const pads = keypads(platform);
+    const flow: Flow = {
+      pads,
+      settings: createModel(() => new SettingsDevicePageModel()),
+      ctx: {
+        appState: platform.state,
+        localizations: () => new FFLocalizations('en'),
+        rebuild: (fn) => fn?.(),
+        openKeypad: (request) => pads.openKeypad({ ...request, checkRange: false }),
+        confirm: () => Promise.resolve(true),
+        openTestDrawers: () => Promise.resolve(),
+      },
+    };
+    const before = writes().length;
+    reader.answers = ['refused'];
+    await run(flow);
+    expect(reader.checks).toHaveLength(1);
+    expect(writes()).toHaveLength(before);
+    expect(platform.state.isBusy).toBe(false);
+    if (keypadStays) expect(pads.top().closed).toBe(false);
   });
 });
