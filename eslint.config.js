@@ -42,7 +42,14 @@ const elements = [
   // beside the platform: its second implementation
   { type: 'simulator', pattern: ['simulator/**'] },
   // 4. state
-  { type: 'state', pattern: ['src/app_state.ts', 'src/app_kit/secure_storage_extensions.ts'] },
+  {
+    type: 'state',
+    pattern: [
+      'src/app_state.ts',
+      'src/app_kit/secure_storage_extensions.ts',
+      'src/app_kit/sealed_list.ts',
+    ],
+  },
   // 5. device operations
   { type: 'operations', pattern: ['src/custom_code/actions/**'] },
   // 6. UI kit

@@ -376,6 +376,7 @@ describe('every other gated flow: a refused check sends nothing and changes noth
             password: '246810',
             rebuild: () => {},
             reportWrongOpening: () => Promise.resolve(),
+            reportNoAnswer: () => Promise.resolve(),
           }),
         );
         expect(button.testAnswer).toBeNull();

@@ -5,9 +5,10 @@
  * policy; this runs the checks and keeps the policy's state for the session.
  *
  * A flow asks with one awaited call before it builds any frame:
- *   if (!(await appLockAllows('opening'))) return;
- * false means the check was refused, cancelled or must wait: the flow stops
- * where it is and sends nothing. Nothing about a check is logged.
+ *   if (!(await appLockAllows('opening', signal))) return;
+ * false means the check was refused, cancelled or must wait, or the flow's
+ * signal ended it: the flow stops where it is and sends nothing. Nothing
+ * about a check is logged.
  */
 import {
   afterCheck,
@@ -110,8 +111,9 @@ function prompt(purpose: CheckPurpose, signal: AbortSignal): ScreenLockPrompt {
 async function runCheck(
   purpose: CheckPurpose,
   check: (prompt: ScreenLockPrompt) => Promise<CheckOutcome>,
+  flowSignal?: AbortSignal,
 ): Promise<CheckOutcome> {
-  if (openCheck) return 'cancelled';
+  if (openCheck || flowSignal?.aborted) return 'cancelled';
   const wait = waitLeft(currentPolicy(), sessionNow());
   if (wait > 0) {
     void customNotify(say(waitText(Math.ceil(wait / 1000))), NotifyType.ERROR);
@@ -122,6 +124,9 @@ async function runCheck(
   // Leaving the page, or closing the keypad or sheet the check was asked from,
   // is a way out: the check is cancelled and the operation sends nothing.
   const stopWatching = watchScreen(() => controller.abort());
+  // The flow's own end (its keypad dismissed, its page disposed) does the same.
+  const abort = (): void => controller.abort();
+  flowSignal?.addEventListener('abort', abort, { once: true });
   let outcome: CheckOutcome;
   try {
     outcome = await check(prompt(purpose, controller.signal));
@@ -129,6 +134,7 @@ async function runCheck(
     outcome = 'refused';
   } finally {
     stopWatching();
+    flowSignal?.removeEventListener('abort', abort);
     openCheck = null;
   }
   if (controller.signal.aborted) outcome = 'cancelled';
@@ -149,12 +155,16 @@ async function runCheck(
  * device without any check left (its screen lock removed, which the phone
  * itself guards) is not locked out of its locks.
  */
-export async function appLockAllows(operation: GatedOperation): Promise<boolean> {
-  if (!operationAsks(currentPolicy(), operation, sessionNow())) return true;
+export async function appLockAllows(
+  operation: GatedOperation,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  if (!operationAsks(currentPolicy(), operation, sessionNow())) return !signal?.aborted;
   const lock = screenLock();
-  if (!(await lock.isAvailable())) return true;
+  if (!(await lock.isAvailable())) return !signal?.aborted;
   const key = FFAppState.instance.appLock.key;
-  return (await runCheck(operation, (asked) => lock.verify(asked, key))) === 'passed';
+  const outcome = await runCheck(operation, (asked) => lock.verify(asked, key), signal);
+  return outcome === 'passed';
 }
 
 /** The lock screen's button (and its first showing): true once the app is unlocked. */

@@ -40,7 +40,8 @@ describe('disconnectAndGoHome', () => {
     });
 
     await act(() => disconnectAndGoHome());
-    await passTime(0);
+    // The way home walks the history back first: a browser task on fake time.
+    await passTime(10);
 
     expect(busyAtDisconnect).toEqual([true]);
     expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
@@ -54,11 +55,30 @@ describe('disconnectAndGoHome', () => {
   it('is what the device page back arrow does', async () => {
     const { user } = await onDevicePage();
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await passTime(0);
+    // The way home walks the history back first: a browser task on fake time.
+    await passTime(10);
 
     expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
     expect(FFAppState.instance.currentDevice.id).toBe('');
     expect(window.location.pathname).toBe('/homePage');
     expect(canPop()).toBe(false);
+  });
+
+  it('leaves at once from a lock that has fallen silent, with its poll read hung on the radio', async () => {
+    const { user } = await onDevicePage();
+    platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
+    // Up to the moment the poll is stuck on a read the lock never answers.
+    for (let i = 0; i < 4000 && !FFAppState.instance.isReadingState; i += 50) await passTime(50);
+    expect(FFAppState.instance.isReadingState).toBe(true);
+    await passTime(1000);
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await passTime(100);
+    expect(window.location.pathname).toBe('/homePage');
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    // The abandoned read's end changes nothing of the page that went.
+    await passTime(20_000);
+    expect(window.location.pathname).toBe('/homePage');
+    expect(FFAppState.instance.isReadingState).toBe(false);
   });
 });

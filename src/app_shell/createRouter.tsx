@@ -24,8 +24,8 @@ export interface AppPages {
   // user is likely to go there next.
   DevicePage: PageCode<{ deviceId: string | null }>;
   SettingsGeneralPage: PageCode<{ waitTime: number }>;
-  SettingsDevicePage: PageCode;
-  SettingFingerprint: PageCode;
+  SettingsDevicePage: PageCode<{ deviceId: string | null }>;
+  SettingFingerprint: PageCode<{ deviceId: string | null }>;
 }
 
 type LaterPage = Exclude<keyof AppPages, 'HomePage'>;
@@ -72,13 +72,18 @@ export function routeTable(pages: AppPages): RouteTable {
         new FFRoute({
           name: 'SettingsDevicePage',
           path: '/settingsDevicePage',
-          builder: () => <SettingsDevicePage />,
+          // The lock rides in the address, so a reload or a link knows which one to connect to.
+          builder: (params) => (
+            <SettingsDevicePage deviceId={params.getParam('deviceId', ParamType.String)} />
+          ),
         }),
         new FFRoute({ name: 'HomePage', path: '/homePage', builder: () => <Home /> }),
         new FFRoute({
           name: 'SettingFingerprint',
           path: '/settingFingerprint',
-          builder: () => <SettingFingerprint />,
+          builder: (params) => (
+            <SettingFingerprint deviceId={params.getParam('deviceId', ParamType.String)} />
+          ),
         }),
       ];
     },

@@ -3,16 +3,18 @@ import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { pushNamed } from '../../app_kit/nav';
+import { ParamType, pushNamed, serializeParam } from '../../app_kit/nav';
 import { useSheet } from '../../app_kit/sheets';
 import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
 import { showBoKeyboard } from '../bo_keyboard';
 import {
   BottomDeviceInfoModel,
   MASKED_CODE,
+  UNREAD_CODE,
   deviceInfoRows,
   type InfoRow,
 } from './BottomDeviceInfoModel';
+import { NOT_READ_YET } from '../../components/widget_status_led';
 import './BottomDeviceInfo.css';
 
 export interface BottomDeviceInfoProps {
@@ -81,7 +83,12 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
       text: (pair) => t.getVariableText(pair),
       openKeypad: showBoKeyboard,
       rebuild: () => safeRebuild(),
-      openEnrolment: () => pushNamed('SettingFingerprint'),
+      openEnrolment: () =>
+        pushNamed('SettingFingerprint', {
+          queryParameters: {
+            deviceId: serializeParam(appState.currentDevice.id ?? '', ParamType.String),
+          },
+        }),
     });
 
   return (
@@ -101,6 +108,7 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
           {rows.map((row) => {
             const isDrawers = row.key === 'x3u0fpim';
             const masked = row.value === MASKED_CODE;
+            const unread = row.value === UNREAD_CODE;
             if (isDrawers) {
               return (
                 <div
@@ -121,11 +129,13 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
                   style={{ color: toneColour(row) }}
                   data-tone={row.tone}
                 >
-                  {masked ? (
+                  {masked || unread ? (
                     <>
                       <span aria-hidden="true">{row.value}</span>
                       <span className="ff-visually-hidden">
-                        {t.getVariableText({ enText: 'Hidden', esText: 'Oculto' })}
+                        {t.getVariableText(
+                          unread ? NOT_READ_YET : { enText: 'Hidden', esText: 'Oculto' },
+                        )}
                       </span>
                     </>
                   ) : (

@@ -1,8 +1,10 @@
 import { ComponentModel } from '../../app_kit/component_model';
+import { isCancelledEnrollState } from '../../app_kit/custom_functions';
 import { debugLog } from '../../app_kit/logger';
 import type { FFAppState } from '../../app_state';
 import { EnrollColor } from '../../backend/schema/enums';
 import { EnrollStateStruct } from '../../backend/schema/structs';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { getEnrollState } from '../../custom_code/actions';
 
 /** Pause between opening the page and the first read of the enrolment state. */
@@ -11,6 +13,8 @@ export const FIRST_READ_DELAY_MS = 500;
 export const READ_INTERVAL_MS = 1500;
 /** The step the device reports once the enrolment is over. */
 export const FINISHED_STEP = 4;
+/** A lock whose enrolment state has not moved this long is taken to have stopped. */
+export const STALLED_MS = 60_000;
 
 export function initialEnrollState(): EnrollStateStruct {
   return new EnrollStateStruct({
@@ -40,6 +44,10 @@ export interface PollContext {
   /** "es" or "en": chooses the language of the device's messages. */
   languageCode: string;
   rebuild: () => void;
+  /** The lock the page's address names (absent: the current device). */
+  deviceId?: string | null;
+  /** "The device is not connected" in the language shown. */
+  notConnectedText?: string;
 }
 
 /** The ring takes a fraction from 0 to 1; a device may report more than 100 percent. */
@@ -56,10 +64,14 @@ export function clampProgress(progress: number): number {
  */
 export class SettingFingerprintModel extends ComponentModel {
   enrollState: EnrollStateStruct = initialEnrollState();
-  /** Polling ended because the device could not be read. */
+  /** Polling ended: the device could not be read, cancelled, or stopped moving. */
   failed = false;
+  /** When the enrolment state last changed, and what it was then. */
+  private lastMove = { at: 0, seen: '' };
   private started = false;
   private disposed = false;
+  /** Aborted when the page goes: a connection it started is withdrawn. */
+  private readonly leaving = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The app state whose busy flag a read in flight has set. */
   private busyOwner: FFAppState | null = null;
@@ -74,11 +86,29 @@ export class SettingFingerprintModel extends ComponentModel {
     if (this.started || this.disposed) return;
     this.started = true;
     this.enrollState = initialEnrollState();
+    this.lastMove = { at: Date.now(), seen: '' };
     context.rebuild();
+    void this.connectThenPoll(context);
+  }
+
+  /** Opened by a reload or a link, the page has no lock behind it yet: it connects first, or goes home. */
+  private async connectThenPoll(context: PollContext): Promise<void> {
+    const connected = await requireConnectedLock({
+      appState: context.appState,
+      deviceId: context.deviceId ?? null,
+      languageCode: context.languageCode,
+      notConnectedText:
+        context.notConnectedText ??
+        (context.languageCode === 'es' ? NOT_CONNECTED_TEXT.esText : NOT_CONNECTED_TEXT.enText) ??
+        '',
+      signal: this.leaving.signal,
+    });
+    if (!connected || this.disposed) return;
     this.schedule(context, FIRST_READ_DELAY_MS);
   }
 
   override dispose(): void {
+    this.leaving.abort();
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
@@ -108,6 +138,16 @@ export class SettingFingerprintModel extends ComponentModel {
       if (this.disposed) return;
       read.progress = clampProgress(read.progress);
       this.enrollState = read;
+      const seen = JSON.stringify(read.toMap());
+      if (seen !== this.lastMove.seen) this.lastMove = { at: Date.now(), seen };
+      if (isCancelledEnrollState(read)) {
+        // The lock gave up on this enrolment; its own words say so beside the OK button.
+        this.failed = true;
+      } else if (read.step !== FINISHED_STEP && Date.now() - this.lastMove.at >= STALLED_MS) {
+        debugLog('[SettingFingerprint] enrolment state stopped moving');
+        this.failed = true;
+        this.enrollState = lostState(read, languageCode);
+      }
     } catch (error) {
       debugLog('[SettingFingerprint] enrolment state not read:', error);
       if (this.disposed) return;
@@ -116,6 +156,8 @@ export class SettingFingerprintModel extends ComponentModel {
     } finally {
       this.releaseBusy();
     }
+    // An enrolment under way is the user at work: the device page beneath must not time out.
+    if (!this.finished) appState.lastActivity = new Date();
     rebuild();
     if (!this.finished) this.schedule(context, READ_INTERVAL_MS);
   }
