@@ -114,6 +114,15 @@ class AppLockSettingView {
   async open(): Promise<void> {
     await this.app.settingsButton.click();
     await this.app.shows(this.group, 1000, 'the general settings');
+    // The choices wait, disabled, until the device says whether it has a check.
+    await this.app.advanceUntil(
+      'the app lock choices ready',
+      async () =>
+        (await this.group.getByRole('radio', { disabled: false }).count()) > 0 ||
+        (await this.group.getByText(either(TEXTS.en.noScreenLock, TEXTS.es.noScreenLock)).count()) >
+          0,
+      2000,
+    );
   }
 
   async close(): Promise<void> {
@@ -416,7 +425,6 @@ describe('production build: WebAuthn on the virtual platform authenticator, the 
 
   it('turning the lock on makes a platform credential with the user verified', async () => {
     await setting.open();
-    expect(await setting.choice(TEXTS.en.before).isDisabled()).toBe(false);
     await setting.choice(TEXTS.en.before).click();
     await app.advanceUntil(
       'the setting taken',
