@@ -91,7 +91,8 @@ export class WebAuthnScreenLock implements ScreenLock {
       try {
         credential = await navigator.credentials.create({
           publicKey: {
-            rp: { name: prompt.title },
+            // The phone's passkey list names it after the app; the id is this site's host.
+            rp: { name: document.title || prompt.title },
             user: {
               id: crypto.getRandomValues(new Uint8Array(16)),
               name: prompt.title,
