@@ -36,6 +36,8 @@ const elements = [
       'src/platform/backButton.ts',
       'src/platform/appSettings.ts',
       'src/platform/screenLock/index.ts',
+      'src/platform/shareFile.ts',
+      'src/platform/appUpdates.ts',
     ],
   },
   { type: 'platform', pattern: ['src/platform/**'] },
@@ -48,6 +50,7 @@ const elements = [
       'src/app_state.ts',
       'src/app_kit/secure_storage_extensions.ts',
       'src/app_kit/sealed_list.ts',
+      'src/app_kit/activity_history.ts',
     ],
   },
   // 5. device operations

@@ -1,6 +1,7 @@
 import { debugLog } from './app_kit/logger';
 import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/sealed_list';
 import { encodeStringList, getInt, getString, setInt } from './app_kit/secure_storage_extensions';
+import type { ActivityHistory } from './app_kit/activity_history';
 import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
 import type { AppLockMode } from './app_kit/custom_functions/appLockPolicy';
 import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
@@ -45,6 +46,7 @@ export const PERSISTED_KEYS = Object.freeze({
   connectedDevices: 'ff_connectedDevices',
   settingInactiveTime: 'ff_settingInactiveTime',
   appLock: 'ff_appLock',
+  activityHistory: 'ff_activityHistory',
 });
 
 /** The app lock's setting: its mode and what its check needs (the web's credential id). */
@@ -199,6 +201,12 @@ export class FFAppState {
   unreadableListNoticeShown = false;
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
+  /**
+   * What this phone did to each lock, oldest first; kept like the saved list.
+   * Read after start-up, with its code, so neither holds up the first screen.
+   */
+  private activity: ActivityHistory | null = null;
+  private activityLoad: Promise<ActivityHistory> | null = null;
 
   /** Changes on every notification; screens read it as their external-store snapshot. */
   revision = 0;
@@ -247,6 +255,9 @@ export class FFAppState {
       const setting = text === null ? null : decodeAppLock(text);
       if (setting) this._appLock = setting;
     });
+    this.activityLoad = null;
+    this.activity = null;
+    void this.loadActivityHistory();
   }
 
   private async _safeInitAsync(key: string, load: () => Promise<void>): Promise<void> {
@@ -413,6 +424,29 @@ export class FFAppState {
     }
   }
 
+  /**
+   * Reads the stored history once (start-up begins it); resolves when it has
+   * been read or found unreadable.
+   */
+  loadActivityHistory(): Promise<ActivityHistory> {
+    const store = this.requireStore();
+    this.activityLoad ??= import('./app_kit/activity_history').then(async ({ ActivityHistory }) => {
+      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+        this.update(),
+      );
+      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+      this.activity = history;
+      this.update();
+      return history;
+    });
+    return this.activityLoad;
+  }
+
+  /** The stored history once it has been read (or found unreadable); null until then. */
+  get activityHistory(): ActivityHistory | null {
+    return this.activity;
+  }
+
   get settingInactiveTime(): number {
     return this._settingInactiveTime;
   }
@@ -519,6 +553,8 @@ export class FFAppState {
       } catch (error) {
         debugLog('[FFAppState] stored value ignored:', key, errorKind(error));
       }
+    } else if (key === PERSISTED_KEYS.activityHistory) {
+      await this.activity?.reload();
     } else if (key === PERSISTED_KEYS.settingInactiveTime) {
       try {
         const minutes = await getInt(store, key);

@@ -18,3 +18,7 @@ void startApp({
     if (root) createRoot(root).render(app);
   },
 });
+
+// Offline starts and new versions of the installed web app (none in the shells),
+// loaded after the first screen's code.
+void import('./app_shell/appUpdates').then(({ startAppUpdates }) => startAppUpdates());

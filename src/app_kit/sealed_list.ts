@@ -33,6 +33,12 @@ export interface SealedListCodec<T> {
   decode(cell: string): T;
   encode(item: T): string;
   idOf(item: T): string;
+  /**
+   * How the cells make up the stored text; one comma-separated row unless
+   * told (a long list of JSON cells is quicker one per line).
+   */
+  split?(text: string): string[];
+  join?(cells: readonly string[]): string;
 }
 
 /** A change made while the list could not be read, as data, so it outlives the run. */
@@ -174,7 +180,7 @@ export class SealedList<T> {
     this.unreadable = false;
     const waiting = [...pending, ...this.unsaved];
     const items = this.dedupe(change(this.applyPending(stored.items, waiting)));
-    const text = encodeStringList([
+    const text = (this.codec.join ?? encodeStringList)([
       ...items.map((item) => this.codec.encode(item)),
       ...stored.kept,
     ]);
@@ -262,7 +268,7 @@ export class SealedList<T> {
     const text = await this.readOrSetAside(this.key);
     const items: T[] = [];
     const kept: string[] = [];
-    for (const cell of text ? decodeEntryList(text) : []) {
+    for (const cell of text ? (this.codec.split ?? decodeEntryList)(text) : []) {
       try {
         items.push(this.codec.decode(cell));
       } catch (error) {

@@ -26,6 +26,7 @@ export interface AppPages {
   SettingsGeneralPage: PageCode<{ waitTime: number }>;
   SettingsDevicePage: PageCode<{ deviceId: string | null }>;
   SettingFingerprint: PageCode<{ deviceId: string | null }>;
+  HistoryPage: PageCode<{ lockId: string | null }>;
 }
 
 type LaterPage = Exclude<keyof AppPages, 'HomePage'>;
@@ -45,7 +46,14 @@ export function routeTable(pages: AppPages): RouteTable {
   const SettingsGeneralPage = lazyComponent(pages.SettingsGeneralPage);
   const SettingsDevicePage = lazyComponent(pages.SettingsDevicePage);
   const SettingFingerprint = lazyComponent(pages.SettingFingerprint);
-  const lazyPages = { DevicePage, SettingsGeneralPage, SettingsDevicePage, SettingFingerprint };
+  const HistoryPage = lazyComponent(pages.HistoryPage);
+  const lazyPages = {
+    DevicePage,
+    SettingsGeneralPage,
+    SettingsDevicePage,
+    SettingFingerprint,
+    HistoryPage,
+  };
 
   return {
     loader: fetchAheadLoader(lazyPages, likelyNext),
@@ -85,6 +93,11 @@ export function routeTable(pages: AppPages): RouteTable {
             <SettingFingerprint deviceId={params.getParam('deviceId', ParamType.String)} />
           ),
         }),
+        new FFRoute({
+          name: 'HistoryPage',
+          path: '/historyPage',
+          builder: (params) => <HistoryPage lockId={params.getParam('lockId', ParamType.String)} />,
+        }),
       ];
     },
   };
@@ -105,6 +118,8 @@ export const appPages: AppPages = {
     import('../pages/setting_fingerprint/SettingFingerprint').then(
       (module) => module.SettingFingerprint,
     ),
+  HistoryPage: () =>
+    import('../pages/history_page/HistoryPage').then((module) => module.HistoryPage),
 };
 
 /** The app's route table. */

@@ -1,4 +1,4 @@
-import { ChevronLeft, Fingerprint } from 'lucide-react';
+import { ChevronLeft, Fingerprint, History } from 'lucide-react';
 import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
@@ -91,6 +91,14 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
         }),
     });
 
+  const openHistory = () => {
+    const lockId = appState.currentDevice.id ?? '';
+    sheet.close();
+    pushNamed('HistoryPage', {
+      queryParameters: { lockId: serializeParam(lockId, ParamType.String) },
+    });
+  };
+
   return (
     <div className="device-info">
       <section className="device-info__panel">
@@ -102,6 +110,10 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
             onClick={() => sheet.close()}
           >
             <ChevronLeft size={40} color={theme.primary} aria-hidden="true" />
+          </button>
+          <button type="button" className="device-info__history" onClick={openHistory}>
+            <History size={22} color={theme.primary} aria-hidden="true" />
+            {t.getVariableText({ enText: 'History', esText: 'Historial' })}
           </button>
         </header>
         <dl className="device-info__rows">

@@ -39,6 +39,8 @@ import { CorvexTypeImagenModel } from '../../components/corvex_type_imagen/Corve
 import { StrengthIndicatorModel } from '../../components/strength_indicator/StrengthIndicatorModel';
 import { SuperTabModel } from '../../components/super_tab/SuperTabModel';
 import { WidgetStatusLedModel } from '../../components/widget_status_led/WidgetStatusLedModel';
+import { currentLock, recordHistory } from '../../custom_code/actions/recordHistory';
+import { shownOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { rtStateFits } from './deviceStatus';
 import { type KeypadOpener, openingResponse, startOpening, type OpeningHost } from './openingFlows';
 
@@ -624,13 +626,14 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     this.instantTimer = null;
     this.inactivityTimer?.cancel();
     this.inactivityTimer = null;
+    const lock = currentLock(state);
     await this.leave();
     // The user acted while the device was being left: the link, not the user, went quiet.
     const actedMeanwhile = keepActive(state.lastActivity ?? lastActivity, minutes);
-    void customNotify(
-      textOf(this.localizations, actedMeanwhile ? CONNECTION_LOST_TEXT : INACTIVITY_TEXT),
-      NotifyType.ERROR,
-    );
+    const said = actedMeanwhile ? CONNECTION_LOST_TEXT : INACTIVITY_TEXT;
+    void customNotify(textOf(this.localizations, said), NotifyType.ERROR);
+    const operation = actedMeanwhile ? 'lostLink' : 'inactivity';
+    recordHistory(state, { operation, lock, outcome: shownOutcome(said, NotifyType.ERROR) });
   }
 
   /** "Stay connected" of the inactivity warning. */

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Bluetooth, Plus, RefreshCw, Settings } from 'lucide-react';
+import { Bluetooth, Clock, Plus, RefreshCw, Settings } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppIconButton } from '../../app_kit/app_icon_button';
 import { AppTheme } from '../../app_kit/app_theme';
@@ -11,6 +11,7 @@ import {
   goNamed,
   instantTransitionExtra,
   ParamType,
+  pushNamed,
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
@@ -97,6 +98,16 @@ export function HomePage() {
               <Bluetooth size={24} color={theme.success} aria-hidden="true" />
             </span>
           )}
+          <AppIconButton
+            icon={<Clock size={24} color="#FFFFFF" />}
+            iconColor="#FFFFFF"
+            fillColor={theme.accent1}
+            borderRadius={20}
+            borderWidth={1}
+            buttonSize={40}
+            ariaLabel={t.getVariableText({ enText: 'History', esText: 'Historial' })}
+            onPressed={() => pushNamed('HistoryPage', { extra: instantTransitionExtra() })}
+          />
           <AppIconButton
             icon={<Settings size={24} color="#FFFFFF" />}
             iconColor="#FFFFFF"

@@ -24,6 +24,13 @@ import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireC
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
+import {
+  currentLock,
+  recordCancelled,
+  recordFlowEnd,
+  recordShown,
+} from '../../custom_code/actions/recordHistory';
+import type { ActivityOperation } from '../../app_kit/custom_functions/activity';
 import type { DeviceAnswer } from '../../custom_code/actions/updateDeviceValue';
 
 /** What the page's flows hand the keypad; the keypad closes only when told to. */
@@ -123,6 +130,8 @@ export class SettingsDevicePageModel extends ComponentModel {
    * send it again (a second reset, a second link frame), so it is ignored.
    */
   private writing = false;
+  /** The row flow running now, for its entry in the activity history. */
+  private historyFlow: { told: VariableText | null } | null = null;
   /** Aborted when the page goes: a command not yet on the air then stays unsent. */
   private readonly life = new AbortController();
   /**
@@ -252,7 +261,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 1: the current admin password, then the new one, sent as one frame. */
-  async changeAdminPassword(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+  changeAdminPassword(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+    return this.inHistory(ctx, 'adminPassword', () => this.adminPasswordFlow(ctx));
+  }
+
+  private async adminPasswordFlow(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     let oldTaken = false;
@@ -307,18 +320,18 @@ export class SettingsDevicePageModel extends ComponentModel {
             ctx.rebuild();
             keypad.close();
             if (outcome === 'success') {
-              notify(
+              this.tell(
                 ctx,
                 { enText: 'Password updated', esText: 'Contraseña actualizada' },
                 NotifyType.SUCCESS,
               );
             } else if (outcome === 'noAnswer') {
-              notify(ctx, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
+              this.tell(ctx, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
             } else if (answer.kind !== 'answered' || answer.text === FAILED) {
-              notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+              this.tell(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
             } else {
               // The lock refused the current password: say so rather than close in silence.
-              notify(
+              this.tell(
                 ctx,
                 { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
                 NotifyType.ERROR,
@@ -342,8 +355,10 @@ export class SettingsDevicePageModel extends ComponentModel {
         notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
         return 'error';
       }
-      if (SettingsDevicePageModel.isLinked(ctx.appState)) return await this.unlink(ctx);
-      return await this.link(ctx);
+      if (SettingsDevicePageModel.isLinked(ctx.appState)) {
+        return await this.inHistory(ctx, 'unlink', () => this.unlink(ctx));
+      }
+      return await this.inHistory(ctx, 'link', () => this.link(ctx));
     } finally {
       ctx.rebuild();
     }
@@ -437,7 +452,7 @@ export class SettingsDevicePageModel extends ComponentModel {
               outcome = 'noAnswer';
               if (signal.aborted) return;
               keypad.close();
-              notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+              this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
               await this.rereadLinkData(ctx);
               return;
             }
@@ -452,7 +467,7 @@ export class SettingsDevicePageModel extends ComponentModel {
             ctx.rebuild();
             if (!accepted) {
               keypad.close();
-              notify(
+              this.tell(
                 ctx,
                 {
                   enText: 'Failed to link, try again',
@@ -486,14 +501,14 @@ export class SettingsDevicePageModel extends ComponentModel {
     const read = await this.rereadLinkData(ctx);
     keypad.close();
     if (read) {
-      notify(
+      this.tell(
         ctx,
         { enText: 'Correct pairing', esText: 'Vinculación correcta' },
         NotifyType.SUCCESS,
       );
       return 'success';
     }
-    notify(ctx, LINK_ACCEPTED_UNREAD, NotifyType.WARNING);
+    this.tell(ctx, LINK_ACCEPTED_UNREAD, NotifyType.WARNING);
     return 'warning';
   }
 
@@ -524,10 +539,10 @@ export class SettingsDevicePageModel extends ComponentModel {
       if (signal.aborted) return;
       this.unlinkAnswer = shownAnswer(answer);
       if (outcome === 'noAnswer') {
-        notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+        this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
         await this.rereadLinkData(ctx);
       } else if (accepted) {
-        notify(
+        this.tell(
           ctx,
           { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
           NotifyType.SUCCESS,
@@ -537,7 +552,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           state.isLinked = false;
         });
       } else {
-        notify(
+        this.tell(
           ctx,
           {
             enText: 'An error occurred, try again.',
@@ -556,6 +571,7 @@ export class SettingsDevicePageModel extends ComponentModel {
     recordActivity(state);
     if (!SettingsDevicePageModel.hasDrawers(state)) {
       notify(ctx, NO_DRAWERS, NotifyType.ERROR);
+      recordShown(state, 'drawerTest', NO_DRAWERS, NotifyType.ERROR);
       return;
     }
     // The drawers open with the no-user password. The keypad forgets what it was given
@@ -578,7 +594,8 @@ export class SettingsDevicePageModel extends ComponentModel {
       },
     });
     ctx.rebuild();
-    if (password === null) return;
+    // Each drawer tested is an entry of its own; leaving here is one too.
+    if (password === null) return recordCancelled(state, 'drawerTest');
     this.watchingDrawers = true;
     const watch = InstantTimer.periodic(DRAWER_WATCH_MS, () => void this.readDrawers(state), true);
     try {
@@ -630,7 +647,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 4: after a confirmation and the admin password, the lock goes back to its factory state. */
-  async factoryReset(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+  factoryReset(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+    return this.inHistory(ctx, 'factoryReset', () => this.factoryResetFlow(ctx));
+  }
+
+  private async factoryResetFlow(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     const yes = await ctx.confirm({
@@ -672,11 +693,11 @@ export class SettingsDevicePageModel extends ComponentModel {
           this.factoryResetAnswer = shownAnswer(answer);
           keypad.close();
           if (outcome === 'noAnswer') {
-            notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+            this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
             await this.rereadLinkData(ctx);
           } else if (accepted) {
             const name = state.currentDevice.name ?? '';
-            notify(
+            this.tell(
               ctx,
               {
                 enText: `Device "${name}" restored successfully`,
@@ -686,7 +707,7 @@ export class SettingsDevicePageModel extends ComponentModel {
             );
             await disconnectAndGoHome(state);
           } else {
-            notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+            this.tell(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
           }
         });
       },
@@ -708,9 +729,10 @@ export class SettingsDevicePageModel extends ComponentModel {
       cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
       confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
     });
-    if (!yes) return;
+    if (!yes) return recordCancelled(state, 'remove');
     await this.sendOnce(async () => {
-      if (!(await appLockAllows('remove', this.life.signal))) return;
+      if (!(await appLockAllows('remove', this.life.signal)))
+        return recordCancelled(state, 'remove');
       // By id, as the list holds it now: the current device is a copy taken
       // when the device page opened and need not equal the saved record.
       const id = ctx.deviceId || state.currentDevice.id || '';
@@ -721,11 +743,40 @@ export class SettingsDevicePageModel extends ComponentModel {
         goNamed('HomePage', { extra: instantTransitionExtra() });
         return;
       }
+      recordShown(state, 'remove', DEVICE_REMOVED, NotifyType.SUCCESS);
       state.update(() => {
         state.removeFromConnectedDevices(saved);
       });
       goNamed('HomePage', { extra: instantTransitionExtra() });
     });
+  }
+
+  /**
+   * Runs one row's flow and puts its end in the activity history: the outcome
+   * it returns, with the last message it showed (`tell`), for the lock as it
+   * was when the flow began (a factory reset leaves the device).
+   */
+  private async inHistory(
+    ctx: SettingsDevicePageContext,
+    operation: ActivityOperation,
+    flow: () => Promise<FlowOutcome>,
+  ): Promise<FlowOutcome> {
+    const lock = currentLock(ctx.appState);
+    const ran: { told: VariableText | null } = { told: null };
+    this.historyFlow = ran;
+    try {
+      const outcome = await flow();
+      recordFlowEnd(ctx.appState, { operation, outcome, told: ran.told, lock });
+      return outcome;
+    } finally {
+      if (this.historyFlow === ran) this.historyFlow = null;
+    }
+  }
+
+  /** Shows a flow's outcome; the last one shown is the flow's entry in the history. */
+  private tell(ctx: SettingsDevicePageContext, pair: VariableText, kind: NotifyType): void {
+    notify(ctx, pair, kind);
+    if (this.historyFlow) this.historyFlow.told = pair;
   }
 
   private async sendOnce(send: () => Promise<void> | void): Promise<void> {
@@ -738,6 +789,8 @@ export class SettingsDevicePageModel extends ComponentModel {
     }
   }
 }
+
+const DEVICE_REMOVED: VariableText = { enText: 'Device removed', esText: 'Dispositivo eliminado' };
 
 export const NO_DRAWERS: VariableText = {
   enText: "This devices don't have drawers",
