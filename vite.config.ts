@@ -109,6 +109,9 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
+    // Every web view the app runs in (and every browser of that target) preloads
+    // modules itself: the polyfill would only weigh on the first screen.
+    modulePreload: { polyfill: false },
     // Flags stay files, fetched one by one when shown, rather than all written into the
     // settings page's code.
     assetsInlineLimit: (file: string) => (file.includes('/flag-icons/') ? false : undefined),

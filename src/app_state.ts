@@ -1,8 +1,11 @@
 import { debugLog } from './app_kit/logger';
 import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/sealed_list';
-import { encodeStringList, getInt, getString, setInt } from './app_kit/secure_storage_extensions';
+import { getInt, getString, setInt } from './app_kit/secure_storage_extensions';
+// Each record from its own module: the first screen carries only these, not every record type.
+import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
+import { BTDeviceStruct } from './backend/schema/structs/BTDeviceStruct';
+import { BTGeneralSensorsStruct } from './backend/schema/structs/BTGeneralSensorsStruct';
 import type { ActivityHistory } from './app_kit/activity_history';
-import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
 import type { AppLockMode } from './app_kit/custom_functions/appLockPolicy';
 import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
 
@@ -116,8 +119,9 @@ const deviceCodec: SealedListCodec<BTDeviceStruct> = {
   idOf: (device) => device.id,
 };
 
+// For telling two lists apart only (not a stored form).
 const listText = (devices: readonly BTDeviceStruct[]): string =>
-  encodeStringList(devices.map((device) => device.serialize()));
+  JSON.stringify(devices.map((device) => device.serialize()));
 
 /** The same record as a new value, so the caller's copy can change without touching the list. */
 export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
@@ -287,6 +291,11 @@ export class FFAppState {
 
   readonly getRevision = (): number => this.revision;
 
+  /** How many listeners are subscribed (a screen gone must leave none behind). */
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
   private notifyListeners(): void {
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
@@ -378,16 +387,23 @@ export class FFAppState {
   mergeSignals(heard: readonly BTDeviceStruct[]): void {
     this.requireStore();
     const signals = new Map(heard.map((device) => [device.id, device.rssi]));
-    const change: DevicesChange = (list) => {
-      for (const device of list) {
-        const rssi = signals.get(device.id);
-        if (rssi !== undefined) device.rssi = rssi;
-      }
-      return [...list].sort((a, b) => b.rssi - a.rssi);
-    };
-    const before = listText(this._connectedDevices);
-    const after = change(this._connectedDevices.map(copyDevice));
-    if (listText(after) === before) return;
+    // A record whose signal changed is replaced, never changed in place: a
+    // card re-renders exactly when its own record is a new one.
+    const change: DevicesChange = (list) =>
+      list
+        .map((device) => {
+          const rssi = signals.get(device.id);
+          if (rssi === undefined || rssi === device.rssi) return device;
+          const next = copyDevice(device);
+          next.rssi = rssi;
+          return next;
+        })
+        .sort((a, b) => b.rssi - a.rssi);
+    // The change replaces records rather than changing them: the same records
+    // in the same order mean nothing changed (no need to write every record out).
+    const before = this._connectedDevices;
+    const after = change(before);
+    if (after.length === before.length && after.every((device, i) => device === before[i])) return;
     void this.changeDevices(change);
   }
 

@@ -7,7 +7,7 @@ import {
   type StoreSync,
 } from '../platform/storage';
 import { debugLog } from './logger';
-import { decodeEntryList, encodeStringList, withWriteLock } from './secure_storage_extensions';
+import { decodeEntryList, encodeStringList, loadCsv, withWriteLock } from './secure_storage_extensions';
 
 /**
  * A list of records kept under one key of the encrypted store, that the user
@@ -180,12 +180,14 @@ export class SealedList<T> {
     this.unreadable = false;
     const waiting = [...pending, ...this.unsaved];
     const items = this.dedupe(change(this.applyPending(stored.items, waiting)));
+    // A read leaves the text as it was stored (its spacing, an id stored twice) unless it takes in changes.
+    if (write === 'ifWaiting' && waiting.length === 0) return items;
+    // The CSV library comes after the first screen; a write waits for it.
+    await loadCsv();
     const text = (this.codec.join ?? encodeStringList)([
       ...items.map((item) => this.codec.encode(item)),
       ...stored.kept,
     ]);
-    // A read leaves the text as it was stored (its spacing, an id stored twice) unless it takes in changes.
-    if (write === 'ifWaiting' && waiting.length === 0) return items;
     try {
       await this.store.write(this.key, text);
     } catch (error) {

@@ -53,7 +53,7 @@ export function stubPages(
     () =>
       fetch(name).then(() => page);
   return {
-    HomePage,
+    HomePage: () => Promise.resolve(HomePage),
     DevicePage: later('DevicePage', DevicePage),
     SettingsGeneralPage: later('SettingsGeneralPage', SettingsGeneralPage),
     SettingsDevicePage: later('SettingsDevicePage', SettingsDevicePage),

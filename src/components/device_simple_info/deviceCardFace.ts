@@ -43,3 +43,8 @@ export function cardPicture(lockType: BSLockTypeStruct | null): { code: string; 
   if (!lockType) return { code: 'CORVEX', door: true };
   return { code: lockType.code === '' ? 'CORVEX' : lockType.code, door: lockType.door };
 }
+
+/** The card's box (DeviceSimpleInfo.css) and the space between cards in a list. */
+export const CARD_HEIGHT_PX = 110;
+export const CARD_WIDTH_PX = 370;
+export const CARD_GAP_PX = 10;

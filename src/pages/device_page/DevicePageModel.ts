@@ -466,8 +466,9 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   }
 
   /**
-   * Reads the link data and probes for RT; the spinner's minimum time runs
-   * alongside, so the reads hide inside it instead of adding to it.
+   * Reads the link data, probes for RT and takes the first reading of the
+   * lock; the spinner's minimum time runs alongside, so the reads hide inside
+   * it instead of adding to it.
    */
   private async loadDevice(): Promise<void> {
     const state = this.appState;
@@ -510,6 +511,10 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       });
       return;
     }
+    // The first sensor reading (and an RT lock's state) under the spinner too,
+    // so the page shows the lock as it is when the spinner goes, not three
+    // seconds later; the poll keeps its period from then on.
+    await this.poll().catch((error: unknown) => debugLog('[DevicePage] first poll failed:', error));
     await spinner;
     if (this.disposed || run !== this.loadingRun) return;
     this.rebuild(() => {

@@ -228,6 +228,8 @@ export class HomePageModel extends ComponentModel {
     // A tick queued before the page went away must not touch it.
     if (this.disposed || this.isRefreshing) return;
     const on = await adapterOn();
+    // Every five seconds: the page is built again only when the adapter changed.
+    if (on === this.bluetoothOn || this.disposed) return;
     ctx.rebuild(() => {
       this.bluetoothOn = on;
     });
