@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import type { Mutex } from 'async-mutex';
 import type Papa from 'papaparse';
 import type { EncryptedStore } from '../platform/storage';
 
@@ -9,7 +9,24 @@ import type { EncryptedStore } from '../platform/storage';
  * waiting (the state's setters) still reach the store one at a time and in the
  * order they were started: the last change of a key is the one that stays.
  */
-const writeLock = new Mutex();
+let writeLockLoad: Promise<Mutex> | null = null;
+
+/**
+ * Runs `work` on the one write lock. The lock's library comes with the first
+ * write, never with the first screen (which only reads). Every call goes
+ * through the same promise, so the works still take the lock in call order; a
+ * load that failed fails the writes waiting on it and is tried again by the next.
+ */
+function runExclusive<T>(work: () => Promise<T>): Promise<T> {
+  writeLockLoad ??= import('async-mutex').then(
+    ({ Mutex }) => new Mutex(),
+    (error: unknown) => {
+      writeLockLoad = null;
+      throw error;
+    },
+  );
+  return writeLockLoad.then((lock) => lock.runExclusive(work));
+}
 
 export function getString(store: EncryptedStore, key: string): Promise<string | null> {
   return store.read(key);
@@ -168,7 +185,7 @@ export function setStringList(
   list: readonly string[],
 ): Promise<void> {
   const cells = [...list];
-  return writeLock.runExclusive(async () => {
+  return runExclusive(async () => {
     await loadCsv();
     await store.write(key, encodeStringList(cells));
   });
@@ -184,12 +201,12 @@ export function setInt(store: EncryptedStore, key: string, value: number): Promi
  * `store.write` itself: `writeSync` inside it would wait for its own lock.
  */
 export function withWriteLock<T>(work: () => Promise<T>): Promise<T> {
-  return writeLock.runExclusive(work);
+  return runExclusive(work);
 }
 
 /** Queues the write behind every earlier one; the lock is released even when the write fails. */
 export function writeSync(store: EncryptedStore, key: string, value: string): Promise<void> {
-  return writeLock.runExclusive(() => store.write(key, value));
+  return runExclusive(() => store.write(key, value));
 }
 
 export const SecureStorageExtensions = {
