@@ -9,7 +9,8 @@ import {
 } from '../app_kit/nav/buildRouter';
 import { FFRoute, type PageBuilder } from '../app_kit/nav/FFRoute';
 import type { AppRouter } from '../app_kit/nav/navigation';
-import { ParamType } from '../app_kit/nav/serialization';
+import { ParamType } from '../app_kit/nav/paramType';
+import { loadParamReader } from '../app_kit/nav/routeParameters';
 import { SplashPage } from '../app_kit/nav/SplashPage';
 
 /** How a later page's code arrives. */
@@ -41,14 +42,22 @@ const likelyNext: Readonly<Record<string, readonly LaterPage[]>> = {
   SettingsDevicePage: ['DevicePage'],
 };
 
+/**
+ * A later page's code together with the readers of the parameters its route
+ * reads: its builder runs only once both are in.
+ */
+function withParamReader<P extends object>(page: PageCode<P>): PageCode<P> {
+  return () => Promise.all([page(), loadParamReader()]).then(([component]) => component);
+}
+
 /** The app's routes over the given pages (tests hand in stand-ins). */
 export function routeTable(pages: AppPages): RouteTable {
   const Home = lazyComponent(pages.HomePage);
-  const DevicePage = lazyComponent(pages.DevicePage);
-  const SettingsGeneralPage = lazyComponent(pages.SettingsGeneralPage);
-  const SettingsDevicePage = lazyComponent(pages.SettingsDevicePage);
-  const SettingFingerprint = lazyComponent(pages.SettingFingerprint);
-  const HistoryPage = lazyComponent(pages.HistoryPage);
+  const DevicePage = lazyComponent(withParamReader(pages.DevicePage));
+  const SettingsGeneralPage = lazyComponent(withParamReader(pages.SettingsGeneralPage));
+  const SettingsDevicePage = lazyComponent(withParamReader(pages.SettingsDevicePage));
+  const SettingFingerprint = lazyComponent(withParamReader(pages.SettingFingerprint));
+  const HistoryPage = lazyComponent(withParamReader(pages.HistoryPage));
   const laterPages = {
     DevicePage,
     SettingsGeneralPage,

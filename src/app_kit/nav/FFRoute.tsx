@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { RouteObject } from 'react-router';
-import { FFParameters, FFRouteState, type AsyncLoaders } from './FFParameters';
+import { FFParameters, FFRouteState, type AsyncLoaders } from './routeParameters';
 
 export type PageBuilder = (params: FFParameters) => ReactNode;
 

@@ -14,7 +14,7 @@ import { useLocalizations } from '../hooks';
 import { debugLog } from '../logger';
 import type { AppStateNotifier } from './AppStateNotifier';
 import { FFPage, type FFRoute, type FFRouteHandle } from './FFRoute';
-import { FFRouteState } from './FFParameters';
+import { FFRouteState } from './routeParameters';
 import {
   getPageStack,
   go,

@@ -21,22 +21,9 @@ import {
 } from '../../backend/schema/util';
 import { debugLog } from '../logger';
 
-/** The kinds of route parameter, each with its own text form. */
-export enum ParamType {
-  int = 'int',
-  double = 'double',
-  String = 'String',
-  bool = 'bool',
-  DateTime = 'DateTime',
-  DateTimeRange = 'DateTimeRange',
-  LatLng = 'LatLng',
-  Color = 'Color',
-  FFPlace = 'FFPlace',
-  FFUploadedFile = 'FFUploadedFile',
-  JSON = 'JSON',
-  DataStruct = 'DataStruct',
-  Enum = 'Enum',
-}
+// Its own module, so the route table names the kinds without carrying the readers.
+import { ParamType } from './paramType';
+export { ParamType };
 
 /** A geographic position. */
 export class LatLng {
