@@ -1,4 +1,4 @@
-import type { Mutex } from 'async-mutex';
+import { Mutex } from 'async-mutex';
 import type Papa from 'papaparse';
 import type { EncryptedStore } from '../platform/storage';
 
@@ -9,24 +9,7 @@ import type { EncryptedStore } from '../platform/storage';
  * waiting (the state's setters) still reach the store one at a time and in the
  * order they were started: the last change of a key is the one that stays.
  */
-let writeLockLoad: Promise<Mutex> | null = null;
-
-/**
- * Runs `work` on the one write lock. The lock's library comes with the first
- * write, never with the first screen (which only reads). Every call goes
- * through the same promise, so the works still take the lock in call order; a
- * load that failed fails the writes waiting on it and is tried again by the next.
- */
-function runExclusive<T>(work: () => Promise<T>): Promise<T> {
-  writeLockLoad ??= import('async-mutex').then(
-    ({ Mutex }) => new Mutex(),
-    (error: unknown) => {
-      writeLockLoad = null;
-      throw error;
-    },
-  );
-  return writeLockLoad.then((lock) => lock.runExclusive(work));
-}
+const writeLock = new Mutex();
 
 export function getString(store: EncryptedStore, key: string): Promise<string | null> {
   return store.read(key);
@@ -185,7 +168,7 @@ export function setStringList(
   list: readonly string[],
 ): Promise<void> {
   const cells = [...list];
-  return runExclusive(async () => {
+  return writeLock.runExclusive(async () => {
     await loadCsv();
     await store.write(key, encodeStringList(cells));
   });
@@ -201,12 +184,12 @@ export function setInt(store: EncryptedStore, key: string, value: number): Promi
  * `store.write` itself: `writeSync` inside it would wait for its own lock.
  */
 export function withWriteLock<T>(work: () => Promise<T>): Promise<T> {
-  return runExclusive(work);
+  return writeLock.runExclusive(work);
 }
 
 /** Queues the write behind every earlier one; the lock is released even when the write fails. */
 export function writeSync(store: EncryptedStore, key: string, value: string): Promise<void> {
-  return runExclusive(() => store.write(key, value));
+  return writeLock.runExclusive(() => store.write(key, value));
 }
 
 export const SecureStorageExtensions = {
