@@ -1,6 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+
+const routerProductionBuild = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
 
 /**
  * What the built app may load: its own files only. No inline or injected script and no
@@ -97,10 +102,19 @@ function installableApp(demo: boolean) {
 
 // "demo" (npm start, build:demo) runs the app on the simulated lock fleet; every
 // other mode gets the real central and no simulator code in the bundle.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), securityPolicyMeta, installableApp(mode === 'demo')],
   define: {
     __DEMO__: JSON.stringify(mode === 'demo'),
+  },
+  // The router's package resolves to its development build under every
+  // condition Vite sets; builds take its production one, without the
+  // development warnings and checks.
+  resolve: {
+    alias:
+      command === 'build'
+        ? [{ find: /^react-router$/, replacement: routerProductionBuild }]
+        : [],
   },
   server: { host: 'localhost', port: 5173 },
   // Modules reached only through lazy imports: listing them spares the dev
