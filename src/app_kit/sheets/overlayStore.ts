@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
+import { noteOverlayChange } from './tapGuard';
 
 export interface SheetOptions {
   /** Accessible name of the sheet, read out when it opens. */
@@ -67,7 +68,11 @@ const listeners = new Set<Listener>();
 let watchingStack: (() => void) | null = null;
 
 function publish(next: readonly OverlayEntry[]): void {
+  const opensOrCloses =
+    next.filter((e) => e.open).length !== entries.filter((e) => e.open).length ||
+    next.some((e) => e.open && !entries.some((old) => old.id === e.id));
   entries = next;
+  if (opensOrCloses) noteOverlayChange();
   for (const listener of [...listeners]) listener();
 }
 

@@ -1,4 +1,6 @@
 import { debugLog } from '../logger';
+import { currentPageId } from '../nav/navigation';
+import { getOverlays, watchScreen } from './overlayStore';
 
 /** How long a snack bar stays when its caller names no time. */
 export const kSnackBarDefaultMs = 4000;
@@ -65,18 +67,44 @@ function withLibrary(run: (library: SnackBarLibrary) => void): void {
   void preloadSnackBars();
 }
 
-/** Shows one snack bar (a toast at the bottom of the screen, read out by screen readers). */
+/** A sheet or dialog of the page on top is open: its controls fill the bottom of the screen. */
+function sheetShown(): boolean {
+  const page = currentPageId();
+  return getOverlays().some(
+    (entry) => entry.open && (entry.owner === null || entry.owner === page),
+  );
+}
+
+/**
+ * Shows one snack bar (a toast, read out by screen readers). It belongs to the
+ * screen shown when it appears: over a page it sits at the bottom; over an open
+ * sheet or dialog at the top, off the controls it answers. It goes when its
+ * screen goes (its sheet closes, another opens over it, its page is left), so it
+ * never covers the controls of the next one.
+ */
 export function showSnackBar(
   text: string,
   { background, color = '#FFFFFF', bold = false, durationMs, action }: SnackBarOptions,
 ): void {
   withLibrary(({ toast }) => {
-    toast(text, {
+    let stopWatching: (() => void) | null = null;
+    const stop = () => {
+      stopWatching?.();
+      stopWatching = null;
+    };
+    const id = toast(text, {
       // A snack bar with a button stays long enough to reach it.
       duration: durationMs ?? (action ? 2 * kSnackBarDefaultMs : kSnackBarDefaultMs),
+      position: sheetShown() ? 'top-center' : 'bottom-center',
       ...(action ? { action: { label: action.label, onClick: action.onPress } } : {}),
       className: 'ff-snackbar',
       style: { background, color, fontWeight: bold ? 700 : 400 },
+      onDismiss: stop,
+      onAutoClose: stop,
+    });
+    stopWatching = watchScreen(() => {
+      stopWatching = null;
+      toast.dismiss(id);
     });
   });
 }

@@ -211,7 +211,7 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
               ariaLabel={t.getVariableText({ enText: 'Delete', esText: 'Eliminar' })}
               icon={<Trash2 size={18} />}
               showLoadingIndicator={false}
-              onPressed={() => model.remove(device, appState)}
+              onPressed={() => model.remove(device, appState, t)}
               options={{
                 width: 'min(20vw, 84px)',
                 height: 50,

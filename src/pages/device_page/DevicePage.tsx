@@ -47,7 +47,11 @@ import {
   deviceBanners,
   signalColor,
   signalLost,
+  statusAnnouncement,
+  statusSituation,
+  type Banner,
   type BlockIcon,
+  type StatusSituation,
 } from './deviceStatus';
 import './DevicePage.css';
 
@@ -344,6 +348,28 @@ interface DeviceContentProps {
   onInfo: () => void;
 }
 
+/**
+ * The sentence a screen reader hears when the banners or the door change: once
+ * per change, never per second of a countdown (the banners themselves are no
+ * live region). The first reading is the page itself, not news.
+ */
+function useStatusAnnouncement(situation: StatusSituation, banners: readonly Banner[]): string {
+  const t = useLocalizations();
+  const key = JSON.stringify(situation);
+  const [heard, setHeard] = useState({ key, situation, message: '', count: 0 });
+  if (heard.key !== key) {
+    const message = statusAnnouncement(heard.situation, situation, banners, t);
+    setHeard({
+      key,
+      situation,
+      message: message ?? heard.message,
+      count: message ? heard.count + 1 : heard.count,
+    });
+  }
+  // The same sentence twice running (the door open again) is still a change to read out.
+  return heard.count % 2 === 1 ? `${heard.message}\u00A0` : heard.message;
+}
+
 /** The watching view: tabs, banners, the way to open, and what the sensors read. */
 function DeviceContent({
   model,
@@ -362,12 +388,20 @@ function DeviceContent({
   const doorTabId = useId();
   const drawersTabId = useId();
   const banners = model.rtState ? deviceBanners(model.rtState, t, secondsSinceReading) : [];
+  const announcement = useStatusAnnouncement(
+    statusSituation(banners, model.rtState, lockType.door ? sensors.generalDoor : null),
+    banners,
+  );
   const chips = model.initOpenWithChips();
 
   const selectedChip: ChipStyle = {
     backgroundColor: theme.primary,
-    textStyle: TextStyleHelper.override(theme.bodyMedium, { color: theme.primaryText }),
-    iconColor: theme.primaryText,
+    // Dark on the accent: white there reads at only 2.25:1.
+    textStyle: TextStyleHelper.override(theme.bodyMedium, {
+      color: theme.primaryBackground,
+      fontWeight: 500,
+    }),
+    iconColor: theme.primaryBackground,
     iconSize: 18,
     elevation: 4,
     borderRadius: 16,
@@ -470,6 +504,9 @@ function DeviceContent({
         </div>
       )}
 
+      <p className="ff-visually-hidden" role="status" data-testid="status-announcement">
+        {announcement}
+      </p>
       {banners.length > 0 && (
         <ul
           className="device-page__banners"
@@ -581,6 +618,12 @@ function DeviceContent({
               () => rebuild(),
             )}
           </div>
+          {lockType.showSlots && (sensors.openDrawers ?? '') !== '' && (
+            // The same reading as the info sheet's "Open drawers" row.
+            <p className="device-page__open-drawers" data-testid="open-drawers">
+              {t.getVariableText({ enText: 'Open', esText: 'Abiertos' })}: {sensors.openDrawers}
+            </p>
+          )}
           <OpenButton
             label={t.getVariableText({ enText: 'Open a drawer', esText: 'Abrir un cajón' })}
             onPress={onOpenDrawer}

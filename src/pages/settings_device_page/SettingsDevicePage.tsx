@@ -150,7 +150,7 @@ export function SettingsDevicePage() {
             <span
               id={ids.link}
               className="settings-device__label"
-              style={{ color: linked ? theme.success : theme.error }}
+              style={{ color: linked ? theme.success : theme.errorText }}
             >
               {t.getText('tczndj9c')}
             </span>
