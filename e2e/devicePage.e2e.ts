@@ -394,7 +394,7 @@ describe('2100107: 32 drawers, real-time', () => {
     await app?.close();
   });
 
-  it("drawer 33 does nothing; drawer 12 moves on, and the frame on the radio is the frame builder's", async () => {
+  it("drawer 33 is refused with the lock's count; drawer 12 moves on, and the frame on the radio is the frame builder's", async () => {
     await app.screenshot('device-drawers-only');
     expect(await device.drawerPicture.isVisible()).toBe(true);
     expect(await device.doorPicture.count()).toBe(0);
@@ -403,10 +403,10 @@ describe('2100107: 32 drawers, real-time', () => {
     await app.shows(drawer, 1000, 'the drawer keypad');
     await screenshotsAtBothWidths(app, 'keypad-drawer');
     await device.enter(drawer, '33');
+    await app.shows(app.toast('This device has 12 drawers'), 1000, 'the drawer count');
     await app.advance(1000);
     expect(await drawer.isVisible()).toBe(true);
     expect(await device.keypad('USER').count()).toBe(0);
-    expect(await app.page.locator('[data-sonner-toast]').count()).toBe(0);
 
     await device.clear(drawer);
     await device.enter(drawer, '12');

@@ -1,7 +1,13 @@
 import { Component, useMemo, type ErrorInfo, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { debugLog } from '../logger';
-import { closeOverlay, type DialogEntry, type OverlayEntry, type SheetEntry } from './overlayStore';
+import {
+  closeOverlay,
+  coveredByLaterOverlay,
+  type DialogEntry,
+  type OverlayEntry,
+  type SheetEntry,
+} from './overlayStore';
 import { SheetContext, type SheetHandle } from './useSheet';
 import { dropKeyboardFocus } from '../keyboard_focus';
 
@@ -134,6 +140,8 @@ function restoreFocus(entry: OverlayEntry) {
     event.preventDefault();
     // The caller's own follow-up to the answer (closing an edit row, a re-sort) lands first.
     setTimeout(() => {
+      // The next sheet of a flow opened meanwhile: the focus is its, and comes back at its end.
+      if (coveredByLaterOverlay(entry.id)) return;
       const opener = entry.returnFocus;
       if (opener && canTakeFocus(opener)) {
         opener.focus();

@@ -1,6 +1,6 @@
 import { debugLog } from '../logger';
-import { currentPageId } from '../nav/navigation';
-import { getOverlays, watchScreen } from './overlayStore';
+import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
+import { getOverlays, subscribeOverlays } from './overlayStore';
 
 /** How long a snack bar stays when its caller names no time. */
 export const kSnackBarDefaultMs = 4000;
@@ -67,20 +67,56 @@ function withLibrary(run: (library: SnackBarLibrary) => void): void {
   void preloadSnackBars();
 }
 
-/** A sheet or dialog of the page on top is open: its controls fill the bottom of the screen. */
-function sheetShown(): boolean {
-  const page = currentPageId();
-  return getOverlays().some(
+/** The open sheet or dialog on top of the page shown now, if any. */
+function topOverlay(page: string | null): number | null {
+  const shown = getOverlays().filter(
     (entry) => entry.open && (entry.owner === null || entry.owner === page),
   );
+  return shown.at(-1)?.id ?? null;
+}
+
+/**
+ * Calls `onCovered` once the screen shown now stops being the one a snack bar
+ * shown on it answers: its sheet or dialog closed, another opened over it, or a
+ * page was pushed over its page. A page that is left for good (replaced,
+ * popped) keeps the snack bar: it often says why it was left ("This device is
+ * not saved"). Returns the function that stops watching.
+ */
+function watchSnackBarScreen(onCovered: () => void): () => void {
+  const page = currentPageId();
+  const overlay = topOverlay(page);
+  let watching = true;
+  const check = () => {
+    if (!watching) return;
+    const onStack = getPageStack().entries.some((entry) => entry.id === page);
+    if (!onStack) {
+      stop();
+      return;
+    }
+    const closed = overlay !== null && !getOverlays().some((e) => e.id === overlay && e.open);
+    const covered = currentPageId() !== page || topOverlay(page) !== overlay;
+    if (closed || covered) {
+      stop();
+      onCovered();
+    }
+  };
+  const offOverlays = subscribeOverlays(check);
+  const offStack = subscribePageStack(check);
+  function stop(): void {
+    if (!watching) return;
+    watching = false;
+    offOverlays();
+    offStack();
+  }
+  return stop;
 }
 
 /**
  * Shows one snack bar (a toast, read out by screen readers). It belongs to the
  * screen shown when it appears: over a page it sits at the bottom; over an open
- * sheet or dialog at the top, off the controls it answers. It goes when its
- * screen goes (its sheet closes, another opens over it, its page is left), so it
- * never covers the controls of the next one.
+ * sheet or dialog at the top, off the controls it answers. It goes when that
+ * sheet closes or when a sheet, a dialog or a page comes over it, so it never
+ * covers the controls of the next one.
  */
 export function showSnackBar(
   text: string,
@@ -95,14 +131,14 @@ export function showSnackBar(
     const id = toast(text, {
       // A snack bar with a button stays long enough to reach it.
       duration: durationMs ?? (action ? 2 * kSnackBarDefaultMs : kSnackBarDefaultMs),
-      position: sheetShown() ? 'top-center' : 'bottom-center',
+      position: topOverlay(currentPageId()) !== null ? 'top-center' : 'bottom-center',
       ...(action ? { action: { label: action.label, onClick: action.onPress } } : {}),
       className: 'ff-snackbar',
       style: { background, color, fontWeight: bold ? 700 : 400 },
       onDismiss: stop,
       onAutoClose: stop,
     });
-    stopWatching = watchScreen(() => {
+    stopWatching = watchSnackBarScreen(() => {
       stopWatching = null;
       toast.dismiss(id);
     });

@@ -66,10 +66,17 @@ function overlayMoving(): boolean {
 
 function isRepeat(tap: Tap, previous: Tap | null): boolean {
   if (!previous?.changedOverlays) return false;
+  // A pointer event with no place at all (made up by a script or a test
+  // without layout) cannot be said to land where another did.
+  if (unplaced(tap) || unplaced(previous)) return false;
   return (
     tap.at - previous.at < kRepeatTapMs &&
     Math.hypot(tap.x - previous.x, tap.y - previous.y) < kRepeatTapPx
   );
+}
+
+function unplaced(tap: Tap): boolean {
+  return tap.x === 0 && tap.y === 0;
 }
 
 function refuse(event: Event): void {
