@@ -6,7 +6,7 @@
  * app time stands still between them and moves on afterwards.
  */
 import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
@@ -91,11 +91,28 @@ describe('keypads and sheets of the device page', () => {
     await app?.close();
   });
 
+  // A case that failed leaves no keypad over the next one.
+  afterEach(async () => {
+    for (let i = 0; i < 3 && (await app.page.getByRole('dialog').count()) > 0; i += 1) {
+      const dialog = app.page.getByRole('dialog').last();
+      const close = dialog.getByRole('button', { name: /^(Close|Cerrar|Back|Volver)$/ });
+      if ((await close.count()) > 0) await close.first().click();
+      else await app.page.keyboard.press('Escape');
+      await app.advance(500);
+    }
+  });
+
   const accept = (keypad: Locator) =>
     keypad.getByRole('button', { name: either('Accept', 'Aceptar') });
   const close = (keypad: Locator) =>
     keypad.getByRole('button', { name: either('Close', 'Cerrar') });
-  const shown = (keypad: Locator) => keypad.getByTestId('keypad-display').textContent();
+  /** What the keypad's display shows a sighted user (its spoken twin aside). */
+  const shown = (keypad: Locator) =>
+    keypad
+      .getByTestId('keypad-display')
+      .locator('[aria-hidden="true"]')
+      .first()
+      .evaluate((element) => element.textContent?.trim() ?? '');
 
   async function typeOn(keypad: Locator, digits: string): Promise<void> {
     for (const digit of digits)
@@ -122,7 +139,7 @@ describe('keypads and sheets of the device page', () => {
       await app.goes(user, 1000, 'the user keypad');
       await app.advance(1500);
       expect(await password.isVisible()).toBe(true);
-      expect((await shown(password))?.trim()).toBe('');
+      expect(await shown(password)).toBe('');
       await close(password).click();
       await app.goes(password, 1000, 'the password keypad');
       await nothingOpen();
@@ -143,7 +160,7 @@ describe('keypads and sheets of the device page', () => {
       await app.goes(drawer, 1000, 'the drawer keypad');
       await app.advance(1500);
       expect(await user.isVisible()).toBe(true);
-      expect((await shown(user))?.trim()).toBe('');
+      expect(await shown(user)).toBe('');
       await close(user).click();
       await app.goes(user, 1000, 'the user keypad');
       await nothingOpen();
