@@ -82,7 +82,7 @@ describe.each([
     await keypadEntry(/^(PASSWORD|CONTRASEÑA)/, PIN);
     await app.advance(1000);
     await check('the device page after an opening');
-    await device.tab('Drawers').click();
+    await app.page.getByRole('tab', { name: /^(Drawers|Cajones),/ }).click();
     await device.drawerPicture.waitFor();
     await check('the device page, drawers view');
     await device.infoButton.click();

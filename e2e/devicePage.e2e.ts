@@ -24,6 +24,8 @@ import {
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
+/** The error colour as text on the dark page: lightened to read at 4.5:1. */
+const ERROR_TEXT = '#E5737C';
 const WARNING = '#F9CF58';
 /** The poll's period, and a little for its reads to land. */
 const POLL_MS = 3500;
@@ -566,7 +568,7 @@ describe('inactivity', () => {
       async () => (await device.alias.getAttribute('data-lost')) === 'true',
       2 * POLL_MS,
     );
-    expect(await device.alias.evaluate((e) => getComputedStyle(e).color)).toBe(rgb(ERROR));
+    expect(await device.alias.evaluate((e) => getComputedStyle(e).color)).toBe(rgb(ERROR_TEXT));
     expect(await device.signal.getAttribute('aria-label')).toBe('Signal: 0 of 4 bars');
     await app.screenshot('device-signal-lost-412');
     expect(await device.alias.isVisible()).toBe(true);

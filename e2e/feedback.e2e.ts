@@ -274,8 +274,7 @@ describe('removing a saved lock from its card', () => {
 
   const deleteCard = async (alias: string) => {
     await app.longPress(app.savedCard(alias));
-    await app
-      .savedCard(alias)
+    await app.savedList
       .getByRole('group', { name: either('Edit device', 'Editar dispositivo') })
       .getByRole('button', { name: either('Delete', 'Eliminar') })
       .click();

@@ -48,6 +48,7 @@ function Sheet({ entry }: { entry: SheetEntry }) {
         <Dialog.Overlay className="ff-sheet-overlay" />
         <Dialog.Content
           className={options.fullHeight ? 'ff-sheet ff-sheet--full' : 'ff-sheet'}
+          data-overlay-id={entry.id}
           style={{ background: options.backgroundColor ?? 'transparent' }}
           aria-describedby={undefined}
           onCloseAutoFocus={restoreFocus(entry)}
@@ -88,6 +89,7 @@ function AlertDialog({ entry }: { entry: DialogEntry }) {
         <Dialog.Overlay className="ff-dialog-overlay" />
         <Dialog.Content
           className="ff-dialog"
+          data-overlay-id={entry.id}
           role="alertdialog"
           onCloseAutoFocus={restoreFocus(entry)}
           // Without a title there is no separate description to point at.

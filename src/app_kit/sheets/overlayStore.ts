@@ -137,9 +137,12 @@ export function openOverlay<T>(
 /** Where the focus goes back to from the sheet or dialog closed last. */
 let lastClosed: Pick<BaseEntry, 'returnFocus' | 'focusHome'> | null = null;
 
+/** The element is in a sheet or dialog that has been closed (it may not have re-rendered yet). */
 function inClosedOverlay(element: HTMLElement): boolean {
-  const overlay = element.closest('.ff-sheet, .ff-dialog');
-  return overlay instanceof HTMLElement && overlay.dataset.state === 'closed';
+  const overlay = element.closest<HTMLElement>('[data-overlay-id]');
+  if (!overlay) return false;
+  const id = Number(overlay.dataset.overlayId);
+  return !entries.some((e) => e.id === id && e.open);
 }
 
 /** A sheet or dialog opened after this one is open: the focus is that one's now. */

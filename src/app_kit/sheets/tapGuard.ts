@@ -44,13 +44,15 @@ function now(): number {
   return typeof current === 'number' ? current : performance.now();
 }
 
-/** Some overlay is sliding or fading in or out right now. */
+/**
+ * Some overlay is on its way out (it stays on screen, over what it covered,
+ * until its exit ends, and takes the taps on it: they must go nowhere), or a
+ * sheet or dialog is still sliding or fading in under the finger.
+ */
 function overlayMoving(): boolean {
-  const overlays = document.querySelectorAll<HTMLElement>(
-    '.ff-sheet, .ff-dialog, .ff-sheet-overlay, .ff-dialog-overlay',
-  );
-  for (const element of overlays) {
-    if (element.dataset.state === 'closed') return true;
+  if (document.querySelector(kClosing)) return true;
+  const contents = document.querySelectorAll<HTMLElement>('.ff-sheet, .ff-dialog');
+  for (const element of contents) {
     if (typeof element.getAnimations !== 'function') continue;
     const entering = element
       .getAnimations()
@@ -63,6 +65,10 @@ function overlayMoving(): boolean {
   }
   return false;
 }
+
+const kClosing = ['.ff-sheet', '.ff-dialog', '.ff-sheet-overlay', '.ff-dialog-overlay']
+  .map((layer) => `${layer}[data-state="closed"]`)
+  .join(', ');
 
 function isRepeat(tap: Tap, previous: Tap | null): boolean {
   if (!previous?.changedOverlays) return false;

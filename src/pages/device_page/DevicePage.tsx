@@ -256,7 +256,7 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
               <span
                 className="device-page__alias"
                 data-lost={lost || undefined}
-                style={{ color: lost ? theme.error : theme.primaryText }}
+                style={{ color: lost ? theme.errorText : theme.primaryText }}
               >
                 {alias}
               </span>
