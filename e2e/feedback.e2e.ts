@@ -122,6 +122,12 @@ describe('KOVA9-0042: snack bars, focus, announcements, the drawers view, landsc
       const now = ((await announced.textContent()) ?? '').trim();
       if (now !== '' && now !== heard.at(-1)) heard.push(now);
     };
+    // The page has read the door once: the first reading is no news.
+    await app.advanceUntil(
+      'the door reads closed',
+      async () => (await device.tab('Door').getAttribute('aria-label')) === 'Door, closed',
+      POLL_MS,
+    );
     await device.doorPicture.click();
     const user = device.keypad(/^USER/);
     await app.shows(user, 1000, 'the user keypad');

@@ -65,40 +65,46 @@ export async function seriousA11yViolations(page: Page): Promise<A11yViolation[]
     // Evaluated through DevTools: the app's own policy allows no injected script tag.
     await page.evaluate(AXE_SOURCE);
   }
-  const results = page.evaluate(
+  return page.evaluate(
     async ([exclude, blocking]) => {
       const axe = window.axe;
       if (!axe) throw new Error('axe-core did not load');
-      const found = await axe.run(
-        { exclude: exclude.filter((selector) => document.querySelector(selector)) },
-        { resultTypes: ['violations'] },
-      );
-      return found.violations
-        .filter((violation) => blocking.includes(violation.impact ?? 'minor'))
-        .map((violation) => ({
-          rule: violation.id,
-          impact: violation.impact ?? null,
-          help: violation.help,
-          nodes: violation.nodes.map(
-            (node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
-          ),
-        }));
+      // The journeys pause the page's clock; axe paces its own work with
+      // zero-delay timers. While it runs, those go round the event loop (no app
+      // time passes); every other timer stays on the page's clock.
+      const pagedTimeout = window.setTimeout;
+      const roundTheLoop = (handler: TimerHandler, ms?: number, ...args: unknown[]): number => {
+        if (ms || typeof handler !== 'function') return pagedTimeout(handler, ms, ...args);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          (handler as (...a: unknown[]) => void)(...args);
+        };
+        channel.port2.postMessage(null);
+        return 0;
+      };
+      window.setTimeout = roundTheLoop as typeof window.setTimeout;
+      try {
+        const found = await axe.run(
+          { exclude: exclude.filter((selector) => document.querySelector(selector)) },
+          { resultTypes: ['violations'] },
+        );
+        return found.violations
+          .filter((violation) => blocking.includes(violation.impact ?? 'minor'))
+          .map((violation) => ({
+            rule: violation.id,
+            impact: violation.impact ?? null,
+            help: violation.help,
+            nodes: violation.nodes.map(
+              (node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+            ),
+          }));
+      } finally {
+        window.setTimeout = pagedTimeout;
+      }
     },
     [NOT_THE_APP, BLOCKING] as const,
   );
-  // The journeys pause the page's clock, and axe paces its own work with
-  // zero-delay timers: those are let run, app time moving by a millisecond a step.
-  let settled = false;
-  const done = results.finally(() => {
-    settled = true;
-  });
-  const aMoment = () => new Promise((resolve) => setTimeout(resolve, 10));
-  for (;;) {
-    await Promise.race([done.catch(() => undefined), aMoment()]);
-    if (settled) break;
-    await page.clock.runFor(1);
-  }
-  return done;
 }
 
 /** Fails, listing each rule and element, when axe finds a serious or critical violation. */

@@ -356,16 +356,18 @@ interface DeviceContentProps {
 function useStatusAnnouncement(situation: StatusSituation, banners: readonly Banner[]): string {
   const t = useLocalizations();
   const key = JSON.stringify(situation);
-  const [heard, setHeard] = useState({ key, situation, message: '', count: 0 });
-  if (heard.key !== key) {
-    const message = statusAnnouncement(heard.situation, situation, banners, t);
-    setHeard({
-      key,
-      situation,
-      message: message ?? heard.message,
-      count: message ? heard.count + 1 : heard.count,
-    });
-  }
+  const latest = useRef({ situation, banners, t });
+  const before = useRef<StatusSituation | null>(null);
+  const [heard, setHeard] = useState({ message: '', count: 0 });
+  useEffect(() => {
+    latest.current = { situation, banners, t };
+  });
+  useEffect(() => {
+    const now = latest.current;
+    const message = statusAnnouncement(before.current, now.situation, now.banners, now.t);
+    before.current = now.situation;
+    if (message) setHeard((was) => ({ message, count: was.count + 1 }));
+  }, [key]);
   // The same sentence twice running (the door open again) is still a change to read out.
   return heard.count % 2 === 1 ? `${heard.message}\u00A0` : heard.message;
 }
@@ -389,7 +391,12 @@ function DeviceContent({
   const drawersTabId = useId();
   const banners = model.rtState ? deviceBanners(model.rtState, t, secondsSinceReading) : [];
   const announcement = useStatusAnnouncement(
-    statusSituation(banners, model.rtState, lockType.door ? sensors.generalDoor : null),
+    // The door's own lamp, the first of its sensors: what a sighted user watches.
+    statusSituation(
+      banners,
+      model.rtState,
+      lockType.door ? (sensors.door[0]?.state ?? null) : null,
+    ),
     banners,
   );
   const chips = model.initOpenWithChips();
