@@ -105,6 +105,18 @@ describe('KOVA9-0042: snack bars, focus, announcements, the drawers view, landsc
     ] as const) {
       await app.page.setViewportSize(size);
       await app.advance(100);
+      // Asked again at this size: a snack bar takes its place when it shows.
+      await accept(user).click();
+      await app.shows(wrong, 1000, '"Wrong user"');
+      await app.advance(500);
+      const shown = await box(wrong.last());
+      for (const key of [...bottomRow(user), user.getByRole('button', { name: 'Close' })]) {
+        await key.scrollIntoViewIfNeeded();
+        expect(overlap(await box(wrong.last()), await box(key)), `${name}: ${String(key)}`).toBe(
+          false,
+        );
+      }
+      expect(shown.y).toBeLessThan(size.height / 2);
       await app.screenshot(`device-keypad-snackbar-${name}`);
     }
     await app.page.setViewportSize(PHONE_VIEWPORT);

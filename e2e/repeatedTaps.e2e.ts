@@ -2,8 +2,9 @@
  * A finger that taps twice or three times where once was meant: on "Yes" of
  * the "New Device" dialog, on each keypad's accept key and on each sheet's
  * close control, at 30, 60, 120 and 200 ms apart, leaves the flow exactly
- * where one tap leaves it. The taps are real-time apart (what a finger does);
- * app time stands still between them and moves on afterwards.
+ * where one tap leaves it. The taps are that far apart in real time (the
+ * sheets' animations) and in app time (the app's timers, the radio's answers),
+ * so the next sheet of a flow may open between two of them, as on a phone.
  */
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -29,7 +30,14 @@ async function tapRepeatedly(app: AppPage, target: Locator, taps: number, gap: n
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   for (let i = 0; i < taps; i += 1) {
-    if (i > 0) await new Promise((resolve) => setTimeout(resolve, gap));
+    if (i > 0) {
+      // Between two taps the app goes on as it would: its timers and the
+      // simulated radio's answers move on by the gap, its animations in real time.
+      await Promise.all([
+        new Promise((resolve) => setTimeout(resolve, gap)),
+        app.page.clock.runFor(gap),
+      ]);
+    }
     await app.page.mouse.click(x, y);
   }
 }

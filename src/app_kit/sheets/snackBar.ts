@@ -76,6 +76,21 @@ function topOverlay(page: string | null): number | null {
 }
 
 /**
+ * Where a snack bar goes: at the bottom over a page; over a sheet or dialog at
+ * the top, or, on a phone held sideways (where a sheet takes the whole height),
+ * in the margin beside it.
+ */
+function placeFor(overSheet: boolean): 'bottom-center' | 'top-center' | 'top-left' {
+  if (!overSheet) return 'bottom-center';
+  const sideways =
+    typeof window.matchMedia === 'function' && window.matchMedia(kSidewaysQuery).matches;
+  return sideways ? 'top-left' : 'top-center';
+}
+
+/** A phone held sideways: the sheets fill the height and leave margins at the sides. */
+const kSidewaysQuery = '(orientation: landscape) and (max-height: 560px) and (min-width: 800px)';
+
+/**
  * Calls `onCovered` once the screen shown now stops being the one a snack bar
  * shown on it answers: its sheet or dialog closed, another opened over it, or a
  * page was pushed over its page. A page that is left for good (replaced,
@@ -131,7 +146,7 @@ export function showSnackBar(
     const id = toast(text, {
       // A snack bar with a button stays long enough to reach it.
       duration: durationMs ?? (action ? 2 * kSnackBarDefaultMs : kSnackBarDefaultMs),
-      position: topOverlay(currentPageId()) !== null ? 'top-center' : 'bottom-center',
+      position: placeFor(topOverlay(currentPageId()) !== null),
       ...(action ? { action: { label: action.label, onClick: action.onPress } } : {}),
       className: 'ff-snackbar',
       style: { background, color, fontWeight: bold ? 700 : 400 },
