@@ -188,9 +188,13 @@ describe('keypads and sheets of the device page', () => {
       await app.goes(user, 1000, 'the user keypad');
       await typeOn(password, PIN);
       await tapRepeatedly(app, accept(password), taps, gap);
-      await app.shows(app.toast('Correct access'), 2000, '"Correct access"');
+      // The last case's snack bar may still be on its way out.
+      const granted = app.page
+        .locator('[data-sonner-toast]:not([data-removed="true"])')
+        .filter({ hasText: 'Correct access' });
+      await app.shows(granted, 2000, '"Correct access"');
       await app.goes(password, 1000, 'the password keypad');
-      expect(await app.toast('Correct access').count()).toBe(1);
+      expect(await granted.count()).toBe(1);
       await nothingOpen();
       // The door the lock opened closes by itself before the next case.
       await app.advance(10_000);
