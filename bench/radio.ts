@@ -123,6 +123,9 @@ class BenchKeypads {
       refuseOutOfRange: () => {
         throw new Error('the keypad found the lock out of range');
       },
+      refuseNoLink: () => {
+        throw new Error('the keypad found no link to the lock');
+      },
     });
   }
 }
@@ -254,7 +257,9 @@ function tapToLiveMs(variant: Variant, remoteId: string): Promise<number> {
     const shownSummary = state.generalSensors;
     const live = new Promise<number>((resolve) => {
       const unsubscribe = state.subscribe(() => {
-        if (state.generalSensors === shownSummary) return;
+        // The page clears the last lock's summary as it opens: live is a summary read from this lock.
+        const summary = state.generalSensors;
+        if (summary === shownSummary || !summary.has('generalDoor')) return;
         unsubscribe();
         resolve(clock.now());
       });

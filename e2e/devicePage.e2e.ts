@@ -78,7 +78,7 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     await app?.close();
   });
 
-  it('turns the loading arrow, then shows the lock, its alias, the Door and Drawers tabs and the chips on "OTC"', async () => {
+  it('turns the loading arrow, then shows the lock, its alias, the Door and Drawers tabs and, the lock being unlinked, the chips on "Password"', async () => {
     await app.savedCard('KOVA9-0042').click();
     await app.shows(device.loading, 3000, 'the loading rotation');
     // One full turn every 600 ms, for ever, from the moment the page shows.
@@ -97,8 +97,8 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     expect(await device.alias.textContent()).toBe('KOVA9-0042');
     expect(await device.tab('Door').getAttribute('aria-selected')).toBe('true');
     expect(await device.tab('Drawers').getAttribute('aria-selected')).toBe('false');
-    expect(await device.chip('OTC').getAttribute('aria-pressed')).toBe('true');
-    expect(await device.chip('Password').getAttribute('aria-pressed')).toBe('false');
+    expect(await device.chip('Password').getAttribute('aria-pressed')).toBe('true');
+    expect(await device.chip('OTC').getAttribute('aria-pressed')).toBe('false');
     await device.doorPicture.waitFor();
     await screenshotsAtBothWidths(app, 'device-door');
     await device.tab('Drawers').click();
@@ -132,11 +132,7 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     expect(await toastBackground(granted)).toBe(rgb(SUCCESS));
     await app.goes(password, 1000, 'the password keypad');
 
-    await app.advanceUntil(
-      'the door reads open',
-      async () => !(await device.doorLedClosed(0)),
-      POLL_MS,
-    );
+    await app.advanceUntil('the door reads open', async () => device.doorLedOpen(0), POLL_MS);
     expect(await device.tab('Door').getAttribute('aria-label')).toBe('Door, open');
     await app.advanceUntil(
       'the door reads closed again',
@@ -153,11 +149,7 @@ describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
     await app.shows(app.toast('Correct access'), 2000, '"Correct access"');
     await app.goes(user, 1000, 'the user keypad');
     expect(await device.keypad('PASSWORD').count()).toBe(0);
-    await app.advanceUntil(
-      'the door reads open',
-      async () => !(await device.doorLedClosed(0)),
-      POLL_MS,
-    );
+    await app.advanceUntil('the door reads open', async () => device.doorLedOpen(0), POLL_MS);
     await app.advanceUntil(
       'the door closes again',
       () => device.doorLedClosed(0),
@@ -296,11 +288,7 @@ describe('2000007: a real-time safe, linked', () => {
     await device.enter(random, right);
     await app.shows(app.toast('Correct access'), 2000, '"Correct access"');
     await app.goes(random, 1000, 'the random-answer keypad');
-    await app.advanceUntil(
-      'the door reads open',
-      async () => !(await device.doorLedClosed(0)),
-      POLL_MS,
-    );
+    await app.advanceUntil('the door reads open', async () => device.doorLedOpen(0), POLL_MS);
     await waitForRestingDoor();
   });
 
@@ -343,11 +331,7 @@ describe('2000007: a real-time safe, linked', () => {
       /^Authorization accepted for 4321\(Door\) expires in /,
     );
     await screenshotsAtBothWidths(app, 'banner-request-accepted');
-    await app.advanceUntil(
-      'the door reads open',
-      async () => !(await device.doorLedClosed(0)),
-      POLL_MS,
-    );
+    await app.advanceUntil('the door reads open', async () => device.doorLedOpen(0), POLL_MS);
     await waitForRestingDoor();
   });
 
@@ -372,7 +356,7 @@ describe('2000007: a real-time safe, linked', () => {
     await screenshotsAtBothWidths(app, 'banner-opening-delay-green');
     await app.advanceUntil(
       'the door reads open',
-      async () => !(await device.doorLedClosed(0)),
+      async () => device.doorLedOpen(0),
       6000 + POLL_MS,
     );
     await waitForRestingDoor();
@@ -435,11 +419,7 @@ describe('2100107: 32 drawers, real-time', () => {
       true,
     );
 
-    await app.advanceUntil(
-      'the drawers read open',
-      async () => !(await device.ledClosed('Sensor')),
-      POLL_MS,
-    );
+    await app.advanceUntil('the drawers read open', async () => device.ledOpen('Sensor'), POLL_MS);
     await app.withSimulator(async () => {
       const lock = app.simulatedLock('2100107');
       // Drawer 12 and no other.

@@ -60,6 +60,13 @@ export interface LockFaults {
   rssi: number | null;
   /** Characteristics whose operations never answer ('*': every operation). */
   noAnswer: string[];
+  /**
+   * Characteristics whose reads never answer ('*': every read) while their
+   * writes still reach the lock: a command acted on whose answer is lost.
+   */
+  noReadAnswer: string[];
+  /** Characteristics after whose write, once the lock has taken it, the link drops. */
+  dropAfterWrite: string[];
   /** Characteristics whose operations fail at once ('*': every operation). */
   gattError: string[];
   /** Characteristics that read this text instead of the lock's own. */
@@ -72,6 +79,8 @@ export const NO_FAULTS: Readonly<LockFaults> = Object.freeze({
   poweredOff: false,
   rssi: null,
   noAnswer: [],
+  noReadAnswer: [],
+  dropAfterWrite: [],
   gattError: [],
   malformed: {},
   dropAfterOps: null,
@@ -368,11 +377,14 @@ export class SimulatedCentral implements BleCentral {
     // Withdrawn at once: the attempt may be the operation holding the radio,
     // or still waiting for its turn.
     this.attempts.get(remoteId)?.withdraw();
+    // The app lets go of the link at once, as the real central does: an
+    // operation hung on it fails now instead of holding the close behind it.
+    const wasConnected = this.connections.has(remoteId);
+    this.dropConnection(remoteId, new BleError('disconnected', 'Disconnected by the app'));
     return this.queued('disconnect', async () => {
       const start = this.clock.now();
-      if (!this.connections.has(remoteId)) return;
+      if (!wasConnected) return;
       if (this.link.disconnectMs > 0) await sleep(this.clock, this.link.disconnectMs);
-      this.dropConnection(remoteId, new BleError('disconnected', 'Disconnected by the app'));
       this.record('disconnect', remoteId, null, start, 'ok', null);
     });
   }
@@ -515,6 +527,7 @@ export class SimulatedCentral implements BleCentral {
             (characteristic !== null && list.includes(characteristic));
           if (hit(faults.gattError)) throw new BleError('gatt', `GATT error on ${kind}`);
           if (hit(faults.noAnswer)) await untilAborted(signal);
+          if (kind === 'read' && hit(faults.noReadAnswer)) await untilAborted(signal);
           if (service !== null && service !== LOCK_SERVICE) {
             throw new BleError('notFound', `Service ${service} not found`);
           }
@@ -530,6 +543,12 @@ export class SimulatedCentral implements BleCentral {
         });
         this.record(kind, remoteId, characteristic, start, 'ok', bytes);
         this.countOperation(remoteId);
+        if (kind === 'write' && characteristic !== null) {
+          const dropAfter = this.faults(remoteId).dropAfterWrite;
+          if (dropAfter.includes(ALL_OPERATIONS) || dropAfter.includes(characteristic)) {
+            this.dropConnection(remoteId, new BleError('disconnected', 'Link lost'));
+          }
+        }
         return value;
       } catch (error) {
         const failure = toBleError(error);

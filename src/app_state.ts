@@ -175,6 +175,11 @@ export class FFAppState {
   /** A user-started device operation runs; the poll skips and the keypad shows busy. */
   isBusy = false;
   generalSensors: BTGeneralSensorsStruct = new BTGeneralSensorsStruct();
+  /**
+   * `generalSensors` and `closeCodes` hold a reading of the current device; until
+   * the device page has its own first one, screens show them as not read yet.
+   */
+  sensorsRead = false;
   lastActivity: Date | undefined = undefined;
   /** The poll is reading the lock; guarded writes wait for it to clear. */
   isReadingState = false;

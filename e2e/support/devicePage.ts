@@ -80,12 +80,13 @@ export class DeviceView {
   /** A status lamp by its label; its name ends in its state. */
   led(label: string): Locator {
     return this.page.getByRole('img', {
-      name: new RegExp(`^${label}: (closed|open|cerrado|abierto)$`),
+      name: new RegExp(`^${label}: (closed|open|not read yet|cerrado|abierto|aún sin leer)$`),
     });
   }
 
-  async ledState(label: string): Promise<'closed' | 'open'> {
+  async ledState(label: string): Promise<'closed' | 'open' | 'unread'> {
     const name = (await this.led(label).getAttribute('aria-label')) ?? '';
+    if (/(not read yet|aún sin leer)$/.test(name)) return 'unread';
     return /(closed|cerrado)$/.test(name) ? 'closed' : 'open';
   }
 
@@ -95,8 +96,18 @@ export class DeviceView {
     return (await led.getAttribute('data-state')) === 'true';
   }
 
+  /** Whether the n-th lamp of the door view reads open (a lamp not read yet reads neither). */
+  async doorLedOpen(n: number): Promise<boolean> {
+    const led = this.page.locator('.device-page__leds [data-testid="status-led"]').nth(n);
+    return (await led.getAttribute('data-state')) === 'false';
+  }
+
   async ledClosed(label: string): Promise<boolean> {
     return (await this.ledState(label)) === 'closed';
+  }
+
+  async ledOpen(label: string): Promise<boolean> {
+    return (await this.ledState(label)) === 'open';
   }
 
   get banners(): Locator {

@@ -3,18 +3,26 @@ import { ALL_OPERATIONS, type LockFaults } from '../SimulatedCentral';
 import type { SimulatorControl } from '../SimulatorControl';
 import { characteristicName } from './labels';
 
-type FaultKind = 'noAnswer' | 'gattError' | 'malformed' | 'dropAfterOps';
+type FaultKind =
+  'noAnswer' | 'noReadAnswer' | 'dropAfterWrite' | 'gattError' | 'malformed' | 'dropAfterOps';
+
+/** The faults that take a list of characteristics. */
+type ListFault = 'noAnswer' | 'noReadAnswer' | 'dropAfterWrite' | 'gattError';
 
 const KIND_LABEL: Record<FaultKind, string> = {
   noAnswer: 'no answer',
+  noReadAnswer: 'acts, answer never comes',
+  dropAfterWrite: 'acts, then the link drops',
   gattError: 'GATT error',
   malformed: 'malformed text',
   dropAfterOps: 'drop after N operations',
 };
 
 /** The link faults only: power and signal have their own knobs and survive "Clear faults". */
-const NO_LINK_FAULTS: Pick<LockFaults, 'noAnswer' | 'gattError' | 'malformed' | 'dropAfterOps'> = {
+const NO_LINK_FAULTS: Pick<LockFaults, ListFault | 'malformed' | 'dropAfterOps'> = {
   noAnswer: [],
+  noReadAnswer: [],
+  dropAfterWrite: [],
   gattError: [],
   malformed: {},
   dropAfterOps: null,
@@ -34,17 +42,19 @@ interface ActiveFault {
 
 function activeFaults(faults: LockFaults): ActiveFault[] {
   const list: ActiveFault[] = [];
-  for (const uuid of faults.noAnswer) {
-    list.push({
-      label: `no answer on ${characteristicName(uuid)}`,
-      remove: { noAnswer: faults.noAnswer.filter((u) => u !== uuid) },
-    });
-  }
-  for (const uuid of faults.gattError) {
-    list.push({
-      label: `GATT error on ${characteristicName(uuid)}`,
-      remove: { gattError: faults.gattError.filter((u) => u !== uuid) },
-    });
+  const lists: [ListFault, string][] = [
+    ['noAnswer', 'no answer on'],
+    ['noReadAnswer', 'acts, answer never comes, on'],
+    ['dropAfterWrite', 'acts, then the link drops, on'],
+    ['gattError', 'GATT error on'],
+  ];
+  for (const [kind, words] of lists) {
+    for (const uuid of faults[kind]) {
+      list.push({
+        label: `${words} ${characteristicName(uuid)}`,
+        remove: { [kind]: faults[kind].filter((u) => u !== uuid) },
+      });
+    }
   }
   for (const [uuid, text] of Object.entries(faults.malformed)) {
     const rest = { ...faults.malformed };
@@ -85,6 +95,8 @@ export function FaultEditor({ control, remoteId, faults, characteristics }: Faul
     if (!valid) return;
     switch (kind) {
       case 'noAnswer':
+      case 'noReadAnswer':
+      case 'dropAfterWrite':
       case 'gattError': {
         const list = faults[kind];
         if (!list.includes(chosenTarget)) {

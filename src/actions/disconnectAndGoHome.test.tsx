@@ -61,4 +61,22 @@ describe('disconnectAndGoHome', () => {
     expect(window.location.pathname).toBe('/homePage');
     expect(canPop()).toBe(false);
   });
+
+  it('leaves at once from a lock that has fallen silent, with its poll read hung on the radio', async () => {
+    const { user } = await onDevicePage();
+    platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
+    // Up to the moment the poll is stuck on a read the lock never answers.
+    for (let i = 0; i < 4000 && !FFAppState.instance.isReadingState; i += 50) await passTime(50);
+    expect(FFAppState.instance.isReadingState).toBe(true);
+    await passTime(1000);
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await passTime(100);
+    expect(window.location.pathname).toBe('/homePage');
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+    // The abandoned read's end changes nothing of the page that went.
+    await passTime(20_000);
+    expect(window.location.pathname).toBe('/homePage');
+    expect(FFAppState.instance.isReadingState).toBe(false);
+  });
 });

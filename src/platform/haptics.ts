@@ -3,6 +3,7 @@
  * without the vibration API make the plugin reject, so every call here settles
  * quietly and never holds up the caller.
  */
+import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { debugLog } from '../app_kit/logger';
 
@@ -14,7 +15,20 @@ const styles: Record<HapticImpact, ImpactStyle> = {
   heavy: ImpactStyle.Heavy,
 };
 
+/**
+ * A browser refuses the vibration API until the user has tapped the page, and
+ * says so in the console; a notice shown at start-up would be such a call.
+ */
+function mayVibrate(): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  if (typeof navigator === 'undefined') return false;
+  // Browsers without the activation API have no such rule either.
+  const activation: UserActivation | undefined = navigator.userActivation;
+  return activation?.hasBeenActive ?? true;
+}
+
 async function settle(run: () => Promise<void>, what: string): Promise<void> {
+  if (!mayVibrate()) return;
   try {
     await run();
   } catch (error) {

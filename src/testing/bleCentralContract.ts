@@ -197,6 +197,23 @@ export const contractClauses = {
     expect(central.isConnected(s.unreachable)).toBe(false);
   },
 
+  async 'disconnect lets go at once of an operation the device never answers'(s) {
+    await connected(s);
+    const { central } = s;
+    s.silence();
+    const hung = settle(central.read(s.device, s.service, s.characteristic));
+    await vi.advanceTimersByTimeAsync(10);
+    const queued = settle(central.read(s.device, s.service, s.characteristic));
+    const closing = await settle(central.disconnect(s.device));
+    expect(closing.error).toBeUndefined();
+    expect(closing.elapsed).toBeLessThan(1000);
+    expect(central.isConnected(s.device)).toBe(false);
+    for (const abandoned of [await hung, await queued]) {
+      expect(kindOf(abandoned.error)).toBe('disconnected');
+      expect(abandoned.elapsed).toBeLessThan(1000);
+    }
+  },
+
   async 'runs a transaction whole: nothing enters between its steps'(s) {
     await connected(s);
     const { central } = s;

@@ -28,12 +28,15 @@ export interface Keypads {
   openKeypad: NonNullable<DevicePageView['openKeypad']>;
   /** Accepts refused by the range check. */
   outOfRange: number;
+  /** Accepts refused for want of a link, with the reason given. */
+  noLink: string[];
 }
 
 export function keypads(platform: SimulatedPlatform): Keypads {
   const result: Keypads = {
     opened: [],
     outOfRange: 0,
+    noLink: [],
     top() {
       const open = result.opened.filter((k) => !k.closed);
       const last = open[open.length - 1];
@@ -57,6 +60,9 @@ export function keypads(platform: SimulatedPlatform): Keypads {
               rebuild: () => {},
               refuseOutOfRange: () => {
                 result.outOfRange += 1;
+              },
+              refuseNoLink: (reason) => {
+                result.noLink.push(reason);
               },
             });
           },

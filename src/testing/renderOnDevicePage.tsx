@@ -32,6 +32,8 @@ export interface DevicePageFixture {
   isLinked?: boolean;
   sensors?: Partial<{ generalDoor: boolean; generalDrawers: boolean; openDrawers: string }>;
   closeCodes?: string[];
+  /** False: the page has not had its first reading yet. */
+  sensorsRead?: boolean;
   selectedPosition?: number;
 }
 
@@ -50,6 +52,7 @@ export async function renderOnDevicePage(
     isLinked = false,
     sensors = { generalDoor: true, generalDrawers: true, openDrawers: '' },
     closeCodes = ['1234', '5678'],
+    sensorsRead = true,
     selectedPosition = 0,
   }: DevicePageFixture,
 ): Promise<RenderedDevicePage> {
@@ -77,6 +80,7 @@ export async function renderOnDevicePage(
         ...sensors,
       });
       state.closeCodes = closeCodes;
+      state.sensorsRead = sensorsRead;
       state.selectedPosition = selectedPosition;
     }),
   );

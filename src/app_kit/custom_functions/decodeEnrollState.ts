@@ -52,3 +52,9 @@ export function decodeEnrollState(text: string, language: string): EnrollStateSt
     icon: status.icon,
   });
 }
+
+/** Whether a decoded state is the lock's "17": the enrolment was cancelled and will not go on. */
+export function isCancelledEnrollState(state: EnrollStateStruct): boolean {
+  const cancelled = STATUSES['17'];
+  return state.message === cancelled.en || state.message === cancelled.es;
+}

@@ -36,31 +36,30 @@ describe('decodeRtState', () => {
     expect(decodeRtState(text).toMap()).toEqual(expected);
   });
 
-  // A number in any form but plain digits would be read as a different value than the lock
-  // meant; the page keeps its previous state instead.
+  // A numeric run reads as the lock's number reader reads it, capped at what its width holds
+  // in digits, so no form of a number can freeze the page or become a value no run can carry.
+  // prettier-ignore
   it.each([
-    [
-      'an exponent in the request timeout',
-      long('1', '0', '1', '4321', '140', '9e9', '000', '140', '000', '1'),
-    ],
-    [
-      'a sign in the opening delay',
-      long('1', '0', '0', '0000', '140', '000', '-12', '140', '000', '1'),
-    ],
-    [
-      'a plus sign in the door request',
-      long('1', '0', '1', '4321', '+43', '030', '000', '140', '000', '1'),
-    ],
-    [
-      'a fraction in the between-openings delay',
-      long('1', '0', '0', '0000', '140', '000', '000', '140', '1.5', '1'),
-    ],
-    [
-      'padding blanks in the opening door',
-      long('1', '0', '0', '0000', '140', '000', '010', ' 43', '000', '1'),
-    ],
-  ])('refuses %s', (_, text) => {
-    expect(() => decodeRtState(text)).toThrow(RangeError);
+    ['padding blanks in the request timeout', [10, 13], ' 30', 'requestTimeout', 30],
+    ['a plus sign in the door request', [7, 10], '+43', 'doorRequest', 43 - 140],
+    ['a fraction in the between-openings delay', [19, 22], '1.5', 'betweenDelay', 1],
+    ['an exponent in the opening delay', [13, 16], '3e1', 'openingDelay', 30],
+    ['an exponent beyond the width', [10, 13], '9e9', 'requestTimeout', 999],
+    ['a sign in the opening delay', [13, 16], '-12', 'openingDelay', -12],
+    ['padding blanks in the opening door', [16, 19], ' 43', 'openingDoor', 43 - 140],
+  ] as const)('reads %s', (_, [from, to], run, field, expected) => {
+    const idle = long('1', '0', '1', '4321', '140', '030', '000', '140', '000', '1');
+    const text = idle.slice(0, from) + run + idle.slice(to);
+    expect(decodeRtState(text).toMap()).toMatchObject({ [field]: expected });
+  });
+
+  it.each([
+    ['the block status', 1, 'blockStatus'],
+    ['the request status', 2, 'requestStatus'],
+  ] as const)('reads a one-character %s at most 9, a lone sign as 0', (_, at, field) => {
+    const withChar = (c: string) => '1' + '00'.slice(0, at - 1) + c + '0'.repeat(2 - at);
+    expect(decodeRtState(withChar('9')).toMap()).toMatchObject({ [field]: 9 });
+    expect(decodeRtState(withChar('-')).toMap()).toMatchObject({ [field]: 0 });
   });
 
   it.each([0, 1, 2, 4, 10, 22])('refuses a text of %d characters', (length) => {

@@ -1,26 +1,21 @@
 import { RtStateStruct } from '../../backend/schema/structs';
-import { readDecimal } from './convertStr2Int';
+import { convertStr2Int } from './convertStr2Int';
 import { PORT_OFFSET } from './getOpenCode';
 
 const SHORT_LENGTH = 3;
 const LONG_LENGTH = 23;
-const DIGITS = /^\d+$/;
-
 /**
- * A fixed-width run of digits. A run that reads as a number only in another form (a sign,
- * an exponent, a fraction, padding blanks) makes the whole text malformed: "9e9" would be
- * a timeout of nine billion seconds, and reading it as 0 would hide a real value. Other
- * characters are noise on the line and read as 0, as they always have.
+ * A fixed-width numeric run, read the way every number of the lock's texts is read
+ * (" 30" is 30, letters are 0), but never beyond what the run can hold in digits: a
+ * 3-character run reads at most 999, so "9e9" can never become nine billion seconds.
  */
-function digitsRun(run: string): number {
-  if (DIGITS.test(run)) return Number(run);
-  if (readDecimal(run) !== undefined) {
-    throw new RangeError('RT state text has a numeric field that is not plain digits');
-  }
-  return 0;
+function numberRun(run: string): number {
+  const most = 10 ** run.length - 1;
+  const least = -(10 ** (run.length - 1) - 1);
+  return Math.min(most, Math.max(least, convertStr2Int(run)));
 }
 
-const position = (run: string): number => digitsRun(run) - PORT_OFFSET;
+const position = (run: string): number => numberRun(run) - PORT_OFFSET;
 
 /**
  * RT-state text to record. Locks send either the 3-character short form (online,
@@ -35,8 +30,8 @@ export function decodeRtState(text: string): RtStateStruct {
   }
   const head = {
     isOnline: text[0] === '1',
-    blockStatus: digitsRun(text[1]),
-    requestStatus: digitsRun(text[2]),
+    blockStatus: numberRun(text[1]),
+    requestStatus: numberRun(text[2]),
   };
   if (text.length === SHORT_LENGTH) {
     return new RtStateStruct({
@@ -54,10 +49,10 @@ export function decodeRtState(text: string): RtStateStruct {
     ...head,
     operatorId: text.slice(3, 7),
     doorRequest: position(text.slice(7, 10)),
-    requestTimeout: digitsRun(text.slice(10, 13)),
-    openingDelay: digitsRun(text.slice(13, 16)),
+    requestTimeout: numberRun(text.slice(10, 13)),
+    openingDelay: numberRun(text.slice(13, 16)),
     openingDoor: position(text.slice(16, 19)),
-    betweenDelay: digitsRun(text.slice(19, 22)),
+    betweenDelay: numberRun(text.slice(19, 22)),
     inSchedule: text[22] === '1',
   });
 }

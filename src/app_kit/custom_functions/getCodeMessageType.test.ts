@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { NotifyType } from '../../backend/schema/enums';
-import { answerCodeRows, getCodeMessageType } from './getCodeMessageType';
+import { answerCodeRows, getCodeMessageType, isKnownAnswer } from './getCodeMessageType';
 
 describe('getCodeMessageType', () => {
   it('has one row per code the lock sends, in code order', () => {
@@ -68,5 +68,23 @@ describe('getCodeMessageType', () => {
         expect(names).toContain(getCodeMessageType(a).name);
       }),
     );
+  });
+});
+
+describe('isKnownAnswer', () => {
+  it.each([
+    ['0', true],
+    ['1', true],
+    [' 4 ', true],
+    ['1.0', true],
+    [String(answerCodeRows.length - 1), true],
+    [String(answerCodeRows.length), false],
+    ['', false],
+    ['x', false],
+    ['+1', false],
+    ['1e0', false],
+    ['-1', false],
+  ])('%j: %s', (text, known) => {
+    expect(isKnownAnswer(text)).toBe(known);
   });
 });

@@ -182,3 +182,12 @@ export function getCodeMessageType(answerText: string): ErrorMessageStruct {
   const row = code >= 0 && code < answerCodeRows.length ? answerCodeRows[code] : answerCodeRows[0];
   return new ErrorMessageStruct({ ...row });
 }
+
+/**
+ * Whether the text is an answer code the table knows. Anything else (an empty
+ * read, noise on the line) tells nothing of what the lock did with the frame.
+ */
+export function isKnownAnswer(answerText: string): boolean {
+  const digits = ANSWER_CODE.exec(answerText)?.[1];
+  return digits !== undefined && Number(digits) < answerCodeRows.length;
+}

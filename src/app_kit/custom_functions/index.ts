@@ -21,7 +21,7 @@ export { getRequestAuthMessage } from './getRequestAuthMessage';
 
 // Frames, answers and conversions.
 export { getOpenCode, PORT_OFFSET, ERROR_FRAME } from './getOpenCode';
-export { getCodeMessageType, answerCodeRows } from './getCodeMessageType';
+export { getCodeMessageType, answerCodeRows, isKnownAnswer } from './getCodeMessageType';
 export { encodeStr2ListInt } from './encodeStr2ListInt';
 export { convertListint2Str } from './convertListint2Str';
 export { convertInt2Str } from './convertInt2Str';
@@ -31,6 +31,7 @@ export { convertStr2Int } from './convertStr2Int';
 export { bytesToText } from './bytesToText';
 export { decodeSensorStates } from './decodeSensorStates';
 export { splitCloseCodes } from './splitCloseCodes';
+export { linkDataFits } from './linkDataFits';
 export { decodeRtState } from './decodeRtState';
-export { decodeEnrollState } from './decodeEnrollState';
+export { decodeEnrollState, isCancelledEnrollState } from './decodeEnrollState';
 export { parseAdvertisedName } from './parseAdvertisedName';

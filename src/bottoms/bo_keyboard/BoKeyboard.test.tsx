@@ -230,22 +230,32 @@ describe('accept', () => {
   });
 
   it.each([
-    { language: 'en' as const, text: 'Out of range, move closer to the device.' },
-    { language: 'es' as const, text: 'Fuera de rango, acerquece al dispositivo.' },
-  ])('a disconnected device is out of range ($language)', async ({ language, text }) => {
-    const keypad = await openKeypad({ checkRange: true }, { language, connected: false });
-    await keypad.press(language === 'es' ? 'Aceptar' : 'Accept');
-    await passTime(0);
+    // what is missing, language, what the user is told
+    { what: 'the link', language: 'en' as const, text: 'The device is not connected' },
+    { what: 'the link', language: 'es' as const, text: 'El dispositivo no está conectado' },
+    { what: 'Bluetooth', language: 'en' as const, text: 'You need to activate bluetooth' },
+    { what: 'Bluetooth', language: 'es' as const, text: 'Necesita activar el bluetooth' },
+  ])(
+    'without $what the keypad says so, not out of range ($language)',
+    async ({ what, language, text }) => {
+      const keypad = await openKeypad(
+        { checkRange: true },
+        { language, connected: what === 'Bluetooth' },
+      );
+      if (what === 'Bluetooth') act(() => platform.central.setAdapterState('off'));
+      await keypad.press(language === 'es' ? 'Aceptar' : 'Accept');
+      await passTime(0);
 
-    expect(keypad.onAccept).not.toHaveBeenCalled();
-    const toast = screen.getByText(text).closest('[data-sonner-toast]');
-    expect(toast).toHaveStyle({
-      background: rgb(theme.warning),
-      color: rgb('#FFFFFF'),
-      fontWeight: '700',
-    });
-    expect(shownToasts()).toHaveLength(1);
-  });
+      expect(keypad.onAccept).not.toHaveBeenCalled();
+      const toast = screen.getByText(text).closest('[data-sonner-toast]');
+      expect(toast).toHaveStyle({
+        background: rgb(theme.warning),
+        color: rgb('#FFFFFF'),
+        fontWeight: '700',
+      });
+      expect(shownToasts()).toHaveLength(1);
+    },
+  );
 
   it('does not run the action when the keypad was dismissed while the signal was read', async () => {
     const keypad = await openKeypad({ checkRange: true }, { rssi: -60 });

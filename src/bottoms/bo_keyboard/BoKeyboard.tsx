@@ -126,6 +126,15 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
           { background: theme.warning, color: '#FFFFFF', bold: true, durationMs: OUT_OF_RANGE_MS },
         );
       },
+      refuseNoLink: (reason) => {
+        clearSnackBars();
+        showSnackBar(
+          reason === 'adapterOff'
+            ? textOrEnglish(t, 'You need to activate bluetooth', 'Necesita activar el bluetooth')
+            : textOrEnglish(t, 'The device is not connected', 'El dispositivo no está conectado'),
+          { background: theme.warning, color: '#FFFFFF', bold: true, durationMs: OUT_OF_RANGE_MS },
+        );
+      },
     });
 
   // A hardware keyboard types on the keys themselves, so a typed digit counts,

@@ -2,11 +2,17 @@ import { ComponentModel, createModel } from '../../app_kit/component_model';
 import { convertListint2Str } from '../../app_kit/custom_functions';
 import { debugLog } from '../../app_kit/logger';
 import type { FFAppState } from '../../app_state';
+import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { getRssi } from '../../custom_code/actions/getRssi';
+import { isBluetoothEnabled } from '../../custom_code/actions/isBluetoothEnabled';
+import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
 import { KeyNumberModel } from '../../components/key_number';
 
 /** The weakest signal at which a range-checked keypad still runs its action. */
 export const WEAKEST_IN_RANGE_RSSI = -103;
+
+/** Why a range-checked keypad has no lock to talk to: the phone's Bluetooth, or the link. */
+export type NoLinkReason = 'adapterOff' | 'notConnected';
 
 export interface KeypadAcceptContext {
   appState: FFAppState;
@@ -17,6 +23,8 @@ export interface KeypadAcceptContext {
   rebuild: () => void;
   /** Tells the user the device is too far away. */
   refuseOutOfRange: () => void;
+  /** Tells the user there is no link to the device, and why. */
+  refuseNoLink: (reason: NoLinkReason) => void;
 }
 
 export class BoKeyboardModel extends ComponentModel {
@@ -111,6 +119,7 @@ export class BoKeyboardModel extends ComponentModel {
     onAccept,
     rebuild,
     refuseOutOfRange,
+    refuseNoLink,
   }: KeypadAcceptContext): Promise<void> {
     const digits = [...this.password];
     const text = convertListint2Str(digits);
@@ -133,6 +142,11 @@ export class BoKeyboardModel extends ComponentModel {
       }
       // Dismissed while the signal was read: the user has given up on this entry.
       if (this.closed) return;
+      // No reading at all: say what is missing rather than blame the distance.
+      if (this.rssi <= NOT_CONNECTED_RSSI) {
+        if (!(await isBluetoothEnabled())) return refuseNoLink('adapterOff');
+        if (!isDeviceConnected(appState.currentDevice)) return refuseNoLink('notConnected');
+      }
       if (this.rssi < WEAKEST_IN_RANGE_RSSI) {
         refuseOutOfRange();
         return;

@@ -93,6 +93,16 @@ describe('BottomDeviceInfo rows', () => {
       ],
     ],
     [
+      // The defaults in place before the first reading are no codes to show.
+      'nothing read yet: no code, neither shown nor hidden',
+      {
+        lockType: lockType(true, 4, false),
+        closeCodes: ['0', '0'],
+        sensorsRead: false,
+      },
+      [...HEAD, ['Close door code:', '…', 'plain'], ['Close drawers code:', '…', 'plain']],
+    ],
+    [
       'door open: its code hidden',
       { lockType: lockType(true, 0, false), sensors: sensors(false, true, '') },
       [...HEAD, ['Close door code:', '* * * *', 'error']],
@@ -275,6 +285,25 @@ describe('BottomDeviceInfo fingerprint registration', () => {
     expect(enrolWrites()).toEqual([]);
   });
 
+  it('a password keypad closed while the request waits for the poll sends nothing, and shows nothing later', async () => {
+    const { user, type, keypad, state } = await startRegistration();
+    await type('User', '1234');
+    state.isReadingState = true;
+    await type('PASSWORD', '246810');
+    await user.click(within(keypad('PASSWORD')).getByRole('button', { name: 'Close' }));
+    await passTime(500);
+    act(() => {
+      state.update(() => {
+        state.isReadingState = false;
+      });
+    });
+    await passTime(5000);
+    expect(enrolWrites()).toEqual([]);
+    expect(shownToasts()).toEqual([]);
+    expect(screen.queryByRole('heading', { name: 'Register fingerprint' })).toBeNull();
+    expect(state.isBusy).toBe(false);
+  });
+
   const none = () => {};
   it.each<[string, string, () => void, string, string, boolean]>([
     [
@@ -291,8 +320,16 @@ describe('BottomDeviceInfo fingerprint registration', () => {
       DEMO.orbisRt,
       () => platform.central.setFaults(DEMO.orbisRt, { gattError: [CHR.enrolRequest] }),
       '246810',
-      'Failed to open, please try again.',
+      'Could not start the fingerprint registration, please try again.',
       true,
+    ],
+    [
+      'a request the lock took whose answer was lost',
+      DEMO.orbisRt,
+      () => platform.central.setFaults(DEMO.orbisRt, { dropAfterWrite: [CHR.enrolRequest] }),
+      '246810',
+      'No answer from the device. Check its state before trying again.',
+      false,
     ],
     [
       'a success message that is not the answer "1"',
@@ -323,6 +360,8 @@ describe('BottomDeviceInfo fingerprint registration', () => {
       // Still open, beneath the keypad when that stays.
       expect(document.querySelector('.device-info')).toBeInTheDocument();
       expect(state.isBusy).toBe(false);
+      // A PIN the lock refused is not kept while its sheet stays for another try.
+      if (keypadStays) expect(state.passwordText).toBe('');
     },
   );
 });

@@ -10,9 +10,11 @@ import { showBoKeyboard } from '../bo_keyboard';
 import {
   BottomDeviceInfoModel,
   MASKED_CODE,
+  UNREAD_CODE,
   deviceInfoRows,
   type InfoRow,
 } from './BottomDeviceInfoModel';
+import { NOT_READ_YET } from '../../components/widget_status_led';
 import './BottomDeviceInfo.css';
 
 export interface BottomDeviceInfoProps {
@@ -101,6 +103,7 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
           {rows.map((row) => {
             const isDrawers = row.key === 'x3u0fpim';
             const masked = row.value === MASKED_CODE;
+            const unread = row.value === UNREAD_CODE;
             if (isDrawers) {
               return (
                 <div
@@ -121,11 +124,13 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
                   style={{ color: toneColour(row) }}
                   data-tone={row.tone}
                 >
-                  {masked ? (
+                  {masked || unread ? (
                     <>
                       <span aria-hidden="true">{row.value}</span>
                       <span className="ff-visually-hidden">
-                        {t.getVariableText({ enText: 'Hidden', esText: 'Oculto' })}
+                        {t.getVariableText(
+                          unread ? NOT_READ_YET : { enText: 'Hidden', esText: 'Oculto' },
+                        )}
                       </span>
                     </>
                   ) : (

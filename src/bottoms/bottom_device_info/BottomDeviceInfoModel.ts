@@ -13,10 +13,19 @@ import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
+import {
+  abortedByAny,
+  type FlowOutcome,
+  NO_ANSWER_CHECK_TEXT,
+  outcomeOf,
+} from '../../actions/flowOutcome';
+import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { hapticImpact } from '../../platform/haptics';
 
 /** Shown in place of a close code that may not be shown now. */
 export const MASKED_CODE = '* * * *';
+/** Shown in place of a close code before the page has read the lock. */
+export const UNREAD_CODE = '…';
 /** Shown as the device ID while the link data has none. */
 export const DEFAULT_DEVICE_ID = '1000';
 /** The answer that starts an enrolment. */
@@ -66,23 +75,29 @@ export function deviceInfoRows({ appState, linkDeviceIdText, texts }: InfoRowsIn
       tone: 'plain',
     },
   ];
+  // Before the page's own first reading no code is known, and none is shown as one.
+  const read = appState.sensorsRead;
   if (lockType.door) {
     const doorClosed = sensors.generalDoor;
-    rows.push({
-      key: '5f8ikg9k',
-      value: doorClosed ? (appState.closeCodes[0] ?? '') : MASKED_CODE,
-      tone: doorClosed ? 'success' : 'error',
-    });
+    if (!read) rows.push({ key: '5f8ikg9k', value: UNREAD_CODE, tone: 'plain' });
+    else
+      rows.push({
+        key: '5f8ikg9k',
+        value: doorClosed ? (appState.closeCodes[0] ?? '') : MASKED_CODE,
+        tone: doorClosed ? 'success' : 'error',
+      });
   }
   if ((lockType.slots ?? 0) > 0) {
     const allClosed = sensors.generalDrawers;
     const position = appState.selectedPosition;
     const selectedClosed = position !== 0 && getDrawerState(position, openDrawers);
-    rows.push({
-      key: 'msb937xz',
-      value: allClosed || selectedClosed ? (appState.closeCodes.at(-1) ?? '') : MASKED_CODE,
-      tone: allClosed ? 'success' : 'error',
-    });
+    if (!read) rows.push({ key: 'msb937xz', value: UNREAD_CODE, tone: 'plain' });
+    else
+      rows.push({
+        key: 'msb937xz',
+        value: allClosed || selectedClosed ? (appState.closeCodes.at(-1) ?? '') : MASKED_CODE,
+        tone: allClosed ? 'success' : 'error',
+      });
   }
   if (lockType.showSlots) rows.push({ key: 'x3u0fpim', value: openDrawers, tone: 'plain' });
   return rows;
@@ -114,27 +129,69 @@ export interface FingerprintContext {
 
 const theme = new LightModeTheme();
 
+export const ENROL_REQUEST_FAILED_TEXT: VariableText = Object.freeze({
+  enText: 'Could not start the fingerprint registration, please try again.',
+  esText: 'No se pudo iniciar el registro de la huella, inténtelo de nuevo.',
+});
+
 /** The info sheet's model: the last answer to an enrol request and what it means. */
 export class BottomDeviceInfoModel extends ComponentModel {
   enrolAnswer = '';
   enrolMessage: ErrorMessageStruct | null = null;
+  /** Aborted when the sheet goes: a request not yet on the air stays unsent. */
+  private readonly life = new AbortController();
 
-  /** Asks for the user number and password on the keypad, then sends the enrol request. */
-  async registerFingerprint(context: FingerprintContext): Promise<void> {
-    const { text, openKeypad, rebuild } = context;
+  override dispose(): void {
+    this.life.abort();
+  }
+
+  /**
+   * Asks for the user number and password on the keypad, then sends the enrol
+   * request. Settles when the flow has ended, with its outcome; the user
+   * number is gone by then.
+   */
+  async registerFingerprint(context: FingerprintContext): Promise<FlowOutcome> {
+    const { appState, text, openKeypad, rebuild } = context;
+    let userTaken = false;
     await openKeypad({
       // Spanish is also what a language without a text of its own gets.
       title: text({ enText: 'User', esText: 'Usuario' }) || 'Usuario',
       maxDigits: USER_DIGITS,
       masked: true,
       checkRange: true,
-      onAccept: (keypad) => this.userAccepted(context, keypad),
+      onAccept: (keypad) => {
+        userTaken = this.userAccepted(context, keypad);
+      },
     });
     rebuild();
+    if (!userTaken) return 'cancelled';
+    // Dismissing the password keypad gives the request up: if it has not gone
+    // out yet it never does, and an answer that comes later shows nothing.
+    const closed = new AbortController();
+    const signal = abortedByAny(closed.signal, this.life.signal);
+    let outcome: FlowOutcome = 'cancelled';
+    try {
+      await openKeypad({
+        title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+        maxDigits: PASSWORD_DIGITS,
+        masked: true,
+        checkRange: true,
+        onAccept: async (next) => {
+          outcome = await this.passwordAccepted(context, next, signal);
+        },
+      });
+    } finally {
+      closed.abort();
+      // The user number is not kept once its request has gone (or the flow was left).
+      appState.codeParts = [];
+      rebuild();
+    }
+    return outcome;
   }
 
-  private userAccepted(context: FingerprintContext, keypad: KeypadHandle): void {
-    const { appState, text, openKeypad, rebuild } = context;
+  /** Takes the user number; false (the keypad stays) for one that is not 4 digits. */
+  private userAccepted(context: FingerprintContext, keypad: KeypadHandle): boolean {
+    const { appState, text, rebuild } = context;
     if (appState.passwordDigits.length !== USER_DIGITS) {
       void hapticImpact('heavy');
       clearSnackBars();
@@ -143,30 +200,20 @@ export class BottomDeviceInfoModel extends ComponentModel {
         color: '#FFFFFF',
         durationMs: WRONG_USER_SNACK_MS,
       });
-      return;
+      return false;
     }
-    appState.codeParts = [];
-    rebuild();
-    appState.codeParts = [...appState.codeParts, appState.passwordText];
-    rebuild();
-    keypad.close();
+    appState.codeParts = [appState.passwordText];
     appState.openWith = 'password';
     rebuild();
-    // Not awaited: this keypad's accept is over once the next one is up.
-    void openKeypad({
-      title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
-      maxDigits: PASSWORD_DIGITS,
-      masked: true,
-      checkRange: true,
-      onAccept: (next) => this.passwordAccepted(context, next),
-    }).then(() => {
-      // The user number is not kept once its request has gone (or the flow was left).
-      appState.codeParts = [];
-      rebuild();
-    });
+    keypad.close();
+    return true;
   }
 
-  private async passwordAccepted(context: FingerprintContext, keypad: KeypadHandle): Promise<void> {
+  private async passwordAccepted(
+    context: FingerprintContext,
+    keypad: KeypadHandle,
+    signal: AbortSignal,
+  ): Promise<FlowOutcome> {
     const { appState, languageCode, text, rebuild, openEnrolment } = context;
     if (appState.passwordDigits.length !== PASSWORD_DIGITS) {
       await customNotify(
@@ -176,17 +223,39 @@ export class BottomDeviceInfoModel extends ComponentModel {
         }),
         NotifyType.ERROR,
       );
-      return;
+      return 'cancelled';
     }
     const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
-    const answer = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame);
-    this.enrolAnswer = answer;
+    const sent = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame, signal);
+    if (sent.kind === 'cancelled') return 'cancelled';
+    const answer = answerText(sent);
     const message = getCodeMessageType(answer);
+    const outcome = sent.kind === 'noAnswer' ? 'noAnswer' : outcomeOf(message.notifyType);
+    // Its keypad dismissed meanwhile: the answer has no screen left to show on.
+    if (signal.aborted) return outcome;
+    this.enrolAnswer = answer;
     this.enrolMessage = message;
     rebuild();
+    if (sent.kind === 'noAnswer') {
+      keypad.close();
+      await customNotify(text(NO_ANSWER_CHECK_TEXT), NotifyType.WARNING);
+      return outcome;
+    }
     if (message.autoClose) keypad.close();
-    const said = languageCode === 'es' ? message.es : message.en;
+    else {
+      // The sheet stays for another try: the refused PIN does not stay with it.
+      appState.passwordDigits = [];
+      appState.passwordText = '';
+    }
+    // The lock's generic failure, told as what it is here rather than as an opening.
+    const said =
+      message.name === 'ERROR'
+        ? text(ENROL_REQUEST_FAILED_TEXT)
+        : languageCode === 'es'
+          ? message.es
+          : message.en;
     await customNotify(said === '' ? 'Error' : said, message.notifyType);
     if (answer === ENROL_ACCEPTED) openEnrolment();
+    return outcome;
   }
 }

@@ -5,6 +5,9 @@ import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/com
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { debugLog } from '../../app_kit/logger';
 import { showAlertDialog } from '../../app_kit/sheets';
+import { customNotify } from '../../actions/customNotify';
+import { NO_ANSWER_OPENING_TEXT } from '../../actions/flowOutcome';
+import { NotifyType } from '../../backend/schema/enums';
 import { getDrawerState } from '../../app_kit/custom_functions';
 import { WidgetStatusLed } from '../../components/widget_status_led';
 import { TestButtonModel } from './TestButtonModel';
@@ -48,6 +51,11 @@ export function TestButton({ drawerNumber, password }: TestButtonProps) {
             actions: [{ label: 'Ok', value: true }],
           });
         },
+        reportNoAnswer: () =>
+          customNotify(
+            t.getVariableText(NO_ANSWER_OPENING_TEXT) || (NO_ANSWER_OPENING_TEXT.enText ?? ''),
+            NotifyType.WARNING,
+          ),
       });
     } catch (error) {
       debugLog('[TestButton] test failed:', error);

@@ -2,6 +2,8 @@ import { ComponentModel, createModel } from '../../app_kit/component_model';
 import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
+import type { FlowOutcome } from '../../actions/flowOutcome';
+import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { WidgetStatusLedModel } from '../../components/widget_status_led';
 
 export interface DrawerTestContext {
@@ -16,6 +18,8 @@ export interface DrawerTestContext {
   rebuild: () => void;
   /** Tells the user the drawer did not open. */
   reportWrongOpening: () => Promise<void>;
+  /** Tells the user the command went out unanswered: the drawer may have opened. */
+  reportNoAnswer: () => Promise<void>;
 }
 
 /** The answer of a drawer that opened. */
@@ -26,9 +30,16 @@ export class TestButtonModel extends ComponentModel {
   /** Answer of the last test write; kept in memory only. */
   testAnswer: string | null = null;
   widgetStatusLedModel!: WidgetStatusLedModel;
+  /** Aborted when the button goes with its sheet: a late answer then shows nothing. */
+  private readonly life = new AbortController();
 
   override initModel(): void {
     this.widgetStatusLedModel = createModel(() => new WidgetStatusLedModel());
+  }
+
+  override dispose(): void {
+    this.life.abort();
+    this.widgetStatusLedModel.dispose();
   }
 
   /**
@@ -42,14 +53,16 @@ export class TestButtonModel extends ComponentModel {
     password,
     rebuild,
     reportWrongOpening,
-  }: DrawerTestContext): Promise<void> {
-    if (this.testing) return;
+    reportNoAnswer,
+  }: DrawerTestContext): Promise<FlowOutcome> {
+    if (this.testing) return 'cancelled';
     appState.update(() => {
       appState.lastActivity = new Date();
     });
     this.testing = true;
     rebuild();
-    let answer: string;
+    const signal = this.life.signal;
+    let sent;
     try {
       const frame = getOpenCode(
         '0',
@@ -60,13 +73,21 @@ export class TestButtonModel extends ComponentModel {
         appState.currentLockType,
         appState.isRT,
       );
-      answer = await bLEUpdateValue(appState.currentDevice, appState.uuidCOpenLocks, frame);
+      sent = await bLEUpdateValue(appState.currentDevice, appState.uuidCOpenLocks, frame, signal);
     } finally {
       this.testing = false;
       rebuild();
     }
+    if (sent.kind === 'cancelled') return 'cancelled';
+    const answer = answerText(sent);
+    const outcome: FlowOutcome =
+      sent.kind === 'noAnswer' ? 'noAnswer' : answer === OPENED_ANSWER ? 'success' : 'error';
+    // The sheet has closed meanwhile: its answer has no screen to show on.
+    if (signal.aborted) return outcome;
     this.testAnswer = answer;
-    if (answer !== OPENED_ANSWER) await reportWrongOpening();
+    if (outcome === 'noAnswer') await reportNoAnswer();
+    else if (outcome === 'error') await reportWrongOpening();
     rebuild();
+    return outcome;
   }
 }

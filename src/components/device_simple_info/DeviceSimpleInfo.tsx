@@ -1,3 +1,4 @@
+import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import {
   useEffect,
   useId,
@@ -34,6 +35,8 @@ export interface DeviceSimpleInfoProps {
   editable: boolean;
   /** A device just found: a tap offers to save it. */
   isNew: boolean;
+  /** The phone's Bluetooth is on; while it is off the card hears nothing and shows no signal. */
+  bluetoothOn?: boolean;
 }
 
 type EditAction = 'delete' | 'cancel' | 'rename';
@@ -56,7 +59,12 @@ function EditButton({ action, children }: { action: EditAction; children: ReactN
  * connects and opens the device page (a device just found is saved first, if
  * the user agrees); a long press on a saved device opens the edit row.
  */
-export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoProps) {
+export function DeviceSimpleInfo({
+  device,
+  editable,
+  isNew,
+  bluetoothOn = true,
+}: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
@@ -141,6 +149,8 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
   const showMain = !editMode;
   const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontSize: 13, fontWeight: 500 });
 
+  // With the adapter off nothing is heard: the last bars would be a reading of the past.
+  const shownRssi = bluetoothOn ? model.rssi : NOT_HEARD_RSSI;
   return (
     <div
       ref={tile}
@@ -177,7 +187,7 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
                 <span className="device-card__type">{lines.type}</span>
                 <span
                   className="device-card__alias"
-                  style={{ color: aliasColor(model.rssi, theme) }}
+                  style={{ color: aliasColor(shownRssi, theme) }}
                 >
                   {lines.alias}
                 </span>
@@ -187,8 +197,8 @@ export function DeviceSimpleInfo({ device, editable, isNew }: DeviceSimpleInfoPr
                 {wrapWithModel(
                   model.strengthIndicatorModel,
                   <StrengthIndicator
-                    rssi={model.rssi}
-                    color={signalColor(model.rssi, theme)}
+                    rssi={shownRssi}
+                    color={signalColor(shownRssi, theme)}
                     highThresholds
                   />,
                   () => safeRebuild(),

@@ -12,6 +12,7 @@ import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
 import { attemptConnection } from '../../custom_code/actions/connectDevice';
 import { disconnectDevice } from '../../custom_code/actions/disconnectDevice';
+import { isBluetoothEnabled } from '../../custom_code/actions/isBluetoothEnabled';
 import { permissionsAndCheckBluetoothEnable } from '../../custom_code/actions/permissionsAndCheckBluetoothEnable';
 import { CorvexTypeImagenModel } from '../corvex_type_imagen';
 import { StrengthIndicatorModel } from '../strength_indicator';
@@ -106,6 +107,11 @@ export class DeviceSimpleInfoModel extends ComponentModel {
         }
         stopWatching = watchScreen(withdraw);
       }
+      // With Bluetooth off no lock can answer: say so instead of waiting for one.
+      if (!(await isBluetoothEnabled())) {
+        stopWatching();
+        return this.bluetoothOff(ctx);
+      }
       const outcome = await attemptConnection(device, attempt.signal);
       stopWatching();
       if (outcome === 'connected' && attempt.signal.aborted) {
@@ -144,6 +150,18 @@ export class DeviceSimpleInfoModel extends ComponentModel {
         enText: 'Device not available',
         esText: 'Dispositivo no disponible',
       }) || 'Device not available';
+    void customNotify(text, NotifyType.ERROR);
+  }
+
+  private bluetoothOff(ctx: CardConnectContext): void {
+    ctx.rebuild(() => {
+      this.connecting = false;
+    });
+    const text =
+      ctx.localizations.getVariableText({
+        enText: 'You need to activate bluetooth',
+        esText: 'Necesita activar el bluetooth',
+      }) || 'You need to activate bluetooth';
     void customNotify(text, NotifyType.ERROR);
   }
 

@@ -7,8 +7,8 @@ import { superTabWidth } from './superTabWidth';
 export interface SuperTabProps {
   icon: ReactNode;
   label: string;
-  /** Blue dot when true, red when false. */
-  statusOk: boolean;
+  /** Blue dot when true, red when false, grey while not read yet (null). */
+  statusOk: boolean | null;
   selected: boolean;
   /** How many tabs share the row; at least 1. */
   tabCount: number;
@@ -75,14 +75,15 @@ export function SuperTab({ icon, label, statusOk, selected, tabCount }: SuperTab
         </span>
         <span
           data-testid="super-tab-status"
-          data-ok={statusOk}
+          data-ok={statusOk === null ? 'unread' : statusOk}
           style={{
             flex: 'none',
             width: 24,
             height: 24,
             marginLeft: 8,
             borderRadius: '50%',
-            background: statusOk ? theme.primary : theme.error,
+            background:
+              statusOk === null ? theme.secondaryText : statusOk ? theme.primary : theme.error,
           }}
         />
       </span>

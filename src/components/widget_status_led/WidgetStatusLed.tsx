@@ -4,11 +4,14 @@ import { useCreateModel } from '../../app_kit/component_model';
 import { useLocalizations } from '../../app_kit/hooks';
 import { WidgetStatusLedModel } from './WidgetStatusLedModel';
 
+/** What a lamp, dot or code says before the screen has its own reading. */
+export const NOT_READ_YET = Object.freeze({ enText: 'not read yet', esText: 'aún sin leer' });
+
 export interface WidgetStatusLedProps {
   /** Shown above the lamp, unless it is a single blank. */
   label: string;
-  /** Green (closed, in place) when true, red when false. */
-  state: boolean;
+  /** Green (closed, in place) when true, red when false; null while not read yet (grey). */
+  state: boolean | null;
 }
 
 const column: CSSProperties = {
@@ -27,9 +30,12 @@ export function WidgetStatusLed({ label, state }: WidgetStatusLedProps) {
   useCreateModel(WidgetStatusLedModel);
   const theme = AppTheme.of();
   const t = useLocalizations();
-  const stateText = state
-    ? t.getVariableText({ enText: 'closed', esText: 'cerrado' })
-    : t.getVariableText({ enText: 'open', esText: 'abierto' });
+  const stateText =
+    state === null
+      ? t.getVariableText(NOT_READ_YET)
+      : state
+        ? t.getVariableText({ enText: 'closed', esText: 'cerrado' })
+        : t.getVariableText({ enText: 'open', esText: 'abierto' });
   const showLabel = label !== ' ';
   return (
     <div
@@ -37,7 +43,7 @@ export function WidgetStatusLed({ label, state }: WidgetStatusLedProps) {
       role="img"
       aria-label={showLabel && label.trim() ? `${label}: ${stateText}` : stateText}
       data-testid="status-led"
-      data-state={state}
+      data-state={state === null ? 'unread' : state}
     >
       {showLabel && (
         <span
@@ -56,7 +62,7 @@ export function WidgetStatusLed({ label, state }: WidgetStatusLedProps) {
           height: 19,
           borderRadius: 24,
           border: `3px solid ${theme.primaryBackground}`,
-          background: state ? theme.success : theme.error,
+          background: state === null ? theme.secondaryText : state ? theme.success : theme.error,
           boxShadow: '0 2px 4px #00000033',
         }}
       />

@@ -1,2 +1,2 @@
-export { WidgetStatusLed, type WidgetStatusLedProps } from './WidgetStatusLed';
+export { NOT_READ_YET, WidgetStatusLed, type WidgetStatusLedProps } from './WidgetStatusLed';
 export { WidgetStatusLedModel } from './WidgetStatusLedModel';

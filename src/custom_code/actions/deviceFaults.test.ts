@@ -31,6 +31,9 @@ import {
   isRT,
   sortDevicesRSSI,
   updateDeviceValue,
+  NOT_SENT,
+  NO_ANSWER,
+  answered,
 } from '.';
 
 const REJECTS = Symbol('rejects');
@@ -95,14 +98,15 @@ const operations: [string, boolean, () => Promise<unknown>, (v: unknown) => unkn
       true,
       () => updateDeviceValue(lock(), LOCK_SERVICE, CHR.open, frame()),
       (v) => v,
-      ['0', '0', '0', '', '0', '0'],
+      [NOT_SENT, NOT_SENT, NOT_SENT, answered(''), NOT_SENT, NOT_SENT],
     ],
     [
       'bLEUpdateValue',
       true,
       () => bLEUpdateValue(lock(), CHR.open, frame()),
       (v) => v,
-      ['0', '0', '0', '', '0', '0'],
+      // An empty read after the write is no answer a lock gives: it may have acted.
+      [NOT_SENT, NOT_SENT, NOT_SENT, NO_ANSWER, NOT_SENT, NOT_SENT],
     ],
     [
       'getRssi',

@@ -58,7 +58,7 @@ describe('updateDeviceValue', () => {
     const result = await settle(
       updateDeviceValue(device(DEMO.kova9), LOCK_SERVICE, CHR.open, frame),
     );
-    expect(result.value).toBe('1');
+    expect(result.value).toEqual({ kind: 'answered', text: '1' });
     const write = platform.central.log.entries((e) => e.kind === 'write')[0];
     expect(write?.bytes()).toEqual(frame);
   });
@@ -68,13 +68,13 @@ describe('updateDeviceValue', () => {
     ['a device that is not connected', false, LOCK_SERVICE, CHR.open],
     ['a characteristic the lock lacks', true, LOCK_SERVICE, CHR.rtState],
     ['a service the lock lacks', true, battery, CHR.open],
-  ])('answers "0" for %s', async (_, connect, service, characteristic) => {
+  ])('tells "not sent" for %s', async (_, connect, service, characteristic) => {
     if (connect) await connectLock(platform, DEMO.kova9);
     const frame = ascii('1234246810');
     const result = await settle(
       updateDeviceValue(device(DEMO.kova9), service, characteristic, frame),
     );
-    expect(result.value).toBe('0');
+    expect(result.value).toEqual({ kind: 'notSent' });
     expect(platform.central.log.entries((e) => e.kind === 'write')).toEqual([]);
   });
 });

@@ -12,11 +12,22 @@ export {
   type ConnectOutcome,
 } from './connectDevice';
 export { disconnectDevice } from './disconnectDevice';
+export { isDeviceConnected } from './isDeviceConnected';
+export { reconnectDevice, type ReconnectOutcome } from './reconnectDevice';
 export { autoDisconnectDevices } from './autoDisconnectDevices';
 export { keepActive } from './keepActive';
 export { getDeviceValue } from './getDeviceValue';
 export { getDeviceLinkData } from './getDeviceLinkData';
-export { updateDeviceValue, FAILED_ANSWER } from './updateDeviceValue';
+export {
+  updateDeviceValue,
+  answerText,
+  answered,
+  FAILED_ANSWER,
+  NOT_SENT,
+  NO_ANSWER,
+  CANCELLED,
+  type DeviceAnswer,
+} from './updateDeviceValue';
 export { getRssi } from './getRssi';
 export { isRT } from './isRT';
 export { getDeviceState } from './getDeviceState';

@@ -31,14 +31,17 @@ describe('updateDeviceValue', () => {
       settle(updateDeviceValue(kova9, LOCK_SERVICE, CHR.open, rightPin())),
       settle(updateDeviceValue(kova9, LOCK_SERVICE, CHR.open, wrongPin())),
     ]);
-    expect([opened.value, refused.value]).toEqual(['1', '4']);
+    expect([opened.value, refused.value]).toEqual([
+      { kind: 'answered', text: '1' },
+      { kind: 'answered', text: '4' },
+    ]);
     expect(onLink()).toEqual(['write open', 'read open', 'write open', 'read open']);
   });
 
   it('keeps a poll that asks in the middle out of the exchange', async () => {
     const command = settle(updateDeviceValue(kova9, LOCK_SERVICE, CHR.open, rightPin()));
     const poll = settle(getDeviceState(kova9, LOCK_SERVICE, CHR.sensorState, CHR.closeCodes));
-    expect((await command).value).toBe('1');
+    expect((await command).value).toEqual({ kind: 'answered', text: '1' });
     await poll;
     expect(onLink().slice(0, 2)).toEqual(['write open', 'read open']);
   });

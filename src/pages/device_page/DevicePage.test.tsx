@@ -40,7 +40,7 @@ const banners = () =>
   ]);
 
 describe('the device page', () => {
-  it('turns the arrow while it reads the lock, then shows a door-and-drawers lock: no real-time icons, chips on "OTC"', async () => {
+  it('turns the arrow while it reads the lock, then shows an unlinked door-and-drawers lock: no real-time icons, chips on "Password", nothing read yet', async () => {
     await renderDevicePage(DEMO.kova9, { holdLoading: true });
     expect(screen.getByText('Connecting...')).toBeInTheDocument();
     expect(alias().textContent).toBe('Front safe');
@@ -49,22 +49,27 @@ describe('the device page', () => {
     await passTime(1000);
     expect(loading()).toBeFalsy();
     expect(bar().querySelector('.device-page__type')?.textContent).toBe('KOVA9');
-    expect(screen.getByRole('tab', { name: 'Door, open' })).toHaveAttribute(
+    expect(screen.getByRole('tab', { name: 'Door, not read yet' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    expect(screen.getByRole('tab', { name: 'Drawers, open' })).toHaveAttribute(
+    expect(screen.getByRole('tab', { name: 'Drawers, not read yet' })).toHaveAttribute(
       'aria-selected',
       'false',
     );
-    expect(chip('OTC')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('Password')).toHaveAttribute('aria-pressed', 'false');
+    // An unlinked lock cannot check a one-time code; the chip stays to be chosen.
+    expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('OTC')).toHaveAttribute('aria-pressed', 'false');
     expect(within(bar()).queryByRole('img', { name: /Online|Offline/ })).toBeNull();
     expect(bar().querySelector('[data-block]')).toBeNull();
     expect(banners()).toEqual([]);
-    // Until the first poll, the door view reads the defaults.
-    expect(screen.getByRole('img', { name: 'DOOR: closed' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'LOCK: closed' })).toBeInTheDocument();
+    // Until the page's own first reading, no lamp or dot says closed or open.
+    expect(screen.getByRole('img', { name: 'DOOR: not read yet' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'LOCK: not read yet' })).toBeInTheDocument();
+    const lamps = screen.getAllByTestId('status-led').map((led) => led.dataset.state);
+    expect(lamps).toEqual(['unread', 'unread']);
+    const dots = screen.getAllByTestId('super-tab-status').map((dot) => dot.dataset.ok);
+    expect(dots).toEqual(['unread', 'unread']);
 
     await passTime(POLL_PERIOD_MS);
     expect(screen.getByRole('tab', { name: 'Door, closed' })).toBeInTheDocument();
@@ -101,7 +106,7 @@ describe('the device page', () => {
     await renderDevicePage(DEMO.orbisRt);
     expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('tab')).toBeNull();
-    expect(within(bar()).getByRole('img', { name: 'Online' })).toBeInTheDocument();
+    expect(within(bar()).getByRole('img', { name: 'not read yet' })).toBeInTheDocument();
 
     await passTime(POLL_PERIOD_MS + 200);
     expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();
@@ -126,6 +131,24 @@ describe('the device page', () => {
     expect(banners()[2]?.[1]).toBe('Opening Door in 10s');
   });
 
+  it('a real-time lock that loses its link shows neither its last cloud nor its last banners', async () => {
+    platform.central.setFaults(DEMO.orbisRt, {
+      malformed: {
+        [RT_STATE_UUID]: rtText('1', '0', '1', '4321', '140', '075', '010', '140', '000', '1'),
+      },
+    });
+    await renderDevicePage(DEMO.orbisRt);
+    await passTime(POLL_PERIOD_MS + 200);
+    expect(within(bar()).getByRole('img', { name: 'Online' })).toBeInTheDocument();
+    expect(banners().map(([key]) => key)).toEqual(['request', 'delay']);
+
+    platform.central.setFaults(DEMO.orbisRt, { poweredOff: true });
+    await passTime(POLL_PERIOD_MS);
+    expect(alias()).toHaveStyle({ color: RED_TEXT });
+    expect(within(bar()).getByRole('img', { name: 'Connection lost' })).toBeInTheDocument();
+    expect(banners()).toEqual([]);
+  });
+
   it('a lock switched off turns the alias red and the bars grey; the page stays, with no message', async () => {
     await renderDevicePage(DEMO.kova9);
     await passTime(POLL_PERIOD_MS);
@@ -139,6 +162,49 @@ describe('the device page', () => {
     expect(screen.getByRole('button', { name: 'Open the door' })).toBeInTheDocument();
     expect(document.querySelector('[data-sonner-toast]')).toBeNull();
   });
+
+  it.each([
+    ['en', 'Connection lost', 'Reconnect'],
+    ['es', 'Conexión perdida', 'Reconectar'],
+  ] as const)(
+    'a lost link says so in place (%s); its action connects again',
+    async (language, lost, action) => {
+      const { user } = await renderDevicePage(DEMO.kova9, { language });
+      await passTime(POLL_PERIOD_MS);
+      expect(screen.queryByRole('alert')).toBeNull();
+      platform.central.setInRange(DEMO.kova9, false);
+      await passTime(POLL_PERIOD_MS);
+      const notice = screen.getByRole('alert');
+      expect(notice).toHaveTextContent(lost);
+
+      platform.central.setInRange(DEMO.kova9, true);
+      await user.click(within(notice).getByRole('button', { name: action }));
+      await passTime(1000);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(alias()).toHaveStyle({ color: WHITE });
+      expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['en', 'Disconnecting in 15 s for inactivity', 'Stay connected'],
+    ['es', 'Desconexión en 15 s por inactividad', 'Seguir conectado'],
+  ] as const)(
+    'warns 15 s before the inactivity rule leaves (%s); staying counts as activity',
+    async (language, warning, stay) => {
+      const { user } = await renderDevicePage(DEMO.kova9, { language });
+      const idleSince = FFAppState.instance.lastActivity?.getTime() ?? 0;
+      await passTime(120_000 - 15_000 - (Date.now() - idleSince));
+      const notice = screen.getByRole('alert');
+      expect(notice).toHaveTextContent(warning);
+      await user.click(within(notice).getByRole('button', { name: stay }));
+      await passTime(20_000);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(
+        screen.getByRole('button', { name: /Open the door|Abrir la puerta/ }),
+      ).toBeInTheDocument();
+    },
+  );
 
   it('first reads that fail say so with a way to try again; the back arrow still leaves', async () => {
     platform.central.setFaults(DEMO.orbisRt, { gattError: [FFAppState.instance.uuicCDeviceId] });

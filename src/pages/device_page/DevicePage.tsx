@@ -40,8 +40,8 @@ import { ButtonIcon } from '../../components/button_icon';
 import { CorvexTypeImagen } from '../../components/corvex_type_imagen';
 import { StrengthIndicator } from '../../components/strength_indicator';
 import { SuperTab } from '../../components/super_tab';
-import { WidgetStatusLed } from '../../components/widget_status_led';
-import { DevicePageModel, type DevicePageView } from './DevicePageModel';
+import { NOT_READ_YET, WidgetStatusLed } from '../../components/widget_status_led';
+import { DevicePageModel, inactivityWarningText, type DevicePageView } from './DevicePageModel';
 import {
   blockStatusIcon,
   deviceBanners,
@@ -173,17 +173,21 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
   const rssi = model.rssi;
   const lost = signalLost(rssi);
   const rt = model.rtState;
-  const block = model.isRT && rt ? blockStatusIcon(rt.blockStatus) : null;
-  const online: boolean | null = rt ? rt.isOnline : null;
+  // Without a link the last RT reading says nothing of the lock now.
+  const rtNow = model.linkLost ? null : rt;
+  const block = model.isRT && rtNow ? blockStatusIcon(rtNow.blockStatus) : null;
+  const online: boolean | null = rtNow ? rtNow.isOnline : null;
   const loading = model.isLoading ?? true;
   const countingDown =
     !!rt && (rt.requestTimeout > 0 || rt.openingDelay > 0 || rt.betweenDelay > 0);
   const secondsSinceReading = useSecondsSince(rt, countingDown && !loading);
 
   const onlineLabel =
-    online === false
-      ? t.getVariableText({ enText: 'Offline', esText: 'Sin conexión' })
-      : t.getVariableText({ enText: 'Online', esText: 'En línea' });
+    online === null
+      ? t.getVariableText(model.linkLost ? CONNECTION_LOST : NOT_READ_YET)
+      : online === false
+        ? t.getVariableText({ enText: 'Offline', esText: 'Sin conexión' })
+        : t.getVariableText({ enText: 'Online', esText: 'En línea' });
 
   let body: ReactNode;
   if (model.loadError) {
@@ -193,6 +197,7 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
         <FFButtonWidget
           text={t.getVariableText({ enText: 'Try again', esText: 'Intentar de nuevo' })}
           onPressed={() => model.retry()}
+          showLoadingIndicator
           options={{
             width: 200,
             height: 44,
@@ -302,8 +307,11 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
               aria-label={onlineLabel}
               data-online={online === null ? 'unknown' : String(online)}
             >
-              {online !== false && <Cloud size={24} color={theme.success} aria-hidden="true" />}
-              {online !== true && <CloudOff size={24} color={theme.error} aria-hidden="true" />}
+              {online === null && (
+                <Cloud size={24} color={theme.secondaryText} aria-hidden="true" />
+              )}
+              {online === true && <Cloud size={24} color={theme.success} aria-hidden="true" />}
+              {online === false && <CloudOff size={24} color={theme.error} aria-hidden="true" />}
             </span>
           )}
           <button
@@ -317,8 +325,59 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
           </button>
         </div>
       </header>
-      <main className="device-page__body">{body}</main>
+      <main className="device-page__body">
+        {model.inactivityWarning !== null && (
+          <div className="device-page__notice" role="alert" data-notice="inactivity">
+            <p className="device-page__notice-text" style={theme.bodyLarge}>
+              {t.getVariableText(inactivityWarningText(model.inactivityWarning))}
+            </p>
+            <NoticeButton
+              text={t.getVariableText({ enText: 'Stay connected', esText: 'Seguir conectado' })}
+              onPressed={() => model.stayConnected()}
+            />
+          </div>
+        )}
+        {model.linkLost && !model.loadError && !loading && (
+          <div className="device-page__notice" role="alert" data-notice="lost">
+            <p className="device-page__notice-text" style={theme.bodyLarge}>
+              {t.getVariableText(CONNECTION_LOST)}
+            </p>
+            <NoticeButton
+              text={t.getVariableText({ enText: 'Reconnect', esText: 'Reconectar' })}
+              onPressed={() => model.reconnect()}
+            />
+          </div>
+        )}
+        {body}
+      </main>
     </div>
+  );
+}
+
+const CONNECTION_LOST = { enText: 'Connection lost', esText: 'Conexión perdida' };
+
+/** The action of a notice in the page: it shows busy until its work has ended. */
+function NoticeButton({
+  text,
+  onPressed,
+}: {
+  text: string;
+  onPressed: () => Promise<void> | void;
+}) {
+  const theme = AppTheme.of();
+  return (
+    <FFButtonWidget
+      text={text}
+      onPressed={onPressed}
+      showLoadingIndicator
+      options={{
+        height: 44,
+        padding: '0 20px',
+        color: theme.primary,
+        borderRadius: 22,
+        textStyle: TextStyleHelper.override(theme.titleSmall, { color: theme.primaryText }),
+      }}
+    />
   );
 }
 
@@ -389,7 +448,9 @@ function DeviceContent({
   const tabCount = model.tabCount ?? 1;
   const doorTabId = useId();
   const drawersTabId = useId();
-  const banners = model.rtState ? deviceBanners(model.rtState, t, secondsSinceReading) : [];
+  // Without a link the lock's countdowns and requests are not known any more.
+  const banners =
+    model.rtState && !model.linkLost ? deviceBanners(model.rtState, t, secondsSinceReading) : [];
   const announcement = useStatusAnnouncement(
     // The door's own lamp, the first of its sensors: what a sighted user watches.
     statusSituation(
@@ -422,15 +483,19 @@ function DeviceContent({
     borderRadius: 16,
   };
 
-  const doorSensors = sensors.door;
+  // Until this page's own first reading nothing shows as closed or open.
+  const read = appState.sensorsRead;
+  const doorSensors = read ? sensors.door : [];
   const led1 =
     doorSensors.length > 0
       ? { label: doorSensors[0].name || '----', state: doorSensors[0].state }
-      : { label: 'DOOR', state: true };
+      : { label: 'DOOR', state: read ? true : null };
   const led2 =
     doorSensors.length > 1
       ? { label: doorSensors[1].name || '----', state: doorSensors[1].state }
-      : { label: 'LOCK', state: true };
+      : { label: 'LOCK', state: read ? true : null };
+  const doorClosed = read ? sensors.generalDoor : null;
+  const drawersClosed = read ? sensors.generalDrawers : null;
 
   const doorLabel = t.getVariableText({ enText: 'Door', esText: 'Puerta' });
   const drawersLabel = t.getVariableText({ enText: 'Drawers', esText: 'Cajones' });
@@ -443,13 +508,16 @@ function DeviceContent({
     id: string,
     label: string,
     icon: ReactNode,
-    statusOk: boolean,
+    statusOk: boolean | null,
     tabModel: DevicePageModel['superTabDoorModel'],
   ) => {
     const selected = model.selectedTab === index;
-    const statusText = statusOk
-      ? t.getVariableText({ enText: 'closed', esText: 'cerrado' })
-      : t.getVariableText({ enText: 'open', esText: 'abierto' });
+    const statusText =
+      statusOk === null
+        ? t.getVariableText(NOT_READ_YET)
+        : statusOk
+          ? t.getVariableText({ enText: 'closed', esText: 'cerrado' })
+          : t.getVariableText({ enText: 'open', esText: 'abierto' });
     return (
       <button
         type="button"
@@ -497,7 +565,7 @@ function DeviceContent({
             doorTabId,
             doorLabel,
             <DoorClosed size={36} color={theme.primaryText} strokeWidth={1.5} />,
-            sensors.generalDoor,
+            doorClosed,
             model.superTabDoorModel,
           )}
           {tab(
@@ -505,7 +573,7 @@ function DeviceContent({
             drawersTabId,
             drawersLabel,
             <LayoutDashboard size={36} color={theme.primaryText} strokeWidth={1.5} />,
-            sensors.generalDrawers,
+            drawersClosed,
             model.superTabDrawersModel,
           )}
         </div>
@@ -621,7 +689,7 @@ function DeviceContent({
           <div className="device-page__led device-page__led--wide">
             {wrapWithModel(
               model.widgetStatusLedModel3,
-              <WidgetStatusLed label="Sensor" state={sensors.generalDrawers} />,
+              <WidgetStatusLed label="Sensor" state={drawersClosed} />,
               () => rebuild(),
             )}
           </div>

@@ -9,14 +9,16 @@ import { customNotify } from '../../actions/customNotify';
 import { goNamed } from '../../app_kit/nav';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
-import { BTDeviceStruct, RtStateStruct } from '../../backend/schema/structs';
+import { BTDeviceStruct, BTGeneralSensorsStruct } from '../../backend/schema/structs';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { showDevicePage } from '../../testing/devicePage';
 import {
   CONNECTION_LOST_TEXT,
   FIRST_SHOWN_RSSI,
+  INACTIVITY_CHECK_MS,
   INACTIVITY_TEXT,
+  inactivityWarningText,
   LOAD_FAILED_TEXT,
   MIN_SPINNER_MS,
   NOT_SAVED_TEXT,
@@ -47,14 +49,23 @@ describe('first shown', () => {
     ['an RT lock that is linked', DEMO.orbisRt, true, true, '10042'],
     ['a plain lock that is not linked', DEMO.kova9, false, false, ''],
   ])('%s: the device, its lock type, link data and RT probe', async (_, id, rt, linked, linkId) => {
-    const { model, shown } = await showDevicePage(platform, id);
+    // The lock shown before this one left its readings and its link behind.
     const state = platform.state;
+    state.generalSensors = new BTGeneralSensorsStruct({ generalDoor: false });
+    state.sensorsRead = true;
+    state.isLinked = true;
+    state.linkDeviceId = '99999';
+    const { model, shown } = await showDevicePage(platform, id);
     const lock = platform.lock(id);
 
-    // Everything before the first read happens at once, before the page paints.
+    // Everything before the first read happens at once, before the page paints;
+    // nothing of the lock is known yet, and nothing of another lock shows.
     expect(model.isLoading).toBe(true);
     expect(model.rssi).toBe(FIRST_SHOWN_RSSI);
-    expect(model.rtState?.equals(new RtStateStruct({ isOnline: true }))).toBe(true);
+    expect(model.rtState).toBeNull();
+    expect(state.sensorsRead).toBe(false);
+    expect(state.generalSensors.equals(new BTGeneralSensorsStruct())).toBe(true);
+    expect([state.isLinked, state.linkDeviceId]).toEqual([false, '']);
     expect(model.deviceIndex).toBe(0);
     expect(state.currentDevice.id).toBe(id);
     expect(state.currentLockType.code).toBe(lock.model);
@@ -190,20 +201,37 @@ describe('the poll', () => {
     model.dispose();
   });
 
-  it('a failed RT read keeps the last RT state and skips the inactivity check', async () => {
+  it.each([
+    ['of a malformed length', '12'],
+    ['that no lock sends (a drawer 859 past its last one)', '9'.repeat(23)],
+  ])('an RT text %s keeps the last RT state; the rest of the run goes on', async (_, text) => {
     const { model } = await watching(DEMO.orbisRt);
     await advance(POLL_PERIOD_MS + 200);
     const before = model.rtState;
     expect(before?.has('operatorId')).toBe(true);
-    platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.rtState]: '12' } });
-    // Idle for longer than the inactivity time: only a run that gets to its check leaves.
-    platform.state.lastActivity = new Date(Date.now() - 10 * 60_000);
+    platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.rtState]: text } });
+    platform.lock(DEMO.orbisRt).setPlace(0, false);
+    const readings = platform.state.generalSensors;
     await advance(POLL_PERIOD_MS + 200);
 
     expect(model.rtState).toBe(before);
     expect(platform.state.isReadingState).toBe(false);
-    expect(wentHome()).toEqual([]);
-    expect(platform.central.isConnected(DEMO.orbisRt)).toBe(true);
+    // Signal and sensors are shown although the RT read failed.
+    expect(platform.state.generalSensors).not.toBe(readings);
+    expect(platform.state.generalSensors.generalDoor).toBe(false);
+    expect(model.rssi).toBeGreaterThan(NOT_CONNECTED_RSSI);
+    model.dispose();
+  });
+
+  it('an RT field in another form of a number still reads, and the page follows the lock', async () => {
+    const { model } = await watching(DEMO.orbisRt);
+    // Online, no block, a request by 4321 for the door, 30 s written with a blank.
+    const text = '1' + '0' + '1' + '4321' + '140' + ' 30' + '000' + '140' + '000' + '1';
+    platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.rtState]: text } });
+    platform.lock(DEMO.orbisRt).setPlace(0, false);
+    await advance(POLL_PERIOD_MS + 200);
+    expect(model.rtState?.requestTimeout).toBe(30);
+    expect(platform.state.generalSensors.generalDoor).toBe(false);
     model.dispose();
   });
 
@@ -292,8 +320,10 @@ describe('the inactivity rule', () => {
 
 describe('open with chips', () => {
   it.each([
+    // an RT lock, an unlinked lock (it cannot check a one-time code), a linked plain lock
     [DEMO.orbisRt, 'Password'],
-    [DEMO.kova9, 'OTC'],
+    [DEMO.kova9, 'Password'],
+    [DEMO.ve34d, 'OTC'],
   ])('%s starts on %s; choosing sets the method', async (id, first) => {
     const { model, shown } = await showDevicePage(platform, id);
     await settle(shown);
@@ -311,6 +341,172 @@ describe('open with chips', () => {
     expect([model.choiceChipsOpenWithValue, model.openMethod]).toEqual(['OTC', 1]);
     model.choiceChipsOpenWithValue = null;
     expect(controller.value).toEqual([]);
+    model.dispose();
+  });
+});
+
+describe('a lost link', () => {
+  async function watching(id: string) {
+    const page = await showDevicePage(platform, id);
+    await settle(page.shown);
+    await advance(POLL_PERIOD_MS + 200);
+    return page;
+  }
+  const rtReads = (since: number) =>
+    platform.central.log.since(since).filter((e) => e.characteristic === CHR.rtState);
+
+  it.each([
+    ['powered off', () => platform.central.setFaults(DEMO.orbisRt, { poweredOff: true })],
+    ['out of range', () => platform.central.setInRange(DEMO.orbisRt, false)],
+  ])(
+    'an RT lock %s shows lost within one poll and goes home after the inactivity time',
+    async (_, lose) => {
+      const { model } = await watching(DEMO.orbisRt);
+      expect(model.linkLost).toBe(false);
+      lose();
+      const start = Date.now();
+      await advance(POLL_PERIOD_MS + 200);
+      expect(model.rssi).toBe(NOT_CONNECTED_RSSI);
+      expect(model.linkLost).toBe(true);
+      // Without a link there is nothing to read the RT state from.
+      expect(rtReads(start)).toEqual([]);
+
+      const idleSince = platform.state.lastActivity?.getTime() ?? 0;
+      await advance(120_000 - (Date.now() - idleSince) - 1);
+      expect(wentHome()).toEqual([]);
+      await advance(INACTIVITY_CHECK_MS + 500);
+      expect(wentHome()).toHaveLength(1);
+      expect(notified()).toEqual([[INACTIVITY_TEXT.enText, NotifyType.ERROR]]);
+      model.dispose();
+    },
+  );
+
+  it('Reconnect connects again and the poll shows the lock at once', async () => {
+    const { model } = await watching(DEMO.kova9);
+    platform.central.setInRange(DEMO.kova9, false);
+    await advance(POLL_PERIOD_MS + 200);
+    expect(model.linkLost).toBe(true);
+    platform.central.setInRange(DEMO.kova9, true);
+    platform.lock(DEMO.kova9).setPlace(0, false);
+
+    const reconnected = model.reconnect();
+    expect(model.reconnecting).toBe(true);
+    await settle(reconnected);
+    expect(model.reconnecting).toBe(false);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
+    expect(model.linkLost).toBe(false);
+    expect(model.rssi).toBeGreaterThan(NOT_CONNECTED_RSSI);
+    expect(platform.state.generalSensors.generalDoor).toBe(false);
+    expect(model.instantTimer?.isActive).toBe(true);
+    model.dispose();
+  });
+
+  it.each([
+    [
+      'the adapter is off',
+      () => platform.central.setAdapterState('off'),
+      'You need to activate bluetooth',
+    ],
+    [
+      'the lock is still away',
+      () => platform.central.setInRange(DEMO.kova9, false),
+      'Device not available',
+    ],
+  ])('Reconnect while %s says so and the page stays lost', async (_, fault, text) => {
+    const { model } = await watching(DEMO.kova9);
+    fault();
+    await advance(POLL_PERIOD_MS + 200);
+    await settle(model.reconnect());
+    expect(model.reconnecting).toBe(false);
+    expect(model.linkLost).toBe(true);
+    expect(notified()).toEqual([[text, NotifyType.ERROR]]);
+    model.dispose();
+  });
+
+  it('a page shown with no link (a reload) reconnects through Try again', async () => {
+    const { model, shown } = await showDevicePage(platform, DEMO.orbisRt, { connect: false });
+    await settle(shown);
+    expect(model.loadError).toBe(LOAD_FAILED_TEXT);
+    await settle(model.retry());
+    expect(platform.central.isConnected(DEMO.orbisRt)).toBe(true);
+    expect(model.loadError).toBeNull();
+    expect(model.isRT).toBe(true);
+    expect(model.instantTimer?.isActive).toBe(true);
+    model.dispose();
+  });
+
+  it('the failed view goes home after the inactivity time too', async () => {
+    const { model, shown } = await showDevicePage(platform, DEMO.orbisRt, { connect: false });
+    await settle(shown);
+    expect(model.loadError).toBe(LOAD_FAILED_TEXT);
+    await advance(120_000);
+    expect(wentHome()).toHaveLength(1);
+    model.dispose();
+  });
+
+  it('a dropped page withdraws its reconnection', async () => {
+    const { model } = await watching(DEMO.kova9);
+    platform.central.setInRange(DEMO.kova9, false);
+    await advance(POLL_PERIOD_MS + 200);
+    const reconnected = model.reconnect();
+    model.dispose();
+    platform.central.setInRange(DEMO.kova9, true);
+    await settle(reconnected);
+    expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
+  });
+});
+
+describe('readings no lock can send', () => {
+  it.each([
+    ['a link id that is no id', '1\u2039img src=x>'],
+    ['a link id of four digits', '11234'.slice(0, 5 - 1)],
+  ])('%s is not taken as the link', async (_, text) => {
+    platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.linkData]: text } });
+    const { model, shown } = await showDevicePage(platform, DEMO.orbisRt);
+    await settle(shown);
+    expect(model.loadError).toBeNull();
+    expect(platform.state.linkDeviceId).toBe('');
+    expect(platform.state.isLinked).toBe(false);
+    model.dispose();
+  });
+});
+
+describe('the inactivity warning', () => {
+  it('shows the seconds left from 15 s before, and Stay connected keeps the page', async () => {
+    const { model, shown } = await showDevicePage(platform, DEMO.kova9);
+    await settle(shown);
+    const idleSince = platform.state.lastActivity?.getTime() ?? 0;
+    await advance(120_000 - 15_500 - (Date.now() - idleSince));
+    expect(model.inactivityWarning).toBeNull();
+    await advance(500);
+    expect(model.inactivityWarning).toBe(15);
+    expect(inactivityWarningText(15)).toEqual({
+      enText: 'Disconnecting in 15 s for inactivity',
+      esText: 'Desconexión en 15 s por inactividad',
+    });
+    await advance(5000);
+    expect(model.inactivityWarning).toBe(10);
+    model.stayConnected();
+    expect(model.inactivityWarning).toBeNull();
+    await advance(100_000);
+    expect(wentHome()).toEqual([]);
+    expect(model.inactivityWarning).toBeNull();
+    model.dispose();
+  });
+
+  it('a flow that holds activity keeps the page for as long as it runs', async () => {
+    const { model, shown } = await showDevicePage(platform, DEMO.kova9);
+    await settle(shown);
+    const release = model.holdActivity();
+    await advance(10 * 60_000);
+    expect(wentHome()).toEqual([]);
+    expect(model.inactivityWarning).toBeNull();
+    release();
+    // The full time starts again at the release.
+    await advance(119_000 - INACTIVITY_CHECK_MS);
+    expect(wentHome()).toEqual([]);
+    await advance(2 * INACTIVITY_CHECK_MS + 500);
+    expect(wentHome()).toHaveLength(1);
     model.dispose();
   });
 });

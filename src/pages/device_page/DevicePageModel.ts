@@ -5,6 +5,7 @@ import {
   getDeviceIndexById,
   getLockType,
   getSensors,
+  linkDataFits,
 } from '../../app_kit/custom_functions';
 import { currentLocalizations } from '../../app_kit/hooks';
 import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
@@ -12,27 +13,32 @@ import { debugLog } from '../../app_kit/logger';
 import type { SheetHandle } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
+import type { FlowOutcome } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import {
   BTDeviceStruct,
+  BTGeneralSensorsStruct,
   type BTStateStruct,
   type ErrorMessageStruct,
-  RtStateStruct,
+  type RtStateStruct,
 } from '../../backend/schema/structs';
 import {
   getDeviceLinkData,
   getDeviceRTState,
   getDeviceState,
+  isDeviceConnected,
   isRT,
   keepActive,
+  reconnectDevice,
 } from '../../custom_code/actions';
 import { ButtonIconModel } from '../../components/button_icon/ButtonIconModel';
 import { CorvexTypeImagenModel } from '../../components/corvex_type_imagen/CorvexTypeImagenModel';
 import { StrengthIndicatorModel } from '../../components/strength_indicator/StrengthIndicatorModel';
 import { SuperTabModel } from '../../components/super_tab/SuperTabModel';
 import { WidgetStatusLedModel } from '../../components/widget_status_led/WidgetStatusLedModel';
+import { rtStateFits } from './deviceStatus';
 import { type KeypadOpener, openingResponse, startOpening, type OpeningHost } from './openingFlows';
 
 /** Between two state polls. */
@@ -41,6 +47,10 @@ export const POLL_PERIOD_MS = 3000;
 export const MIN_SPINNER_MS = 500;
 /** Shown in the title until the first poll has measured the signal. */
 export const FIRST_SHOWN_RSSI = -90;
+/** How often the inactivity rule looks at the time since the last action. */
+export const INACTIVITY_CHECK_MS = 1000;
+/** The warning before an automatic disconnection shows this long before it. */
+export const INACTIVITY_WARNING_S = 15;
 
 export const OPEN_WITH_PASSWORD = 'Password';
 export const OPEN_WITH_OTC = 'OTC';
@@ -61,6 +71,22 @@ export const CONNECTION_LOST_TEXT: VariableText = Object.freeze({
   enText: 'Connection to the device was lost',
   esText: 'Se perdio la conexión con el dispositivo',
 });
+export const ACTIVATE_BLUETOOTH_TEXT: VariableText = Object.freeze({
+  enText: 'You need to activate bluetooth',
+  esText: 'Necesita activar el bluetooth',
+});
+export const NOT_AVAILABLE_TEXT: VariableText = Object.freeze({
+  enText: 'Device not available',
+  esText: 'Dispositivo no disponible',
+});
+
+/** The inactivity warning with the seconds left before the automatic disconnection. */
+export function inactivityWarningText(seconds: number): VariableText {
+  return {
+    enText: `Disconnecting in ${seconds} s for inactivity`,
+    esText: `Desconexión en ${seconds} s por inactividad`,
+  };
+}
 
 /** What the model needs of the page that shows it. */
 export interface DevicePageView {
@@ -93,6 +119,7 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   tabCount = 1;
   isRT = false;
   openMethod = -1;
+  /** Last real-time state that fitted the lock; null until the page has read one. */
   rtState: RtStateStruct | null = null;
   lastMessage: ErrorMessageStruct | null = null;
   /** Position in the saved list; -1 when the page was opened for no saved device. */
@@ -120,13 +147,30 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
    * up: the page shows this text and a retry instead of spinning for ever.
    */
   loadError: VariableText | null = null;
+  /** The last poll found no link to the lock: the page offers to connect again. */
+  linkLost = false;
+  /** A reconnection asked for on this page is under way. */
+  reconnecting = false;
+  /**
+   * Seconds left before the inactivity rule disconnects, while the warning
+   * shows (the last INACTIVITY_WARNING_S seconds); null otherwise.
+   */
+  inactivityWarning: number | null = null;
+  /** The 1 s check of the inactivity rule, running in every state of the page. */
+  inactivityTimer: InstantTimer | null = null;
 
   private appStateRef: FFAppState | null = null;
   private viewRef: DevicePageView | null = null;
   private shown = false;
   private disposed = false;
+  /** Aborted when the page goes: a command of its flows not yet on the air stays unsent. */
+  private readonly life = new AbortController();
   private polling = false;
   private loadingRun = 0;
+  private leaving = false;
+  /** Flows that wait for someone else (the back office's answer) and count as activity. */
+  private activityHolds = 0;
+  private reconnectAttempt: AbortController | null = null;
 
   override initModel(): void {
     this.strengthIndicatorModel = createModel(() => new StrengthIndicatorModel());
@@ -142,8 +186,14 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
 
   override dispose(): void {
     this.disposed = true;
+    this.life.abort();
     this.instantTimer?.cancel();
     this.instantTimer = null;
+    this.inactivityTimer?.cancel();
+    this.inactivityTimer = null;
+    // A reconnection nobody watches any more would leave a link nobody uses.
+    this.reconnectAttempt?.abort();
+    this.reconnectAttempt = null;
     this.choiceChipsOpenWithValueController?.dispose();
     for (const child of [
       this.strengthIndicatorModel,
@@ -163,6 +213,10 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   /** True once the page has gone: late answers then change nothing of it. */
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  get signal(): AbortSignal {
+    return this.life.signal;
   }
 
   get appState(): FFAppState {
@@ -200,8 +254,12 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
 
   /** The "Open with" chips' controller, made on the first build of the content. */
   initOpenWithChips(): FormFieldController<string[]> {
+    // An unlinked lock cannot check a one-time code; the chip stays for those who know better.
+    const linked = this.appStateRef
+      ? this.appStateRef.linkDeviceId !== '0' && this.appStateRef.isLinked
+      : false;
     this.choiceChipsOpenWithValueController ??= new FormFieldController<string[]>([
-      this.isRT ? OPEN_WITH_PASSWORD : OPEN_WITH_OTC,
+      this.isRT || !linked ? OPEN_WITH_PASSWORD : OPEN_WITH_OTC,
     ]);
     return this.choiceChipsOpenWithValueController;
   }
@@ -220,6 +278,27 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     state.update(() => {
       state.lastActivity = new Date();
     });
+    if (this.inactivityWarning !== null) {
+      this.rebuild(() => {
+        this.inactivityWarning = null;
+      });
+    }
+  }
+
+  /**
+   * Counts as activity until the returned release runs: for a flow in which
+   * the user waits on someone else, such as the back office's answer to a
+   * one-time challenge. The full inactivity time starts again at the release.
+   */
+  holdActivity(): () => void {
+    this.activityHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.activityHolds -= 1;
+      if (this.appStateRef) this.userActed();
+    };
   }
 
   selectTab(index: number): void {
@@ -230,12 +309,12 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   }
 
   /** The door's open button. */
-  openDoor(): Promise<void> {
+  openDoor(): Promise<FlowOutcome> {
     return startOpening(this, 'door');
   }
 
   /** The drawers' open button. */
-  openDrawer(): Promise<void> {
+  openDrawer(): Promise<FlowOutcome> {
     return startOpening(this, 'drawer');
   }
 
@@ -244,8 +323,9 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     device: BTDeviceStruct,
     characteristicUuid: string,
     frame: Uint8Array,
-  ): Promise<void> {
-    return openingResponse(this, sheet, device, characteristicUuid, frame);
+    signal?: AbortSignal,
+  ): Promise<FlowOutcome> {
+    return openingResponse(this, sheet, device, characteristicUuid, frame, signal);
   }
 
   /**
@@ -269,7 +349,8 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
 
     this.isLoading = true;
     this.rssi = FIRST_SHOWN_RSSI;
-    this.rtState = new RtStateStruct({ blockStatus: 0, isOnline: true, requestStatus: 0 });
+    // Nothing of the lock has been read yet: no default that could pass for a reading.
+    this.rtState = null;
     const devices = appState.connectedDevices;
     this.rebuild(() => {
       this.deviceIndex = getDeviceIndexById(devices, id);
@@ -279,6 +360,11 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       appState.currentDevice = saved ?? new BTDeviceStruct(id ? { id } : {});
       appState.isBusy = false;
       appState.closeCodes = ['0', '0'];
+      // The previous lock's readings and link are not this one's.
+      appState.generalSensors = new BTGeneralSensorsStruct();
+      appState.sensorsRead = false;
+      appState.isLinked = false;
+      appState.linkDeviceId = '';
       appState.lastActivity = new Date();
       appState.currentLockType = getLockType(
         appState.currentDevice.has('type') ? appState.currentDevice.type : '',
@@ -297,14 +383,70 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       await this.leave();
       return;
     }
+    this.inactivityTimer = InstantTimer.periodic(
+      INACTIVITY_CHECK_MS,
+      () => {
+        this.checkInactivity().catch((error: unknown) =>
+          debugLog('[DevicePage] inactivity check failed:', error),
+        );
+      },
+      false,
+    );
     await this.loadDevice();
   }
 
-  /** The failed first-shown step's retry. */
+  /**
+   * The failed first-shown step's retry. A lock that is not connected (the
+   * page came back from a reload, the link dropped) is connected first.
+   */
   async retry(): Promise<void> {
     if (this.disposed || !this.loadError || !this.appStateRef) return;
     this.userActed();
+    if (!isDeviceConnected(this.appState.currentDevice) && !(await this.connectAgain())) return;
     await this.loadDevice();
+  }
+
+  /**
+   * "Reconnect": connects again to a lock whose link dropped, and the page
+   * goes on as before; the poll, which never stopped, shows the lock at once.
+   */
+  async reconnect(): Promise<void> {
+    if (this.disposed || !this.appStateRef) return;
+    this.userActed();
+    if (!(await this.connectAgain())) return;
+    if (this.loadError) {
+      await this.loadDevice();
+      return;
+    }
+    this.rebuild(() => {
+      this.linkLost = false;
+    });
+    await this.poll();
+  }
+
+  /** One reconnection at a time; true once the lock is connected. */
+  private async connectAgain(): Promise<boolean> {
+    if (this.reconnecting) return false;
+    const state = this.appState;
+    const attempt = new AbortController();
+    this.reconnectAttempt = attempt;
+    this.rebuild(() => {
+      this.reconnecting = true;
+    });
+    let outcome;
+    try {
+      outcome = await reconnectDevice(state.currentDevice, attempt.signal);
+    } finally {
+      if (this.reconnectAttempt === attempt) this.reconnectAttempt = null;
+      this.rebuild(() => {
+        this.reconnecting = false;
+      });
+    }
+    if (this.disposed || outcome === 'withdrawn') return false;
+    if (outcome === 'connected') return true;
+    const text = outcome === 'adapterOff' ? ACTIVATE_BLUETOOTH_TEXT : NOT_AVAILABLE_TEXT;
+    void customNotify(textOf(this.localizations, text), NotifyType.ERROR);
+    return false;
   }
 
   /**
@@ -324,10 +466,16 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       const linkData = await getDeviceLinkData(device, state.serviceLockState, state.uuicCDeviceId);
       if (this.disposed || run !== this.loadingRun) return;
       this.linkData = linkData;
-      state.update(() => {
-        state.isLinked = linkData[0] === '1';
-        state.linkDeviceId = linkData[linkData.length - 1] ?? '';
-      });
+      const [flag, linkId] = linkData;
+      // An answer no lock can send is not taken for its link.
+      if (linkDataFits(flag, linkId)) {
+        state.update(() => {
+          state.isLinked = flag === '1';
+          state.linkDeviceId = linkData[linkData.length - 1] ?? '';
+        });
+      } else {
+        debugLog('[DevicePage] link data that no lock sends, left unread');
+      }
       this.rebuild();
       const rt = await isRT(device, state.serviceLockState);
       if (this.disposed || run !== this.loadingRun) return;
@@ -364,20 +512,22 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   /**
    * One run of the state poll. Skipped while a device operation runs, and while
    * an earlier run still reads (a lock that does not answer holds a run up to
-   * the central's limit, longer than the period).
+   * the central's limit, longer than the period). Every step runs whatever the
+   * others found: a lost link shows at once, and a failed RT read only keeps
+   * the last RT state. The RT read is not tried without a link.
    */
   async poll(): Promise<void> {
     const state = this.appState;
     if (this.disposed || this.polling || state.isBusy) return;
     this.polling = true;
-    let rtReadFailed = false;
     let deviceState: BTStateStruct;
+    let rtState: RtStateStruct | null = null;
+    const device = state.currentDevice;
     try {
       state.update(() => {
         state.isReadingState = true;
       });
       this.rebuild();
-      const device = state.currentDevice;
       deviceState = await getDeviceState(
         device,
         state.serviceLockState,
@@ -385,15 +535,11 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
         state.uuidCGetCloseCodes,
       );
       this.deviceState = deviceState;
-      if (this.isRT) {
+      if (this.isRT && deviceState.rssi > NOT_CONNECTED_RSSI && !this.disposed) {
         try {
-          const rtState = await getDeviceRTState(device, state.serviceLockState);
-          this.rebuild(() => {
-            this.rtState = rtState;
-          });
+          rtState = await getDeviceRTState(device, state.serviceLockState);
         } catch (error) {
           debugLog('[DevicePage] RT state unreadable:', error);
-          rtReadFailed = true;
         }
       }
     } finally {
@@ -402,44 +548,80 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       });
       this.polling = false;
     }
-    this.rebuild();
-    if (this.disposed || rtReadFailed) return;
+    if (this.disposed) return;
+    const connected = isDeviceConnected(device);
+    const fits = rtState !== null && rtStateFits(rtState, state.currentLockType);
+    if (rtState && !fits) debugLog('[DevicePage] RT state that this lock cannot send, not shown');
+    this.rebuild(() => {
+      this.rssi = deviceState.rssi;
+      this.linkLost = !connected;
+      if (fits) this.rtState = rtState;
+    });
+    this.applyDeviceState(deviceState);
+  }
 
-    const lastActivity = state.lastActivity ?? new Date();
-    if (keepActive(lastActivity, state.settingInactiveTime)) {
-      const rssi = deviceState.rssi;
-      this.rebuild(() => {
-        this.rssi = rssi;
-      });
-      // Anything above the lost value is a reading, however weak.
-      if (rssi > NOT_CONNECTED_RSSI) {
-        const sensors = getSensors(
-          state.currentLockType,
-          deviceState.has('sensors') ? [...deviceState.sensors] : [],
-        );
-        if (sensors) {
-          const closeCodes = deviceState.has('closeCodes') ? [...deviceState.closeCodes] : [];
-          state.update(() => {
-            state.generalSensors = sensors;
-            state.closeCodes = closeCodes.map(String);
-          });
-        }
-      }
-      return;
+  /**
+   * Shows a state reading: a real one (anything above the lost value, however
+   * weak) replaces the sensor summary and close codes and marks the page as
+   * read; a lost one leaves them as they were.
+   */
+  applyDeviceState(deviceState: BTStateStruct): void {
+    const state = this.appState;
+    if (this.disposed || deviceState.rssi <= NOT_CONNECTED_RSSI) return;
+    const sensors = getSensors(
+      state.currentLockType,
+      deviceState.has('sensors') ? [...deviceState.sensors] : [],
+    );
+    if (!sensors) return;
+    const closeCodes = deviceState.has('closeCodes') ? [...deviceState.closeCodes] : [];
+    state.update(() => {
+      state.generalSensors = sensors;
+      state.closeCodes = closeCodes.map(String);
+      state.sensorsRead = true;
+    });
+  }
+
+  /**
+   * The inactivity rule, once a second in every state of the page (loading,
+   * failed, lost, watching): the warning in the last seconds, then the way
+   * home. A flow that holds activity keeps the page; a device operation under
+   * way is let finish first.
+   */
+  async checkInactivity(): Promise<void> {
+    if (this.disposed || this.leaving || !this.appStateRef) return;
+    const state = this.appState;
+    if (this.activityHolds > 0) {
+      state.lastActivity = new Date();
     }
+    const lastActivity = state.lastActivity ?? new Date();
+    const minutes = state.settingInactiveTime;
+    const idleSeconds = Math.trunc((Date.now() - lastActivity.getTime()) / 1000);
+    const left = minutes * 60 - idleSeconds;
+    const warning = left > 0 && left <= INACTIVITY_WARNING_S ? left : null;
+    if (warning !== this.inactivityWarning) {
+      this.rebuild(() => {
+        this.inactivityWarning = warning;
+      });
+    }
+    if (keepActive(lastActivity, minutes) || state.isBusy) return;
 
+    this.leaving = true;
     this.instantTimer?.cancel();
     this.instantTimer = null;
+    this.inactivityTimer?.cancel();
+    this.inactivityTimer = null;
     await this.leave();
     // The user acted while the device was being left: the link, not the user, went quiet.
-    const actedMeanwhile = keepActive(
-      state.lastActivity ?? lastActivity,
-      state.settingInactiveTime,
-    );
+    const actedMeanwhile = keepActive(state.lastActivity ?? lastActivity, minutes);
     void customNotify(
       textOf(this.localizations, actedMeanwhile ? CONNECTION_LOST_TEXT : INACTIVITY_TEXT),
       NotifyType.ERROR,
     );
+  }
+
+  /** "Stay connected" of the inactivity warning. */
+  stayConnected(): void {
+    if (this.appStateRef) this.userActed();
   }
 
   private leave(): Promise<void> {

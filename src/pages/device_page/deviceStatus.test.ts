@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FFLocalizations } from '../../app_kit/internationalization';
-import { RtStateStruct } from '../../backend/schema/structs';
+import { BSLockTypeStruct, RtStateStruct } from '../../backend/schema/structs';
 import {
   blockStatusIcon,
   deviceBanners,
+  rtStateFits,
   signalColor,
   signalLost,
   statusAnnouncement,
@@ -132,6 +133,26 @@ describe('the title bar', () => {
     [-1, null],
   ])('block status %s shows %o', (status, shown) => {
     expect(blockStatusIcon(status)).toEqual(shown);
+  });
+});
+
+describe('a real-time reading this lock can send', () => {
+  const doorAndFour = new BSLockTypeStruct({ door: true, slots: 4 });
+  const drawersOnly = new BSLockTypeStruct({ door: false, slots: 32 });
+  // prettier-ignore
+  it.each([
+    ['a request for the door', doorAndFour, rt({ requestStatus: 1, doorRequest: 0 }), true],
+    ['a request for the last drawer', doorAndFour, rt({ requestStatus: 1, doorRequest: 4 }), true],
+    ['a request past the last drawer', doorAndFour, rt({ requestStatus: 1, doorRequest: 5 }), false],
+    ['a request for drawer 859 (all nines)', doorAndFour, rt({ requestStatus: 9, doorRequest: 859 }), false],
+    ['a request below the door', doorAndFour, rt({ requestStatus: 1, doorRequest: -140 }), false],
+    ['a request for a door the lock lacks', drawersOnly, rt({ requestStatus: 1, doorRequest: 0 }), false],
+    ['no request: its position is not looked at', doorAndFour, rt({ doorRequest: -140 }), true],
+    ['a delay on drawer 32', drawersOnly, rt({ openingDelay: 10, openingDoor: 32 }), true],
+    ['a delay on drawer 33', drawersOnly, rt({ openingDelay: 10, openingDoor: 33 }), false],
+    ['no delay: its position is not looked at', drawersOnly, rt({ openingDoor: 859 }), true],
+  ])('%s', (_, lockType, reading, fits) => {
+    expect(rtStateFits(reading, lockType)).toBe(fits);
   });
 });
 

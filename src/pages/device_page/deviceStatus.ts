@@ -11,7 +11,7 @@ import {
   getRequestAuthMessage,
 } from '../../app_kit/custom_functions';
 import type { FFLocalizations } from '../../app_kit/internationalization';
-import type { RtStateStruct } from '../../backend/schema/structs';
+import type { BSLockTypeStruct, RtStateStruct } from '../../backend/schema/structs';
 
 /** A reading at or below this means the last poll found the device gone. */
 export const LOST_SIGNAL_BELOW = -9998;
@@ -118,6 +118,24 @@ export function deviceBanners(rt: RtStateStruct, t: FFLocalizations, elapsedSeco
     });
   }
   return banners;
+}
+
+/** Whether `position` is one of the lock's places: 0 the door (when it has one), 1 to slots the drawers. */
+function isPlaceOf(position: number, lockType: BSLockTypeStruct): boolean {
+  if (position === 0) return lockType.door === true;
+  return Number.isInteger(position) && position >= 1 && position <= (lockType.slots ?? 0);
+}
+
+/**
+ * Whether a real-time reading is one this lock can send: a request or an
+ * opening delay names a place the lock has. A reading that does not fit is not
+ * shown; the page keeps the last one that did. Positions a reading does not use
+ * (no request, no delay) are not looked at.
+ */
+export function rtStateFits(rt: RtStateStruct, lockType: BSLockTypeStruct): boolean {
+  if (rt.requestStatus !== 0 && !isPlaceOf(rt.doorRequest, lockType)) return false;
+  if (rt.openingDelay >= 1 && !isPlaceOf(rt.openingDoor, lockType)) return false;
+  return true;
 }
 
 /**

@@ -15,6 +15,7 @@ import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedP
 import { showDevicePage } from '../../testing/devicePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
 import { FIVE_DIGITS_TEXT, SIX_DIGITS_TEXT, WRONG_USER_TEXT } from './openingFlows';
+import { NO_ANSWER_OPENING_TEXT } from '../../actions/flowOutcome';
 
 vi.mock('../../actions/customNotify', () => ({
   customNotify: vi.fn(() => Promise.resolve()),
@@ -182,9 +183,8 @@ describe('one-time code', () => {
       const id = target === 'door' ? DEMO.orbisRt : DEMO.qb32n;
       const { model, keypads } = await page(id, 'OTC', language);
       const position = target === 'door' ? 0 : 3;
-      if (target === 'door') void model.openDoor();
-      else {
-        void model.openDrawer();
+      const flow = target === 'door' ? model.openDoor() : model.openDrawer();
+      if (target === 'drawer') {
         await settle(keypads.top().accept(String(position)));
       }
       await settle(keypads.top().accept('1234'));
@@ -215,12 +215,34 @@ describe('one-time code', () => {
           getOpenCode('1234', challenge, answer, position, 'random', state.currentLockType, true),
         ),
       ]);
-      expect(state.codeParts).toEqual(['1234', answer]);
       expect(answerPad.closed).toBe(true);
       expect(notified()[1][1]).toBe(NotifyType.SUCCESS);
+      expect((await settle(flow)).value).toBe('success');
+      // The user number and the one-time answer are gone with the flow.
+      expect(state.codeParts).toEqual([]);
       model.dispose();
     },
   );
+
+  it('waiting for the back office counts as activity: the challenge outlives the inactivity time', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'OTC');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const answerPad = keypads.top();
+    const challenge = platform.state.randomNumber;
+    // Five minutes on the phone with the back office, with the time set to two.
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(answerPad.closed).toBe(false);
+    expect(model.isDisposed).toBe(false);
+    expect(platform.central.isConnected(DEMO.orbisRt)).toBe(true);
+    expect(model.inactivityWarning).toBeNull();
+
+    const answer = String(platform.lock(DEMO.orbisRt).otcAnswer(challenge, '1234', 0));
+    await settle(answerPad.accept(answer));
+    expect(answerPad.closed).toBe(true);
+    expect(notified().at(-1)?.[1]).toBe(NotifyType.SUCCESS);
+    model.dispose();
+  });
 
   it('user "0" never takes the random path: the probe goes out with user 0', async () => {
     const { model, keypads } = await page(DEMO.orbisRt, 'OTC');
@@ -256,7 +278,6 @@ describe('drawer', () => {
     const { model, keypads } = await page(DEMO.qb32n, 'Password');
     const flow = model.openDrawer();
     await settle(keypads.top().accept('12'));
-    await settle(flow);
     expect(platform.state.selectedPosition).toBe(12);
     expect(keypads.opened[0].closed).toBe(true);
     expect(keypads.top().request.title).toBe('USER');
@@ -268,6 +289,7 @@ describe('drawer', () => {
     ]);
     expect(model.drawerAnswer).toBe('1');
     expect(notified()).toEqual([['Correct access', NotifyType.SUCCESS]]);
+    expect((await settle(flow)).value).toBe('success');
     model.dispose();
   });
 });
@@ -303,17 +325,113 @@ describe('against the poll', () => {
     model.dispose();
   });
 
-  it('answers that come after the page has gone open no keypad and rebuild nothing', async () => {
+  it('a probe whose page goes before it is sent: nothing goes out, no keypad, no rebuild', async () => {
     const { model, view, keypads } = await page(DEMO.kova9, 'Password');
     void model.openDoor();
     const accepting = keypads.top().accept('1234');
     model.dispose();
     const rebuilds = view.rebuilds;
     await settle(accepting);
-    expect(openFrames()).toHaveLength(1);
+    expect(openFrames()).toEqual([]);
     expect(keypads.opened).toHaveLength(1);
     expect(view.rebuilds).toBe(rebuilds);
     expect(platform.state.isBusy).toBe(false);
+  });
+});
+
+describe('a flow given up, and answers lost', () => {
+  const doorOpen = (id: string) =>
+    platform
+      .lock(id)
+      .snapshot()
+      .doorSensors.some((sensor) => !sensor.closed);
+
+  /** The lock took an open command (its door opens, and closes again on its own). */
+  const lockTookOpen = () =>
+    platform.central.log
+      .entries((e) => e.kind === 'write' && e.characteristic === CHR.open)
+      .some((e) => e.outcome === 'ok');
+
+  /** The page of a real-time lock whose poll is stuck on a sensor read that never answers. */
+  async function hungPoll() {
+    const shown = await page(DEMO.orbisRt, 'Password');
+    platform.central.setFaults(DEMO.orbisRt, { noAnswer: [CHR.sensorState] });
+    for (let i = 0; i < 2 * POLL_PERIOD_MS && !platform.state.isReadingState; i += 5) {
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    expect(platform.state.isReadingState).toBe(true);
+    return shown;
+  }
+
+  it.each([
+    ['5678, whose probe opens', '5678'],
+    ['1234, whose probe asks for the password', '1234'],
+  ])(
+    'user %s, keypad closed while it waits for the poll: nothing is sent, nothing shows later',
+    async (_, user) => {
+      const { model, keypads } = await hungPoll();
+      const flow = model.openDoor();
+      const accepting = keypads.top().accept(user);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(platform.state.isBusy).toBe(true);
+      keypads.top().dismiss();
+      expect((await settle(flow)).value).toBe('cancelled');
+      await settle(accepting);
+      // Long past the poll's stuck read and the next polls.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(openFrames()).toEqual([]);
+      expect(doorOpen(DEMO.orbisRt)).toBe(false);
+      expect(keypads.opened).toHaveLength(1);
+      expect(notified()).toEqual([]);
+      expect(platform.state.codeParts).toEqual([]);
+      model.dispose();
+    },
+  );
+
+  it('a probe that opened but whose answer was lost: told it may have opened, no password asked', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+    platform.central.setFaults(DEMO.orbisRt, { noReadAnswer: [CHR.open] });
+    const flow = model.openDoor();
+    await settle(keypads.top().accept('5678'));
+    expect((await settle(flow)).value).toBe('noAnswer');
+    expect(lockTookOpen()).toBe(true);
+    expect(keypads.opened.map((k) => [k.request.title, k.closed])).toEqual([['USER', true]]);
+    expect(notified()).toEqual([[NO_ANSWER_OPENING_TEXT.enText, NotifyType.WARNING]]);
+    expect(platform.state.isBusy).toBe(false);
+    model.dispose();
+  });
+
+  it.each([
+    ['its answer read never comes', { noReadAnswer: [CHR.open] }],
+    ['the link drops before its answer', { dropAfterWrite: [CHR.open] }],
+  ])('a password the lock took when %s: "may have opened", never "failed"', async (_, faults) => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password', 'es');
+    const flow = model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const password = keypads.top();
+    platform.central.setFaults(DEMO.kova9, faults);
+    await settle(password.accept('246810'));
+    expect((await settle(flow)).value).toBe('noAnswer');
+    expect(lockTookOpen()).toBe(true);
+    expect(password.closed).toBe(true);
+    expect(notified()).toEqual([[NO_ANSWER_OPENING_TEXT.esText, NotifyType.WARNING]]);
+    expect(platform.state.passwordText).toBe('');
+    model.dispose();
+  });
+
+  it('a refused password leaves the sheet open without the PIN in memory', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const password = keypads.top();
+    await settle(password.accept('135790'));
+    expect(password.closed).toBe(false);
+    expect(platform.state.passwordText).toBe('');
+    expect(platform.state.passwordDigits).toEqual([]);
+    password.dismiss();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(platform.state.codeParts).toEqual([]);
+    model.dispose();
   });
 });
 

@@ -17,9 +17,16 @@ import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
+import {
+  abortedByAny,
+  type FlowOutcome,
+  NO_ANSWER_OPENING_TEXT,
+  outcomeOf,
+} from '../../actions/flowOutcome';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct, ErrorMessageStruct } from '../../backend/schema/structs';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
+import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { hapticVibrate } from '../../platform/haptics';
 
 /** The open keypad as the flow sees it. */
@@ -44,6 +51,8 @@ export interface OpeningHost {
   readonly appState: FFAppState;
   readonly localizations: FFLocalizations;
   readonly isDisposed: boolean;
+  /** Aborts when the page goes: a frame not yet on the air then stays unsent. */
+  readonly signal: AbortSignal;
   /** The first-shown step has not finished (or failed): the lock type and RT flag are not known. */
   readonly isLoading: boolean;
   readonly openKeypad: KeypadOpener | undefined;
@@ -54,12 +63,15 @@ export interface OpeningHost {
   drawerAnswer: string | null;
   rebuild(fn?: () => void): void;
   userActed(): void;
+  /** Counts as activity until the returned release runs. */
+  holdActivity(): () => void;
   openingResponse(
     keypad: KeypadHandle,
     device: BTDeviceStruct,
     characteristicUuid: string,
     frame: Uint8Array,
-  ): Promise<void>;
+    signal?: AbortSignal,
+  ): Promise<FlowOutcome>;
 }
 
 export type OpeningTarget = 'door' | 'drawer';
@@ -85,6 +97,45 @@ const ANSWER_DIGITS = 5;
 const openKeypad = (host: OpeningHost, request: KeypadRequest): Promise<void> =>
   (host.openKeypad ?? showBoKeyboard)(request);
 
+/**
+ * One opening, from the tap to its end: the keypads it still has to show and
+ * the outcome it has reached so far. The codes the user typed for it live in
+ * the application state's `codeParts` until it ends.
+ */
+interface OpeningFlow {
+  readonly host: OpeningHost;
+  readonly target: OpeningTarget;
+  /** The keypad to show once the current one has closed. */
+  next: ((flow: OpeningFlow) => Promise<void>) | null;
+  outcome: FlowOutcome;
+}
+
+/**
+ * Shows one keypad of the flow. Its accept gets a signal that aborts as soon
+ * as the keypad has closed (the user dismissed it) or the page has gone: a
+ * command still waiting for the radio then never goes out, and an answer that
+ * comes after shows nothing.
+ */
+async function showStep(
+  flow: OpeningFlow,
+  request: Omit<KeypadRequest, 'onAccept'>,
+  onAccept: (keypad: KeypadHandle, signal: AbortSignal) => Promise<void> | void,
+): Promise<void> {
+  const closed = new AbortController();
+  const signal = abortedByAny(closed.signal, flow.host.signal);
+  try {
+    await openKeypad(flow.host, { ...request, onAccept: (keypad) => onAccept(keypad, signal) });
+  } finally {
+    closed.abort();
+  }
+}
+
+/** The entry of a keypad that stays open after a refusal: it is not kept for the next try. */
+function forgetEntry(state: FFAppState): void {
+  state.passwordDigits = [];
+  state.passwordText = '';
+}
+
 const text = (host: OpeningHost, pair: VariableText): string =>
   host.localizations.getVariableText(pair) || (pair.enText ?? '');
 
@@ -96,10 +147,13 @@ function messageText(host: OpeningHost, message: ErrorMessageStruct, fallback: V
   });
 }
 
-/** Door picture or drawers picture tapped. */
-export async function startOpening(host: OpeningHost, target: OpeningTarget): Promise<void> {
+/**
+ * Door picture or drawers picture tapped. Settles when the whole opening has
+ * ended, with its outcome; the codes typed for it are gone by then.
+ */
+export async function startOpening(host: OpeningHost, target: OpeningTarget): Promise<FlowOutcome> {
   // A frame built before the page knows the lock would carry the wrong ports and tail.
-  if (host.isDisposed || host.isLoading) return;
+  if (host.isDisposed || host.isLoading) return 'cancelled';
   const state = host.appState;
   state.update(() => {
     state.selectedPosition = 0;
@@ -108,46 +162,66 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
   host.rebuild(() => {
     host.openMethod = host.choiceChipsOpenWithValue === 'OTC' ? 1 : 0;
   });
-  if (target === 'door') await openUserKeypad(host, target);
-  else {
-    await openKeypad(host, {
+  const flow: OpeningFlow = {
+    host,
+    target,
+    next: target === 'door' ? userKeypad : drawerKeypad,
+    outcome: 'cancelled',
+  };
+  try {
+    while (flow.next && !host.isDisposed) {
+      const step = flow.next;
+      flow.next = null;
+      await step(flow);
+    }
+  } catch (error) {
+    debugLog('[DevicePage] keypad failed:', error);
+  } finally {
+    state.update(() => {
+      state.codeParts = [];
+    });
+  }
+  host.rebuild();
+  return flow.outcome;
+}
+
+function drawerKeypad(flow: OpeningFlow): Promise<void> {
+  const { host } = flow;
+  return showStep(
+    flow,
+    {
       title: text(host, { enText: 'DRAWER', esText: 'CAJON' }),
       maxDigits: 2,
       masked: false,
       checkRange: false,
-      onAccept: (keypad) => drawerStep(host, keypad),
-    });
-  }
-  host.rebuild();
-}
-
-function openUserKeypad(host: OpeningHost, target: OpeningTarget): Promise<void> {
-  return openKeypad(host, {
-    title: text(host, { enText: 'USER', esText: 'USUARIO' }),
-    maxDigits: USER_DIGITS,
-    masked: false,
-    checkRange: false,
-    onAccept: (keypad) => userStep(host, target, keypad),
-  });
-}
-
-/** Chains a later keypad without holding up the one that opened it. */
-function followWith(host: OpeningHost, opening: () => Promise<void>): void {
-  void opening().then(
-    () => host.rebuild(),
-    (error: unknown) => debugLog('[DevicePage] keypad failed:', error),
+    },
+    (keypad) => drawerStep(flow, keypad),
   );
 }
 
-function drawerStep(host: OpeningHost, keypad: KeypadHandle): void {
-  const state = host.appState;
+function userKeypad(flow: OpeningFlow): Promise<void> {
+  const { host } = flow;
+  return showStep(
+    flow,
+    {
+      title: text(host, { enText: 'USER', esText: 'USUARIO' }),
+      maxDigits: USER_DIGITS,
+      masked: false,
+      checkRange: false,
+    },
+    (keypad, signal) => userStep(flow, keypad, signal),
+  );
+}
+
+function drawerStep(flow: OpeningFlow, keypad: KeypadHandle): void {
+  const state = flow.host.appState;
   const drawer = convertStr2Int(state.passwordText);
   const slots = state.currentLockType.has('slots') ? state.currentLockType.slots : 0;
   if (drawer > slots) {
     // Silence here reads as a tap that did not land; the count says what to type instead.
     const count = String(slots);
     void customNotify(
-      text(host, {
+      text(flow.host, {
         enText: `This device has ${count} drawers`,
         esText: `Este dispositivo tiene ${count} cajones`,
       }),
@@ -159,16 +233,16 @@ function drawerStep(host: OpeningHost, keypad: KeypadHandle): void {
   state.update(() => {
     state.selectedPosition = drawer;
   });
+  flow.next = userKeypad;
   keypad.close();
-  if (host.isDisposed) return;
-  followWith(host, () => openUserKeypad(host, 'drawer'));
 }
 
 async function userStep(
-  host: OpeningHost,
-  target: OpeningTarget,
+  flow: OpeningFlow,
   keypad: KeypadHandle,
+  signal: AbortSignal,
 ): Promise<void> {
+  const { host, target } = flow;
   const state = host.appState;
   const user = state.passwordText;
   if (user !== NO_USER && state.passwordDigits.length !== USER_DIGITS) {
@@ -181,10 +255,7 @@ async function userStep(
     return;
   }
   state.update(() => {
-    state.codeParts = [];
-  });
-  state.update(() => {
-    state.codeParts.push(user);
+    state.codeParts = [user];
   });
 
   if (user !== NO_USER && host.openMethod === 1) {
@@ -192,56 +263,47 @@ async function userStep(
       state.randomNumber = randomInteger();
       state.openWith = 'random';
     });
+    flow.next = randomKeypad;
     keypad.close();
-    if (host.isDisposed) return;
-    const challenge = convertInt2Str(state.randomNumber);
-    const title =
-      target === 'door'
-        ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CODIGO: ${challenge}` })
-        : text(host, { enText: ` CODE: ${challenge}`, esText: `CODIGO: ${challenge}` });
-    followWith(host, () =>
-      openKeypad(host, {
-        title,
-        maxDigits: ANSWER_DIGITS,
-        masked: false,
-        checkRange: true,
-        onAccept: (answerKeypad) => randomStep(host, answerKeypad),
-      }),
-    );
     return;
   }
 
   state.update(() => {
     state.openWith = 'password';
   });
-  let answer: string;
-  try {
-    state.update(() => {
-      state.isBusy = true;
-    });
-    const probe = getOpenCode(
-      state.codeParts[0] || NO_USER,
-      0,
-      '0',
-      state.selectedPosition,
-      state.openWith,
-      state.currentLockType,
-      state.isRT,
-    );
-    answer = await bLEUpdateValue(state.currentDevice, state.uuidCOpenLocks, probe);
-  } finally {
-    state.update(() => {
-      state.isBusy = false;
-    });
+  const probe = getOpenCode(
+    state.codeParts[0] || NO_USER,
+    0,
+    '0',
+    state.selectedPosition,
+    state.openWith,
+    state.currentLockType,
+    state.isRT,
+  );
+  const sent = await bLEUpdateValue(state.currentDevice, state.uuidCOpenLocks, probe, signal);
+  if (sent.kind === 'cancelled') return;
+  // Its keypad dismissed or its page gone while the probe was out: the lock
+  // may have acted, and the flow's outcome says so, but nothing of it shows.
+  const shown = !signal.aborted && !host.isDisposed;
+  if (sent.kind === 'noAnswer') {
+    flow.outcome = 'noAnswer';
+    if (!shown) return;
+    // The probe may have opened: asking for a password now would invite a second opening.
+    keypad.close();
+    void customNotify(text(host, NO_ANSWER_OPENING_TEXT), NotifyType.WARNING);
+    return;
   }
+  const answer = answerText(sent);
   const message = getCodeMessageType(answer);
+  if (message.isOk) flow.outcome = outcomeOf(message.notifyType);
+  if (!shown) return;
   host.rebuild(() => {
     if (target === 'door') host.doorAnswer = answer;
     else host.drawerAnswer = answer;
     host.lastMessage = message;
   });
-  keypad.close();
   if (message.isOk) {
+    keypad.close();
     const fallback: VariableText =
       target === 'door'
         ? { enText: 'Correct open', esText: 'Apertura correcta' }
@@ -249,21 +311,49 @@ async function userStep(
     void customNotify(messageText(host, message, fallback), message.notifyType);
     return;
   }
-  if (host.isDisposed) return;
-  followWith(host, () =>
-    openKeypad(host, {
+  flow.next = passwordKeypad;
+  keypad.close();
+}
+
+function passwordKeypad(flow: OpeningFlow): Promise<void> {
+  const { host } = flow;
+  return showStep(
+    flow,
+    {
       title: text(host, { enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
       maxDigits: PASSWORD_DIGITS,
       masked: true,
       checkRange: true,
-      onAccept: (passwordKeypad) => passwordStep(host, passwordKeypad),
-    }),
+    },
+    (keypad, signal) => passwordStep(flow, keypad, signal),
   );
 }
 
-async function passwordStep(host: OpeningHost, keypad: KeypadHandle): Promise<void> {
+function randomKeypad(flow: OpeningFlow): Promise<void> {
+  const { host, target } = flow;
+  const challenge = convertInt2Str(host.appState.randomNumber);
+  const title =
+    target === 'door'
+      ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CODIGO: ${challenge}` })
+      : text(host, { enText: ` CODE: ${challenge}`, esText: `CODIGO: ${challenge}` });
+  // The user waits on the back office for the answer, however long it takes.
+  const release = host.holdActivity();
+  return showStep(
+    flow,
+    { title, maxDigits: ANSWER_DIGITS, masked: false, checkRange: true },
+    (keypad, signal) => randomStep(flow, keypad, signal),
+  ).finally(release);
+}
+
+async function passwordStep(
+  flow: OpeningFlow,
+  keypad: KeypadHandle,
+  signal: AbortSignal,
+): Promise<void> {
+  const { host } = flow;
   const state = host.appState;
   if (state.passwordDigits.length !== PASSWORD_DIGITS) {
+    forgetEntry(state);
     void customNotify(text(host, SIX_DIGITS_TEXT), NotifyType.ERROR);
     return;
   }
@@ -276,18 +366,30 @@ async function passwordStep(host: OpeningHost, keypad: KeypadHandle): Promise<vo
     state.currentLockType,
     state.isRT,
   );
-  await host.openingResponse(keypad, state.currentDevice, state.uuidCOpenLocks, frame);
+  flow.outcome = await host.openingResponse(
+    keypad,
+    state.currentDevice,
+    state.uuidCOpenLocks,
+    frame,
+    signal,
+  );
 }
 
-async function randomStep(host: OpeningHost, keypad: KeypadHandle): Promise<void> {
+async function randomStep(
+  flow: OpeningFlow,
+  keypad: KeypadHandle,
+  signal: AbortSignal,
+): Promise<void> {
+  const { host } = flow;
   const state = host.appState;
   if (state.passwordDigits.length !== ANSWER_DIGITS) {
+    forgetEntry(state);
     void customNotify(text(host, FIVE_DIGITS_TEXT), NotifyType.ERROR);
     return;
   }
   const answer = state.passwordText;
   state.update(() => {
-    state.codeParts.push(answer);
+    state.codeParts = [...state.codeParts.slice(0, 1), answer];
   });
   const frame = getOpenCode(
     state.codeParts[0] ?? NO_USER,
@@ -298,25 +400,51 @@ async function randomStep(host: OpeningHost, keypad: KeypadHandle): Promise<void
     state.currentLockType,
     state.isRT,
   );
-  await host.openingResponse(keypad, state.currentDevice, state.uuidCOpenLocks, frame);
+  flow.outcome = await host.openingResponse(
+    keypad,
+    state.currentDevice,
+    state.uuidCOpenLocks,
+    frame,
+    signal,
+  );
 }
 
-/** Sends an open command and shows the lock's answer; the keypad closes when the answer says so. */
+/**
+ * Sends an open command and shows the lock's answer; the keypad closes when
+ * the answer says so, and an entry the lock refused is not kept for the next
+ * try. A command that went out unanswered closes the keypad: the lock may
+ * have opened, and the next reading of the sensors tells.
+ */
 export async function openingResponse(
   host: OpeningHost,
   keypad: KeypadHandle,
   device: BTDeviceStruct,
   characteristicUuid: string,
   frame: Uint8Array,
-): Promise<void> {
-  const answer = (await bLEUpdateValue(device, characteristicUuid, frame)) || '0';
-  const message = getCodeMessageType(answer);
+  signal: AbortSignal = host.signal,
+): Promise<FlowOutcome> {
+  const sent = await bLEUpdateValue(device, characteristicUuid, frame, signal);
+  if (sent.kind === 'cancelled') return 'cancelled';
+  const state = host.appState;
+  // Once out, the command may have acted: the outcome tells it, the screen only if still there.
+  const shown = !signal.aborted && !host.isDisposed;
+  if (sent.kind === 'noAnswer') {
+    if (!shown) return 'noAnswer';
+    forgetEntry(state);
+    keypad.close();
+    void customNotify(text(host, NO_ANSWER_OPENING_TEXT), NotifyType.WARNING);
+    return 'noAnswer';
+  }
+  const message = getCodeMessageType(answerText(sent));
+  if (!shown) return outcomeOf(message.notifyType);
   host.rebuild(() => {
     host.lastMessage = message;
   });
   if (message.autoClose) keypad.close();
+  else forgetEntry(state);
   void customNotify(
     messageText(host, message, { enText: 'Error', esText: 'Error' }),
     message.notifyType,
   );
+  return outcomeOf(message.notifyType);
 }

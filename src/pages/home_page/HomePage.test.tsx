@@ -284,6 +284,24 @@ describe('the Bluetooth indicator', () => {
   });
 });
 
+describe('a saved card with Bluetooth off', () => {
+  it('shows no signal, and a tap asks to activate Bluetooth instead of trying the lock', async () => {
+    const { user } = await renderHomePage({ saved: [saved(DEMO.kova9, 'Near')] });
+    const card = () => within(savedList()).getByRole('listitem');
+    const litBars = () => card().querySelectorAll('[data-lit="true"]').length;
+    expect(litBars()).toBeGreaterThan(0);
+
+    platform.central.setAdapterState('off');
+    await passTime(ADAPTER_POLL_MS);
+    expect(litBars()).toBe(0);
+
+    await user.click(within(card()).getAllByRole('button')[0]);
+    await passTime(100);
+    expect(screen.getByText('You need to activate bluetooth')).toBeInTheDocument();
+    expect(screen.queryByText('Device not available')).toBeNull();
+  });
+});
+
 describe('the add button', () => {
   it('opens the search sheet', async () => {
     const { user } = await renderHomePage();

@@ -156,7 +156,13 @@ export function HomePage() {
               <ul className="home-page__list">
                 {devices.map((device, index) => (
                   <li key={`${index}:${device.id}`}>
-                    <DeviceSimpleInfo device={device} index={index} editable isNew={false} />
+                    <DeviceSimpleInfo
+                      device={device}
+                      index={index}
+                      editable
+                      isNew={false}
+                      bluetoothOn={bluetoothOn}
+                    />
                   </li>
                 ))}
               </ul>

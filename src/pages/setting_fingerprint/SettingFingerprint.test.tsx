@@ -5,7 +5,7 @@ import { renderOnDevicePage } from '../../testing/renderOnDevicePage';
 import { passTime } from '../../testing/renderHomePage';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, demoFleet, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { LOST_TEXT } from './SettingFingerprintModel';
+import { LOST_TEXT, STALLED_MS } from './SettingFingerprintModel';
 
 const platform = simulatedPlatformPerTest();
 
@@ -153,6 +153,36 @@ describe('SettingFingerprint', () => {
     const reads = enrolReads().length;
     await passTime(10_000);
     expect(enrolReads()).toHaveLength(reads);
+  });
+
+  it.each([
+    // what the lock keeps answering, how long until the way out, what stands beside it
+    ['"17": the lock cancelled', '1117050', 1000, 'Error, operation canceled'],
+    ['a state that stops moving', '1115050', STALLED_MS, LOST_TEXT.enText],
+  ])('a lock that keeps answering %s gets the OK button', async (_, text, after, shown) => {
+    const { state } = await openEnrolment();
+    platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.enrolState]: text } });
+    if (after > 2000) {
+      await passTime(after - 2000);
+      expect(okButton()).toBeNull();
+    }
+    // Reads come about 1.5 s apart: the one after the limit brings the way out.
+    await passTime(6000);
+    expect(message()).toBe(shown);
+    expect(okButton()).toBeInTheDocument();
+    expect(state.isBusy).toBe(false);
+    const reads = enrolReads().length;
+    await passTime(10_000);
+    expect(enrolReads()).toHaveLength(reads);
+  });
+
+  it('counts as activity while it runs, so the device page beneath does not time out', async () => {
+    const { state } = await openEnrolment();
+    // Slow placements: the lock asks for the finger for 50 s.
+    platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.enrolState]: '1115050' } });
+    const opened = Date.now();
+    await passTime(50_000);
+    expect((state.lastActivity?.getTime() ?? 0) - opened).toBeGreaterThanOrEqual(48_000);
   });
 
   it('keeps the ring within 0 to 1 when the device reports more than 100 percent', async () => {

@@ -1,4 +1,5 @@
 import { ComponentModel } from '../../app_kit/component_model';
+import { isCancelledEnrollState } from '../../app_kit/custom_functions';
 import { debugLog } from '../../app_kit/logger';
 import type { FFAppState } from '../../app_state';
 import { EnrollColor } from '../../backend/schema/enums';
@@ -11,6 +12,8 @@ export const FIRST_READ_DELAY_MS = 500;
 export const READ_INTERVAL_MS = 1500;
 /** The step the device reports once the enrolment is over. */
 export const FINISHED_STEP = 4;
+/** A lock whose enrolment state has not moved this long is taken to have stopped. */
+export const STALLED_MS = 60_000;
 
 export function initialEnrollState(): EnrollStateStruct {
   return new EnrollStateStruct({
@@ -56,8 +59,10 @@ export function clampProgress(progress: number): number {
  */
 export class SettingFingerprintModel extends ComponentModel {
   enrollState: EnrollStateStruct = initialEnrollState();
-  /** Polling ended because the device could not be read. */
+  /** Polling ended: the device could not be read, cancelled, or stopped moving. */
   failed = false;
+  /** When the enrolment state last changed, and what it was then. */
+  private lastMove = { at: 0, seen: '' };
   private started = false;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -74,6 +79,7 @@ export class SettingFingerprintModel extends ComponentModel {
     if (this.started || this.disposed) return;
     this.started = true;
     this.enrollState = initialEnrollState();
+    this.lastMove = { at: Date.now(), seen: '' };
     context.rebuild();
     this.schedule(context, FIRST_READ_DELAY_MS);
   }
@@ -108,6 +114,16 @@ export class SettingFingerprintModel extends ComponentModel {
       if (this.disposed) return;
       read.progress = clampProgress(read.progress);
       this.enrollState = read;
+      const seen = JSON.stringify(read.toMap());
+      if (seen !== this.lastMove.seen) this.lastMove = { at: Date.now(), seen };
+      if (isCancelledEnrollState(read)) {
+        // The lock gave up on this enrolment; its own words say so beside the OK button.
+        this.failed = true;
+      } else if (read.step !== FINISHED_STEP && Date.now() - this.lastMove.at >= STALLED_MS) {
+        debugLog('[SettingFingerprint] enrolment state stopped moving');
+        this.failed = true;
+        this.enrollState = lostState(read, languageCode);
+      }
     } catch (error) {
       debugLog('[SettingFingerprint] enrolment state not read:', error);
       if (this.disposed) return;
@@ -116,6 +132,8 @@ export class SettingFingerprintModel extends ComponentModel {
     } finally {
       this.releaseBusy();
     }
+    // An enrolment under way is the user at work: the device page beneath must not time out.
+    if (!this.finished) appState.lastActivity = new Date();
     rebuild();
     if (!this.finished) this.schedule(context, READ_INTERVAL_MS);
   }

@@ -19,6 +19,7 @@ import {
   untilToast,
 } from '../../testing/renderSettingsDevicePage';
 import { DRAWER_WATCH_MS } from './SettingsDevicePageModel';
+import { NO_ANSWER_ADMIN_TEXT, NO_ANSWER_CHECK_TEXT } from '../../actions/flowOutcome';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
@@ -83,13 +84,20 @@ describe('the rows', () => {
     expect(appState().linkDeviceId).toBe('10077');
   });
 
-  it('says when the link data cannot be read on first show, and leaves nothing busy', async () => {
-    platform.central.setFaults(DEMO.kova9, { malformed: { [CHR.linkData]: '' } });
-    await openSettings(kova9);
-    expect(toasts()).toEqual(['Could not read the link state of the device']);
-    expect(appState().isBusy).toBe(false);
-    expect(linkButton()).toHaveAccessibleName('Link');
-  });
+  it.each([
+    ['empty', ''],
+    ['a link id no lock sends', '1\u2039img src=x>'],
+  ])(
+    'says when the link data cannot be read on first show (%s), and leaves nothing busy',
+    async (_, answer) => {
+      platform.central.setFaults(DEMO.kova9, { malformed: { [CHR.linkData]: answer } });
+      await openSettings(kova9);
+      expect(toasts()).toEqual(['Could not read the link state of the device']);
+      expect(appState().isBusy).toBe(false);
+      expect(linkButton()).toHaveAccessibleName('Link');
+      expect(appState().linkDeviceId).not.toContain('img');
+    },
+  );
 
   it('speaks Spanish', async () => {
     await openSettings({ ...orbis, language: 'es' });
@@ -193,7 +201,7 @@ describe('linking', () => {
     expect(linkButton()).toHaveAccessibleName('Link');
   });
 
-  it('ends with a message and nothing busy when the link data cannot be read after linking', async () => {
+  it('a link accepted whose state cannot be read: says so, and reads the state before the row acts again', async () => {
     const { user } = await openSettings(kova9);
     await user.click(linkButton());
     await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
@@ -202,12 +210,21 @@ describe('linking', () => {
     await typeOnKeypad(user, 'CHECK CODE', CHECK);
 
     expect(written(DEMO.kova9, CHR.setLink)).toHaveLength(1);
-    expect(toasts()).toEqual(['Could not read the link state of the device']);
+    expect(toasts()).toEqual(['The device accepted the link; its state could not be read']);
     expect(appState().isBusy).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The row still showed "Link"; the lock is linked, and the next tap learns it first.
+    platform.central.clearFaults(DEMO.kova9);
+    await user.click(linkButton());
+    await passTime(EXCHANGE_MS);
+    expect(screen.getByRole('alertdialog')).toHaveTextContent(
+      'The device is now linked. Do you want to unlink the device?',
+    );
+    expect(written(DEMO.kova9, CHR.setLink)).toHaveLength(1);
   });
 
-  it('ends with a message and nothing busy when the lock is lost before the check code', async () => {
+  it('ends with a message and nothing busy when the lock falls silent before the check code', async () => {
     const { user } = await openSettings(kova9);
     await user.click(linkButton());
     await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
@@ -215,9 +232,12 @@ describe('linking', () => {
     platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
     await typeOnKeypad(user, 'CHECK CODE', CHECK);
 
-    expect(await untilToast(20_000)).toEqual(['Failed to link, try again']);
-    expect(appState().isBusy).toBe(false);
+    // The frame went out: whether the lock took it is not known, so it is not called a failure.
+    expect(await untilToast(20_000)).toEqual([NO_ANSWER_CHECK_TEXT.enText]);
     expect(screen.queryByRole('dialog')).toBeNull();
+    // Then the link state is asked for again, and that ends too.
+    await passTime(20_000);
+    expect(appState().isBusy).toBe(false);
   });
 
   it('ends the flow without a write when a keypad is closed', async () => {
@@ -369,6 +389,21 @@ describe('the drawer test', () => {
   });
 
   it.each([
+    ['a refusal', '999999', {}],
+    ['no answer', NO_USER_PIN, { noAnswer: [CHR.open] }],
+  ])('shows nothing of %s that comes after its sheet has closed', async (_, pin, faults) => {
+    const { user } = await openDrawerTest(kova9, pin);
+    platform.central.setFaults(DEMO.kova9, faults);
+    await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
+    await passTime(10);
+    await user.keyboard('{Escape}');
+    await passTime(20_000);
+    expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
     ['closed without a password', async () => void (await passTime(0))],
     [
       'given five digits',
@@ -451,9 +486,103 @@ describe('factory reset', () => {
     await dialogAnswer('Yes');
     platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
     await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
-    expect(await untilToast(20_000)).toEqual(['An error occurred, please try again.']);
-    expect(appState().isBusy).toBe(false);
+    expect(await untilToast(20_000)).toEqual([NO_ANSWER_CHECK_TEXT.enText]);
     expect(screen.queryByRole('dialog')).toBeNull();
+    await passTime(20_000);
+    expect(appState().isBusy).toBe(false);
+  });
+});
+
+describe('a command the lock took whose answer was lost', () => {
+  const linkRow = async (
+    fixture: SettingsPageFixture,
+    user: Awaited<ReturnType<typeof openSettings>>['user'],
+  ) => {
+    await user.click(linkButton());
+    if (fixture === ve34d) {
+      await dialogAnswer('Unlink');
+      return;
+    }
+    await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+    await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+    await typeOnKeypad(user, 'CHECK CODE', CHECK);
+  };
+  it.each([
+    [
+      'an admin password change (es)',
+      kova9,
+      CHR.setPass,
+      'es',
+      async (user: Awaited<ReturnType<typeof openSettings>>['user']) => {
+        await user.click(row('Cambiar clave de administrador'));
+        await typeOnKeypad(user, 'CONTRASEÑA ANTERIOR', ADMIN, 'Aceptar');
+        await typeOnKeypad(user, 'NUEVA CONTRASEÑA', NEW_ADMIN, 'Aceptar');
+      },
+      NO_ANSWER_ADMIN_TEXT.esText,
+      null,
+    ],
+    [
+      'a link',
+      kova9,
+      CHR.setLink,
+      'en',
+      (user: Awaited<ReturnType<typeof openSettings>>['user']) => linkRow(kova9, user),
+      NO_ANSWER_CHECK_TEXT.enText,
+      'Unlink',
+    ],
+    [
+      'an unlink',
+      ve34d,
+      CHR.setLink,
+      'en',
+      (user: Awaited<ReturnType<typeof openSettings>>['user']) => linkRow(ve34d, user),
+      NO_ANSWER_CHECK_TEXT.enText,
+      'Link',
+    ],
+    [
+      'a factory reset',
+      ve34d,
+      CHR.factoryReset,
+      'en',
+      async (user: Awaited<ReturnType<typeof openSettings>>['user']) => {
+        await user.click(row('Factory reset'));
+        await dialogAnswer('Yes');
+        await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
+      },
+      NO_ANSWER_CHECK_TEXT.enText,
+      'Link',
+    ],
+  ] as const)(
+    '%s: "no answer", what may have happened, and the row as the lock now has it',
+    async (_, fixture, characteristic, language, run, said, rowAfter) => {
+      const { user } = await openSettings({ ...fixture, language });
+      platform.central.setFaults(fixture.remoteId, { noReadAnswer: [characteristic] });
+      await run(user);
+      expect(await untilToast(20_000)).toEqual([said]);
+      expect(written(fixture.remoteId, characteristic)).toHaveLength(1);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await passTime(EXCHANGE_MS);
+      expect(appState().isBusy).toBe(false);
+      if (rowAfter) expect(linkButton()).toHaveAccessibleName(rowAfter);
+    },
+  );
+
+  it('a keypad closed while its command waits for the radio sends nothing', async () => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Factory reset'));
+    await dialogAnswer('Yes');
+    appState().isReadingState = true;
+    await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
+    await user.click(within(keypad('ADMIN PASS')).getByRole('button', { name: 'Close' }));
+    act(() => {
+      appState().update(() => {
+        appState().isReadingState = false;
+      });
+    });
+    await passTime(5000);
+    expect(written(DEMO.kova9, CHR.factoryReset)).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(appState().isBusy).toBe(false);
   });
 });
 

@@ -1,16 +1,28 @@
 import { InstantTimer } from '../../app_kit/instant_timer';
 import { ComponentModel, createModel } from '../../app_kit/component_model';
-import { convertStr2Int, encodeStr2ListInt, getSensors } from '../../app_kit/custom_functions';
+import {
+  convertStr2Int,
+  encodeStr2ListInt,
+  getSensors,
+  linkDataFits,
+} from '../../app_kit/custom_functions';
 import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
 import { debugLog } from '../../app_kit/logger';
 import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
+import {
+  abortedByAny,
+  type FlowOutcome,
+  NO_ANSWER_ADMIN_TEXT,
+  NO_ANSWER_CHECK_TEXT,
+} from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
+import type { DeviceAnswer } from '../../custom_code/actions/updateDeviceValue';
 
 /** What the page's flows hand the keypad; the keypad closes only when told to. */
 export interface KeypadRequest {
@@ -43,7 +55,7 @@ export interface SettingsDevicePageContext {
 
 /** The answer by which the lock accepts a settings command. */
 const DONE = '1';
-/** The answer that also stands for an exchange that failed on the way. */
+/** The lock's own word for a command it could not carry out. */
 const FAILED = '0';
 const UNLINK_FRAME = '010';
 const LOWEST_DEVICE_ID = 10000;
@@ -73,6 +85,15 @@ const LINK_STATE_UNREADABLE: VariableText = {
   esText: 'No se pudo leer el estado de vinculación del dispositivo',
 };
 
+export const LINK_ACCEPTED_UNREAD: VariableText = {
+  enText: 'The device accepted the link; its state could not be read',
+  esText: 'El dispositivo aceptó la vinculación; no se pudo leer su estado',
+};
+
+/** The text of what the lock answered, or "0" when it gave no answer of its own. */
+const shownAnswer = (answer: DeviceAnswer): string =>
+  answer.kind === 'answered' ? answer.text : FAILED;
+
 /**
  * The device settings page: one model per button face, the answers of the
  * last writes (in memory only) and the flows behind the five rows.
@@ -98,6 +119,13 @@ export class SettingsDevicePageModel extends ComponentModel {
    * send it again (a second reset, a second link frame), so it is ignored.
    */
   private writing = false;
+  /** Aborted when the page goes: a command not yet on the air then stays unsent. */
+  private readonly life = new AbortController();
+  /**
+   * The lock took a command whose effect on the link was not read back: the
+   * row's link state is not known, and is read before the row acts again.
+   */
+  private linkStateStale = false;
 
   override initModel(): void {
     this.buttonIconModel1 = createModel(() => new ButtonIconModel());
@@ -108,6 +136,7 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   override dispose(): void {
+    this.life.abort();
     this.watchingDrawers = false;
     this.buttonIconModel1.dispose();
     this.configAleatoryModel1.dispose();
@@ -153,17 +182,68 @@ export class SettingsDevicePageModel extends ComponentModel {
       state.serviceLockState,
       state.uuicCDeviceId,
     );
+    // An answer no lock can send is no link to show: the last good reading stays.
+    if (!linkDataFits(flag, id)) throw new RangeError('Link data that no lock sends');
+    this.linkStateStale = false;
     state.update(() => {
       state.linkDeviceId = id;
       state.isLinked = flag === '1';
     });
   }
 
+  /**
+   * After a command that may have changed the link without the page learning
+   * how: the link state read again, so the row shows what the lock says; read
+   * it cannot, it is read before the row is used next.
+   */
+  private async rereadLinkData(ctx: SettingsDevicePageContext): Promise<boolean> {
+    this.linkStateStale = true;
+    if (this.life.signal.aborted) return false;
+    const state = ctx.appState;
+    state.update(() => {
+      state.isBusy = true;
+    });
+    ctx.rebuild();
+    try {
+      await this.readLinkData(ctx);
+      return true;
+    } catch (error) {
+      debugLog('[SettingsDevicePage] link data unreadable:', error);
+      return false;
+    } finally {
+      state.update(() => {
+        state.isBusy = false;
+      });
+      ctx.rebuild();
+    }
+  }
+
+  /**
+   * Opens one keypad of a flow. Its accept gets a signal that aborts once the
+   * keypad has closed (dismissed by the user) or the page has gone: a command
+   * still waiting for the radio then never goes out, and a late answer shows
+   * nothing.
+   */
+  private async keypadStep(
+    ctx: SettingsDevicePageContext,
+    request: Omit<KeypadRequest, 'onAccept'>,
+    onAccept: (keypad: { close(): void }, signal: AbortSignal) => Promise<void> | void,
+  ): Promise<void> {
+    const closed = new AbortController();
+    const signal = abortedByAny(closed.signal, this.life.signal);
+    try {
+      await ctx.openKeypad({ ...request, onAccept: (keypad) => onAccept(keypad, signal) });
+    } finally {
+      closed.abort();
+    }
+  }
+
   /** Row 1: the current admin password, then the new one, sent as one frame. */
-  async changeAdminPassword(ctx: SettingsDevicePageContext): Promise<void> {
+  async changeAdminPassword(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     let oldTaken = false;
+    let outcome: FlowOutcome = 'cancelled';
     await ctx.openKeypad({
       title: text(ctx, { enText: 'OLD PASSWORD', esText: 'CONTRASEÑA ANTERIOR' }),
       maxDigits: 6,
@@ -180,13 +260,16 @@ export class SettingsDevicePageModel extends ComponentModel {
       },
     });
     ctx.rebuild();
-    if (!oldTaken) return;
+    if (!oldTaken) return outcome;
     try {
-      await ctx.openKeypad({
-        title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
-        maxDigits: 6,
-        masked: true,
-        onAccept: async (keypad) => {
+      await this.keypadStep(
+        ctx,
+        {
+          title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
+          maxDigits: 6,
+          masked: true,
+        },
+        async (keypad, signal) => {
           if (
             !typedDigits(ctx, 6, {
               enText: 'Password must contain 6 digits',
@@ -202,17 +285,22 @@ export class SettingsDevicePageModel extends ComponentModel {
               state.currentDevice,
               state.uuidCSetPass,
               encodeStr2ListInt(frame),
+              signal,
             );
-            this.setPassAnswer = answer;
+            outcome = passwordOutcome(answer);
+            if (answer.kind === 'cancelled' || signal.aborted) return;
+            this.setPassAnswer = shownAnswer(answer);
             ctx.rebuild();
             keypad.close();
-            if (answer === DONE) {
+            if (outcome === 'success') {
               notify(
                 ctx,
                 { enText: 'Password updated', esText: 'Contraseña actualizada' },
                 NotifyType.SUCCESS,
               );
-            } else if (answer === FAILED) {
+            } else if (outcome === 'noAnswer') {
+              notify(ctx, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
+            } else if (answer.kind !== 'answered' || answer.text === FAILED) {
               notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
             } else {
               // The lock refused the current password: say so rather than close in silence.
@@ -224,26 +312,33 @@ export class SettingsDevicePageModel extends ComponentModel {
             }
           });
         },
-      });
+      );
       ctx.rebuild();
     } finally {
       forgetCodes(state);
     }
+    return outcome;
   }
 
   /** Row 2: links an unlinked device with three codes, or unlinks a linked one after asking. */
-  async linkOrUnlink(ctx: SettingsDevicePageContext): Promise<void> {
+  async linkOrUnlink(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     try {
-      if (SettingsDevicePageModel.isLinked(ctx.appState)) await this.unlink(ctx);
-      else await this.link(ctx);
+      // Which of the two the row offers depends on a link state the page must know.
+      if (this.linkStateStale && !(await this.rereadLinkData(ctx))) {
+        notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
+        return 'error';
+      }
+      if (SettingsDevicePageModel.isLinked(ctx.appState)) return await this.unlink(ctx);
+      return await this.link(ctx);
     } finally {
       ctx.rebuild();
     }
   }
 
-  private async link(ctx: SettingsDevicePageContext): Promise<void> {
+  private async link(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     let step = 0;
+    let outcome: FlowOutcome = 'cancelled';
     await ctx.openKeypad({
       title: text(ctx, { enText: 'DEVICE ID', esText: 'ID DISPOSITIVO' }),
       maxDigits: 5,
@@ -276,7 +371,7 @@ export class SettingsDevicePageModel extends ComponentModel {
       },
     });
     ctx.rebuild();
-    if (step < 1) return;
+    if (step < 1) return outcome;
     try {
       await ctx.openKeypad({
         title: text(ctx, { enText: 'LINK CODE', esText: 'CLAVE VINCULACIÓN' }),
@@ -297,12 +392,15 @@ export class SettingsDevicePageModel extends ComponentModel {
         },
       });
       ctx.rebuild();
-      if (step < 2) return;
-      await ctx.openKeypad({
-        title: text(ctx, { enText: 'CHECK CODE', esText: 'CONFIRMACIÓN' }),
-        maxDigits: 5,
-        masked: false,
-        onAccept: async (keypad) => {
+      if (step < 2) return outcome;
+      await this.keypadStep(
+        ctx,
+        {
+          title: text(ctx, { enText: 'CHECK CODE', esText: 'CONFIRMACIÓN' }),
+          maxDigits: 5,
+          masked: false,
+        },
+        async (keypad, signal) => {
           if (
             !typedDigits(ctx, 5, {
               enText: 'Wrong confirmation code',
@@ -317,10 +415,27 @@ export class SettingsDevicePageModel extends ComponentModel {
               state.currentDevice,
               state.uuidCSetLink,
               encodeStr2ListInt(state.codeParts.join('')),
+              signal,
             );
-            this.setLinkAnswer = answer;
+            if (answer.kind === 'cancelled') return;
+            if (answer.kind === 'noAnswer') {
+              outcome = 'noAnswer';
+              if (signal.aborted) return;
+              keypad.close();
+              notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+              await this.rereadLinkData(ctx);
+              return;
+            }
+            const accepted = answer.kind === 'answered' && answer.text === DONE;
+            outcome = accepted ? 'success' : 'error';
+            if (signal.aborted) {
+              // Its keypad gone: nothing shows, but the row must not keep the old state.
+              if (accepted) this.linkStateStale = true;
+              return;
+            }
+            this.setLinkAnswer = shownAnswer(answer);
             ctx.rebuild();
-            if (answer !== DONE) {
+            if (!accepted) {
               keypad.close();
               notify(
                 ctx,
@@ -332,40 +447,28 @@ export class SettingsDevicePageModel extends ComponentModel {
               );
               return;
             }
-            await this.confirmLink(ctx, keypad);
+            outcome = await this.confirmLink(ctx, keypad);
           });
         },
-      });
+      );
       ctx.rebuild();
     } finally {
       forgetCodes(state);
     }
+    return outcome;
   }
 
   /**
    * After the lock took the link frame: its link data, read again, is what the
    * row shows. A read that fails still ends the flow: the keypad and its busy
-   * overlay go, and the user is told the link state could not be confirmed.
+   * overlay go, the user is told the lock accepted the link though its state
+   * is not known, and the state is read again before the row is used next.
    */
   private async confirmLink(
     ctx: SettingsDevicePageContext,
     keypad: { close(): void },
-  ): Promise<void> {
-    const state = ctx.appState;
-    state.isBusy = true;
-    ctx.rebuild();
-    let read = false;
-    try {
-      await this.readLinkData(ctx);
-      read = true;
-    } catch (error) {
-      debugLog('[SettingsDevicePage] link data unreadable after linking:', error);
-    } finally {
-      state.update(() => {
-        state.isBusy = false;
-      });
-      ctx.rebuild();
-    }
+  ): Promise<FlowOutcome> {
+    const read = await this.rereadLinkData(ctx);
     keypad.close();
     if (read) {
       notify(
@@ -373,12 +476,13 @@ export class SettingsDevicePageModel extends ComponentModel {
         { enText: 'Correct pairing', esText: 'Vinculación correcta' },
         NotifyType.SUCCESS,
       );
-    } else {
-      notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
+      return 'success';
     }
+    notify(ctx, LINK_ACCEPTED_UNREAD, NotifyType.WARNING);
+    return 'warning';
   }
 
-  private async unlink(ctx: SettingsDevicePageContext): Promise<void> {
+  private async unlink(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     const yes = await ctx.confirm({
       text: text(ctx, {
@@ -388,15 +492,25 @@ export class SettingsDevicePageModel extends ComponentModel {
       cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
       confirm: text(ctx, { enText: 'Unlink', esText: 'Desvincular' }),
     });
-    if (!yes) return;
+    if (!yes) return 'cancelled';
+    let outcome: FlowOutcome = 'cancelled';
+    const signal = this.life.signal;
     await this.sendOnce(async () => {
       const answer = await bLEUpdateValue(
         state.currentDevice,
         state.uuidCSetLink,
         encodeStr2ListInt(UNLINK_FRAME),
+        signal,
       );
-      this.unlinkAnswer = answer;
-      if (answer === DONE) {
+      if (answer.kind === 'cancelled') return;
+      const accepted = answer.kind === 'answered' && answer.text === DONE;
+      outcome = answer.kind === 'noAnswer' ? 'noAnswer' : accepted ? 'success' : 'error';
+      if (signal.aborted) return;
+      this.unlinkAnswer = shownAnswer(answer);
+      if (outcome === 'noAnswer') {
+        notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+        await this.rereadLinkData(ctx);
+      } else if (accepted) {
         notify(
           ctx,
           { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
@@ -417,6 +531,7 @@ export class SettingsDevicePageModel extends ComponentModel {
         );
       }
     });
+    return outcome;
   }
 
   /** Row 3: the drawer test sheet, only for a lock that has drawers. */
@@ -499,7 +614,7 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 4: after a confirmation and the admin password, the lock goes back to its factory state. */
-  async factoryReset(ctx: SettingsDevicePageContext): Promise<void> {
+  async factoryReset(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     const yes = await ctx.confirm({
@@ -511,12 +626,16 @@ export class SettingsDevicePageModel extends ComponentModel {
       cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
       confirm: text(ctx, { enText: 'Yes', esText: 'Si' }),
     });
-    if (!yes) return;
-    await ctx.openKeypad({
-      title: text(ctx, { enText: 'ADMIN PASS', esText: 'CLAVE ADMIN' }),
-      maxDigits: 6,
-      masked: true,
-      onAccept: async (keypad) => {
+    if (!yes) return 'cancelled';
+    let outcome: FlowOutcome = 'cancelled';
+    await this.keypadStep(
+      ctx,
+      {
+        title: text(ctx, { enText: 'ADMIN PASS', esText: 'CLAVE ADMIN' }),
+        maxDigits: 6,
+        masked: true,
+      },
+      async (keypad, signal) => {
         if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
           return;
         await this.sendOnce(async () => {
@@ -524,10 +643,21 @@ export class SettingsDevicePageModel extends ComponentModel {
             state.currentDevice,
             state.uuidCFactoryReset,
             encodeStr2ListInt(`${state.passwordText}0`),
+            signal,
           );
-          this.factoryResetAnswer = answer;
+          if (answer.kind === 'cancelled') return;
+          const accepted = answer.kind === 'answered' && answer.text === DONE;
+          outcome = answer.kind === 'noAnswer' ? 'noAnswer' : accepted ? 'success' : 'error';
+          if (signal.aborted) {
+            if (outcome !== 'error') this.linkStateStale = true;
+            return;
+          }
+          this.factoryResetAnswer = shownAnswer(answer);
           keypad.close();
-          if (answer === DONE) {
+          if (outcome === 'noAnswer') {
+            notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+            await this.rereadLinkData(ctx);
+          } else if (accepted) {
             const name = state.currentDevice.name ?? '';
             notify(
               ctx,
@@ -543,8 +673,9 @@ export class SettingsDevicePageModel extends ComponentModel {
           }
         });
       },
-    });
+    );
     ctx.rebuild();
+    return outcome;
   }
 
   /** Row 5: after a confirmation, the device leaves the saved list and the app goes home. */
@@ -593,6 +724,13 @@ const GENERIC_ERROR_PLEASE: VariableText = {
   enText: 'An error occurred, please try again.',
   esText: 'Ocurrio un error, intente nuevamente.',
 };
+
+/** How an admin password change ended, from the lock's answer. */
+function passwordOutcome(answer: DeviceAnswer): FlowOutcome {
+  if (answer.kind === 'cancelled') return 'cancelled';
+  if (answer.kind === 'noAnswer') return 'noAnswer';
+  return answer.kind === 'answered' && answer.text === DONE ? 'success' : 'error';
+}
 
 function recordActivity(state: FFAppState): void {
   state.update(() => {

@@ -116,7 +116,12 @@ export interface BleCentral {
    */
   onConnectionState(remoteId: string, listener: (state: ConnectionState) => void): Unsubscribe;
 
-  /** Closes the connection or cancels a pending connection request. */
+  /**
+   * Closes the connection or cancels a pending connection request. The app
+   * lets go of the link at once: operations on the device that wait for an
+   * answer (or for their turn) fail with kind 'disconnected' right away, so
+   * the close never waits behind one the device does not answer.
+   */
   disconnect(remoteId: string): Promise<void>;
 
   /**

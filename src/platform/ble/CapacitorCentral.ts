@@ -394,17 +394,17 @@ export class CapacitorCentral implements BleCentral {
     // Before the radio was ever usable nothing can be connected, and a
     // native plugin that was never initialised would only reject the call.
     if (!this.runtime.hasStarted()) return;
+    // The app lets go of the link first: an operation the device never
+    // answers fails now and frees the radio, so the close does not wait out
+    // its time limit behind it (its late answer, if any, reaches nobody).
+    this.lost(remoteId);
     try {
       await this.queue.run('disconnect', () => BleClient.disconnect(remoteId));
     } catch (error) {
       const failure = toBleError(error);
       // Already gone, or never known to this page: nothing left to close.
-      if (failure.kind !== 'disconnected' && failure.kind !== 'notFound') {
-        this.lost(remoteId);
-        throw failure;
-      }
+      if (failure.kind !== 'disconnected' && failure.kind !== 'notFound') throw failure;
     }
-    this.lost(remoteId);
   }
 
   private async requireWebDevice(remoteId: string): Promise<void> {
