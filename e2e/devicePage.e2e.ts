@@ -389,7 +389,7 @@ describe('2100107: 32 drawers, real-time', () => {
     await app.shows(drawer, 1000, 'the drawer keypad');
     await screenshotsAtBothWidths(app, 'keypad-drawer');
     await device.enter(drawer, '33');
-    await app.shows(app.toast('This device has 12 drawers'), 1000, 'the drawer count');
+    await app.shows(app.toast('This device has 32 drawers'), 1000, 'the drawer count');
     await app.advance(1000);
     expect(await drawer.isVisible()).toBe(true);
     expect(await device.keypad('USER').count()).toBe(0);
