@@ -90,7 +90,12 @@ function refuse(event: Event): void {
   event.stopImmediatePropagation();
 }
 
+/** Taps on what is not the app's own screens and sheets (a developer's panel) are not looked at. */
+const kGuarded = '.ff-page-stack, .ff-sheet, .ff-dialog, .ff-sheet-overlay, .ff-dialog-overlay';
+
 function onPointerDown(event: PointerEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target?.closest(kGuarded)) return;
   const tap: Tap = {
     x: event.clientX,
     y: event.clientY,

@@ -69,6 +69,7 @@ export function DeviceSimpleInfo({
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
   const t = useLocalizations();
+  const connectingText = t.getVariableText({ enText: 'Connecting...', esText: 'Conectando...' });
   const sheet = useSheet();
   const theme = AppTheme.of();
   const hintId = useId();
@@ -167,6 +168,10 @@ export function DeviceSimpleInfo({
           className="device-card__main"
           aria-describedby={editable && !connecting ? hintId : undefined}
           aria-busy={connecting || undefined}
+          // While it connects the card shows only the turning icon: the name still says which lock.
+          aria-label={
+            connecting ? `${device.alias || device.name || ''} ${connectingText}`.trim() : undefined
+          }
         >
           {connecting ? (
             <span className="device-card__connecting">

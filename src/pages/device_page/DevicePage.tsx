@@ -375,7 +375,8 @@ function NoticeButton({
         padding: '0 20px',
         color: theme.primary,
         borderRadius: 22,
-        textStyle: TextStyleHelper.override(theme.titleSmall, { color: theme.primaryText }),
+        // Dark on the accent: white there reads at only 2.25:1.
+        textStyle: TextStyleHelper.override(theme.titleSmall, { color: theme.primaryBackground }),
       }}
     />
   );
