@@ -12,7 +12,6 @@ import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import { DeviceView, rgb } from './support/devicePage';
 
-const ERROR = '#BC5059';
 /** The error colour as text on the dark page: lightened to read at 4.5:1. */
 const ERROR_TEXT = '#E5737C';
 const GREY = '#95A1AC';
