@@ -15,7 +15,7 @@ const AXE_SOURCE = readFileSync(
 );
 
 /** What a developer's tool adds to the demo build and is not the app's own. */
-const NOT_THE_APP = ['#simulator-panel'];
+const NOT_THE_APP = ['#simulator-panel', '.simpanel-drawer', '.simpanel-overlay'];
 
 const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
 

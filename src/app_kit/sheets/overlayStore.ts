@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
-import { noteOverlayChange } from './tapGuard';
+import { noteOverlayClosed } from './tapGuard';
 
 export interface SheetOptions {
   /** Accessible name of the sheet, read out when it opens. */
@@ -68,11 +68,9 @@ const listeners = new Set<Listener>();
 let watchingStack: (() => void) | null = null;
 
 function publish(next: readonly OverlayEntry[]): void {
-  const opensOrCloses =
-    next.filter((e) => e.open).length !== entries.filter((e) => e.open).length ||
-    next.some((e) => e.open && !entries.some((old) => old.id === e.id));
+  const closes = entries.some((old) => old.open && !next.some((e) => e.id === old.id && e.open));
   entries = next;
-  if (opensOrCloses) noteOverlayChange();
+  if (closes) noteOverlayClosed();
   for (const listener of [...listeners]) listener();
 }
 

@@ -1,16 +1,16 @@
 /**
  * Keeps a quick second (or third) tap from undoing what the first one did.
  *
- * A tap that closes a dialog or a sheet, or opens one, changes what lies under
- * the finger; a finger that taps again at once means the same thing again,
- * not a tap on whatever now shows there (outside the next sheet, which would
- * dismiss it, or on one of its keys). So a gesture is refused, whole (its
- * pointer, mouse and click events), when
+ * A tap that closes a dialog or a sheet changes what lies under the finger; a
+ * finger that taps again at once means the same thing again, not a tap on
+ * whatever shows there next (outside the next sheet, which would dismiss it,
+ * or on one of its keys). So a gesture is refused, whole (its pointer, mouse
+ * and click events), when
  *
  * - it starts while a sheet or dialog is still sliding or fading in or out:
  *   what is under the finger is moving, and a closing overlay already said
  *   its answer; or
- * - it lands where the tap that changed the overlays landed, soon after it
+ * - it lands where the tap that closed an overlay landed, soon after it
  *   (each refused tap of such a run counting as the last one, so a triple tap
  *   is refused as a whole).
  *
@@ -29,7 +29,7 @@ interface Tap {
   x: number;
   y: number;
   at: number;
-  /** The tap closed or opened a sheet or a dialog. */
+  /** The tap closed a sheet or a dialog. */
   changedOverlays: boolean;
 }
 
@@ -127,8 +127,11 @@ function onMouseOrTouch(event: Event): void {
   if (event.type === 'click') refusingClick = false;
 }
 
-/** Tells the guard that a sheet or a dialog opened or closed. */
-export function noteOverlayChange(): void {
+/**
+ * Tells the guard that a sheet or a dialog closed. (One that opens is guarded
+ * while it slides in; once it rests, a tap on it is aimed at it.)
+ */
+export function noteOverlayClosed(): void {
   if (lastTap && now() - lastTap.at < kCausedWithinMs) lastTap.changedOverlays = true;
 }
 
