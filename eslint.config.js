@@ -35,13 +35,23 @@ const elements = [
       'src/platform/haptics.ts',
       'src/platform/backButton.ts',
       'src/platform/appSettings.ts',
+      'src/platform/shareFile.ts',
+      'src/platform/appUpdates.ts',
     ],
   },
   { type: 'platform', pattern: ['src/platform/**'] },
   // beside the platform: its second implementation
   { type: 'simulator', pattern: ['simulator/**'] },
   // 4. state
-  { type: 'state', pattern: ['src/app_state.ts', 'src/app_kit/secure_storage_extensions.ts'] },
+  {
+    type: 'state',
+    pattern: [
+      'src/app_state.ts',
+      'src/app_kit/secure_storage_extensions.ts',
+      'src/app_kit/sealed_list.ts',
+      'src/app_kit/activity_history.ts',
+    ],
+  },
   // 5. device operations
   { type: 'operations', pattern: ['src/custom_code/actions/**'] },
   // 6. UI kit

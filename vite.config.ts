@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * What the built app may load: its own files only. No inline or injected script and no
@@ -37,10 +38,67 @@ const securityPolicyMeta: Plugin = {
   },
 };
 
+/** The theme's background (LightModeTheme.primaryBackground), behind the splash and the icons. */
+const APP_BACKGROUND = '#1C1C1C';
+
+/**
+ * The installable web app: its manifest, and a service worker that keeps every
+ * file of the build (the shell, each lazily loaded screen, the fonts, the
+ * pictures, the flags) so that after one visit the app starts and works with
+ * the network off. A new version waits until the person chooses to reload
+ * ("prompt"): a reload in the middle of an opening would cut the lock off.
+ * The demo build has neither: it is a developer's tool on a simulated fleet.
+ */
+function installableApp(demo: boolean) {
+  return VitePWA({
+    disable: demo,
+    registerType: 'prompt',
+    // Registered from the app's own code (src/platform/appUpdates.ts): no
+    // inline script, which the content security policy forbids anyway.
+    injectRegister: false,
+    includeAssets: [],
+    manifest: {
+      id: '/',
+      name: 'RavivIdavoOTC',
+      short_name: 'RavivIdavoOTC',
+      description: 'Safe and drawer-cabinet locks over Bluetooth',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: APP_BACKGROUND,
+      background_color: APP_BACKGROUND,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // woff2 only: every browser with service workers reads it, so the .woff
+      // fallbacks would be kept for nobody.
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      // The first version takes the page it was installed from, so a later
+      // version's switch (after "Reload") reaches that page too. A new version
+      // still waits: skipWaiting is only sent when the person asks.
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      // Nothing is fetched from elsewhere, so no runtime caching is needed.
+      runtimeCaching: [],
+    },
+  });
+}
+
 // "demo" (npm start, build:demo) runs the app on the simulated lock fleet; every
 // other mode gets the real central and no simulator code in the bundle.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), securityPolicyMeta],
+  plugins: [react(), securityPolicyMeta, installableApp(mode === 'demo')],
   define: {
     __DEMO__: JSON.stringify(mode === 'demo'),
   },
@@ -51,6 +109,9 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
+    // Every web view the app runs in (and every browser of that target) preloads
+    // modules itself: the polyfill would only weigh on the first screen.
+    modulePreload: { polyfill: false },
     // Flags stay files, fetched one by one when shown, rather than all written into the
     // settings page's code.
     assetsInlineLimit: (file: string) => (file.includes('/flag-icons/') ? false : undefined),

@@ -19,6 +19,8 @@ import { type Clock, sleep } from '../simulator/Clock';
 
 export const BASELINE_SPINNER_MS = 500;
 export const BASELINE_FIRST_POLL_MS = 3000;
+/** Between two polls, as the spec sets it. */
+export const BASELINE_POLL_MS = 3000;
 const SAMPLING_MS = 100;
 
 export class BaselineDevicePage {

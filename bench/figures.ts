@@ -1,46 +1,100 @@
 /**
  * What a benchmark reports: one figure measured for our code and for the
- * baseline it replaces, side by side in the same run.
+ * baseline it replaces, side by side in the same run, or against a budget or
+ * a protocol minimum.
  */
 export interface BenchFigure {
   name: string;
   ours: number;
+  /** The baseline measured in the same run, the budget, or the protocol minimum (see `against`). */
   baseline: number;
+  /** What `baseline` is; a measured baseline unless told. */
+  against?: 'baseline' | 'budget' | 'minimum';
   /** The largest ours/baseline ratio allowed; the run fails when a figure exceeds it. */
   maxRatio?: number;
-  /** Which of our choices the figure measures. */
+  /** Passes only when ours equals the baseline exactly (an operation count against its minimum). */
+  exact?: boolean;
+  /** A part of the figure broke its check where the totals do not show it (one kind of operation off its minimum). */
+  partBroken?: boolean;
+  /** Which of our choices the figure measures, or what a count is made of. */
   measures?: string;
 }
 
 export interface BenchModule {
   /** Shown when the module fails, so one broken bench does not hide the others. */
   name: string;
-  /** Its figures come from simulated time only: the same on every machine, so CI checks them. */
+  /**
+   * Its figures do not depend on the machine (simulated time, operation
+   * counts, bundle sizes): the same everywhere, so CI checks them.
+   */
   deterministic?: boolean;
   run(): Promise<BenchFigure[]>;
 }
 
 export function ratioOf({ ours, baseline }: BenchFigure): number {
-  return baseline === 0 ? Number.NaN : ours / baseline;
+  if (baseline === 0) return ours === 0 ? 1 : Number.NaN;
+  return ours / baseline;
 }
 
-/** A figure over its budget (a ratio that cannot be computed counts as over). */
+/** A measurement that cannot be one: negative, not a number, infinite. */
+function invalid(value: number): boolean {
+  return !Number.isFinite(value) || value < 0;
+}
+
+/**
+ * A figure that fails the run: one not measured properly (negative, missing),
+ * one over its budget (a ratio that cannot be computed counts as over), or a
+ * count that is not its minimum.
+ */
 export function breaksBudget(figure: BenchFigure): boolean {
+  if (invalid(figure.ours) || invalid(figure.baseline) || figure.partBroken) return true;
+  if (figure.exact) return figure.ours !== figure.baseline;
   if (figure.maxRatio === undefined) return false;
   const ratio = ratioOf(figure);
   return !(ratio <= figure.maxRatio);
 }
 
+function round(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+}
+
+/** One figure's line (kept for logs that want a single line). */
 export function formatFigure(figure: BenchFigure): string {
   const { name, ours, baseline, maxRatio, measures } = figure;
-  let line = `${name}: ours ${round(ours)}, baseline ${round(baseline)}, ratio ${ratioOf(figure).toFixed(3)}`;
-  if (maxRatio !== undefined) {
+  let line = `${name}: ours ${round(ours)}, ${figure.against ?? 'baseline'} ${round(baseline)}, ratio ${ratioOf(figure).toFixed(3)}`;
+  if (figure.exact) line += `, must equal${breaksBudget(figure) ? ' BROKEN' : ''}`;
+  else if (maxRatio !== undefined) {
     line += `, budget ${maxRatio.toFixed(3)}${breaksBudget(figure) ? ' BROKEN' : ''}`;
-  }
+  } else if (breaksBudget(figure)) line += ' BROKEN';
   if (measures) line += ` (${measures})`;
   return line;
 }
 
-function round(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
+/** The closing table of every figure: name, ours, baseline or budget, ratio, pass. */
+export function formatTable(figures: readonly BenchFigure[]): string {
+  const rows = figures.map((figure) => {
+    const against = figure.against ?? 'baseline';
+    const check = figure.exact
+      ? '= minimum'
+      : figure.maxRatio !== undefined
+        ? `≤ ${figure.maxRatio.toFixed(2)}`
+        : '';
+    return [
+      figure.name,
+      round(figure.ours),
+      `${round(figure.baseline)} ${against}`,
+      `${ratioOf(figure).toFixed(3)}${check ? ` (${check})` : ''}`,
+      breaksBudget(figure) ? 'FAIL' : check ? 'pass' : 'info',
+    ];
+  });
+  const header = ['name', 'ours', 'baseline or budget', 'ratio', 'pass'];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column].length)),
+  );
+  const line = (cells: string[]) =>
+    cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join(
+    '\n',
+  );
 }

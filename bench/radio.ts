@@ -1,11 +1,15 @@
 /**
- * Radio cost of the device page, in simulated time under the default link
- * model (the simulator's operation log and clock; the app's own timers run on
- * the same clock). Ours is the product's code path: the device card's connect,
- * the device page's model with its first-shown step, its poll and its opening
- * flow, through the app's keypad model. The baseline is the naive form of the
- * same algorithm (bench/baselineDevicePage.ts) on a central without the
- * discovery cache.
+ * Radio cost of the device page, in simulated time (the simulator's operation
+ * log and clock; the app's own timers run on the same clock), on each
+ * platform's link: 'native' (the plugin discovers at connect and answers
+ * every later discovery from that list) and 'web' (the first discovery of a
+ * connection costs, the browser caches the rest). Ours is the product's code
+ * path: the device card's connect, the device page's model with its
+ * first-shown step, its poll and its opening flow, through the app's keypad
+ * model. The baseline is the naive form of the same algorithm
+ * (bench/baselineDevicePage.ts) on the same link, through a central without
+ * the discovery cache. Beside the milliseconds, the operations that reach the
+ * platform are counted against the protocol's minimum.
  */
 import { createMemoryRouter } from 'react-router';
 import { createModel } from '../src/app_kit/component_model';
@@ -23,14 +27,10 @@ import { ManualClock, sleep } from '../simulator/Clock';
 import { buildLocks, validateFleet } from '../simulator/fleet';
 import demoFleet from '../simulator/fleets/demo.json';
 import { CHR } from '../simulator/gatt';
-import { radioMs } from '../simulator/OperationLog';
-import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { radioMs, type OperationLogEntry } from '../simulator/OperationLog';
+import { SimulatedCentral, type PlatformProfile } from '../simulator/SimulatedCentral';
 import { SimulatedPermissions } from '../simulator/SimulatedPermissions';
-import {
-  BASELINE_FIRST_POLL_MS,
-  BASELINE_SPINNER_MS,
-  BaselineDevicePage,
-} from './baselineDevicePage';
+import { BASELINE_FIRST_POLL_MS, BASELINE_POLL_MS, BaselineDevicePage } from './baselineDevicePage';
 import type { BenchFigure, BenchModule } from './figures';
 import { installManualTimers } from './manualTimers';
 
@@ -39,14 +39,20 @@ const PLAIN_LOCK = 'C0:DE:00:00:00:42';
 const USER = '1234';
 const PASSWORD = '246810';
 const OPEN_FRAME = Uint8Array.from('0' + PASSWORD + '140' + USER + '140', (c) => c.charCodeAt(0));
-/** Every radio figure must cost at most this share of its baseline. */
+/** A radio figure one of our choices shortens must cost at most this share of its baseline. */
 export const RADIO_BUDGET = 0.25;
-/** The waits the page keeps whatever the link: the spinner and the delay of the first poll. */
-const FIXED_WAITS_MS = BASELINE_SPINNER_MS + BASELINE_FIRST_POLL_MS;
+/**
+ * A figure no choice of ours can shorten on a phone (both platforms answer a
+ * repeated discovery without the radio): it may not cost more than the naive form.
+ */
+export const NO_WORSE = 1;
+export const PROFILES: readonly PlatformProfile[] = ['native', 'web'];
+/** The page left polling this long for the steady cost of its poll. */
+const STEADY_MS = 60_000;
 
 type Variant = 'ours' | 'baseline';
 
-interface World {
+export interface World {
   clock: ManualClock;
   central: SimulatedCentral;
   state: FFAppState;
@@ -54,11 +60,19 @@ interface World {
   tearDown(): void;
 }
 
-async function world(variant: Variant, remoteId: string): Promise<World> {
+export async function world(
+  variant: Variant,
+  remoteId: string,
+  platform: PlatformProfile,
+): Promise<World> {
   const clock = new ManualClock(1_000_000);
   const restoreTimers = installManualTimers(clock);
   const locks = buildLocks(validateFleet(structuredClone(demoFleet)), { clock });
-  const central = new SimulatedCentral(locks, { clock, discoveryCache: variant === 'ours' });
+  const central = new SimulatedCentral(locks, {
+    clock,
+    platform,
+    discoveryCache: variant === 'ours',
+  });
   setCentral(central);
   setPermissions(new SimulatedPermissions());
   FFAppState.resetInstance();
@@ -82,7 +96,7 @@ async function world(variant: Variant, remoteId: string): Promise<World> {
   };
 }
 
-async function connect({ clock, central, remoteId }: World): Promise<void> {
+export async function connect({ clock, central, remoteId }: World): Promise<void> {
   await clock.run(central.connect(remoteId));
   await clock.advance(central.link.connectMs);
   if (!central.isConnected(remoteId)) throw new Error(`${remoteId} did not connect`);
@@ -140,7 +154,7 @@ function pageView(keypads?: BenchKeypads): DevicePageView {
 }
 
 /** Our device page, shown for a connected lock; resolves when the spinner has gone. */
-async function ourPage(w: World, keypads?: BenchKeypads): Promise<DevicePageModel> {
+export async function ourPage(w: World, keypads?: BenchKeypads): Promise<DevicePageModel> {
   const model = createModel(() => new DevicePageModel());
   await w.clock.run(model.firstShown(w.remoteId, w.state, 'en', pageView(keypads)));
   if (model.isLoading) throw new Error('the device page did not load');
@@ -153,12 +167,13 @@ async function baselinePage(w: World): Promise<BaselineDevicePage> {
   return page;
 }
 
-async function measure(
+async function measure<T>(
   variant: Variant,
   remoteId: string,
-  body: (w: World) => Promise<number>,
-): Promise<number> {
-  const w = await world(variant, remoteId);
+  platform: PlatformProfile,
+  body: (w: World) => Promise<T>,
+): Promise<T> {
+  const w = await world(variant, remoteId, platform);
   try {
     return await body(w);
   } finally {
@@ -166,22 +181,80 @@ async function measure(
   }
 }
 
-/** Radio time of one poll run. */
-function pollMs(variant: Variant, remoteId: string): Promise<number> {
-  return measure(variant, remoteId, async (w) => {
+/**
+ * Operations that reached the platform, by kind (connections aside). A
+ * discovery counts whether the platform answers it from the air or from what
+ * it already holds: each is a request the central failed to answer itself.
+ */
+interface OpCounts {
+  rssi: number;
+  reads: number;
+  writes: number;
+  discoveries: number;
+}
+
+function countOps(entries: readonly OperationLogEntry[]): OpCounts {
+  const count = (kind: OperationLogEntry['kind']) => entries.filter((e) => e.kind === kind).length;
+  return {
+    rssi: count('rssi'),
+    reads: count('read'),
+    writes: count('write'),
+    discoveries: count('discover'),
+  };
+}
+
+interface Run {
+  ms: number;
+  ops: OpCounts;
+}
+
+/** One poll run: its radio time and its operations. */
+function pollRun(variant: Variant, remoteId: string, platform: PlatformProfile): Promise<Run> {
+  return measure(variant, remoteId, platform, async (w) => {
     await connect(w);
     const model = variant === 'ours' ? await ourPage(w) : null;
     const baseline = model ? null : await baselinePage(w);
     const start = w.clock.now();
     await w.clock.run(model ? model.poll() : (baseline as BaselineDevicePage).poll());
     model?.dispose();
-    return radioMs(w.central.log.since(start));
+    const log = w.central.log.since(start);
+    return { ms: radioMs(log), ops: countOps(log) };
+  });
+}
+
+/**
+ * The radio time of a minute of the page left open, polling on its own timer
+ * (ours: the page's own schedule; baseline: the spec's period).
+ */
+function steadyPollMs(variant: Variant, platform: PlatformProfile): Promise<number> {
+  return measure(variant, RT_LOCK, platform, async (w) => {
+    await connect(w);
+    if (variant === 'ours') {
+      const model = await ourPage(w);
+      const start = w.clock.now();
+      await w.clock.advance(STEADY_MS);
+      model.dispose();
+      return radioMs(w.central.log.since(start));
+    }
+    const page = await baselinePage(w);
+    const start = w.clock.now();
+    let stopped = false;
+    const loop = (async () => {
+      while (!stopped) {
+        await sleep(w.clock, BASELINE_POLL_MS);
+        if (!stopped) await page.poll();
+      }
+    })();
+    await w.clock.advance(STEADY_MS);
+    stopped = true;
+    await w.clock.run(loop);
+    return radioMs(w.central.log.entries((e) => e.start >= start && e.start < start + STEADY_MS));
   });
 }
 
 /** From the accept key of the password keypad to the lock's answer shown. */
-function openMs(variant: Variant): Promise<number> {
-  return measure(variant, RT_LOCK, async (w) => {
+function openMs(variant: Variant, platform: PlatformProfile): Promise<number> {
+  return measure(variant, RT_LOCK, platform, async (w) => {
     await connect(w);
     if (variant === 'baseline') {
       const page = await baselinePage(w);
@@ -207,6 +280,26 @@ function openMs(variant: Variant): Promise<number> {
   });
 }
 
+/** The opening command itself (the frame out, the answer in), with no poll running. */
+function openingOps(platform: PlatformProfile): Promise<OpCounts> {
+  return measure('ours', RT_LOCK, platform, async (w) => {
+    await connect(w);
+    const model = await ourPage(w);
+    const start = w.clock.now();
+    const state = w.state;
+    await w.clock.run(
+      model.openingResponse(
+        { close: () => {} },
+        state.currentDevice,
+        state.uuidCOpenLocks,
+        OPEN_FRAME,
+      ),
+    );
+    model.dispose();
+    return countOps(w.central.log.since(start));
+  });
+}
+
 type WriteTiming = 'wait' | 'wake';
 
 /**
@@ -215,8 +308,12 @@ type WriteTiming = 'wait' | 'wake';
  * to the command's first radio operation, the time lost noticing that the
  * poll has finished.
  */
-function writeWaitMs(variant: Variant, timing: WriteTiming): Promise<number> {
-  return measure(variant, RT_LOCK, async (w) => {
+function writeWaitMs(
+  variant: Variant,
+  timing: WriteTiming,
+  platform: PlatformProfile,
+): Promise<number> {
+  return measure(variant, RT_LOCK, platform, async (w) => {
     await connect(w);
     let polling: Promise<unknown>;
     let writing: Promise<unknown>;
@@ -246,26 +343,54 @@ function writeWaitMs(variant: Variant, timing: WriteTiming): Promise<number> {
   });
 }
 
+interface TapToLive {
+  /** From the tap to the live sensors on screen (spinner gone). */
+  ms: number;
+  /** Of that, the time the radio was idle: the waits on the page's own timers. */
+  idleMs: number;
+  ops: OpCounts;
+}
+
+/** The time within [start, end] no radio operation covered. */
+function idleWithin(entries: readonly OperationLogEntry[], start: number, end: number): number {
+  let busy = 0;
+  let reach = start;
+  for (const e of [...entries].sort((a, b) => a.start - b.start)) {
+    const from = Math.max(e.start, reach);
+    const to = Math.min(e.end, end);
+    if (to > from) busy += to - from;
+    reach = Math.max(reach, e.end);
+  }
+  return end - start - busy;
+}
+
 /**
- * From a tap on the saved card to the first live sensor summary on the device
- * page, less the waits the page keeps whatever the link (the spinner's 500 ms
- * and the 3 s before the first poll).
+ * From a tap on the saved card to the first live sensor summary on the
+ * device page with its spinner gone, everything included: the connection, the
+ * reads, and the waits of the page's own timers (measured, as the time the
+ * radio sat idle).
  */
-function tapToLiveMs(variant: Variant, remoteId: string): Promise<number> {
-  return measure(variant, remoteId, async (w) => {
+function tapToLive(
+  variant: Variant,
+  remoteId: string,
+  platform: PlatformProfile,
+): Promise<TapToLive> {
+  return measure(variant, remoteId, platform, async (w) => {
     const { clock, state } = w;
     const shownSummary = state.generalSensors;
-    const live = new Promise<number>((resolve) => {
-      const unsubscribe = state.subscribe(() => {
-        // The page clears the last lock's summary as it opens: live is a summary read from this lock.
-        const summary = state.generalSensors;
-        if (summary === shownSummary || !summary.has('generalDoor')) return;
-        unsubscribe();
-        resolve(clock.now());
-      });
-    });
+    let page: DevicePageModel | null = null;
+    // The page clears the last lock's summary as it opens: live is a summary
+    // read from this lock, with the spinner gone.
+    const liveNow = () => {
+      const summary = state.generalSensors;
+      return summary !== shownSummary && summary.has('generalDoor') && !(page?.isLoading ?? false);
+    };
     const start = clock.now();
     const device = state.connectedDevices[0];
+    const result = (end: number): TapToLive => {
+      const log = w.central.log.entries((e) => e.start >= start && e.end <= end);
+      return { ms: end - start, idleMs: idleWithin(log, start, end), ops: countOps(log) };
+    };
 
     if (variant === 'baseline') {
       const connected = new Promise<void>((resolve) => {
@@ -276,9 +401,10 @@ function tapToLiveMs(variant: Variant, remoteId: string): Promise<number> {
         });
       });
       await clock.run(w.central.connect(remoteId).then(() => connected));
-      const page = await baselinePage(w);
-      await clock.run(sleep(clock, BASELINE_FIRST_POLL_MS).then(() => page.poll()));
-      return (await clock.run(live)) - start - FIXED_WAITS_MS;
+      const baseline = await baselinePage(w);
+      await clock.run(sleep(clock, BASELINE_FIRST_POLL_MS).then(() => baseline.poll()));
+      if (!liveNow()) throw new Error('the baseline page never showed live sensors');
+      return result(clock.now());
     }
 
     const router = createMemoryRouter(
@@ -289,13 +415,24 @@ function tapToLiveMs(variant: Variant, remoteId: string): Promise<number> {
       { name: 'HomePage', path: '/homePage' },
       { name: 'DevicePage', path: '/devicePage' },
     ]);
-    let page: DevicePageModel | null = null;
+    let liveAt: number | null = null;
+    const watchLive = () => {
+      if (liveAt === null && liveNow()) liveAt = clock.now();
+    };
+    const unsubscribe = state.subscribe(watchLive);
     // What the route table does when the card goes to the device page.
     const leaveRouter = router.subscribe(({ location }) => {
       if (page || location.pathname !== '/devicePage') return;
       const deviceId = new URLSearchParams(location.search).get('deviceId');
-      page = createModel(() => new DevicePageModel());
-      void page.firstShown(deviceId, state, 'en', pageView());
+      const model = createModel(() => new DevicePageModel());
+      page = model;
+      const view = pageView();
+      const rebuild = view.rebuild;
+      view.rebuild = (fn) => {
+        rebuild(fn);
+        watchLive();
+      };
+      void model.firstShown(deviceId, state, 'en', view);
     });
     try {
       const card = createModel(() => new DeviceSimpleInfoModel());
@@ -309,8 +446,11 @@ function tapToLiveMs(variant: Variant, remoteId: string): Promise<number> {
         confirmAdd: () => Promise.resolve(true),
         closeSheet: () => {},
       });
-      return (await clock.run(live)) - start - FIXED_WAITS_MS;
+      for (let step = 0; step < 100 && liveAt === null; step++) await clock.advance(50);
+      if (liveAt === null) throw new Error('our page never showed live sensors');
+      return result(liveAt);
     } finally {
+      unsubscribe();
       (page as DevicePageModel | null)?.dispose();
       leaveRouter();
       detach();
@@ -330,32 +470,110 @@ async function pair(
   return { name, ours, baseline, maxRatio, measures };
 }
 
+const MINIMUM_READS = { plain: 2, rt: 3 } as const;
+
+function opsFigure(name: string, ours: OpCounts, minimum: OpCounts): BenchFigure {
+  const total = (c: OpCounts) => c.rssi + c.reads + c.writes + c.discoveries;
+  const kinds = (['rssi', 'reads', 'writes', 'discoveries'] as const)
+    .map((kind) => `${kind} ${ours[kind]}/${minimum[kind]}`)
+    .join(', ');
+  const same = (['rssi', 'reads', 'writes', 'discoveries'] as const).every(
+    (kind) => ours[kind] === minimum[kind],
+  );
+  return {
+    name,
+    ours: total(ours),
+    // Any kind off its minimum breaks the figure, even where the totals would match.
+    partBroken: !same,
+    baseline: total(minimum),
+    against: 'minimum',
+    exact: true,
+    measures: kinds,
+  };
+}
+
+async function profileFigures(platform: PlatformProfile): Promise<BenchFigure[]> {
+  const at = (name: string) => `${name}@${platform}`;
+  const pollRt = { ours: await pollRun('ours', RT_LOCK, platform) };
+  const pollRtBase = await pollRun('baseline', RT_LOCK, platform);
+  const poll = await pollRun('ours', PLAIN_LOCK, platform);
+  const pollBase = await pollRun('baseline', PLAIN_LOCK, platform);
+  const liveRt = await tapToLive('ours', RT_LOCK, platform);
+  const liveRtBase = await tapToLive('baseline', RT_LOCK, platform);
+  const live = await tapToLive('ours', PLAIN_LOCK, platform);
+  const liveBase = await tapToLive('baseline', PLAIN_LOCK, platform);
+  const opening = await openingOps(platform);
+  const none: OpCounts = { rssi: 0, reads: 0, writes: 0, discoveries: 0 };
+  const pollMinimum = (reads: number): OpCounts => ({ ...none, rssi: 1, reads });
+  // Connected, the first discovery, the link data, then a first poll.
+  const liveMinimum = (reads: number): OpCounts => ({
+    ...none,
+    rssi: 1,
+    reads: 1 + reads,
+    discoveries: 1,
+  });
+  const cacheNote = 'discovery cache: the platform answers repeats itself, so no worse';
+  return [
+    {
+      name: at('poll-rt-ms'),
+      ours: pollRt.ours.ms,
+      baseline: pollRtBase.ms,
+      maxRatio: NO_WORSE,
+      measures: cacheNote,
+    },
+    {
+      name: at('poll-ms'),
+      ours: poll.ms,
+      baseline: pollBase.ms,
+      maxRatio: NO_WORSE,
+      measures: cacheNote,
+    },
+    await pair(at('poll-ms-per-minute'), 'the poll period', (v) => steadyPollMs(v, platform), NO_WORSE),
+    await pair(at('open-ms'), cacheNote, (v) => openMs(v, platform), NO_WORSE),
+    // Mostly the poll's own reads, which the command must wait out: no worse.
+    await pair(
+      at('write-wait-ms'),
+      'the poll finishing first; waking on the state notification',
+      (v) => writeWaitMs(v, 'wait', platform),
+      NO_WORSE,
+    ),
+    await pair(at('write-wake-ms'), 'waking on the state notification', (v) =>
+      writeWaitMs(v, 'wake', platform),
+    ),
+    {
+      name: at('tap-to-live-ms'),
+      ours: liveRt.ms,
+      baseline: liveRtBase.ms,
+      maxRatio: RADIO_BUDGET,
+      measures: 'first reading under the spinner',
+    },
+    {
+      name: at('tap-to-live-plain-ms'),
+      ours: live.ms,
+      baseline: liveBase.ms,
+      maxRatio: RADIO_BUDGET,
+      measures: 'first reading under the spinner',
+    },
+    {
+      name: at('tap-to-live-waits-ms'),
+      ours: liveRt.idleMs,
+      baseline: liveRtBase.idleMs,
+      measures: "the page's own timers: radio idle from tap to live",
+    },
+    opsFigure(at('poll-rt-ops'), pollRt.ours.ops, pollMinimum(MINIMUM_READS.rt)),
+    opsFigure(at('poll-ops'), poll.ops, pollMinimum(MINIMUM_READS.plain)),
+    opsFigure(at('opening-ops'), opening, { ...none, writes: 1, reads: 1 }),
+    opsFigure(at('tap-to-live-rt-ops'), liveRt.ops, liveMinimum(MINIMUM_READS.rt)),
+    opsFigure(at('tap-to-live-ops'), live.ops, liveMinimum(MINIMUM_READS.plain)),
+  ];
+}
+
 export const radioBench: BenchModule = {
   name: 'radio',
   deterministic: true,
   async run() {
-    return [
-      await pair('poll-rt-ms', 'discovery cache', (v) => pollMs(v, RT_LOCK)),
-      await pair('poll-ms', 'discovery cache', (v) => pollMs(v, PLAIN_LOCK)),
-      await pair('open-ms', 'discovery cache', openMs),
-      await pair('write-wait-ms', 'waking on the state notification; discovery cache', (v) =>
-        writeWaitMs(v, 'wait'),
-      ),
-      await pair('write-wake-ms', 'waking on the state notification', (v) =>
-        writeWaitMs(v, 'wake'),
-      ),
-      await pair('tap-to-live-ms', 'first reads under the spinner; discovery cache', (v) =>
-        tapToLiveMs(v, RT_LOCK),
-      ),
-      await pair('tap-to-live-plain-ms', 'first reads under the spinner; discovery cache', (v) =>
-        tapToLiveMs(v, PLAIN_LOCK),
-      ),
-      {
-        name: 'tap-to-live-fixed-waits-ms',
-        ours: FIXED_WAITS_MS,
-        baseline: FIXED_WAITS_MS,
-        measures: 'kept as they are: the 500 ms spinner and the 3 s before the first poll',
-      },
-    ];
+    const figures: BenchFigure[] = [];
+    for (const platform of PROFILES) figures.push(...(await profileFigures(platform)));
+    return figures;
   },
 };

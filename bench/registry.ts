@@ -4,6 +4,8 @@
  */
 import type { BenchModule } from './figures';
 import { radioBench } from './radio';
-import { startupBench } from './startup';
+import { homeBench } from './home';
+import { soakBench, soakHeapBench } from './soak';
+import { bundleBench, startupBench } from './startup';
 
-export const benchModules: BenchModule[] = [radioBench, startupBench];
+export const benchModules: BenchModule[] = [radioBench, soakBench, bundleBench, startupBench, soakHeapBench, homeBench];

@@ -2,7 +2,8 @@
  * What the first screen costs in the production build. Sizes: the JavaScript
  * and CSS the first screen loads (the entry chunk and everything it imports
  * statically, and the index's modulepreload and stylesheet links), gzip -9,
- * in kB of 1000 bytes as Vite reports them, against the budget. First paint:
+ * in kB of 1000 bytes as Vite reports them, against the budget. First render:
+ * the app's own first render (its performance mark, not the static splash),
  * the median of five cold loads, each in a fresh browser context of headless
  * Debian Chromium, against the one-second splash the user waits through anyway.
  */
@@ -18,12 +19,12 @@ import type { BenchFigure, BenchModule } from './figures';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 
-export const INITIAL_JS_BUDGET_KB = 150;
+export const INITIAL_JS_BUDGET_KB = 120;
 /**
- * The theme, the shell's sheets and three weights of one font's @font-face
- * rules: a stylesheet past this has pulled in a later screen's styles.
+ * The theme, the home page's styles and the Latin faces of one font: a
+ * stylesheet past this has pulled in a later screen's styles or other scripts' faces.
  */
-export const INITIAL_CSS_BUDGET_KB = 30;
+export const INITIAL_CSS_BUDGET_KB = 10;
 export const SPLASH_MS = 1000;
 const LOADS = 5;
 /** A load that has painted nothing by then has failed; it is not a measurement. */
@@ -111,28 +112,23 @@ async function buildProduction(outDir: string): Promise<void> {
 }
 
 /**
- * Runs in the page: the first contentful paint, or the first paint when the
- * page paints nothing contentful, in milliseconds from navigation start. Kept as
- * text because the TypeScript loader would add helpers the page does not have.
+ * Runs in the page: when the app's own first render committed (its
+ * performance mark), in milliseconds from navigation start; the static splash
+ * of the index does not count. Kept as text because the TypeScript loader
+ * would add helpers the page does not have.
  */
 const PAINT_SCRIPT = `new Promise((resolve) => {
-  const entry = (name) => performance.getEntriesByName(name)[0];
-  const contentful = () => entry('first-contentful-paint');
-  if (contentful()) return resolve(contentful().startTime);
-  const observer = new PerformanceObserver(() => {
-    if (!contentful()) return;
-    observer.disconnect();
-    resolve(contentful().startTime);
-  });
-  observer.observe({ type: 'paint', buffered: true });
-  setTimeout(() => {
-    observer.disconnect();
-    const painted = contentful() ?? entry('first-paint');
-    resolve(painted ? painted.startTime : null);
-  }, ${PAINT_WAIT_MS});
+  const mark = () => performance.getEntriesByName('app-first-render')[0];
+  const started = Date.now();
+  const look = () => {
+    if (mark()) return resolve(mark().startTime);
+    if (Date.now() - started > ${PAINT_WAIT_MS}) return resolve(null);
+    setTimeout(look, 10);
+  };
+  look();
 })`;
 
-/** Milliseconds from navigation start to the first contentful paint (or first paint) of one cold load. */
+/** Milliseconds from navigation start to the app's first render, one cold load each. */
 async function firstPaints(url: string): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   try {
@@ -143,7 +139,7 @@ async function firstPaints(url: string): Promise<number[]> {
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'load' });
         const ms = (await page.evaluate(PAINT_SCRIPT)) as number | null;
-        if (ms === null) throw new Error(`load ${i + 1} of ${url} painted nothing`);
+        if (ms === null) throw new Error(`load ${i + 1} of ${url} never rendered the app`);
         times.push(ms);
       } finally {
         await context.close();
@@ -155,8 +151,9 @@ async function firstPaints(url: string): Promise<number[]> {
   }
 }
 
-async function run(): Promise<BenchFigure[]> {
-  const outDir = path.join(tmpdir(), `bench-startup-${process.pid}`);
+/** The production build's first-screen sizes: the same on every machine. */
+async function sizes(): Promise<BenchFigure[]> {
+  const outDir = path.join(tmpdir(), `bench-bundle-${process.pid}`);
   try {
     await buildProduction(outDir);
     const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
@@ -164,7 +161,33 @@ async function run(): Promise<BenchFigure[]> {
     const assets = initialAssets(html, JSON.parse(manifestText) as Manifest);
     const js = await gzipKb(outDir, assets.js);
     const css = await gzipKb(outDir, assets.css);
+    return [
+      {
+        name: 'initial-js-gzip-kb',
+        ours: js,
+        baseline: INITIAL_JS_BUDGET_KB,
+        against: 'budget',
+        maxRatio: 1,
+        measures: 'later sheets, pages and the colour library loaded after the first screen',
+      },
+      {
+        name: 'initial-css-gzip-kb',
+        ours: css,
+        baseline: INITIAL_CSS_BUDGET_KB,
+        against: 'budget',
+        maxRatio: 1,
+        measures: 'font faces for Latin scripts only',
+      },
+    ];
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
 
+async function paint(): Promise<BenchFigure[]> {
+  const outDir = path.join(tmpdir(), `bench-paint-${process.pid}`);
+  try {
+    await buildProduction(outDir);
     const server = await preview({
       root: ROOT,
       mode: 'production',
@@ -180,16 +203,13 @@ async function run(): Promise<BenchFigure[]> {
     } finally {
       await server.close();
     }
-
-    return [
-      // The baselines are budgets: the first screen's code may not outgrow them.
-      { name: 'initial-js-gzip-kb', ours: js, baseline: INITIAL_JS_BUDGET_KB, maxRatio: 1 },
-      { name: 'initial-css-gzip-kb', ours: css, baseline: INITIAL_CSS_BUDGET_KB, maxRatio: 1 },
-      { name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS },
-    ];
+    return [{ name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS }];
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
-export const startupBench: BenchModule = { name: 'startup', run };
+/** Bundle sizes: a build is deterministic, so CI checks them. */
+export const bundleBench: BenchModule = { name: 'bundle', deterministic: true, run: sizes };
+/** First paint in a browser: depends on the machine. */
+export const startupBench: BenchModule = { name: 'startup', run: paint };

@@ -14,7 +14,6 @@ import { DeviceView, rgb } from './support/devicePage';
 
 /** The error colour as text on the dark page: lightened to read at 4.5:1. */
 const ERROR_TEXT = '#E5737C';
-const GREY = '#95A1AC';
 /** The poll's period, and a little for its reads to land. */
 const POLL_MS = 3500;
 const PIN = '246810';
@@ -238,29 +237,21 @@ describe('a page before its own first reading', () => {
     await app?.close();
   });
 
-  it('shows nothing of the lock left before: grey lamps and dots, "not read yet" to a screen reader', async () => {
+  it('shows nothing of the lock left before: its lamps are its own first reading, taken under the spinner', async () => {
     await device.openFromHome('VE34D-0077');
     await app.advance(POLL_MS);
     await app.leaveDevicePage();
 
     await app.savedCard('KOVA9-0042').click();
     await app.shows(device.alias.filter({ hasText: 'KOVA9-0042' }), 3000, 'the device page');
-    await app.goes(device.loading, 3000, 'the loading rotation');
     const lamps = app.page.locator('.device-page__leds [data-testid="status-led"]');
-    expect(await lamps.evaluateAll((all) => all.map((l) => l.getAttribute('data-state')))).toEqual([
-      'unread',
-      'unread',
-    ]);
-    expect(await lamps.first().getAttribute('aria-label')).toBe('DOOR: not read yet');
-    const lamp = lamps.first().getByTestId('status-led-lamp');
-    expect(await lamp.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(rgb(GREY));
-    expect(await device.tab('Door').getAttribute('aria-label')).toBe('Door, not read yet');
-    await bothWidths(app, 'device-not-read-yet');
-
-    await app.advanceUntil(
-      'the first reading',
-      async () => (await lamps.first().getAttribute('data-state')) !== 'unread',
-      POLL_MS + 1000,
-    );
+    // Under the spinner no lamp shows, neither the last lock's nor a default.
+    if (await device.loading.isVisible()) expect(await lamps.count()).toBe(0);
+    await app.goes(device.loading, 3000, 'the loading rotation');
+    const states = await lamps.evaluateAll((all) => all.map((l) => l.getAttribute('data-state')));
+    expect(states).toHaveLength(2);
+    expect(states).not.toContain('unread');
+    expect(await device.tab('Door').getAttribute('aria-label')).not.toBe('Door, not read yet');
+    await bothWidths(app, 'device-first-reading');
   });
 });

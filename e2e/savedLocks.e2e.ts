@@ -12,8 +12,8 @@ import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 
 const DEVICES_KEY = 'ff_connectedDevices';
-const UNREADABLE_NOTICE =
-  'The saved devices could not be read. They are kept as they were; refresh to try again.';
+const DAMAGED_NOTICE =
+  'The saved devices were damaged and could not be read. They were set aside; new devices will be saved.';
 
 let browser: Browser;
 
@@ -136,6 +136,26 @@ function putEntry(
   );
 }
 
+/** The names the store holds entries under. */
+function entryKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('secure-store');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
+    });
+    try {
+      return await new Promise<string[]>((resolve, reject) => {
+        const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error ?? new Error('getAllKeys failed'));
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
 /** The stored list's text, decrypted with the store's own key. */
 function openEntry(page: Page, key: string): Promise<string> {
   return page.evaluate(async (name) => {
@@ -248,23 +268,51 @@ describe('a stored list the app cannot read in full', () => {
     expect(await openEntry(app.page, DEVICES_KEY)).toContain(`"${later.replaceAll('"', '""')}"`);
   });
 
-  it('a list that cannot be decrypted is said so, and nothing is written over it, not even by saving a lock', async () => {
+  it('a list that fails its seal is set aside and said so, and the locks saved after it are kept', async () => {
     await putEntry(app.page, DEVICES_KEY, { damage: true });
-    const before = await rawEntry(app.page, DEVICES_KEY);
+    const damaged = await rawEntry(app.page, DEVICES_KEY);
 
     await app.page.reload();
     await app.splash.or(app.refreshButton).first().waitFor();
     if (await app.splash.isVisible()) await app.passSplash();
-    await app.shows(app.toast(UNREADABLE_NOTICE), 1000, 'the unreadable-list notice');
-    await app.screenshot('saved-locks-unreadable');
+    await app.shows(app.toast(DAMAGED_NOTICE), 1000, 'the damaged-list notice');
+    await app.screenshot('saved-locks-damaged');
     await app.settleHome();
     expect(await app.savedAliases()).toEqual([]);
 
     await app.addDevice('VE34D-0077');
     expect(await app.savedAliases()).toEqual(['VE34D-0077']);
-    expect(await rawEntry(app.page, DEVICES_KEY)).toEqual(before);
     // Told once: leaving the device page and coming home does not say it again.
-    expect(await app.toast(UNREADABLE_NOTICE).count()).toBe(0);
+    expect(await app.toast(DAMAGED_NOTICE).count()).toBe(0);
+
+    await app.reload();
+    expect(await app.savedAliases()).toEqual(['VE34D-0077']);
+    expect(await app.toast(DAMAGED_NOTICE).count()).toBe(0);
+    const aside = (await entryKeys(app.page)).filter((key) =>
+      key.startsWith(`${DEVICES_KEY}.damaged.`),
+    );
+    expect(aside).toHaveLength(1);
+    // Kept as it was, sealed, with the name it was sealed under.
+    const kept = await app.page.evaluate(async (name) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('secure-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+      });
+      try {
+        return await new Promise<{ sealedAs: string; data: number[] }>((resolve, reject) => {
+          const get = db.transaction('entries').objectStore('entries').get(name);
+          get.onsuccess = () => {
+            const value = get.result as { sealedAs: string; entry: { data: ArrayBuffer } };
+            resolve({ sealedAs: value.sealedAs, data: [...new Uint8Array(value.entry.data)] });
+          };
+          get.onerror = () => reject(get.error ?? new Error('get failed'));
+        });
+      } finally {
+        db.close();
+      }
+    }, aside[0]);
+    expect(kept).toEqual({ sealedAs: DEVICES_KEY, data: damaged?.data });
   });
 });
 
@@ -314,6 +362,40 @@ describe('two tabs of the web app', () => {
       await tab.page.bringToFront();
       await tab.reload();
       expect([...(await tab.savedAliases())].sort()).toEqual(['Hall safe', 'VE34D-0077']);
+    }
+  });
+
+  it('a lock both tabs save is stored once, and a rename in either changes that one', async () => {
+    // The second tab has the lock on its add dialog when the first saves it.
+    await second.page.bringToFront();
+    await second.searchUntilFound('ORBISRT-0007');
+    await second.foundCard('ORBISRT-0007').click();
+    await second.shows(second.addDialog, 1000, 'the add dialog');
+    await first.page.bringToFront();
+    await first.addDevice('ORBISRT-0007');
+    await second.page.bringToFront();
+    await second.addDialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await second.shows(
+      second.deviceTitle.filter({ hasText: 'ORBISRT-0007' }),
+      3000,
+      'the device page',
+    );
+    await second.leaveDevicePage();
+
+    const expected = ['Hall safe', 'ORBISRT-0007', 'VE34D-0077'];
+    await shows(second, expected, 'the second tab shows the lock once');
+    await first.page.bringToFront();
+    await shows(first, expected, 'the first tab shows the lock once');
+    expect((await openEntry(first.page, DEVICES_KEY)).match(/C0:DE:00:00:00:07/g)).toHaveLength(1);
+
+    await second.page.bringToFront();
+    await renameSavedCard(second, 'ORBISRT-0007', 'Lobby');
+    await first.page.bringToFront();
+    await shows(first, ['Hall safe', 'Lobby', 'VE34D-0077'], 'the first tab shows the rename');
+    for (const tab of [first, second]) {
+      await tab.page.bringToFront();
+      await tab.reload();
+      expect([...(await tab.savedAliases())].sort()).toEqual(['Hall safe', 'Lobby', 'VE34D-0077']);
     }
   });
 });

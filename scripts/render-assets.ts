@@ -5,6 +5,8 @@
  *
  *   node --import tsx scripts/render-assets.ts            all pictures + sheet
  *   node --import tsx scripts/render-assets.ts Boton Mod9  just the ones named
+ *   node --import tsx scripts/render-assets.ts icons       the app icons and launch
+ *                                                          images only (app-icons.ts)
  *
  * Same sources give the same bytes: no system fonts, no clock, no randomness.
  */
@@ -114,21 +116,51 @@ function predictor(filter: number, a: number, b: number, c: number): number {
 }
 
 export function encodePng({ width, height, rgba }: RgbaImage): Buffer {
-  const stride = width * BYTES_PER_PIXEL;
-  if (rgba.length !== stride * height) throw new Error('pixel buffer does not match the size');
+  if (rgba.length !== width * BYTES_PER_PIXEL * height) {
+    throw new Error('pixel buffer does not match the size');
+  }
+  return encodeRows(rgba, width, height, BYTES_PER_PIXEL, 6); // 8-bit RGBA
+}
+
+/**
+ * The picture without its alpha channel (8-bit RGB), for the places that refuse
+ * one: an App Store icon, the launch images. Pixels are taken as they are, so
+ * the picture must already be opaque.
+ */
+export function encodeOpaquePng({ width, height, rgba }: RgbaImage): Buffer {
+  if (rgba.length !== width * BYTES_PER_PIXEL * height) {
+    throw new Error('pixel buffer does not match the size');
+  }
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    rgb[j] = rgba[i];
+    rgb[j + 1] = rgba[i + 1];
+    rgb[j + 2] = rgba[i + 2];
+  }
+  return encodeRows(rgb, width, height, 3, 2); // 8-bit RGB
+}
+
+function encodeRows(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  bpp: number,
+  colorType: number,
+): Buffer {
+  const stride = width * bpp;
   const raw = Buffer.alloc((stride + 1) * height);
   const zero = new Uint8Array(stride);
   const candidate = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : zero;
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : zero;
     let bestFilter = 0;
     let bestCost = Infinity;
     for (let filter = 0; filter <= 4; filter++) {
       let cost = 0;
       for (let i = 0; i < stride; i++) {
-        const a = i >= BYTES_PER_PIXEL ? row[i - BYTES_PER_PIXEL] : 0;
-        const c = i >= BYTES_PER_PIXEL ? prev[i - BYTES_PER_PIXEL] : 0;
+        const a = i >= bpp ? row[i - bpp] : 0;
+        const c = i >= bpp ? prev[i - bpp] : 0;
         const v = (row[i] - predictor(filter, a, prev[i], c)) & 0xff;
         cost += v < 128 ? v : 256 - v;
       }
@@ -138,8 +170,8 @@ export function encodePng({ width, height, rgba }: RgbaImage): Buffer {
       }
     }
     for (let i = 0; i < stride; i++) {
-      const a = i >= BYTES_PER_PIXEL ? row[i - BYTES_PER_PIXEL] : 0;
-      const c = i >= BYTES_PER_PIXEL ? prev[i - BYTES_PER_PIXEL] : 0;
+      const a = i >= bpp ? row[i - bpp] : 0;
+      const c = i >= bpp ? prev[i - bpp] : 0;
       candidate[i] = (row[i] - predictor(bestFilter, a, prev[i], c)) & 0xff;
     }
     const at = y * (stride + 1);
@@ -149,7 +181,7 @@ export function encodePng({ width, height, rgba }: RgbaImage): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, deflate, adaptive filters, no interlace
+  header.set([8, colorType, 0, 0, 0], 8); // 8-bit, deflate, adaptive filters, no interlace
   return Buffer.concat([
     PNG_SIGNATURE,
     chunk('IHDR', header),
@@ -166,7 +198,10 @@ export interface PngHeader {
   readonly interlace: number;
 }
 
-/** Reads an 8-bit RGBA, non-interlaced PNG (the kind encodePng writes). */
+/**
+ * Reads an 8-bit RGBA or RGB, non-interlaced PNG (the kinds encodePng and
+ * encodeOpaquePng write); RGB comes back with every pixel opaque.
+ */
 export function decodePng(png: Buffer): RgbaImage & { header: PngHeader } {
   if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG file');
   let header: PngHeader | null = null;
@@ -194,25 +229,32 @@ export function decodePng(png: Buffer): RgbaImage & { header: PngHeader } {
     at += 12 + length;
   }
   if (!header) throw new Error('PNG without header');
-  if (header.bitDepth !== 8 || header.colorType !== 6 || header.interlace !== 0) {
-    throw new Error('only 8-bit RGBA non-interlaced PNGs are read');
+  if (header.bitDepth !== 8 || ![2, 6].includes(header.colorType) || header.interlace !== 0) {
+    throw new Error('only 8-bit RGBA or RGB non-interlaced PNGs are read');
   }
   const { width, height } = header;
-  const stride = width * BYTES_PER_PIXEL;
+  const bpp = header.colorType === 6 ? BYTES_PER_PIXEL : 3;
+  const stride = width * bpp;
   const raw = inflateSync(Buffer.concat(data));
   if (raw.length !== (stride + 1) * height) throw new Error('PNG data does not match its size');
-  const rgba = new Uint8Array(stride * height);
+  const pixels = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     if (filter > 4) throw new Error(`unknown PNG filter ${filter}`);
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const row = y * stride;
     for (let i = 0; i < stride; i++) {
-      const a = i >= BYTES_PER_PIXEL ? rgba[row + i - BYTES_PER_PIXEL] : 0;
-      const b = y > 0 ? rgba[row - stride + i] : 0;
-      const c = y > 0 && i >= BYTES_PER_PIXEL ? rgba[row - stride + i - BYTES_PER_PIXEL] : 0;
-      rgba[row + i] = (line[i] + predictor(filter, a, b, c)) & 0xff;
+      const a = i >= bpp ? pixels[row + i - bpp] : 0;
+      const b = y > 0 ? pixels[row - stride + i] : 0;
+      const c = y > 0 && i >= bpp ? pixels[row - stride + i - bpp] : 0;
+      pixels[row + i] = (line[i] + predictor(filter, a, b, c)) & 0xff;
     }
+  }
+  let rgba = pixels;
+  if (bpp === 3) {
+    rgba = new Uint8Array(width * height * BYTES_PER_PIXEL).fill(255);
+    for (let i = 0, j = 0; j < pixels.length; i += 4, j += 3)
+      rgba.set(pixels.subarray(j, j + 3), i);
   }
   return { width, height, rgba, header };
 }
@@ -253,7 +295,24 @@ function findAsset(name: string): AssetFile | undefined {
   );
 }
 
-function main(args: readonly string[]): void {
+/** Writes the app icons and launch images of app-icons.ts. */
+async function writeAppIcons(): Promise<void> {
+  // Loaded here: app-icons builds on this module's helpers.
+  const { appIconTargets, renderIcon, targetPath } = await import('./app-icons');
+  for (const target of appIconTargets) {
+    const path = targetPath(target);
+    mkdirSync(dirname(path), { recursive: true });
+    const bytes = renderIcon(target);
+    writeFileSync(path, bytes);
+    console.log(`${target.path.padEnd(72)} ${String(bytes.length).padStart(8)} bytes`);
+  }
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  if (args.length === 1 && args[0] === 'icons') {
+    await writeAppIcons();
+    return;
+  }
   const found = args.map((name) => [name, findAsset(name)] as const);
   const unknown = found.filter(([, file]) => file === undefined).map(([name]) => name);
   if (unknown.length > 0) {
@@ -276,9 +335,13 @@ function main(args: readonly string[]): void {
   if (args.length === 0) {
     writeFileSync(CONTACT_SHEET, renderContactSheet());
     console.log(`contact sheet: ${CONTACT_SHEET}`);
+    await writeAppIcons();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2));
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

@@ -185,6 +185,26 @@ describe('discovery', () => {
     expect(radioDiscoveries()).toBe(2);
   });
 
+  // Without the central's own cache every request reaches the platform, which prices it as a phone does.
+  it.each([
+    // platform, connect ms, ms of the first request, ms of a repeat
+    ['native', 120 + 300, 0, 0],
+    ['web', 120, 300, 0],
+    [undefined, 120, 300, 300],
+  ] as const)(
+    'on the %s platform connects in %d ms, discovers first in %d ms, again in %d ms',
+    async (platform, connectMs, firstMs, repeatMs) => {
+      central.dispose();
+      makeCentral({ discoveryCache: false, platform });
+      const connecting = await timed(central.connect(DEMO.kova9));
+      expect(connecting.elapsed).toBe(connectMs);
+      expect((await timed(central.discoverServices(DEMO.kova9))).elapsed).toBe(firstMs);
+      expect((await timed(central.discoverServices(DEMO.kova9))).elapsed).toBe(repeatMs);
+      // Each request is logged, whether or not it took the radio's time.
+      expect(radioDiscoveries()).toBe(2);
+    },
+  );
+
   it('fails for a characteristic the lock does not have', async () => {
     await connected(DEMO.kova9);
     const result = await timed(central.read(DEMO.kova9, LOCK_SERVICE, CHR.rtState));

@@ -38,6 +38,9 @@ export interface LinkModel {
   hearStepMs: number;
 }
 
+/** How the platform under the central prices a service discovery (see SimulatedCentralOptions). */
+export type PlatformProfile = 'native' | 'web';
+
 export const DEFAULT_LINK_MODEL: LinkModel = {
   readMs: 30,
   writeMs: 30,
@@ -105,6 +108,15 @@ export interface SimulatedCentralOptions {
    * cache would.
    */
   discoveryCache?: boolean;
+  /**
+   * What a service discovery costs under the central, as each platform has it.
+   * 'native' (Android, iOS): the plugin discovers as part of the connection and
+   * answers every later request from that list, with no radio time. 'web' (Web
+   * Bluetooth): the first request of a connection goes to the radio, later ones
+   * are answered from the browser's cache. Unset: every request that reaches
+   * the platform costs the radio (a platform that keeps nothing).
+   */
+  platform?: PlatformProfile;
   /** Off, readRssi answers null like Web Bluetooth on a live connection. */
   rssiOnConnection?: boolean;
   /** Source of the RSSI jitter; a seeded generator by default so runs repeat. */
@@ -115,6 +127,8 @@ export interface SimulatedCentralOptions {
 interface Connection {
   ops: number;
   services: DiscoveredService[] | null;
+  /** The platform has discovered on this connection (native: at connect; web: the first request). */
+  platformDiscovered: boolean;
   /** Fails the operation in flight when the link drops. */
   inFlight: Set<(error: BleError) => void>;
 }
@@ -140,6 +154,7 @@ export class SimulatedCentral implements BleCentral {
   private readonly faultsOf = new Map<string, LockFaults>();
   private readonly outOfRange = new Set<string>();
   private readonly discoveryCache: boolean;
+  private readonly platform: PlatformProfile | null;
   private readonly rssiOnConnection: boolean;
   private readonly random: () => number;
 
@@ -156,12 +171,20 @@ export class SimulatedCentral implements BleCentral {
   private readonly queue: RadioQueue;
   private readonly queued: Runner = (what, operation) => this.queue.run(what, operation);
 
+  /** Listeners of every kind still subscribed (a page gone must leave none behind). */
+  listenerCount(): number {
+    let count = this.adapterListeners.size + this.scanListeners.size + this.changeListeners.size;
+    for (const set of this.connectionListeners.values()) count += set.size;
+    return count;
+  }
+
   constructor(locks: readonly VirtualLock[], options: SimulatedCentralOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.queue = options.radioQueue ?? new RadioQueue(this.clock);
     this.log = new OperationLog(options.logLimit);
     this.link = { ...DEFAULT_LINK_MODEL, ...options.link };
     this.discoveryCache = options.discoveryCache ?? true;
+    this.platform = options.platform ?? null;
     this.rssiOnConnection = options.rssiOnConnection ?? true;
     this.random = options.random ?? seededRandom(0x5eed);
     this.adapter = options.adapterState ?? 'on';
@@ -413,14 +436,17 @@ export class SimulatedCentral implements BleCentral {
   private discoverOn(run: Runner, remoteId: string): Promise<DiscoveredService[]> {
     const cached = this.connections.get(remoteId)?.services;
     if (this.discoveryCache && cached) return Promise.resolve(cloneServices(cached));
+    const platformKnows = this.connections.get(remoteId)?.platformDiscovered ?? false;
+    const latency = this.platform !== null && platformKnows ? 0 : this.link.discoveryMs;
     return this.radio(
       run,
       'discover',
       remoteId,
       null,
       null,
-      this.link.discoveryMs,
+      latency,
       (lock, conn) => {
+        conn.platformDiscovered = true;
         const services: DiscoveredService[] = [
           { uuid: LOCK_SERVICE, characteristics: lock.characteristics().map((uuid) => ({ uuid })) },
         ];
@@ -664,6 +690,9 @@ export class SimulatedCentral implements BleCentral {
     const pending = this.pendingConnects.get(remoteId);
     if (!pending || pending.timer != null || !this.reachable(remoteId)) return;
     const start = this.clock.now();
+    // The native plugin discovers the services before it reports the connection.
+    const discoversAtConnect = this.platform === 'native';
+    const connectMs = this.link.connectMs + (discoversAtConnect ? this.link.discoveryMs : 0);
     const timer = this.clock.setTimeout(() => {
       if (this.pendingConnects.get(remoteId) !== pending || pending.timer !== timer) return;
       if (!this.reachable(remoteId)) return;
@@ -671,13 +700,15 @@ export class SimulatedCentral implements BleCentral {
       this.connections.set(remoteId, {
         ops: 0,
         services: null,
+        platformDiscovered: discoversAtConnect,
         inFlight: new Set(),
       });
+      // A native connect's discovery is part of the connection (its time is in it).
       this.record('connect', remoteId, null, start, 'ok', null);
       this.emitConnection(remoteId, 'connected');
       pending.connected();
       this.changed();
-    }, this.link.connectMs);
+    }, connectMs);
     pending.timer = timer;
   }
 

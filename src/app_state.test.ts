@@ -112,6 +112,7 @@ describe('FFAppState start-up', () => {
     expect(reads).toEqual([
       'ff_version',
       'ff_connectedDevices',
+      'ff_connectedDevices.pending',
       'ff_settingInactiveTime',
       'ff_serviceLockState',
       'ff_uuicCDeviceId',
@@ -223,26 +224,30 @@ describe('FFAppState saved devices', () => {
       )
       .map((fields) => new BTDeviceStruct(fields));
     await fc.assert(
-      fc.asyncProperty(fc.array(device, { maxLength: 5 }), async (devices) => {
-        const store = new MemoryEncryptedStore();
-        (await freshState(store)).connectedDevices = devices;
-        await writesSettled();
-        const loaded = (await freshState(store)).connectedDevices;
-        expect(loaded.map((d) => d.serialize())).toEqual(devices.map((d) => d.serialize()));
-        expect(loaded.every((d, i) => d.equals(devices[i]))).toBe(true);
-      }),
+      fc.asyncProperty(
+        fc.uniqueArray(device, { maxLength: 5, selector: (d) => d.id }),
+        async (devices) => {
+          const store = new MemoryEncryptedStore();
+          (await freshState(store)).connectedDevices = devices;
+          await writesSettled();
+          const loaded = (await freshState(store)).connectedDevices;
+          expect(loaded.map((d) => d.serialize())).toEqual(devices.map((d) => d.serialize()));
+          expect(loaded.every((d, i) => d.equals(devices[i]))).toBe(true);
+        },
+      ),
       { numRuns: 200 },
     );
   });
 
-  it('removes only the first of two equal entries', async () => {
+  it('never holds one lock twice: a list set with an id twice keeps the first', async () => {
     const store = new MemoryEncryptedStore();
     const state = await freshState(store);
-    state.connectedDevices = [safe('A'), safe('B', 'id-b'), safe('A')];
+    state.connectedDevices = [safe('A'), safe('B', 'id-b'), safe('A2')];
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['A', 'B']);
     state.removeFromConnectedDevices(safe('A'));
-    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['B', 'A']);
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['B']);
     await writesSettled();
-    expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual(['B', 'A']);
+    expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual(['B']);
   });
 
   it.each([
@@ -475,11 +480,11 @@ describe('FFAppState saved list that could not be read', () => {
     await writesSettled();
     expect(state.savedDevicesUnreadable).toBe(false);
     // The list set while only "Nueva" was shown keeps the locks it never showed.
-    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Nueva', 'Oficina', 'Casa']);
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Oficina', 'Casa', 'Nueva']);
     expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual([
-      'Nueva',
       'Oficina',
       'Casa',
+      'Nueva',
     ]);
   });
 
@@ -502,6 +507,109 @@ describe('FFAppState saved list that could not be read', () => {
     await writesSettled();
     expect(store.peek(DEVICES)).toBe(before);
     expect(state.savedDevicesUnreadable).toBe(true);
+  });
+});
+
+describe('FFAppState saved list faults that must not lose a lock', () => {
+  const stored = () => row(safe('Oficina', 'id-1').serialize(), safe('Casa', 'id-2').serialize());
+  const aliases = (state: FFAppState) => state.connectedDevices.map((d) => d.alias);
+  const asideKeys = (store: MemoryEncryptedStore) =>
+    store.keys().filter((key) => key.startsWith(`${DEVICES}.damaged.`));
+
+  it('keeps a lock saved while the next two reads fail, through a restart', async () => {
+    const store = new MemoryEncryptedStore({ [DEVICES]: stored() });
+    const state = await freshState(store);
+    store.failReads(DEVICES, 2);
+    state.addToConnectedDevices(safe('Nueva', 'id-3'));
+    await writesSettled();
+    expect(state.savedDevicesUnreadable).toBe(true);
+    // The list itself is not written over; the change waits beside it, sealed the same way.
+    expect(store.peek(DEVICES)).toBe(stored());
+
+    expect(aliases(await freshState(store))).toEqual(['Oficina', 'Casa', 'Nueva']);
+    await writesSettled();
+    expect(store.peek(`${DEVICES}.pending`)).toBe('');
+    expect(aliases(await freshState(store))).toEqual(['Oficina', 'Casa', 'Nueva']);
+    expect(asideKeys(store)).toEqual([]);
+  });
+
+  it('shows, after a restart that still cannot read the list, the locks saved meanwhile, and merges them once it reads', async () => {
+    const store = new MemoryEncryptedStore({ [DEVICES]: stored() });
+    store.failReads(DEVICES);
+    const first = await freshState(store);
+    first.addToConnectedDevices(safe('Nueva', 'id-3'));
+    first.addToConnectedDevices(safe('Otra', 'id-4'));
+    first.removeFromConnectedDevices(safe('Otra', 'id-4'));
+    first.updateConnectedDeviceById('id-3', (device) => {
+      device.alias = 'Nueva 2';
+      return device;
+    });
+    await writesSettled();
+
+    const restarted = await freshState(store);
+    expect(restarted.savedDevicesUnreadable).toBe(true);
+    expect(aliases(restarted)).toEqual(['Nueva 2']);
+    store.allowReads(DEVICES);
+    expect(await restarted.reloadSavedDevices()).toBe(true);
+    expect(aliases(restarted)).toEqual(['Oficina', 'Casa', 'Nueva 2']);
+    expect(restarted.takeSetAsideNotice()).toBe(false);
+  });
+
+  it('sets a damaged list aside, keeps it, says so once, and saves what comes after', async () => {
+    const store = new MemoryEncryptedStore({ [DEVICES]: stored() });
+    store.damage(DEVICES);
+    const state = await freshState(store);
+    expect(state.savedDevicesUnreadable).toBe(false);
+    expect(state.connectedDevices).toEqual([]);
+    expect(state.takeSetAsideNotice()).toBe(true);
+    expect(state.takeSetAsideNotice()).toBe(false);
+    const [aside] = asideKeys(store);
+    expect(store.peek(aside)).toBe(stored());
+
+    state.addToConnectedDevices(safe('Nueva', 'id-3'));
+    await writesSettled();
+    const restarted = await freshState(store);
+    expect(aliases(restarted)).toEqual(['Nueva']);
+    expect(restarted.takeSetAsideNotice()).toBe(false);
+    expect(asideKeys(store)).toEqual([aside]);
+  });
+
+  it('never takes a failure to read for damage', async () => {
+    const store = new MemoryEncryptedStore({ [DEVICES]: stored() });
+    store.failReads(DEVICES);
+    const state = await freshState(store);
+    state.addToConnectedDevices(safe('Nueva', 'id-3'));
+    await writesSettled();
+    expect(state.takeSetAsideNotice()).toBe(false);
+    expect(asideKeys(store)).toEqual([]);
+    expect(store.peek(DEVICES)).toBe(stored());
+  });
+});
+
+describe('FFAppState one record per lock', () => {
+  it('reads a list that holds an id twice as its first, without a word', async () => {
+    const store = new MemoryEncryptedStore({
+      [DEVICES]: row(
+        safe('Oficina', 'id-1').serialize(),
+        safe('Copia', 'id-1').serialize(),
+        safe('Casa', 'id-2').serialize(),
+      ),
+    });
+    const state = await freshState(store);
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Oficina', 'Casa']);
+    expect(state.takeSetAsideNotice()).toBe(false);
+  });
+
+  it('updates the record of a lock saved again instead of adding a second one', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.addToConnectedDevices(safe('Oficina', 'id-1'));
+    state.addToConnectedDevices(safe('Oficina otra vez', 'id-1'));
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(['Oficina otra vez']);
+    await writesSettled();
+    expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual([
+      'Oficina otra vez',
+    ]);
   });
 });
 
@@ -667,6 +775,27 @@ describe('FFAppState in two tabs', () => {
       'B',
       'C',
     ]);
+  });
+
+  it('stores a lock both tabs save once, and a rename in either lands on that one record', async () => {
+    const { store, one, two } = await twoTabs();
+    one.addToConnectedDevices(safe('K', 'id-k'));
+    two.addToConnectedDevices(safe('K', 'id-k'));
+    await writesSettled();
+    await vi.waitFor(() => {
+      expect(aliases(one)).toEqual(['A', 'K']);
+      expect(aliases(two)).toEqual(['A', 'K']);
+    });
+    expect(
+      two.updateConnectedDeviceById('id-k', (device) => {
+        device.alias = 'K2';
+        return device;
+      }),
+    ).toBe(true);
+    await writesSettled();
+    await vi.waitFor(() => expect(aliases(one)).toEqual(['A', 'K2']));
+    expect(store.peek(DEVICES)?.match(/id-k/g)).toHaveLength(1);
+    expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual(['A', 'K2']);
   });
 
   it('writes under the shared lock and shows the other tab a new inactivity time', async () => {

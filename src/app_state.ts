@@ -1,19 +1,12 @@
 import { debugLog } from './app_kit/logger';
-import {
-  decodeEntryList,
-  encodeStringList,
-  getInt,
-  getString,
-  setInt,
-  withWriteLock,
-} from './app_kit/secure_storage_extensions';
-import { BSLockTypeStruct, BTDeviceStruct, BTGeneralSensorsStruct } from './backend/schema/structs';
-import {
-  isStoreReadError,
-  localStoreSync,
-  type EncryptedStore,
-  type StoreSync,
-} from './platform/storage';
+import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/sealed_list';
+import { getInt, getString, setInt } from './app_kit/secure_storage_extensions';
+// Each record from its own module: the first screen carries only these, not every record type.
+import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
+import { BTDeviceStruct } from './backend/schema/structs/BTDeviceStruct';
+import { BTGeneralSensorsStruct } from './backend/schema/structs/BTGeneralSensorsStruct';
+import type { ActivityHistory } from './app_kit/activity_history';
+import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
 
 /**
  * The lock's GATT service and characteristics as shipped. A phone may override
@@ -54,6 +47,7 @@ export const PERSISTED_KEYS = Object.freeze({
   version: 'ff_version',
   connectedDevices: 'ff_connectedDevices',
   settingInactiveTime: 'ff_settingInactiveTime',
+  activityHistory: 'ff_activityHistory',
 });
 
 /** Overridable UUIDs, in the order they are loaded. */
@@ -91,28 +85,15 @@ function decodeDevice(cell: string): BTDeviceStruct {
 /** A change of the saved list, applied both to memory and to the list as it is stored. */
 type DevicesChange = (devices: BTDeviceStruct[]) => BTDeviceStruct[];
 
-/** The saved list as read from the store: what decodes, and the cells that do not, kept as they were. */
-interface StoredDevices {
-  devices: BTDeviceStruct[];
-  kept: string[];
-}
+const deviceCodec: SealedListCodec<BTDeviceStruct> = {
+  decode: decodeDevice,
+  encode: (device) => device.serialize(),
+  idOf: (device) => device.id,
+};
 
-function decodeStoredDevices(text: string | null): StoredDevices {
-  const devices: BTDeviceStruct[] = [];
-  const kept: string[] = [];
-  for (const cell of text ? decodeEntryList(text) : []) {
-    try {
-      devices.push(decodeDevice(cell));
-    } catch (error) {
-      debugLog(`Can't decode persisted data type. Error: ${String(error)}.`);
-      kept.push(cell);
-    }
-  }
-  return { devices, kept };
-}
-
+// For telling two lists apart only (not a stored form).
 const listText = (devices: readonly BTDeviceStruct[]): string =>
-  encodeStringList(devices.map((device) => device.serialize()));
+  JSON.stringify(devices.map((device) => device.serialize()));
 
 /** The same record as a new value, so the caller's copy can change without touching the list. */
 export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
@@ -188,13 +169,19 @@ export class FFAppState {
 
   /** The stored list could not be read: it is not written over until a read succeeds. */
   private _savedDevicesUnreadable = false;
-  /** Changes made while the stored list could not be read, replayed on it once it can be. */
-  private unsavedDeviceChanges: DevicesChange[] = [];
+  /** The saved list as stored: never written over while unreadable, damaged entries set aside. */
+  private savedList: SealedList<BTDeviceStruct> | null = null;
   private deviceWritesInFlight = 0;
   /** The user was told this run that the saved list could not be read. */
   unreadableListNoticeShown = false;
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
+  /**
+   * What this phone did to each lock, oldest first; kept like the saved list.
+   * Read after start-up, with its code, so neither holds up the first screen.
+   */
+  private activity: ActivityHistory | null = null;
+  private activityLoad: Promise<ActivityHistory> | null = null;
 
   /** Changes on every notification; screens read it as their external-store snapshot. */
   revision = 0;
@@ -220,15 +207,12 @@ export class FFAppState {
       const text = await getString(store, PERSISTED_KEYS.version);
       if (text !== null) this.version = text;
     });
+    const savedList = new SealedList(store, PERSISTED_KEYS.connectedDevices, deviceCodec, sync);
+    this.savedList = savedList;
     await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, async () => {
-      try {
-        const stored = await this.readStoredDevices(store);
-        this._connectedDevices = stored.devices;
-      } catch (error) {
-        if (!isStoreReadError(error)) throw error;
-        this._savedDevicesUnreadable = true;
-        throw error;
-      }
+      const loaded = await savedList.load();
+      this._connectedDevices = loaded.items;
+      this._savedDevicesUnreadable = !loaded.readable;
     });
     await this._safeInitAsync(PERSISTED_KEYS.settingInactiveTime, async () => {
       const minutes = await getInt(store, PERSISTED_KEYS.settingInactiveTime);
@@ -240,6 +224,9 @@ export class FFAppState {
         if (text !== null) this[field] = text;
       });
     }
+    this.activityLoad = null;
+    this.activity = null;
+    void this.loadActivityHistory();
   }
 
   private async _safeInitAsync(key: string, load: () => Promise<void>): Promise<void> {
@@ -269,6 +256,11 @@ export class FFAppState {
 
   readonly getRevision = (): number => this.revision;
 
+  /** How many listeners are subscribed (a screen gone must leave none behind). */
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
   private notifyListeners(): void {
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
@@ -278,33 +270,38 @@ export class FFAppState {
     return this._connectedDevices;
   }
   set connectedDevices(devices: BTDeviceStruct[]) {
-    const store = this.requireStore();
+    this.requireStore();
     const replacement = [...devices];
     // Locks this window never showed (not yet read, or saved by another
     // window meanwhile) are not the user's to drop: they stay, after the rest.
     const shown = new Set(this._connectedDevices.map((device) => device.id));
     for (const device of replacement) shown.add(device.id);
-    void this.changeDevices(store, (list) => [
+    void this.changeDevices((list) => [
       ...replacement,
       ...list.filter((device) => !shown.has(device.id)),
     ]);
   }
 
+  /** A lock already saved under this id (from another tab, or saved twice) is updated, not added again. */
   addToConnectedDevices(device: BTDeviceStruct): void {
-    const store = this.requireStore();
-    void this.changeDevices(store, (list) => [...list, device]);
+    this.requireStore();
+    void this.changeDevices((list) =>
+      list.some((saved) => saved.id === device.id)
+        ? list.map((saved) => (saved.id === device.id ? device : saved))
+        : [...list, device],
+    );
   }
 
   /** Removes the first equal entry only; the list is written even when none matched. */
   removeFromConnectedDevices(device: BTDeviceStruct): void {
-    const store = this.requireStore();
+    this.requireStore();
     const index = this._connectedDevices.findIndex((saved) => saved.equals(device));
     if (index < 0) {
-      void this.changeDevices(store, (list) => list);
+      void this.changeDevices((list) => list);
       return;
     }
     const { id } = this._connectedDevices[index];
-    void this.changeDevices(store, (list) => {
+    void this.changeDevices((list) => {
       // The stored entry may have been renamed by another window meanwhile: the lock is the one meant.
       let at = list.findIndex((saved) => saved.equals(device));
       if (at < 0) at = list.findIndex((saved) => saved.id === id);
@@ -338,11 +335,11 @@ export class FFAppState {
     index: number,
     change: (device: BTDeviceStruct) => BTDeviceStruct,
   ): void {
-    const store = this.requireStore();
+    this.requireStore();
     if (!Number.isInteger(index) || index < 0 || index >= this._connectedDevices.length) {
       throw new RangeError(`No saved device at ${index} (${this._connectedDevices.length} saved)`);
     }
-    void this.changeById(store, this._connectedDevices[index].id, change);
+    void this.changeById(this._connectedDevices[index].id, change);
   }
 
   /**
@@ -353,9 +350,9 @@ export class FFAppState {
     id: string,
     change: (device: BTDeviceStruct) => BTDeviceStruct,
   ): boolean {
-    const store = this.requireStore();
+    this.requireStore();
     if (!this._connectedDevices.some((device) => device.id === id)) return false;
-    void this.changeById(store, id, change);
+    void this.changeById(id, change);
     return true;
   }
 
@@ -371,19 +368,26 @@ export class FFAppState {
    * removed. Nothing is written when nothing changed.
    */
   mergeSignals(heard: readonly BTDeviceStruct[]): void {
-    const store = this.requireStore();
+    this.requireStore();
     const signals = new Map(heard.map((device) => [device.id, device.rssi]));
-    const change: DevicesChange = (list) => {
-      for (const device of list) {
-        const rssi = signals.get(device.id);
-        if (rssi !== undefined) device.rssi = rssi;
-      }
-      return [...list].sort((a, b) => b.rssi - a.rssi);
-    };
-    const before = listText(this._connectedDevices);
-    const after = change(this._connectedDevices.map(copyDevice));
-    if (listText(after) === before) return;
-    void this.changeDevices(store, change);
+    // A record whose signal changed is replaced, never changed in place: a
+    // card re-renders exactly when its own record is a new one.
+    const change: DevicesChange = (list) =>
+      list
+        .map((device) => {
+          const rssi = signals.get(device.id);
+          if (rssi === undefined || rssi === device.rssi) return device;
+          const next = copyDevice(device);
+          next.rssi = rssi;
+          return next;
+        })
+        .sort((a, b) => b.rssi - a.rssi);
+    // The change replaces records rather than changing them: the same records
+    // in the same order mean nothing changed (no need to write every record out).
+    const before = this._connectedDevices;
+    const after = change(before);
+    if (after.length === before.length && after.every((device, i) => device === before[i])) return;
+    void this.changeDevices(change);
   }
 
   /** True while the stored list could not be read; the app shows nothing of it and keeps it. */
@@ -392,27 +396,54 @@ export class FFAppState {
   }
 
   /**
+   * True once when a damaged saved list was set aside and the user has not
+   * been told yet; reading it counts as telling.
+   */
+  takeSetAsideNotice(): boolean {
+    if (!this.savedList?.setAsideNotice) return false;
+    this.savedList.setAsideNotice = false;
+    return true;
+  }
+
+  /**
    * Reads the stored list again (after it could not be read, or when another
    * window changed it) and takes it in; changes made here meanwhile are
    * replayed on it and stored. True when the list could be read.
    */
   async reloadSavedDevices(): Promise<boolean> {
-    const store = this.requireStore();
-    if (this.unsavedDeviceChanges.length > 0) {
-      await this.changeDevices(store, (list) => list, false);
-      return !this._savedDevicesUnreadable;
+    const list = this.requireSavedList();
+    try {
+      const devices = await list.reload();
+      this._savedDevicesUnreadable = list.isUnreadable;
+      if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+      return devices !== null;
+    } catch (error) {
+      debugLog('[FFAppState] saved list still unreadable:', errorKind(error));
+      return false;
     }
-    return withWriteLock(async () => {
-      try {
-        const stored = await this.readStoredDevices(store);
-        this._savedDevicesUnreadable = false;
-        if (this.deviceWritesInFlight === 0) this.adoptDevices(stored.devices);
-        return true;
-      } catch (error) {
-        debugLog('[FFAppState] saved list still unreadable:', errorKind(error));
-        return false;
-      }
+  }
+
+  /**
+   * Reads the stored history once (start-up begins it); resolves when it has
+   * been read or found unreadable.
+   */
+  loadActivityHistory(): Promise<ActivityHistory> {
+    const store = this.requireStore();
+    this.activityLoad ??= import('./app_kit/activity_history').then(async ({ ActivityHistory }) => {
+      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+        this.update(),
+      );
+      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+      this.activity = history;
+      this.update();
+      return history;
     });
+    return this.activityLoad;
+  }
+
+  /** The stored history once it has been read (or found unreadable); null until then. */
+  get activityHistory(): ActivityHistory | null {
+    return this.activity;
   }
 
   get settingInactiveTime(): number {
@@ -429,6 +460,12 @@ export class FFAppState {
     );
   }
 
+  private requireSavedList(): SealedList<BTDeviceStruct> {
+    this.requireStore();
+    if (!this.savedList) throw new Error('FFAppState: initializePersistedState() has not run');
+    return this.savedList;
+  }
+
   private requireStore(): EncryptedStore {
     if (!this.secureStorage) {
       // Writing now would be overwritten by the load that start-up still has to run.
@@ -442,47 +479,20 @@ export class FFAppState {
    * (shared with other windows), to the list as it is stored then: read,
    * change, write. So a change never lands on a copy taken before an await,
    * and another window's change is never written over. A stored list that
-   * cannot be read is not written; its changes wait for a read that works.
+   * cannot be read is not written; the change, as it showed in memory, is
+   * stored beside it and reaches it once it reads.
    */
-  private changeDevices(
-    store: EncryptedStore,
-    change: DevicesChange,
-    inMemory = true,
-  ): Promise<void> {
-    if (inMemory) this._connectedDevices = change(this._connectedDevices);
+  private changeDevices(change: DevicesChange): Promise<void> {
+    const list = this.requireSavedList();
+    // Compared with copies: a change may edit the records it is handed.
+    const before = this._connectedDevices.map(copyDevice);
+    this._connectedDevices = list.dedupe(change(this._connectedDevices));
+    const asData: PendingChange[] = list.diff(before, this._connectedDevices);
     this.deviceWritesInFlight += 1;
-    const key = PERSISTED_KEYS.connectedDevices;
-    const write = withWriteLock(() =>
-      this.sync.exclusive(key, async (): Promise<BTDeviceStruct[] | null> => {
-        let stored: StoredDevices;
-        try {
-          stored = await this.readStoredDevices(store);
-        } catch (error) {
-          this._savedDevicesUnreadable = true;
-          this.unsavedDeviceChanges.push(change);
-          debugLog('[FFAppState] saved list unreadable, not written:', errorKind(error));
-          return null;
-        }
-        const changes = [...this.unsavedDeviceChanges.splice(0), change];
-        let devices = stored.devices;
-        for (const next of changes) devices = next(devices);
-        try {
-          await store.write(
-            key,
-            encodeStringList([...devices.map((device) => device.serialize()), ...stored.kept]),
-          );
-        } catch (error) {
-          // Memory keeps the change; the next write tries it again.
-          this.unsavedDeviceChanges.unshift(...changes);
-          throw error;
-        }
-        this._savedDevicesUnreadable = false;
-        this.sync.announce(key);
-        return devices;
-      }),
-    ).then(
+    const write = list.commit(change, asData).then(
       (devices) => {
         this.deviceWritesInFlight -= 1;
+        this._savedDevicesUnreadable = list.isUnreadable;
         if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
       },
       (error: unknown) => {
@@ -490,34 +500,17 @@ export class FFAppState {
         throw error;
       },
     );
-    return this.persist(key, write);
+    return this.persist(PERSISTED_KEYS.connectedDevices, write);
   }
 
-  private changeById(
-    store: EncryptedStore,
-    id: string,
-    change: (device: BTDeviceStruct) => BTDeviceStruct,
-  ): void {
-    void this.changeDevices(store, (list) => {
+  private changeById(id: string, change: (device: BTDeviceStruct) => BTDeviceStruct): void {
+    void this.changeDevices((list) => {
       const at = list.findIndex((device) => device.id === id);
       if (at < 0) return list;
       const next = [...list];
       next[at] = change(next[at]);
       return next;
     });
-  }
-
-  /** The stored list, read once more before it counts as unreadable (a keychain may just be waking). */
-  private async readStoredDevices(store: EncryptedStore): Promise<StoredDevices> {
-    const key = PERSISTED_KEYS.connectedDevices;
-    let text: string | null;
-    try {
-      text = await store.read(key);
-    } catch (error) {
-      if (!isStoreReadError(error)) throw error;
-      text = await store.read(key);
-    }
-    return decodeStoredDevices(text);
   }
 
   /** Takes in the stored list when it differs from memory (another window changed it). */
@@ -531,6 +524,8 @@ export class FFAppState {
   private async onStoredChange(store: EncryptedStore, key: string): Promise<void> {
     if (key === PERSISTED_KEYS.connectedDevices) {
       await this.reloadSavedDevices();
+    } else if (key === PERSISTED_KEYS.activityHistory) {
+      await this.activity?.reload();
     } else if (key === PERSISTED_KEYS.settingInactiveTime) {
       try {
         const minutes = await getInt(store, key);

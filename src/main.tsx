@@ -1,7 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// Only the faces for the scripts of the app's languages (English, Spanish).
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
 import './app_kit/theme.css';
 import { startApp } from './app_shell';
 import { initPlatform } from './platform';
@@ -18,3 +22,7 @@ void startApp({
     if (root) createRoot(root).render(app);
   },
 });
+
+// Offline starts and new versions of the installed web app (none in the shells),
+// loaded after the first screen's code.
+void import('./app_shell/appUpdates').then(({ startAppUpdates }) => startAppUpdates());

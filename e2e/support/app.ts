@@ -201,13 +201,18 @@ export class AppPage {
 
   /**
    * Reloads the page where it is and lets the home page settle. Only the
-   * start location shows the splash; a reload of the home page's own
-   * location shows the home page at once.
+   * start location shows the splash for its second; a reload of the home
+   * page's own location shows the home page as soon as its code is in.
    */
   async reload(): Promise<void> {
     await this.page.reload();
     await this.splash.or(this.refreshButton).first().waitFor();
-    if (await this.splash.isVisible()) await this.passSplash();
+    if (new URL(this.page.url()).pathname === '/') {
+      if (await this.splash.isVisible()) await this.passSplash();
+    } else {
+      // Elsewhere the splash stands only for the page's code on its way (real time).
+      await this.refreshButton.waitFor();
+    }
     await this.settleHome();
   }
 

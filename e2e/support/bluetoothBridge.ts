@@ -40,10 +40,15 @@ interface Peripheral {
   lock: VirtualLock;
   /** Answers nothing, as a lock without power. */
   silent: boolean;
+  /** Connection attempts the browser made while the lock was silent, still open there. */
+  unansweredConnections: number;
   faults: Map<string, CharacteristicFault>;
 }
 
 const ASCII = 'latin1';
+
+/** The generic failure a radio reports for a connection that did not come about. */
+const GATT_ERROR = 0x85;
 
 function toBase64(text: string): string {
   return Buffer.from(text, ASCII).toString('base64');
@@ -78,7 +83,11 @@ export class BluetoothBridge {
         text: null,
       });
       // A lock without power never answers: the central's time limit ends the wait.
-      if (!peripheral || peripheral.silent) return;
+      if (!peripheral) return;
+      if (peripheral.silent) {
+        if (event.type === 'connection') peripheral.unansweredConnections += 1;
+        return;
+      }
       this.quietly('GATT response', () =>
         this.radio.send('BluetoothEmulation.simulateGATTOperationResponse', {
           address: event.address,
@@ -126,6 +135,7 @@ export class BluetoothBridge {
     this.peripherals.set(address, {
       lock,
       silent: previous?.silent ?? false,
+      unansweredConnections: 0,
       faults: previous?.faults ?? new Map(),
     });
     await this.addAttributes(lock);
@@ -206,10 +216,26 @@ export class BluetoothBridge {
     await this.radio.send('BluetoothEmulation.setSimulatedCentralState', { state });
   }
 
-  /** A lock without power: connections and operations get no answer. */
+  /**
+   * A lock without power: connections and operations get no answer. When it
+   * comes back, the connection attempts the browser still holds open from the
+   * silent time end as failed (a real radio's attempt ends by itself), so the
+   * next attempt is answered afresh.
+   */
   setSilent(address: string, silent: boolean): void {
     const peripheral = this.peripherals.get(address);
-    if (peripheral) peripheral.silent = silent;
+    if (!peripheral) return;
+    peripheral.silent = silent;
+    if (silent) return;
+    for (; peripheral.unansweredConnections > 0; peripheral.unansweredConnections -= 1) {
+      this.quietly('stale connection', () =>
+        this.radio.send('BluetoothEmulation.simulateGATTOperationResponse', {
+          address,
+          type: 'connection',
+          code: GATT_ERROR,
+        }),
+      );
+    }
   }
 
   /** Makes every operation on one characteristic misbehave; null clears it. */

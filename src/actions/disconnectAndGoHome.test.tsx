@@ -40,7 +40,8 @@ describe('disconnectAndGoHome', () => {
     });
 
     await act(() => disconnectAndGoHome());
-    await passTime(0);
+    // The way home walks the history back first: a browser task on fake time.
+    await passTime(10);
 
     expect(busyAtDisconnect).toEqual([true]);
     expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
@@ -54,7 +55,8 @@ describe('disconnectAndGoHome', () => {
   it('is what the device page back arrow does', async () => {
     const { user } = await onDevicePage();
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await passTime(0);
+    // The way home walks the history back first: a browser task on fake time.
+    await passTime(10);
 
     expect(platform.central.isConnected(DEMO.kova9)).toBe(false);
     expect(FFAppState.instance.currentDevice.id).toBe('');

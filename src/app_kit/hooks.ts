@@ -56,6 +56,14 @@ export function useAppState(): FFAppState {
   return state;
 }
 
+/**
+ * The application state without a subscription: for a component that only
+ * acts on it (a list's card), so a change elsewhere does not re-render it.
+ */
+export function useAppStateStore(): FFAppState {
+  return useContext(AppStateContext) ?? FFAppState.instance;
+}
+
 /** The texts of the current language. */
 export function useLocalizations(): FFLocalizations {
   const direct = useContext(LocalizationsContext);

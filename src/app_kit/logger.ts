@@ -13,7 +13,11 @@ const silent = Boolean(env?.PROD) && !demo;
 const quiet = silent || env?.MODE === 'test';
 let sinks: LogSink[] = [];
 
+/** A part of a line that is costly to write: called only when the line is read. */
+export type LazyPart = () => unknown;
+
 function toText(part: unknown): string {
+  if (typeof part === 'function') return toText((part as LazyPart)());
   if (typeof part === 'string') return part;
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   try {
@@ -23,9 +27,18 @@ function toText(part: unknown): string {
   }
 }
 
-/** Prints one line to the debug console (console.debug), joined from its parts. */
+/** Whether a debug line would be read by anything (the console or a sink). */
+export function debugLogListened(): boolean {
+  return !quiet || sinks.length > 0;
+}
+
+/**
+ * Prints one line to the debug console (console.debug), joined from its parts.
+ * Nothing is built when nothing reads it: a part that costs (a record written
+ * out, a list joined) is passed as a function and called only then.
+ */
 export function debugLog(...parts: unknown[]): void {
-  if (silent && sinks.length === 0) return;
+  if (!debugLogListened()) return;
   const line = parts.map(toText).join(' ');
   for (const sink of sinks) sink(line);
   if (!quiet) console.debug(line);

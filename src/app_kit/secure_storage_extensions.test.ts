@@ -1,13 +1,17 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryEncryptedStore } from '../platform/storage';
 import {
   decodeEntryList,
   decodeStringList,
   encodeStringList,
   getStringList,
+  loadCsv,
   parseDecimalInt,
 } from './secure_storage_extensions';
+
+// The CSV library comes after the first screen; the sync codecs need it in.
+beforeAll(() => loadCsv());
 
 describe('string lists as one CSV row', () => {
   it.each([

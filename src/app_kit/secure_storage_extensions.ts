@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import Papa from 'papaparse';
+import type Papa from 'papaparse';
 import type { EncryptedStore } from '../platform/storage';
 
 /**
@@ -27,13 +27,42 @@ export async function getInt(store: EncryptedStore, key: string): Promise<number
   return text === null ? null : parseDecimalInt(text);
 }
 
+type CsvLibrary = typeof Papa;
+let csvLibrary: CsvLibrary | null = null;
+let csvLoad: Promise<void> | null = null;
+
+/**
+ * Loads the CSV library the stored lists are written with. Only a write (and
+ * a typed list read) needs it, never the first screen: it comes after it.
+ * A load that failed is tried again by the next call.
+ */
+export function loadCsv(): Promise<void> {
+  if (csvLibrary) return Promise.resolve();
+  csvLoad ??= import('papaparse').then(
+    (module) => {
+      csvLibrary = module.default;
+    },
+    (error: unknown) => {
+      csvLoad = null;
+      throw error;
+    },
+  );
+  return csvLoad;
+}
+
+function csv(): CsvLibrary {
+  if (!csvLibrary) throw new Error('the CSV library is not loaded yet (await loadCsv())');
+  return csvLibrary;
+}
+
 /**
  * The first row of a comma-separated text, each cell as its exact text.
+ * Needs `loadCsv()` to have settled.
  * Malformed input (an unclosed quote, stray quotes) still yields what can be
  * read instead of failing.
  */
 export function decodeStringList(text: string): string[] {
-  const { data } = Papa.parse<string[]>(text, {
+  const { data } = csv().parse<string[]>(text, {
     delimiter: ',',
     quoteChar: '"',
     escapeChar: '"',
@@ -46,9 +75,10 @@ export function decodeStringList(text: string): string[] {
 /**
  * One row, no line terminator: a cell holding a comma, a double quote or a
  * line break (or edge spaces) is quoted with its quotes doubled; others are bare.
+ * Needs `loadCsv()` to have settled.
  */
 export function encodeStringList(list: readonly string[]): string {
-  return Papa.unparse([[...list]], {
+  return csv().unparse([[...list]], {
     delimiter: ',',
     quoteChar: '"',
     escapeChar: '"',
@@ -124,17 +154,24 @@ export function decodeEntryList(text: string): string[] {
 
 /** Null when nothing or an empty text is stored. */
 export async function getStringList(store: EncryptedStore, key: string): Promise<string[] | null> {
-  const text = await store.read(key);
+  const [text] = await Promise.all([store.read(key), loadCsv()]);
   return text ? decodeStringList(text) : null;
 }
 
-/** Encodes at once, so the stored row is the list as it was when the write was started. */
+/**
+ * Takes the list at once and queues its write in call order, so the stored
+ * row is the list as it was when the write was started.
+ */
 export function setStringList(
   store: EncryptedStore,
   key: string,
   list: readonly string[],
 ): Promise<void> {
-  return writeSync(store, key, encodeStringList(list));
+  const cells = [...list];
+  return writeLock.runExclusive(async () => {
+    await loadCsv();
+    await store.write(key, encodeStringList(cells));
+  });
 }
 
 export function setInt(store: EncryptedStore, key: string, value: number): Promise<void> {

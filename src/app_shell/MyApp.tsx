@@ -14,6 +14,9 @@ import { OverlayHost, SnackBarHost } from '../app_kit/sheets';
 import { appRoutes, createRouter, disposeRouter } from './createRouter';
 
 export const kAppTitle = 'RavivIdavoOTC';
+/** The performance mark of the app's first render. */
+export const APP_FIRST_RENDER_MARK = 'app-first-render';
+
 /** How long the splash stays before the start route shows the home page. */
 export const kSplashMs = 1000;
 
@@ -54,9 +57,28 @@ export function MyApp({ routes = appRoutes }: { routes?: RouteTable }) {
   }, [localizations]);
 
   useEffect(() => {
-    const timer = setTimeout(() => appStateNotifier.stopShowingSplashImage(), kSplashMs);
-    return () => clearTimeout(timer);
-  }, [appStateNotifier]);
+    // The app's own first frame is on screen (not the static splash): what start-up is measured by.
+    performance.mark(APP_FIRST_RENDER_MARK);
+  }, []);
+
+  useEffect(() => {
+    // The home page's code arrives during the splash; the splash stays until it is in.
+    let live = true;
+    const start = routes.startPage;
+    void start?.preload();
+    const end = () => {
+      if (live) appStateNotifier.stopShowingSplashImage();
+    };
+    // On the second itself when the code is in (as it almost always is by then).
+    const timer = setTimeout(
+      () => (!start || start.isLoaded() ? end() : void start.preload().then(end)),
+      kSplashMs,
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [appStateNotifier, routes]);
 
   useEffect(() => () => disposeRouter(router), [router]);
 

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { HomePage } from '../pages/home_page/HomePage';
 import { lazyComponent } from '../app_kit/sheets/lazyComponent';
 import type { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import {
@@ -18,14 +17,18 @@ export type PageCode<P extends object = object> = () => Promise<ComponentType<P>
 
 /** The app's pages. */
 export interface AppPages {
-  /** The start (splash, then home page) is in the first screen's code. */
-  HomePage: ComponentType;
+  /**
+   * The start is the splash, in the first screen's code; the home page's code
+   * is fetched during the splash's second, which lasts until it is in.
+   */
+  HomePage: PageCode;
   // Every other page is fetched when it is first needed, or earlier when the
   // user is likely to go there next.
   DevicePage: PageCode<{ deviceId: string | null }>;
   SettingsGeneralPage: PageCode<{ waitTime: number }>;
-  SettingsDevicePage: PageCode;
-  SettingFingerprint: PageCode;
+  SettingsDevicePage: PageCode<{ deviceId: string | null }>;
+  SettingFingerprint: PageCode<{ deviceId: string | null }>;
+  HistoryPage: PageCode<{ lockId: string | null }>;
 }
 
 type LaterPage = Exclude<keyof AppPages, 'HomePage'>;
@@ -40,18 +43,28 @@ const likelyNext: Readonly<Record<string, readonly LaterPage[]>> = {
 
 /** The app's routes over the given pages (tests hand in stand-ins). */
 export function routeTable(pages: AppPages): RouteTable {
-  const { HomePage: Home } = pages;
+  const Home = lazyComponent(pages.HomePage);
   const DevicePage = lazyComponent(pages.DevicePage);
   const SettingsGeneralPage = lazyComponent(pages.SettingsGeneralPage);
   const SettingsDevicePage = lazyComponent(pages.SettingsDevicePage);
   const SettingFingerprint = lazyComponent(pages.SettingFingerprint);
-  const lazyPages = { DevicePage, SettingsGeneralPage, SettingsDevicePage, SettingFingerprint };
+  const HistoryPage = lazyComponent(pages.HistoryPage);
+  const laterPages = {
+    DevicePage,
+    SettingsGeneralPage,
+    SettingsDevicePage,
+    SettingFingerprint,
+    HistoryPage,
+  };
+  const lazyPages = { HomePage: Home, ...laterPages };
 
   return {
     loader: fetchAheadLoader(lazyPages, likelyNext),
     preload: () =>
       Promise.all(Object.values(lazyPages).map((page) => page.preload())).then(() => undefined),
+    startPage: Home,
     routes: (notifier: AppStateNotifier): FFRoute[] => {
+      // The splash ends once the home page's code is in (or has failed: the page's error shows).
       const start: PageBuilder = () => (notifier.splashVisible ? <SplashPage /> : <Home />);
       return [
         new FFRoute({ name: '_initialize', path: '/', builder: start }),
@@ -72,13 +85,23 @@ export function routeTable(pages: AppPages): RouteTable {
         new FFRoute({
           name: 'SettingsDevicePage',
           path: '/settingsDevicePage',
-          builder: () => <SettingsDevicePage />,
+          // The lock rides in the address, so a reload or a link knows which one to connect to.
+          builder: (params) => (
+            <SettingsDevicePage deviceId={params.getParam('deviceId', ParamType.String)} />
+          ),
         }),
         new FFRoute({ name: 'HomePage', path: '/homePage', builder: () => <Home /> }),
         new FFRoute({
           name: 'SettingFingerprint',
           path: '/settingFingerprint',
-          builder: () => <SettingFingerprint />,
+          builder: (params) => (
+            <SettingFingerprint deviceId={params.getParam('deviceId', ParamType.String)} />
+          ),
+        }),
+        new FFRoute({
+          name: 'HistoryPage',
+          path: '/historyPage',
+          builder: (params) => <HistoryPage lockId={params.getParam('lockId', ParamType.String)} />,
         }),
       ];
     },
@@ -86,7 +109,7 @@ export function routeTable(pages: AppPages): RouteTable {
 }
 
 export const appPages: AppPages = {
-  HomePage,
+  HomePage: () => import('../pages/home_page/HomePage').then((module) => module.HomePage),
   DevicePage: () => import('../pages/device_page/DevicePage').then((module) => module.DevicePage),
   SettingsGeneralPage: () =>
     import('../pages/settings_general_page/SettingsGeneralPage').then(
@@ -100,6 +123,8 @@ export const appPages: AppPages = {
     import('../pages/setting_fingerprint/SettingFingerprint').then(
       (module) => module.SettingFingerprint,
     ),
+  HistoryPage: () =>
+    import('../pages/history_page/HistoryPage').then((module) => module.HistoryPage),
 };
 
 /** The app's route table. */

@@ -58,6 +58,8 @@ export async function renderApp({
   routes = appRoutes,
 }: AppFixture = {}): Promise<RenderedApp> {
   if (preload) await Promise.all([routes.preload?.(), preloadOverlays(), preloadSnackBars()]);
+  // The start page comes with the splash, which a test may skip: it is in either way.
+  await routes.startPage?.preload();
   FFAppState.resetInstance();
   AppStateNotifier.resetInstance();
   closeAllOverlays();

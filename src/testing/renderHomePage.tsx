@@ -25,6 +25,8 @@ export interface HomePageFixture {
   holdFirstShow?: boolean;
   /** The store to start on (the saved devices are written into it first). */
   store?: MemoryEncryptedStore;
+  /** Runs once the saved devices are in the store, before the app reads it (to inject a fault). */
+  beforeStart?: (store: MemoryEncryptedStore) => void;
 }
 
 /** The user-event calls the tests use, driven on fake time. */
@@ -70,12 +72,14 @@ export async function renderHomePage({
   language = 'en',
   holdFirstShow = false,
   store = new MemoryEncryptedStore(),
+  beforeStart,
 }: HomePageFixture = {}): Promise<RenderedHomePage> {
   await setStringList(
     store,
     PERSISTED_KEYS.connectedDevices,
     saved.map((device) => device.serialize()),
   );
+  beforeStart?.(store);
   const app = await renderApp({
     path: '/homePage',
     storedLanguage: language,

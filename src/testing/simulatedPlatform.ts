@@ -54,6 +54,7 @@ export async function setUpSimulatedPlatform(
   FFAppState.resetInstance();
   const state = FFAppState.instance;
   await state.initializePersistedState(new MemoryEncryptedStore());
+  await state.loadActivityHistory();
   return {
     central,
     permissions,

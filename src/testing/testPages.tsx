@@ -33,6 +33,10 @@ export function SettingFingerprint() {
   return <h1>Fingerprint</h1>;
 }
 
+export function HistoryPage({ lockId }: { lockId: string | null }) {
+  return <h1>History {lockId ?? 'all'}</h1>;
+}
+
 /** A later page's name, as the route table knows it. */
 export type LaterPageName = Exclude<keyof AppPages, 'HomePage'>;
 
@@ -49,11 +53,12 @@ export function stubPages(
     () =>
       fetch(name).then(() => page);
   return {
-    HomePage,
+    HomePage: () => Promise.resolve(HomePage),
     DevicePage: later('DevicePage', DevicePage),
     SettingsGeneralPage: later('SettingsGeneralPage', SettingsGeneralPage),
     SettingsDevicePage: later('SettingsDevicePage', SettingsDevicePage),
     SettingFingerprint: later('SettingFingerprint', SettingFingerprint),
+    HistoryPage: later('HistoryPage', HistoryPage),
   };
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { graphemes, isBlankText, takeGraphemes, withoutControlCharacters } from './graphemes';
+import {
+  cleanNameText,
+  graphemes,
+  isBlankText,
+  takeGraphemes,
+  withoutControlCharacters,
+} from './graphemes';
 
 const family = '👨‍👩‍👧'; // three people joined into one picture
 const flag = '🇪🇸';
@@ -40,5 +46,17 @@ describe('characters as people see them', () => {
   it('drops control characters and direction overrides, keeps the rest', () => {
     expect(withoutControlCharacters('KOVA9\u0000-00\u001B42\u007F\u0085\u202E')).toBe('KOVA9-0042');
     expect(withoutControlCharacters(`Caja ${eAcute}${family}`)).toBe(`Caja ${eAcute}${family}`);
+  });
+
+  it.each([
+    ['a direction override', 'Caja\u202E fuerte', 'Caja fuerte'],
+    ['NUL and escapes', 'Ca\u0000ja\u001B', 'Caja'],
+    ['isolates', '\u2066Caja\u2069', 'Caja'],
+    ['a stack of combining marks', `Z${'\u0301'.repeat(40)}a`, `Z${'\u0301'.repeat(4)}a`],
+    ['stacked Vietnamese tones', 'Vie\u0323\u0302t', 'Vie\u0323\u0302t'],
+    ['emoji with modifiers and joiners', `${family}1\uFE0F\u20E3`, `${family}1\uFE0F\u20E3`],
+    ['an accented letter', `Caf${eAcute}`, `Caf${eAcute}`],
+  ])('cleans a name of %s', (_case, typed, kept) => {
+    expect(cleanNameText(typed)).toBe(kept);
   });
 });

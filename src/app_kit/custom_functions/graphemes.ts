@@ -38,3 +38,29 @@ const CONTROLS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
 export function withoutControlCharacters(text: string): string {
   return text.replace(CONTROLS, '');
 }
+
+/** Combining marks kept on one character: enough for every script's stacked accents and tones. */
+export const MAX_MARKS_PER_CHARACTER = 4;
+
+const MARK = /\p{M}/u;
+
+/**
+ * A name as the user may keep it: without control characters or direction
+ * overrides (as advertised names), and with no character carrying more than
+ * `MAX_MARKS_PER_CHARACTER` combining marks, so a stack of accents cannot
+ * climb over the lines around it. Everything else stays as typed.
+ */
+export function cleanNameText(text: string): string {
+  let clean = '';
+  for (const character of graphemes(withoutControlCharacters(text))) {
+    let marks = 0;
+    for (const codePoint of character) {
+      if (MARK.test(codePoint)) {
+        marks += 1;
+        if (marks > MAX_MARKS_PER_CHARACTER) continue;
+      }
+      clean += codePoint;
+    }
+  }
+  return clean;
+}

@@ -13,6 +13,11 @@ export interface RouteTable {
   loader?: PageLoader;
   /** Fetches the code of every page (tests that navigate without waiting for it). */
   preload?(): Promise<void>;
+  /**
+   * The page the start route shows after the splash, when its code is not in
+   * the first screen's: the splash stays until it is in.
+   */
+  startPage?: Preloadable;
 }
 
 /** A page whose code is fetched on first use, or earlier. */

@@ -8,6 +8,14 @@ import { instantTransitionExtra, kTransitionInfoKey, TransitionInfo } from './Tr
 
 const heading = (name: string | RegExp) => screen.getByRole('heading', { name });
 
+/** A "go" over pages above the floor first walks the history back to it: a popstate later. */
+async function goSettled(name: string, options?: Parameters<typeof goNamed>[1]): Promise<void> {
+  const landed = nextPopState();
+  act(() => goNamed(name, options));
+  await act(() => landed);
+  await act(async () => {});
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -34,7 +42,7 @@ describe('route parameters', () => {
     expect(heading('Device AA:BB')).toBeInTheDocument();
     expect(window.location.search).toBe('?deviceId=AA%3ABB');
 
-    act(() => goNamed('DevicePage', { queryParameters: { deviceId: null } }));
+    await goSettled('DevicePage', { queryParameters: { deviceId: null } });
     expect(window.location.search).toBe('');
   });
 
@@ -67,7 +75,7 @@ describe('page stack', () => {
   it('"go" replaces the whole stack', async () => {
     await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => pushNamed('SettingFingerprint'));
-    act(() => goNamed('HomePage'));
+    await goSettled('HomePage');
     expect(canPop()).toBe(false);
     expect(screen.queryByRole('heading', { name: 'Fingerprint' })).toBeNull();
   });
@@ -100,8 +108,34 @@ describe('refused back gesture', () => {
     await act(() => popped);
     expect(window.location.pathname).toBe('/settingsGeneralPage');
 
-    act(() => goNamed('HomePage'));
+    await goSettled('HomePage');
     expect(window.location.pathname).toBe('/homePage');
+  });
+});
+
+describe('history and stack', () => {
+  it('never holds more entries than the stack and its floor, and back never reaches a page the stack left', async () => {
+    await renderApp({ routes: stubRoutes(), skipSplash: true });
+    const floor = window.location.pathname;
+    act(() => goNamed('HomePage'));
+    const length = window.history.length;
+    for (let round = 0; round < 3; round += 1) {
+      await goSettled('DevicePage', { queryParameters: { deviceId: 'd1' } });
+      act(() => pushNamed('SettingFingerprint'));
+      expect(window.history.length).toBe(length + 1);
+      await goSettled('SettingsDevicePage');
+      await goSettled('HomePage');
+      expect(window.location.pathname).toBe('/homePage');
+      expect(window.history.length).toBe(length);
+    }
+
+    // Back from the only page reaches the floor, never the device or settings page.
+    const popped = nextPopState();
+    window.history.back();
+    await act(() => popped);
+    expect(window.location.pathname).toBe(floor);
+    expect(screen.queryByRole('heading', { name: /Device|Settings/ })).toBeNull();
+    expect(canPop()).toBe(false);
   });
 });
 

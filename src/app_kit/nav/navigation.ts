@@ -63,6 +63,15 @@ let snapshot = emptyStack;
 const listeners = new Set<Listener>();
 let appPopPending = false;
 let refusals = 0;
+/**
+ * The entry the app was opened at. It stays in the history under the stack,
+ * so the browser's back always has an entry of the app to refuse; every
+ * other entry of the app's history is a page of the stack.
+ */
+let floorId: string | null = null;
+/** A "go" on its way back to the floor, where it puts its page. */
+let pendingGo: { to: string; state: EntryState } | null = null;
+
 const sessionTag = Date.now().toString(36);
 let entryCounter = 0;
 
@@ -81,6 +90,14 @@ function sync(location: Location): void {
   const top = entries[entries.length - 1];
   if (top && top.location.key === location.key) return;
   appPopPending = false;
+  if (pendingGo && router) {
+    // Back at the floor on the way of a "go": the pages it passed are left
+    // unshown, and its page replaces everything above the floor.
+    const { to, state } = pendingGo;
+    pendingGo = null;
+    void router.navigate(to, { state });
+    return;
+  }
   const state = readEntryState(location.state) ?? { ffEntry: location.key, ffDepth: 0 };
 
   const below = entries.findIndex((entry) => entry.id === state.ffEntry);
@@ -99,6 +116,7 @@ function sync(location: Location): void {
   const extra = pendingExtras.get(state.ffEntry) ?? {};
   pendingExtras.delete(state.ffEntry);
   const entry: PageEntry = { id: state.ffEntry, location, extra, transition: transitionOf(extra) };
+  if (entries.length === 0) floorId = entry.id;
   const depth = Math.min(state.ffDepth, entries.length);
   publish({
     entries: [...entries.slice(0, depth), entry],
@@ -120,6 +138,8 @@ export function attachRouter(
   router = next;
   routePaths = new Map(routes.map((route) => [route.name, route.path]));
   snapshot = emptyStack;
+  floorId = null;
+  pendingGo = null;
   sync(next.state.location);
   const unsubscribe = next.subscribe((state) => sync(state.location));
   return () => {
@@ -215,20 +235,48 @@ function pathOf(name: string): string {
   return path;
 }
 
+function entryState(depth: number, extra: ExtraMap | undefined): EntryState {
+  const ffEntry = `${sessionTag}.${++entryCounter}`;
+  if (extra) pendingExtras.set(ffEntry, extra);
+  return { ffEntry, ffDepth: depth };
+}
+
 function navigate(to: string, depth: number, extra: ExtraMap | undefined): void {
   if (!router) {
     debugLog('[nav] no router yet; navigation to', to, 'dropped');
     return;
   }
-  const ffEntry = `${sessionTag}.${++entryCounter}`;
-  if (extra) pendingExtras.set(ffEntry, extra);
-  const state: EntryState = { ffEntry, ffDepth: depth };
-  void router.navigate(to, { state });
+  void router.navigate(to, { state: entryState(depth, extra) });
 }
 
-/** Replaces the whole page stack with the page at `location`. */
+/**
+ * Replaces the whole page stack with the page at `location`. The history
+ * does the same: it goes back to the floor and puts the page right above
+ * it, so it never holds more entries than the stack (and its floor), and
+ * neither back nor forward reaches a page the stack no longer has.
+ */
 export function go(location: string, options: Pick<NavigateOptions, 'extra'> = {}): void {
-  navigate(location, 0, options.extra);
+  if (!router) {
+    debugLog('[nav] no router yet; navigation to', location, 'dropped');
+    return;
+  }
+  const { entries } = snapshot;
+  const above =
+    entries.length > 0 && entries[0].id === floorId ? entries.length - 1 : entries.length;
+  const state = entryState(0, options.extra);
+  if (pendingGo) {
+    // Already on the way back: the latest "go" is the page that goes on top.
+    pendingGo = { to: location, state };
+    return;
+  }
+  if (above <= 0) {
+    void router.navigate(location, { state });
+    return;
+  }
+  pendingGo = { to: location, state };
+  // The app's own way back: no page's refusal of the back gesture holds it.
+  appPopPending = true;
+  void router.navigate(-above);
 }
 
 /** Puts the page at `location` on top of the current one. */

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BlockState, EnrollColor, NotifyType } from '../../backend/schema/enums';
 import { BTDeviceStruct, BTSensorStruct } from '../../backend/schema/structs';
 import { addLogSink } from '../logger';
@@ -9,9 +9,12 @@ import {
   FFPlace,
   FFUploadedFile,
   LatLng,
+  colorParamsReady,
   ParamType,
   serializeParam,
 } from './serialization';
+
+beforeAll(() => colorParamsReady());
 
 let log: string[] = [];
 let removeSink: () => void = () => {};

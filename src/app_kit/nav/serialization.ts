@@ -1,12 +1,4 @@
 import {
-  formatHex8,
-  modeHsl,
-  modeRgb,
-  parse as parseCssColor,
-  // Registers a colour space with the library; no React hook despite its name.
-  useMode as registerColorMode,
-} from 'culori/fn';
-import {
   BlockState,
   deserializeEnum,
   EnrollColor,
@@ -14,7 +6,7 @@ import {
   type EnumMember,
   type EnumType,
 } from '../../backend/schema/enums';
-import { BaseStruct } from '../../backend/schema/structs';
+import { BaseStruct } from '../../backend/schema/util/BaseStruct';
 import {
   boolToText,
   dateTimeToText,
@@ -413,19 +405,23 @@ function readBytes(value: unknown): Uint8Array {
   return Uint8Array.from(value as number[]);
 }
 
-// Only the colour syntaxes a route text may use: hex, rgb(), named colours and
-// transparent come with the RGB mode, hsl() with its own. The other spaces of
-// the library would weigh on the first screen for texts nobody writes.
-registerColorMode(modeRgb);
-registerColorMode(modeHsl);
+// The colour library is needed only for colour parameters, which no screen of
+// the first start uses: it loads beside the app rather than in its first chunk.
+// Until it has loaded (a moment after start) a colour text reads as invalid.
+let colorReader: ((text: string) => number) | null = null;
+const colorReaderLoad = import('./cssColor').then((module) => {
+  colorReader = module.cssToArgb;
+});
+
+/** Resolves once colour parameters can be read (tests, a caller that must not miss one). */
+export function colorParamsReady(): Promise<void> {
+  return colorReaderLoad;
+}
 
 /** Reads a CSS colour text (hex, rgb, hsl or a keyword) into a 0xAARRGGBB integer. */
 function cssToArgb(text: string): number {
-  const color = parseCssColor(text);
-  if (color === undefined) throw new SyntaxError('not a CSS colour');
-  const hex = formatHex8(color);
-  const [r, g, b, a] = [1, 3, 5, 7].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-  return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  if (!colorReader) throw new Error('colour parameters are not loaded yet');
+  return colorReader(text);
 }
 
 /**

@@ -38,6 +38,14 @@ describe('BoDeviceAlias', () => {
     ['15 emoji fit', '🔐'.repeat(16), '🔐'.repeat(15)],
     ['15 joined emoji fit', '👨‍👩‍👧'.repeat(16), '👨‍👩‍👧'.repeat(15)],
     ['15 accented letters fit', 'e\u0301'.repeat(16), 'e\u0301'.repeat(15)],
+    // Nothing that would make the name read otherwise than it is stored.
+    ['a direction override, NUL and an escape are dropped', 'Safe\u202E\u0000 1\u001B', 'Safe 1'],
+    ['isolates are dropped', '\u2067Lab\u2069', 'Lab'],
+    [
+      'a stack of marks keeps four on its letter',
+      `Z${'\u0336'.repeat(30)}ed`,
+      `Z${'\u0336'.repeat(4)}ed`,
+    ],
   ])('saves the alias everywhere at once: %s', async (_, typed, saved) => {
     const { user, sheet, field, store } = await openAliasSheet();
     await user.clear(field);

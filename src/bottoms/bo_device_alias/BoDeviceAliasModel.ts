@@ -1,5 +1,9 @@
 import { FormFieldController } from '../../app_kit/app_util';
-import { isBlankText, takeGraphemes } from '../../app_kit/custom_functions/graphemes';
+import {
+  cleanNameText,
+  isBlankText,
+  takeGraphemes,
+} from '../../app_kit/custom_functions/graphemes';
 import { ComponentModel } from '../../app_kit/component_model';
 import type { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
@@ -51,13 +55,19 @@ export class BoDeviceAliasModel extends ComponentModel {
   deviceGone = false;
 
   start(alias: string): FormFieldController<string> {
-    this.textController ??= new FormFieldController(alias);
+    this.textController ??= new FormFieldController(cleanNameText(alias));
     return this.textController;
   }
 
-  /** Keeps the first characters that fit; an emoji or an accented letter is never cut in half. */
+  /**
+   * Keeps the first characters that fit; an emoji or an accented letter is
+   * never cut in half. Controls, direction overrides and stacks of marks
+   * never reach the field (a paste could carry them).
+   */
   setText(text: string): void {
-    if (this.textController) this.textController.value = takeGraphemes(text, ALIAS_MAX_LENGTH);
+    if (this.textController) {
+      this.textController.value = takeGraphemes(cleanNameText(text), ALIAS_MAX_LENGTH);
+    }
   }
 
   override dispose(): void {
@@ -74,7 +84,7 @@ export class BoDeviceAliasModel extends ComponentModel {
    */
   async save({ deviceId, appState, rebuild, close }: AliasSaveContext): Promise<void> {
     void hapticSelection();
-    const alias = this.textController?.value ?? '';
+    const alias = cleanNameText(this.textController?.value ?? '');
     if (isBlankText(alias)) return;
     const renamed = appState.updateConnectedDeviceById(deviceId, (device) =>
       withAlias(device, alias),

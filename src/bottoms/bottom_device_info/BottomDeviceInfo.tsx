@@ -1,9 +1,9 @@
-import { ChevronLeft, Fingerprint } from 'lucide-react';
+import { ChevronLeft, Fingerprint, History } from 'lucide-react';
 import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { pushNamed } from '../../app_kit/nav';
+import { ParamType, pushNamed, serializeParam } from '../../app_kit/nav';
 import { useSheet } from '../../app_kit/sheets';
 import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
 import { showBoKeyboard } from '../bo_keyboard';
@@ -83,8 +83,21 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
       text: (pair) => t.getVariableText(pair),
       openKeypad: showBoKeyboard,
       rebuild: () => safeRebuild(),
-      openEnrolment: () => pushNamed('SettingFingerprint'),
+      openEnrolment: () =>
+        pushNamed('SettingFingerprint', {
+          queryParameters: {
+            deviceId: serializeParam(appState.currentDevice.id ?? '', ParamType.String),
+          },
+        }),
     });
+
+  const openHistory = () => {
+    const lockId = appState.currentDevice.id ?? '';
+    sheet.close();
+    pushNamed('HistoryPage', {
+      queryParameters: { lockId: serializeParam(lockId, ParamType.String) },
+    });
+  };
 
   return (
     <div className="device-info">
@@ -97,6 +110,10 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
             onClick={() => sheet.close()}
           >
             <ChevronLeft size={40} color={theme.primary} aria-hidden="true" />
+          </button>
+          <button type="button" className="device-info__history" onClick={openHistory}>
+            <History size={22} color={theme.primary} aria-hidden="true" />
+            {t.getVariableText({ enText: 'History', esText: 'Historial' })}
           </button>
         </header>
         <dl className="device-info__rows">

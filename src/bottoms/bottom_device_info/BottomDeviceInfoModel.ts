@@ -21,6 +21,12 @@ import {
 } from '../../actions/flowOutcome';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { hapticImpact } from '../../platform/haptics';
+import {
+  answerOutcome,
+  noAnswerOutcome,
+  shownOutcome,
+} from '../../app_kit/custom_functions/activityEntry';
+import { recordCancelled, recordHistory } from '../../custom_code/actions/recordHistory';
 
 /** Shown in place of a close code that may not be shown now. */
 export const MASKED_CODE = '* * * *';
@@ -138,6 +144,8 @@ export const ENROL_REQUEST_FAILED_TEXT: VariableText = Object.freeze({
 export class BottomDeviceInfoModel extends ComponentModel {
   enrolAnswer = '';
   enrolMessage: ErrorMessageStruct | null = null;
+  /** The enrol request running now has its entry in the activity history. */
+  private enrolRecorded = false;
   /** Aborted when the sheet goes: a request not yet on the air stays unsent. */
   private readonly life = new AbortController();
 
@@ -164,7 +172,12 @@ export class BottomDeviceInfoModel extends ComponentModel {
       },
     });
     rebuild();
-    if (!userTaken) return 'cancelled';
+    if (!userTaken) {
+      recordCancelled(appState, 'fingerprint');
+      return 'cancelled';
+    }
+    const user = appState.codeParts[0] ?? null;
+    this.enrolRecorded = false;
     // Dismissing the password keypad gives the request up: if it has not gone
     // out yet it never does, and an answer that comes later shows nothing.
     const closed = new AbortController();
@@ -186,6 +199,8 @@ export class BottomDeviceInfoModel extends ComponentModel {
       appState.codeParts = [];
       rebuild();
     }
+    // Not `outcome`: the answer closes the keypad before its accept has returned.
+    if (!this.enrolRecorded) recordCancelled(appState, 'fingerprint', user);
     return outcome;
   }
 
@@ -231,6 +246,18 @@ export class BottomDeviceInfoModel extends ComponentModel {
     const answer = answerText(sent);
     const message = getCodeMessageType(answer);
     const outcome = sent.kind === 'noAnswer' ? 'noAnswer' : outcomeOf(message.notifyType);
+    this.enrolRecorded = true;
+    recordHistory(appState, {
+      operation: 'fingerprint',
+      user: appState.codeParts[0] ?? null,
+      method: 'password',
+      outcome:
+        sent.kind === 'noAnswer'
+          ? noAnswerOutcome(NO_ANSWER_CHECK_TEXT)
+          : message.name === 'ERROR'
+            ? shownOutcome(ENROL_REQUEST_FAILED_TEXT, message.notifyType)
+            : answerOutcome(message, { enText: 'Error', esText: 'Error' }),
+    });
     // Its keypad dismissed meanwhile: the answer has no screen left to show on.
     if (signal.aborted) return outcome;
     this.enrolAnswer = answer;

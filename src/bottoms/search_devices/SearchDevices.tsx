@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ChevronLeft, RefreshCw } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppIconButton } from '../../app_kit/app_icon_button';
@@ -8,8 +8,20 @@ import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { useSheet } from '../../app_kit/sheets';
 import { DeviceSimpleInfo } from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
+import { VirtualList } from '../../app_kit/virtual_list';
+import type { BTDeviceStruct } from '../../backend/schema/structs';
+import {
+  CARD_GAP_PX,
+  CARD_HEIGHT_PX,
+  CARD_WIDTH_PX,
+} from '../../components/device_simple_info/deviceCardFace';
 import { SearchDevicesModel } from './SearchDevicesModel';
 import './SearchDevices.css';
+
+const deviceKey = (device: BTDeviceStruct) => device.id;
+function renderFoundCard(device: BTDeviceStruct) {
+  return <DeviceSimpleInfo device={device} index={-1} editable={false} isNew />;
+}
 
 /** The sheet that searches for locks not saved yet and offers each as a card. */
 export function SearchDevices() {
@@ -21,6 +33,9 @@ export function SearchDevices() {
   const theme = AppTheme.of();
   // The refresh icon turns while a search runs.
   const turning = useMemo(() => rotationOnPageLoad(), []);
+
+  const results = useRef<HTMLDivElement>(null);
+  const scrollElement = useCallback(() => results.current, []);
 
   const search = () => model.search({ appState, localizations: t, rebuild: safeRebuild });
 
@@ -69,21 +84,22 @@ export function SearchDevices() {
           onPressed={search}
         />
       </div>
-      <div className="search-sheet__results">
+      <div ref={results} className="search-sheet__results">
         {count > 0 ? (
-          <ul
+          <VirtualList
             className="search-sheet__list"
             aria-label={t.getVariableText({
               enText: 'Devices found',
               esText: 'Dispositivos encontrados',
             })}
-          >
-            {foundDevices.map((device) => (
-              <li key={device.id}>
-                <DeviceSimpleInfo device={device} index={-1} editable={false} isNew />
-              </li>
-            ))}
-          </ul>
+            items={foundDevices}
+            itemKey={deviceKey}
+            renderItem={renderFoundCard}
+            scrollElement={scrollElement}
+            rowHeight={CARD_HEIGHT_PX}
+            gap={CARD_GAP_PX}
+            minColumnWidth={CARD_WIDTH_PX}
+          />
         ) : (
           <div className="search-sheet__empty">
             <EmptyList text="No devices found" isSearching={searching} />

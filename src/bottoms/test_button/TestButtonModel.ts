@@ -2,9 +2,10 @@ import { ComponentModel, createModel } from '../../app_kit/component_model';
 import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
 import type { FFAppState } from '../../app_state';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
-import type { FlowOutcome } from '../../actions/flowOutcome';
+import { NO_ANSWER_OPENING_TEXT, type FlowOutcome } from '../../actions/flowOutcome';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { WidgetStatusLedModel } from '../../components/widget_status_led';
+import { recordDrawerTest } from '../../custom_code/actions/recordHistory';
 
 export interface DrawerTestContext {
   appState: FFAppState;
@@ -82,6 +83,7 @@ export class TestButtonModel extends ComponentModel {
     const answer = answerText(sent);
     const outcome: FlowOutcome =
       sent.kind === 'noAnswer' ? 'noAnswer' : answer === OPENED_ANSWER ? 'success' : 'error';
+    recordDrawerTest(appState, drawerNumber, outcome, NO_ANSWER_OPENING_TEXT);
     // The sheet has closed meanwhile: its answer has no screen to show on.
     if (signal.aborted) return outcome;
     this.testAnswer = answer;

@@ -1,5 +1,6 @@
 import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import {
+  memo,
   useEffect,
   useId,
   useMemo,
@@ -13,10 +14,14 @@ import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animati
 import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { showAlertDialog, showModalBottomSheet, useSheet } from '../../app_kit/sheets';
+import { useAppStateStore, useLocalizations } from '../../app_kit/hooks';
+import {
+  lazyComponent,
+  showAlertDialog,
+  showModalBottomSheet,
+  useSheet,
+} from '../../app_kit/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
-import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { StrengthIndicator } from '../strength_indicator';
 import { aliasColor, cardPicture, deviceCardLines, signalColor } from './deviceCardFace';
@@ -35,11 +40,22 @@ export interface DeviceSimpleInfoProps {
   editable: boolean;
   /** A device just found: a tap offers to save it. */
   isNew: boolean;
+  /**
+   * False while the list around the card is hidden (a refresh runs): the card
+   * is kept, but a connection attempt started on it is withdrawn, as when the
+   * user goes elsewhere.
+   */
+  shown?: boolean;
   /** The phone's Bluetooth is on; while it is off the card hears nothing and shows no signal. */
   bluetoothOn?: boolean;
 }
 
 type EditAction = 'delete' | 'cancel' | 'rename';
+
+// The rename sheet comes only with a long press: its code is fetched then.
+const BoDeviceAlias = lazyComponent(() =>
+  import('../../bottoms/bo_device_alias/BoDeviceAlias').then((module) => module.BoDeviceAlias),
+);
 
 /** Keeps a click on an edit button from reaching the tile, whose tap connects. */
 function EditButton({ action, children }: { action: EditAction; children: ReactNode }) {
@@ -59,15 +75,17 @@ function EditButton({ action, children }: { action: EditAction; children: ReactN
  * connects and opens the device page (a device just found is saved first, if
  * the user agrees); a long press on a saved device opens the edit row.
  */
-export function DeviceSimpleInfo({
+export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   device,
   editable,
   isNew,
+  shown = true,
   bluetoothOn = true,
 }: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
-  const appState = useAppState();
+  // Acts on the state but does not watch it: the card re-renders for its own record only.
+  const appState = useAppStateStore();
   const t = useLocalizations();
   const connectingText = t.getVariableText({ enText: 'Connecting...', esText: 'Conectando...' });
   const sheet = useSheet();
@@ -83,6 +101,8 @@ export function DeviceSimpleInfo({
     model.firstShown(device, t.languageCode);
     return true;
   });
+  // A card kept across a refresh takes its record's new signal (or name, type) as it arrives.
+  model.showRecord(device, t.languageCode);
 
   const setEditMode = (on: boolean) => {
     focusAfterEdit.current = on ? 'edit' : 'main';
@@ -106,8 +126,17 @@ export function DeviceSimpleInfo({
     }
   });
 
+  // As a card built again for the refreshed list would be: no attempt, no edit row.
+  useEffect(() => {
+    if (shown) return;
+    model.withdrawAttempt();
+    if (model.editMode) safeRebuild(() => (model.editMode = false));
+  }, [model, shown, safeRebuild]);
+
   const longPress = useLongPress(() => {
-    if (editable) setEditMode(!model.editMode);
+    if (!editable) return;
+    void BoDeviceAlias.preload();
+    setEditMode(!model.editMode);
   });
 
   const lines = deviceCardLines(device);
@@ -138,6 +167,7 @@ export function DeviceSimpleInfo({
     });
 
   const rename = async () => {
+    await BoDeviceAlias.preload();
     await showModalBottomSheet(<BoDeviceAlias deviceId={device.id} alias={device.alias} />, {
       label: t.getVariableText({ enText: 'Device alias', esText: 'Alias del dispositivo' }),
     });
@@ -285,4 +315,4 @@ export function DeviceSimpleInfo({
       </span>
     </div>
   );
-}
+});

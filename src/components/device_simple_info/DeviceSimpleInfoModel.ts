@@ -36,6 +36,7 @@ export class DeviceSimpleInfoModel extends ComponentModel {
   lockType: BSLockTypeStruct | null = null;
   connecting = false;
   rssi = 0;
+  private record: BTDeviceStruct | null = null;
   corvexTypeImagenModel!: CorvexTypeImagenModel;
   private attempt: AbortController | null = null;
   strengthIndicatorModel!: StrengthIndicatorModel;
@@ -55,7 +56,25 @@ export class DeviceSimpleInfoModel extends ComponentModel {
 
   /** Taken once per card: a card built again for a new list takes them again. */
   firstShown(device: BTDeviceStruct, languageCode: string): void {
+    this.record = device;
     this.editMode = false;
+    this.lockType = getLockType(device.type, languageCode);
+    this.rssi = device.rssi;
+  }
+
+  /** The list around the card was hidden: an attempt under way is withdrawn. */
+  withdrawAttempt(): void {
+    this.attempt?.abort();
+  }
+
+  /**
+   * The record the card shows now; a replaced one (a refresh heard a new
+   * signal, a rename) brings its type and signal. Records are replaced, never
+   * changed in place, so the same record means nothing changed.
+   */
+  showRecord(device: BTDeviceStruct, languageCode: string): void {
+    if (this.record === device) return;
+    this.record = device;
     this.lockType = getLockType(device.type, languageCode);
     this.rssi = device.rssi;
   }

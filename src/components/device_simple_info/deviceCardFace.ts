@@ -1,4 +1,5 @@
 import { AppTheme } from '../../app_kit/app_theme';
+import { cleanNameText } from '../../app_kit/custom_functions/graphemes';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
 
 /** What the card writes for a record, with the stand-ins for missing fields. */
@@ -16,9 +17,11 @@ export function deviceCardLines(device: BTDeviceStruct): DeviceCardLines {
   // A full hardware address (17 characters) would push the signal bars off the tile.
   if (shownId.length > longestWholeId) shownId = `${shownId.slice(0, shownIdChars)}...`;
   if (shownId === '') shownId = '00:00:00:00:00:00';
+  // An alias saved by an older version may still hold controls or stacked marks.
+  const alias = cleanNameText(device.alias);
   return {
     type: device.type === '' ? 'UNKNOW' : device.type,
-    alias: device.alias === '' ? '---' : device.alias,
+    alias: alias === '' ? '---' : alias,
     mac: `MAC: ${shownId}`,
   };
 }
@@ -40,3 +43,8 @@ export function cardPicture(lockType: BSLockTypeStruct | null): { code: string; 
   if (!lockType) return { code: 'CORVEX', door: true };
   return { code: lockType.code === '' ? 'CORVEX' : lockType.code, door: lockType.door };
 }
+
+/** The card's box (DeviceSimpleInfo.css) and the space between cards in a list. */
+export const CARD_HEIGHT_PX = 110;
+export const CARD_WIDTH_PX = 370;
+export const CARD_GAP_PX = 10;

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { RT_STATE_UUID } from '../../app_kit/custom_functions';
+import { CHR } from '../../../simulator/gatt';
 import { FFAppState } from '../../app_state';
 import { connectLock, DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { passTime } from '../../testing/renderHomePage';
@@ -40,7 +41,7 @@ const banners = () =>
   ]);
 
 describe('the device page', () => {
-  it('turns the arrow while it reads the lock, then shows an unlinked door-and-drawers lock: no real-time icons, chips on "Password", nothing read yet', async () => {
+  it('turns the arrow while it reads the lock, then shows an unlinked door-and-drawers lock as read under it: no real-time icons, chips on "Password"', async () => {
     await renderDevicePage(DEMO.kova9, { holdLoading: true });
     expect(screen.getByText('Connecting...')).toBeInTheDocument();
     expect(alias().textContent).toBe('Front safe');
@@ -49,11 +50,12 @@ describe('the device page', () => {
     await passTime(1000);
     expect(loading()).toBeFalsy();
     expect(bar().querySelector('.device-page__type')?.textContent).toBe('KOVA9');
-    expect(screen.getByRole('tab', { name: 'Door, not read yet' })).toHaveAttribute(
+    // The first reading was taken under the spinner: the lock as it is, at once.
+    expect(screen.getByRole('tab', { name: 'Door, closed' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    expect(screen.getByRole('tab', { name: 'Drawers, not read yet' })).toHaveAttribute(
+    expect(screen.getByRole('tab', { name: 'Drawers, closed' })).toHaveAttribute(
       'aria-selected',
       'false',
     );
@@ -63,17 +65,33 @@ describe('the device page', () => {
     expect(within(bar()).queryByRole('img', { name: /Online|Offline/ })).toBeNull();
     expect(bar().querySelector('[data-block]')).toBeNull();
     expect(banners()).toEqual([]);
-    // Until the page's own first reading, no lamp or dot says closed or open.
-    expect(screen.getByRole('img', { name: 'DOOR: not read yet' })).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'LOCK: not read yet' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'DOOR: closed' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'LOCK: closed' })).toBeInTheDocument();
+    // Read under the spinner: no lamp or dot is left saying "not read yet".
     const lamps = screen.getAllByTestId('status-led').map((led) => led.dataset.state);
-    expect(lamps).toEqual(['unread', 'unread']);
+    expect(lamps).not.toContain('unread');
     const dots = screen.getAllByTestId('super-tab-status').map((dot) => dot.dataset.ok);
-    expect(dots).toEqual(['unread', 'unread']);
+    expect(dots).not.toContain('unread');
 
     await passTime(POLL_PERIOD_MS);
     expect(screen.getByRole('tab', { name: 'Door, closed' })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'Drawers, closed' })).toBeInTheDocument();
+  });
+
+  it('says "not read yet" on every lamp and dot when the first reading under the spinner failed, until a poll reads the lock', async () => {
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.sensorState] });
+    await renderDevicePage(DEMO.kova9);
+    expect(loading()).toBeFalsy();
+    expect(screen.getByRole('img', { name: 'DOOR: not read yet' })).toBeInTheDocument();
+    const lamps = () => screen.getAllByTestId('status-led').map((led) => led.dataset.state);
+    expect(lamps()).toEqual(['unread', 'unread']);
+    const dots = screen.getAllByTestId('super-tab-status').map((dot) => dot.dataset.ok);
+    expect(dots).toEqual(['unread', 'unread']);
+
+    platform.central.clearFaults(DEMO.kova9);
+    await passTime(POLL_PERIOD_MS);
+    expect(lamps()).not.toContain('unread');
+    expect(screen.getByRole('tab', { name: 'Door, closed' })).toBeInTheDocument();
   });
 
   it('a tab tap shows the other view and counts as activity', async () => {
@@ -106,7 +124,9 @@ describe('the device page', () => {
     await renderDevicePage(DEMO.orbisRt);
     expect(chip('Password')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('tab')).toBeNull();
-    expect(within(bar()).getByRole('img', { name: 'not read yet' })).toBeInTheDocument();
+    // Read under the spinner: the lock's own state as soon as the page shows.
+    expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();
+    expect(banners().map(([kind]) => kind)).toEqual(['request', 'schedule', 'delay', 'between']);
 
     await passTime(POLL_PERIOD_MS + 200);
     expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();

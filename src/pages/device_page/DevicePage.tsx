@@ -26,12 +26,19 @@ import {
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppChoiceChips, type ChipStyle } from '../../app_kit/app_choice_chips';
 import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
+import { cleanNameText } from '../../app_kit/custom_functions/graphemes';
 import { FFButtonWidget, usePressGuard } from '../../app_kit/app_widgets';
 import { assetImages, assetUrl } from '../../app_kit/assets';
 import { usePageModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
-import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app_kit/nav';
+import {
+  goNamed,
+  instantTransitionExtra,
+  ParamType,
+  serializeParam,
+  useRefuseBackGesture,
+} from '../../app_kit/nav';
 import { showModalBottomSheet } from '../../app_kit/sheets';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
@@ -149,7 +156,12 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
 
   const openSettings = () => {
     model.userActed();
-    goNamed('SettingsDevicePage', { extra: instantTransitionExtra() });
+    goNamed('SettingsDevicePage', {
+      queryParameters: {
+        deviceId: serializeParam(appState.currentDevice.id ?? '', ParamType.String),
+      },
+      extra: instantTransitionExtra(),
+    });
   };
 
   const showInfo = usePressGuard(
@@ -168,7 +180,8 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
   const openDrawer = usePressGuard(() => model.openDrawer(), true, 'DevicePage drawer');
 
   const lockType = appState.currentLockType;
-  const alias = appState.currentDevice.alias;
+  // An alias saved by an older version may still hold controls or stacked marks.
+  const alias = cleanNameText(appState.currentDevice.alias);
   const canRename = model.deviceIndex >= 0;
   const rssi = model.rssi;
   const lost = signalLost(rssi);

@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSensors } from '../../app_kit/custom_functions';
 import { customNotify } from '../../actions/customNotify';
+import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
 import { goNamed } from '../../app_kit/nav';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
@@ -423,20 +424,31 @@ describe('a lost link', () => {
     model.dispose();
   });
 
-  it('a page shown with no link (a reload) reconnects through Try again', async () => {
+  it('a page shown with no link (a reload) connects to its lock at once and reads it', async () => {
     const { model, shown } = await showDevicePage(platform, DEMO.orbisRt, { connect: false });
     await settle(shown);
-    expect(model.loadError).toBe(LOAD_FAILED_TEXT);
-    await settle(model.retry());
     expect(platform.central.isConnected(DEMO.orbisRt)).toBe(true);
     expect(model.loadError).toBeNull();
     expect(model.isRT).toBe(true);
     expect(model.instantTimer?.isActive).toBe(true);
+    expect(wentHome()).toEqual([]);
+    model.dispose();
+  });
+
+  it('a page shown with no link goes home saying so when its lock does not connect', async () => {
+    platform.central.setInRange(DEMO.orbisRt, false);
+    const { model, shown } = await showDevicePage(platform, DEMO.orbisRt, { connect: false });
+    await settle(shown);
+    expect(notified()).toEqual([[NOT_CONNECTED_TEXT.enText, NotifyType.ERROR]]);
+    expect(wentHome()).toHaveLength(1);
+    expect(platform.central.log.entries((e) => e.kind === 'read')).toEqual([]);
+    expect(model.instantTimer).toBeNull();
     model.dispose();
   });
 
   it('the failed view goes home after the inactivity time too', async () => {
-    const { model, shown } = await showDevicePage(platform, DEMO.orbisRt, { connect: false });
+    platform.central.setFaults(DEMO.orbisRt, { gattError: [CHR.linkData] });
+    const { model, shown } = await showDevicePage(platform, DEMO.orbisRt);
     await settle(shown);
     expect(model.loadError).toBe(LOAD_FAILED_TEXT);
     await advance(120_000);

@@ -1,4 +1,5 @@
 import { FormFieldController, InstantTimer } from '../../app_kit/app_util';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { ComponentModel, createModel } from '../../app_kit/component_model';
 import {
   getDeviceById,
@@ -38,6 +39,8 @@ import { CorvexTypeImagenModel } from '../../components/corvex_type_imagen/Corve
 import { StrengthIndicatorModel } from '../../components/strength_indicator/StrengthIndicatorModel';
 import { SuperTabModel } from '../../components/super_tab/SuperTabModel';
 import { WidgetStatusLedModel } from '../../components/widget_status_led/WidgetStatusLedModel';
+import { currentLock, recordHistory } from '../../custom_code/actions/recordHistory';
+import { shownOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { rtStateFits } from './deviceStatus';
 import { type KeypadOpener, openingResponse, startOpening, type OpeningHost } from './openingFlows';
 
@@ -163,7 +166,10 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   private viewRef: DevicePageView | null = null;
   private shown = false;
   private disposed = false;
-  /** Aborted when the page goes: a command of its flows not yet on the air stays unsent. */
+  /**
+   * Aborted when the page goes: a command of its flows not yet on the air
+   * stays unsent, and a connection it started is withdrawn.
+   */
   private readonly life = new AbortController();
   private polling = false;
   private loadingRun = 0;
@@ -383,6 +389,16 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       await this.leave();
       return;
     }
+    // Opened by a reload or a link, the page has no connection behind it:
+    // it connects (at once when already connected), or goes home saying so.
+    const connected = await requireConnectedLock({
+      appState,
+      deviceId: id,
+      languageCode,
+      notConnectedText: textOf(this.localizations, NOT_CONNECTED_TEXT),
+      signal: this.life.signal,
+    });
+    if (!connected || this.disposed) return;
     this.inactivityTimer = InstantTimer.periodic(
       INACTIVITY_CHECK_MS,
       () => {
@@ -450,8 +466,9 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   }
 
   /**
-   * Reads the link data and probes for RT; the spinner's minimum time runs
-   * alongside, so the reads hide inside it instead of adding to it.
+   * Reads the link data, probes for RT and takes the first reading of the
+   * lock; the spinner's minimum time runs alongside, so the reads hide inside
+   * it instead of adding to it.
    */
   private async loadDevice(): Promise<void> {
     const state = this.appState;
@@ -494,6 +511,10 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       });
       return;
     }
+    // The first sensor reading (and an RT lock's state) under the spinner too,
+    // so the page shows the lock as it is when the spinner goes, not three
+    // seconds later; the poll keeps its period from then on.
+    await this.poll().catch((error: unknown) => debugLog('[DevicePage] first poll failed:', error));
     await spinner;
     if (this.disposed || run !== this.loadingRun) return;
     this.rebuild(() => {
@@ -610,13 +631,14 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     this.instantTimer = null;
     this.inactivityTimer?.cancel();
     this.inactivityTimer = null;
+    const lock = currentLock(state);
     await this.leave();
     // The user acted while the device was being left: the link, not the user, went quiet.
     const actedMeanwhile = keepActive(state.lastActivity ?? lastActivity, minutes);
-    void customNotify(
-      textOf(this.localizations, actedMeanwhile ? CONNECTION_LOST_TEXT : INACTIVITY_TEXT),
-      NotifyType.ERROR,
-    );
+    const said = actedMeanwhile ? CONNECTION_LOST_TEXT : INACTIVITY_TEXT;
+    void customNotify(textOf(this.localizations, said), NotifyType.ERROR);
+    const operation = actedMeanwhile ? 'lostLink' : 'inactivity';
+    recordHistory(state, { operation, lock, outcome: shownOutcome(said, NotifyType.ERROR) });
   }
 
   /** "Stay connected" of the inactivity warning. */

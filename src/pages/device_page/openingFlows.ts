@@ -27,6 +27,8 @@ import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct, ErrorMessageStruct } from '../../backend/schema/structs';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
+import { noAnswerOutcome } from '../../app_kit/custom_functions/activityEntry';
+import { recordCancelled, recordOpening } from '../../custom_code/actions/recordHistory';
 import { hapticVibrate } from '../../platform/haptics';
 
 /** The open keypad as the flow sees it. */
@@ -89,6 +91,12 @@ export const FIVE_DIGITS_TEXT: VariableText = Object.freeze({
   esText: 'ERROR: Se necesitan 5 digitos',
 });
 
+/** What a probe that opened says when its answer row has no message of its own. */
+const PROBE_FALLBACK: Record<OpeningTarget, VariableText> = {
+  door: { enText: 'Correct open', esText: 'Apertura correcta' },
+  drawer: { enText: 'Ok', esText: 'Ok' },
+};
+
 const NO_USER = '0';
 const USER_DIGITS = 4;
 const PASSWORD_DIGITS = 6;
@@ -96,6 +104,24 @@ const ANSWER_DIGITS = 5;
 
 const openKeypad = (host: OpeningHost, request: KeypadRequest): Promise<void> =>
   (host.openKeypad ?? showBoKeyboard)(request);
+
+const ERROR_FALLBACK: VariableText = { enText: 'Error', esText: 'Error' };
+
+/** Hosts whose opening has an entry in the activity history: a command (or final probe) went out. */
+const recordedOpenings = new WeakSet<OpeningHost>();
+
+function recordAnswer(
+  host: OpeningHost,
+  said: ErrorMessageStruct | 'noAnswer',
+  { probe = false, fallback = ERROR_FALLBACK }: { probe?: boolean; fallback?: VariableText } = {},
+): void {
+  recordedOpenings.add(host);
+  recordOpening(
+    host.appState,
+    said === 'noAnswer' ? noAnswerOutcome(NO_ANSWER_OPENING_TEXT) : said,
+    { probe, fallback },
+  );
+}
 
 /**
  * One opening, from the tap to its end: the keypads it still has to show and
@@ -155,6 +181,7 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
   // A frame built before the page knows the lock would carry the wrong ports and tail.
   if (host.isDisposed || host.isLoading) return 'cancelled';
   const state = host.appState;
+  recordedOpenings.delete(host);
   state.update(() => {
     state.selectedPosition = 0;
   });
@@ -177,6 +204,13 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
   } catch (error) {
     debugLog('[DevicePage] keypad failed:', error);
   } finally {
+    if (!recordedOpenings.has(host)) {
+      recordCancelled(
+        state,
+        target === 'door' ? 'openDoor' : 'openDrawer',
+        state.codeParts[0] ?? null,
+      );
+    }
     state.update(() => {
       state.codeParts = [];
     });
@@ -287,6 +321,7 @@ async function userStep(
   const shown = !signal.aborted && !host.isDisposed;
   if (sent.kind === 'noAnswer') {
     flow.outcome = 'noAnswer';
+    recordAnswer(host, 'noAnswer', { probe: true });
     if (!shown) return;
     // The probe may have opened: asking for a password now would invite a second opening.
     keypad.close();
@@ -295,7 +330,10 @@ async function userStep(
   }
   const answer = answerText(sent);
   const message = getCodeMessageType(answer);
-  if (message.isOk) flow.outcome = outcomeOf(message.notifyType);
+  if (message.isOk) {
+    flow.outcome = outcomeOf(message.notifyType);
+    recordAnswer(host, message, { probe: true, fallback: PROBE_FALLBACK[target] });
+  }
   if (!shown) return;
   host.rebuild(() => {
     if (target === 'door') host.doorAnswer = answer;
@@ -304,11 +342,7 @@ async function userStep(
   });
   if (message.isOk) {
     keypad.close();
-    const fallback: VariableText =
-      target === 'door'
-        ? { enText: 'Correct open', esText: 'Apertura correcta' }
-        : { enText: 'Ok', esText: 'Ok' };
-    void customNotify(messageText(host, message, fallback), message.notifyType);
+    void customNotify(messageText(host, message, PROBE_FALLBACK[target]), message.notifyType);
     return;
   }
   flow.next = passwordKeypad;
@@ -429,6 +463,7 @@ export async function openingResponse(
   // Once out, the command may have acted: the outcome tells it, the screen only if still there.
   const shown = !signal.aborted && !host.isDisposed;
   if (sent.kind === 'noAnswer') {
+    recordAnswer(host, 'noAnswer');
     if (!shown) return 'noAnswer';
     forgetEntry(state);
     keypad.close();
@@ -436,6 +471,7 @@ export async function openingResponse(
     return 'noAnswer';
   }
   const message = getCodeMessageType(answerText(sent));
+  recordAnswer(host, message);
   if (!shown) return outcomeOf(message.notifyType);
   host.rebuild(() => {
     host.lastMessage = message;

@@ -232,6 +232,31 @@ describe('a saved list that could not be read', () => {
   });
 });
 
+describe('a saved list damaged for good', () => {
+  it.each([
+    [
+      'en',
+      'The saved devices were damaged and could not be read. They were set aside; new devices will be saved.',
+    ],
+    [
+      'es',
+      'Los dispositivos guardados estaban dañados y no se pudieron leer. Se apartaron; los nuevos dispositivos se guardarán.',
+    ],
+  ] as const)('is set aside, kept, and said so (%s)', async (language, notice) => {
+    const { store } = await renderHomePage({
+      saved: threeSaved(),
+      language,
+      beforeStart: (fresh) => fresh.damage(PERSISTED_KEYS.connectedDevices),
+    });
+    expect(screen.getByText(notice)).toBeInTheDocument();
+    expect(
+      screen.queryByText(/could not be read. They are kept|Se conservan como estaban/),
+    ).toBeNull();
+
+    expect(store.keys().some((key) => key.includes('.damaged.'))).toBe(true);
+  });
+});
+
 describe('first show', () => {
   it('asks for Bluetooth and, refused, says it is needed without refreshing', async () => {
     platform.permissions.set('bluetooth', 'denied');

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { Bluetooth, Plus, RefreshCw, Settings } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Bluetooth, Clock, Plus, RefreshCw, Settings } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
 import { AppIconButton } from '../../app_kit/app_icon_button';
 import { AppTheme } from '../../app_kit/app_theme';
@@ -11,19 +11,35 @@ import {
   goNamed,
   instantTransitionExtra,
   ParamType,
+  pushNamed,
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
-import { showModalBottomSheet } from '../../app_kit/sheets';
-import { SearchDevices } from '../../bottoms/search_devices';
+import { lazyComponent, showModalBottomSheet } from '../../app_kit/sheets';
 import { DeviceSimpleInfo } from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
+import { VirtualList } from '../../app_kit/virtual_list';
+import {
+  CARD_GAP_PX,
+  CARD_HEIGHT_PX,
+  CARD_WIDTH_PX,
+} from '../../components/device_simple_info/deviceCardFace';
+import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { HomePageModel, type HomePageContext } from './HomePageModel';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
 import './HomePage.css';
 import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
 
 const logo = assetImages['logo_velno_blanco.svg'];
+
+// The search sheet is not part of the first screen: its code comes after it,
+// and is in before the sheet opens.
+const SearchDevices = lazyComponent(() =>
+  import('../../bottoms/search_devices/SearchDevices').then((module) => module.SearchDevices),
+);
+
+const deviceKey = (device: BTDeviceStruct) => device.id;
+
 /** The start screen: the saved devices by signal strength, the adapter, the way to add one. */
 export function HomePage() {
   useRefuseBackGesture();
@@ -47,17 +63,22 @@ export function HomePage() {
   useEffect(() => {
     void model.firstShow(ctx);
   }, [model, ctx]);
+  useEffect(() => {
+    void SearchDevices.preload();
+  }, []);
 
   const refresh = () => void model.refresh(ctx);
+  const scrollElement = useCallback(() => body.current, []);
   const pull = usePullToRefresh(body, refresh, !model.isRefreshing);
 
   const add = usePressGuard(
     () =>
-      model.addDevice(ctx, () =>
-        showModalBottomSheet(<SearchDevices />, {
+      model.addDevice(ctx, async () => {
+        await SearchDevices.preload();
+        return showModalBottomSheet(<SearchDevices />, {
           label: t.getVariableText({ enText: 'Search devices', esText: 'Buscar dispositivos' }),
-        }),
-      ),
+        });
+      }),
     true,
     'HomePage add',
   );
@@ -70,6 +91,21 @@ export function HomePage() {
 
   const devices = appState.connectedDevices;
   const { isRefreshing, bluetoothOn } = model;
+  // Changes only with what every card shows (a refresh hiding the list, the
+  // adapter): otherwise the cards keep their render.
+  const renderSavedCard = useCallback(
+    (device: BTDeviceStruct, index: number) => (
+      <DeviceSimpleInfo
+        device={device}
+        index={index}
+        editable
+        isNew={false}
+        shown={!isRefreshing}
+        bluetoothOn={bluetoothOn}
+      />
+    ),
+    [isRefreshing, bluetoothOn],
+  );
   const pullProgress = Math.min(1, pull / PULL_THRESHOLD_PX);
 
   return (
@@ -97,6 +133,16 @@ export function HomePage() {
               <Bluetooth size={24} color={theme.success} aria-hidden="true" />
             </span>
           )}
+          <AppIconButton
+            icon={<Clock size={24} color="#FFFFFF" />}
+            iconColor="#FFFFFF"
+            fillColor={theme.accent1}
+            borderRadius={20}
+            borderWidth={1}
+            buttonSize={40}
+            ariaLabel={t.getVariableText({ enText: 'History', esText: 'Historial' })}
+            onPressed={() => pushNamed('HistoryPage', { extra: instantTransitionExtra() })}
+          />
           <AppIconButton
             icon={<Settings size={24} color="#FFFFFF" />}
             iconColor="#FFFFFF"
@@ -128,7 +174,7 @@ export function HomePage() {
             />
           </div>
         )}
-        {isRefreshing ? (
+        {isRefreshing && (
           <div className="home-page__refreshing" role="status">
             <AnimateOnPageLoad info={turning}>
               <RefreshCw size={90} color={theme.primary} aria-hidden="true" />
@@ -137,38 +183,40 @@ export function HomePage() {
               {t.getVariableText({ enText: 'Refreshing...', esText: 'Actualizando...' })}
             </span>
           </div>
-        ) : (
-          <>
-            <div className="home-page__refresh-row">
-              <button type="button" className="home-page__refresh" onClick={refresh}>
-                <span style={theme.bodyMedium}>{t.getText('bffzul1i')}</span>
-                <RefreshCw size={20} color={theme.primary} aria-hidden="true" />
-              </button>
-            </div>
-            {devices.length === 0 ? (
-              <div className="home-page__empty">
-                <EmptyList
-                  text="No devices saved. Press botton belown to search  new devices"
-                  isSearching={false}
-                />
-              </div>
-            ) : (
-              <ul className="home-page__list">
-                {devices.map((device, index) => (
-                  <li key={`${index}:${device.id}`}>
-                    <DeviceSimpleInfo
-                      device={device}
-                      index={index}
-                      editable
-                      isNew={false}
-                      bluetoothOn={bluetoothOn}
-                    />
-                  </li>
-                ))}
-              </ul>
-            )}
-          </>
         )}
+        {/* Hidden, not taken away, while a refresh runs: the cards are kept and
+            the list keeps its scroll position. */}
+        <div
+          className="home-page__content"
+          inert={isRefreshing}
+          style={isRefreshing ? { visibility: 'hidden' } : undefined}
+        >
+          <div className="home-page__refresh-row">
+            <button type="button" className="home-page__refresh" onClick={refresh}>
+              <span style={theme.bodyMedium}>{t.getText('bffzul1i')}</span>
+              <RefreshCw size={20} color={theme.primary} aria-hidden="true" />
+            </button>
+          </div>
+          {devices.length === 0 ? (
+            <div className="home-page__empty">
+              <EmptyList
+                text="No devices saved. Press botton belown to search  new devices"
+                isSearching={false}
+              />
+            </div>
+          ) : (
+            <VirtualList
+              className="home-page__list"
+              items={devices}
+              itemKey={deviceKey}
+              renderItem={renderSavedCard}
+              scrollElement={scrollElement}
+              rowHeight={CARD_HEIGHT_PX}
+              gap={CARD_GAP_PX}
+              minColumnWidth={CARD_WIDTH_PX}
+            />
+          )}
+        </div>
       </main>
 
       <button

@@ -136,10 +136,22 @@ export class HomePageModel extends ComponentModel {
   }
 
   /**
-   * A saved list that could not be read at start is read again; while it
-   * still cannot be, the user is told once (it is kept, not lost).
+   * A saved list that was damaged for good was set aside at start: the user
+   * is told once. One that could not be read at start is read again; while
+   * it still cannot be, the user is told once (it is kept, not lost).
    */
   private async retryUnreadableList({ appState, localizations, rebuild }: HomePageContext) {
+    if (appState.takeSetAsideNotice()) {
+      void customNotify(
+        localizations().getVariableText({
+          enText:
+            'The saved devices were damaged and could not be read. They were set aside; new devices will be saved.',
+          esText:
+            'Los dispositivos guardados estaban dañados y no se pudieron leer. Se apartaron; los nuevos dispositivos se guardarán.',
+        }),
+        NotifyType.WARNING,
+      );
+    }
     if (!appState.savedDevicesUnreadable) return;
     if (await appState.reloadSavedDevices()) {
       rebuild();
@@ -216,6 +228,8 @@ export class HomePageModel extends ComponentModel {
     // A tick queued before the page went away must not touch it.
     if (this.disposed || this.isRefreshing) return;
     const on = await adapterOn();
+    // Every five seconds: the page is built again only when the adapter changed.
+    if (on === this.bluetoothOn || this.disposed) return;
     ctx.rebuild(() => {
       this.bluetoothOn = on;
     });

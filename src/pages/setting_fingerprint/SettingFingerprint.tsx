@@ -5,6 +5,7 @@ import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { usePageModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
 import { safePop, useRefuseBackGesture } from '../../app_kit/nav';
+import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
 import { EnrollColor } from '../../backend/schema/enums';
 import { SettingFingerprintModel, clampProgress } from './SettingFingerprintModel';
 import './SettingFingerprint.css';
@@ -34,7 +35,7 @@ function colourOf(theme: AppTheme, color: EnrollColor | undefined): string {
  * only through its OK button, once the enrolment is over or can no longer be
  * followed.
  */
-export function SettingFingerprint() {
+export function SettingFingerprint({ deviceId = null }: { deviceId?: string | null }) {
   useRefuseBackGesture();
   const model = usePageModel(SettingFingerprintModel);
   const safeRebuild = useSafeRebuild();
@@ -45,8 +46,14 @@ export function SettingFingerprint() {
   const languageCode = t.languageCode;
 
   useEffect(() => {
-    model.start({ appState, languageCode, rebuild: () => safeRebuild() });
-  }, [model, appState, languageCode, safeRebuild]);
+    model.start({
+      appState,
+      languageCode,
+      rebuild: () => safeRebuild(),
+      deviceId,
+      notConnectedText: t.getVariableText(NOT_CONNECTED_TEXT),
+    });
+  }, [model, appState, languageCode, safeRebuild, deviceId, t]);
 
   const { finished } = model;
   useEffect(() => {

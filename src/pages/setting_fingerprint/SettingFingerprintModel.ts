@@ -4,6 +4,7 @@ import { debugLog } from '../../app_kit/logger';
 import type { FFAppState } from '../../app_state';
 import { EnrollColor } from '../../backend/schema/enums';
 import { EnrollStateStruct } from '../../backend/schema/structs';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { getEnrollState } from '../../custom_code/actions';
 
 /** Pause between opening the page and the first read of the enrolment state. */
@@ -43,6 +44,10 @@ export interface PollContext {
   /** "es" or "en": chooses the language of the device's messages. */
   languageCode: string;
   rebuild: () => void;
+  /** The lock the page's address names (absent: the current device). */
+  deviceId?: string | null;
+  /** "The device is not connected" in the language shown. */
+  notConnectedText?: string;
 }
 
 /** The ring takes a fraction from 0 to 1; a device may report more than 100 percent. */
@@ -65,6 +70,8 @@ export class SettingFingerprintModel extends ComponentModel {
   private lastMove = { at: 0, seen: '' };
   private started = false;
   private disposed = false;
+  /** Aborted when the page goes: a connection it started is withdrawn. */
+  private readonly leaving = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The app state whose busy flag a read in flight has set. */
   private busyOwner: FFAppState | null = null;
@@ -81,10 +88,27 @@ export class SettingFingerprintModel extends ComponentModel {
     this.enrollState = initialEnrollState();
     this.lastMove = { at: Date.now(), seen: '' };
     context.rebuild();
+    void this.connectThenPoll(context);
+  }
+
+  /** Opened by a reload or a link, the page has no lock behind it yet: it connects first, or goes home. */
+  private async connectThenPoll(context: PollContext): Promise<void> {
+    const connected = await requireConnectedLock({
+      appState: context.appState,
+      deviceId: context.deviceId ?? null,
+      languageCode: context.languageCode,
+      notConnectedText:
+        context.notConnectedText ??
+        (context.languageCode === 'es' ? NOT_CONNECTED_TEXT.esText : NOT_CONNECTED_TEXT.enText) ??
+        '',
+      signal: this.leaving.signal,
+    });
+    if (!connected || this.disposed) return;
     this.schedule(context, FIRST_READ_DELAY_MS);
   }
 
   override dispose(): void {
+    this.leaving.abort();
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;

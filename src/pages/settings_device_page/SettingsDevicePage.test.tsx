@@ -117,6 +117,8 @@ describe('the rows', () => {
   it('goes back to the device page of the current device', async () => {
     const { user } = await openSettings(kova9);
     await user.click(row('Back'));
+    // The way there walks the history back first: a browser task on fake time.
+    await passTime(10);
     const top = getPageStack().entries.at(-1);
     expect(top?.location.pathname).toBe('/devicePage');
     expect(new URLSearchParams(window.location.search).get('deviceId')).toBe(DEMO.kova9);
@@ -596,6 +598,8 @@ describe('removal', () => {
     expect(dialog).toHaveTextContent('Are you sure to delete the device?');
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     await dialogAnswer('Confirm');
+    // The way there walks the history back first: a browser task on fake time.
+    await passTime(10);
     expect(getPageStack().entries.map((e) => e.location.pathname)).toEqual(['/homePage']);
     expect(await storedDevices(store)).toEqual([]);
   });

@@ -42,7 +42,7 @@ const ICON_SIZE = 24;
  * its drawers, a factory reset and its removal from the saved list. The back
  * chevron returns to the device page.
  */
-export function SettingsDevicePage() {
+export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | null }) {
   useRefuseBackGesture();
   const model = usePageModel(SettingsDevicePageModel);
   const safeRebuild = useSafeRebuild();
@@ -66,6 +66,7 @@ export function SettingsDevicePage() {
   const ctx = useMemo<SettingsDevicePageContext>(
     () => ({
       appState,
+      deviceId,
       localizations: () => latestTexts.current,
       rebuild: safeRebuild,
       openKeypad: ({ title, maxDigits, masked, onAccept }) =>
@@ -82,7 +83,7 @@ export function SettingsDevicePage() {
       openTestDrawers: (password) =>
         showBoTestDrawers(latestTexts.current.getText('1tfbttug'), password),
     }),
-    [appState, safeRebuild],
+    [appState, deviceId, safeRebuild],
   );
 
   useEffect(() => {

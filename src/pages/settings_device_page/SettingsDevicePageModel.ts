@@ -19,9 +19,17 @@ import {
   NO_ANSWER_CHECK_TEXT,
 } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
+import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
+import {
+  currentLock,
+  recordCancelled,
+  recordFlowEnd,
+  recordShown,
+} from '../../custom_code/actions/recordHistory';
+import type { ActivityOperation } from '../../app_kit/custom_functions/activity';
 import type { DeviceAnswer } from '../../custom_code/actions/updateDeviceValue';
 
 /** What the page's flows hand the keypad; the keypad closes only when told to. */
@@ -41,6 +49,8 @@ export interface ConfirmRequest {
 
 export interface SettingsDevicePageContext {
   appState: FFAppState;
+  /** The lock the page's address names (absent: the current device). */
+  deviceId?: string | null;
   /** The texts of the language shown now (it may change while the page is open). */
   localizations: () => FFLocalizations;
   /** Runs `fn` and re-renders the page while it is shown. */
@@ -119,6 +129,8 @@ export class SettingsDevicePageModel extends ComponentModel {
    * send it again (a second reset, a second link frame), so it is ignored.
    */
   private writing = false;
+  /** The row flow running now, for its entry in the activity history. */
+  private historyFlow: { told: VariableText | null } | null = null;
   /** Aborted when the page goes: a command not yet on the air then stays unsent. */
   private readonly life = new AbortController();
   /**
@@ -163,6 +175,15 @@ export class SettingsDevicePageModel extends ComponentModel {
     state.isBusy = true;
     ctx.rebuild();
     try {
+      // Opened by a reload or a link, the page has no lock behind it yet.
+      const connected = await requireConnectedLock({
+        appState: state,
+        deviceId: ctx.deviceId ?? null,
+        languageCode: ctx.localizations().languageCode,
+        notConnectedText: text(ctx, NOT_CONNECTED_TEXT),
+        signal: this.life.signal,
+      });
+      if (!connected) return;
       await this.readLinkData(ctx);
     } catch (error) {
       debugLog('[SettingsDevicePage] link data unreadable:', error);
@@ -239,7 +260,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 1: the current admin password, then the new one, sent as one frame. */
-  async changeAdminPassword(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+  changeAdminPassword(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+    return this.inHistory(ctx, 'adminPassword', () => this.adminPasswordFlow(ctx));
+  }
+
+  private async adminPasswordFlow(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     let oldTaken = false;
@@ -293,18 +318,18 @@ export class SettingsDevicePageModel extends ComponentModel {
             ctx.rebuild();
             keypad.close();
             if (outcome === 'success') {
-              notify(
+              this.tell(
                 ctx,
                 { enText: 'Password updated', esText: 'Contraseña actualizada' },
                 NotifyType.SUCCESS,
               );
             } else if (outcome === 'noAnswer') {
-              notify(ctx, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
+              this.tell(ctx, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
             } else if (answer.kind !== 'answered' || answer.text === FAILED) {
-              notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+              this.tell(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
             } else {
               // The lock refused the current password: say so rather than close in silence.
-              notify(
+              this.tell(
                 ctx,
                 { enText: 'Wrong password', esText: 'Contraseña incorrecta' },
                 NotifyType.ERROR,
@@ -328,8 +353,10 @@ export class SettingsDevicePageModel extends ComponentModel {
         notify(ctx, LINK_STATE_UNREADABLE, NotifyType.ERROR);
         return 'error';
       }
-      if (SettingsDevicePageModel.isLinked(ctx.appState)) return await this.unlink(ctx);
-      return await this.link(ctx);
+      if (SettingsDevicePageModel.isLinked(ctx.appState)) {
+        return await this.inHistory(ctx, 'unlink', () => this.unlink(ctx));
+      }
+      return await this.inHistory(ctx, 'link', () => this.link(ctx));
     } finally {
       ctx.rebuild();
     }
@@ -422,7 +449,7 @@ export class SettingsDevicePageModel extends ComponentModel {
               outcome = 'noAnswer';
               if (signal.aborted) return;
               keypad.close();
-              notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+              this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
               await this.rereadLinkData(ctx);
               return;
             }
@@ -437,7 +464,7 @@ export class SettingsDevicePageModel extends ComponentModel {
             ctx.rebuild();
             if (!accepted) {
               keypad.close();
-              notify(
+              this.tell(
                 ctx,
                 {
                   enText: 'Failed to link, try again',
@@ -471,14 +498,14 @@ export class SettingsDevicePageModel extends ComponentModel {
     const read = await this.rereadLinkData(ctx);
     keypad.close();
     if (read) {
-      notify(
+      this.tell(
         ctx,
         { enText: 'Correct pairing', esText: 'Vinculación correcta' },
         NotifyType.SUCCESS,
       );
       return 'success';
     }
-    notify(ctx, LINK_ACCEPTED_UNREAD, NotifyType.WARNING);
+    this.tell(ctx, LINK_ACCEPTED_UNREAD, NotifyType.WARNING);
     return 'warning';
   }
 
@@ -508,10 +535,10 @@ export class SettingsDevicePageModel extends ComponentModel {
       if (signal.aborted) return;
       this.unlinkAnswer = shownAnswer(answer);
       if (outcome === 'noAnswer') {
-        notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+        this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
         await this.rereadLinkData(ctx);
       } else if (accepted) {
-        notify(
+        this.tell(
           ctx,
           { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
           NotifyType.SUCCESS,
@@ -521,7 +548,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           state.isLinked = false;
         });
       } else {
-        notify(
+        this.tell(
           ctx,
           {
             enText: 'An error occurred, try again.',
@@ -540,6 +567,7 @@ export class SettingsDevicePageModel extends ComponentModel {
     recordActivity(state);
     if (!SettingsDevicePageModel.hasDrawers(state)) {
       notify(ctx, NO_DRAWERS, NotifyType.ERROR);
+      recordShown(state, 'drawerTest', NO_DRAWERS, NotifyType.ERROR);
       return;
     }
     // The drawers open with the no-user password. The keypad forgets what it was given
@@ -562,7 +590,8 @@ export class SettingsDevicePageModel extends ComponentModel {
       },
     });
     ctx.rebuild();
-    if (password === null) return;
+    // Each drawer tested is an entry of its own; leaving here is one too.
+    if (password === null) return recordCancelled(state, 'drawerTest');
     this.watchingDrawers = true;
     const watch = InstantTimer.periodic(DRAWER_WATCH_MS, () => void this.readDrawers(state), true);
     try {
@@ -614,7 +643,11 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 
   /** Row 4: after a confirmation and the admin password, the lock goes back to its factory state. */
-  async factoryReset(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+  factoryReset(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+    return this.inHistory(ctx, 'factoryReset', () => this.factoryResetFlow(ctx));
+  }
+
+  private async factoryResetFlow(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     const state = ctx.appState;
     recordActivity(state);
     const yes = await ctx.confirm({
@@ -655,11 +688,11 @@ export class SettingsDevicePageModel extends ComponentModel {
           this.factoryResetAnswer = shownAnswer(answer);
           keypad.close();
           if (outcome === 'noAnswer') {
-            notify(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
+            this.tell(ctx, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
             await this.rereadLinkData(ctx);
           } else if (accepted) {
             const name = state.currentDevice.name ?? '';
-            notify(
+            this.tell(
               ctx,
               {
                 enText: `Device "${name}" restored successfully`,
@@ -669,7 +702,7 @@ export class SettingsDevicePageModel extends ComponentModel {
             );
             await disconnectAndGoHome(state);
           } else {
-            notify(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
+            this.tell(ctx, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
           }
         });
       },
@@ -691,17 +724,52 @@ export class SettingsDevicePageModel extends ComponentModel {
       cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
       confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
     });
-    if (!yes) return;
+    if (!yes) return recordCancelled(state, 'remove');
     await this.sendOnce(() => {
+      // By id, as the list holds it now: the current device is a copy taken
+      // when the device page opened and need not equal the saved record.
+      const id = ctx.deviceId || state.currentDevice.id || '';
+      const saved = state.connectedDevices.find((device) => device.id === id);
+      if (!saved) {
+        // Nothing of it is saved (a reload that named no lock): say so rather than seem to remove it.
+        notify(ctx, NOT_SAVED, NotifyType.ERROR);
+        goNamed('HomePage', { extra: instantTransitionExtra() });
+        return;
+      }
+      recordShown(state, 'remove', DEVICE_REMOVED, NotifyType.SUCCESS);
       state.update(() => {
-        // By id, as the list holds it now: the current device is a copy taken
-        // when the device page opened and need not equal the saved record.
-        const id = state.currentDevice.id ?? '';
-        const saved = state.connectedDevices.find((device) => device.id === id);
-        if (saved) state.removeFromConnectedDevices(saved);
+        state.removeFromConnectedDevices(saved);
       });
       goNamed('HomePage', { extra: instantTransitionExtra() });
     });
+  }
+
+  /**
+   * Runs one row's flow and puts its end in the activity history: the outcome
+   * it returns, with the last message it showed (`tell`), for the lock as it
+   * was when the flow began (a factory reset leaves the device).
+   */
+  private async inHistory(
+    ctx: SettingsDevicePageContext,
+    operation: ActivityOperation,
+    flow: () => Promise<FlowOutcome>,
+  ): Promise<FlowOutcome> {
+    const lock = currentLock(ctx.appState);
+    const ran: { told: VariableText | null } = { told: null };
+    this.historyFlow = ran;
+    try {
+      const outcome = await flow();
+      recordFlowEnd(ctx.appState, { operation, outcome, told: ran.told, lock });
+      return outcome;
+    } finally {
+      if (this.historyFlow === ran) this.historyFlow = null;
+    }
+  }
+
+  /** Shows a flow's outcome; the last one shown is the flow's entry in the history. */
+  private tell(ctx: SettingsDevicePageContext, pair: VariableText, kind: NotifyType): void {
+    notify(ctx, pair, kind);
+    if (this.historyFlow) this.historyFlow.told = pair;
   }
 
   private async sendOnce(send: () => Promise<void> | void): Promise<void> {
@@ -715,9 +783,16 @@ export class SettingsDevicePageModel extends ComponentModel {
   }
 }
 
+const DEVICE_REMOVED: VariableText = { enText: 'Device removed', esText: 'Dispositivo eliminado' };
+
 export const NO_DRAWERS: VariableText = {
   enText: "This devices don't have drawers",
   esText: 'Este equipo no tiene cajones',
+};
+
+const NOT_SAVED: VariableText = {
+  enText: 'This device is not saved',
+  esText: 'Este dispositivo no está guardado',
 };
 
 const GENERIC_ERROR_PLEASE: VariableText = {

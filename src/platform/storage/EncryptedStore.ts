@@ -12,6 +12,12 @@
 export interface EncryptedStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Moves the entry under `key`, as it is stored (still sealed), to `asideKey`
+   * and leaves `key` empty. Only stores that can tell a damaged entry
+   * (`StoreReadError.damaged`) offer it; the entry itself is never read.
+   */
+  setAside?(key: string, asideKey: string): Promise<void>;
 }
 
 /**
@@ -21,12 +27,23 @@ export interface EncryptedStore {
 export class StoreReadError extends Error {
   override readonly name = 'StoreReadError';
 
+  /**
+   * @param damaged the entry is there but will never read again (its seal
+   *   fails its authentication, its key is gone): true only where the store
+   *   knows so for sure. A locked keychain or a busy database is never damage.
+   */
   constructor(
     readonly key: string,
     readonly reason: string,
+    readonly damaged = false,
   ) {
-    super(`The stored entry ${key} could not be read (${reason})`);
+    super(`The stored entry ${key} could not be read (${reason}${damaged ? ', damaged' : ''})`);
   }
+}
+
+/** An entry that will never read again, as opposed to one that could not be read just now. */
+export function isDamagedEntry(error: unknown): error is StoreReadError {
+  return error instanceof StoreReadError && error.damaged;
 }
 
 export function isStoreReadError(error: unknown): error is StoreReadError {

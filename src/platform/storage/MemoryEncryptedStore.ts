@@ -5,12 +5,16 @@ export class MemoryEncryptedStore implements EncryptedStore {
   private readonly entries: Map<string, string>;
   /** Keys whose next reads fail, with how many reads are left to fail (Infinity: all). */
   private readonly unreadable = new Map<string, number>();
+  /** Keys whose entry fails its authentication for good, until it is set aside. */
+  private readonly damaged = new Set<string>();
 
   constructor(seed: Readonly<Record<string, string>> = {}) {
     this.entries = new Map(Object.entries(seed));
   }
 
   read(key: string): Promise<string | null> {
+    if (this.damaged.has(key))
+      return Promise.reject(new StoreReadError(key, 'OperationError', true));
     const failures = this.unreadable.get(key) ?? 0;
     if (failures > 0) {
       this.unreadable.set(key, failures - 1);
@@ -21,7 +25,26 @@ export class MemoryEncryptedStore implements EncryptedStore {
 
   write(key: string, value: string): Promise<void> {
     this.entries.set(key, value);
+    this.damaged.delete(key);
     return Promise.resolve();
+  }
+
+  setAside(key: string, asideKey: string): Promise<void> {
+    const value = this.entries.get(key);
+    if (value !== undefined) this.entries.set(asideKey, value);
+    if (this.damaged.delete(key)) this.damaged.add(asideKey);
+    this.entries.delete(key);
+    return Promise.resolve();
+  }
+
+  /** Makes the entry under `key` fail its authentication for good, as one flipped byte does. */
+  damage(key: string): void {
+    this.damaged.add(key);
+  }
+
+  /** Every key that holds an entry. */
+  keys(): string[] {
+    return [...this.entries.keys()];
   }
 
   /** Makes the next `times` reads of `key` fail as a locked keychain does; its value stays. */

@@ -82,11 +82,20 @@ describe('NativeEncryptedStore', () => {
 describe('createEncryptedStore', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    { native: true, expected: NativeEncryptedStore },
-    { native: false, expected: WebEncryptedStore },
-  ])('picks $expected.name when native is $native', ({ native, expected }) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    expect(createEncryptedStore()).toBeInstanceOf(expected);
+  it('picks WebEncryptedStore on the web', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    expect(createEncryptedStore()).toBeInstanceOf(WebEncryptedStore);
+  });
+
+  it('on a phone reads and writes through NativeEncryptedStore, fetched on first use', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const read = vi.spyOn(NativeEncryptedStore.prototype, 'read').mockResolvedValue('stored');
+    const write = vi.spyOn(NativeEncryptedStore.prototype, 'write').mockResolvedValue();
+    const store = createEncryptedStore();
+    expect(store).not.toBeInstanceOf(WebEncryptedStore);
+    expect(await store.read('a')).toBe('stored');
+    await store.write('a', 'b');
+    expect(read).toHaveBeenCalledWith('a');
+    expect(write).toHaveBeenCalledWith('a', 'b');
   });
 });

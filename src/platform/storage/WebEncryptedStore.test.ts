@@ -151,4 +151,43 @@ describe('WebEncryptedStore', () => {
     await expect(store.read('k')).rejects.toBeInstanceOf(StoreReadError);
     await expect(store.write('k', 'v')).rejects.toThrow(/disabled/);
   });
+
+  it('tells a flipped byte (damaged for good) from a database that fails (try again), and sets the damaged entry aside as it was', async () => {
+    const name = freshName();
+    const store = new WebEncryptedStore({ databaseName: name });
+    await store.write('k', secretText);
+    const sealed = await rawRequest<{ iv: Uint8Array; data: ArrayBuffer }>(
+      name,
+      'entries',
+      'readonly',
+      (s) => s.get('k'),
+    );
+    new Uint8Array(sealed.data)[3] ^= 0x01;
+    await rawRequest(name, 'entries', 'readwrite', (s) => s.put(sealed, 'k'));
+
+    const damaged = await store.read('k').catch((error: unknown) => error);
+    expect(damaged).toBeInstanceOf(StoreReadError);
+    expect((damaged as StoreReadError).damaged).toBe(true);
+
+    await store.setAside('k', 'k.aside');
+    expect(await store.read('k')).toBeNull();
+    const aside = await rawRequest<{ sealedAs: string; entry: { data: ArrayBuffer } }>(
+      name,
+      'entries',
+      'readonly',
+      (s) => s.get('k.aside'),
+    );
+    expect(aside.sealedAs).toBe('k');
+    expect(new Uint8Array(aside.entry.data)).toEqual(new Uint8Array(sealed.data));
+
+    const failing = {
+      open: () => {
+        throw new DOMException('busy', 'UnknownError');
+      },
+    } as unknown as IDBFactory;
+    const transient = await new WebEncryptedStore({ databaseName: name, indexedDB: failing })
+      .read('k')
+      .catch((error: unknown) => error);
+    expect((transient as StoreReadError).damaged).toBe(false);
+  });
 });

@@ -90,8 +90,9 @@ export class WebEncryptedStore implements EncryptedStore {
     }
     if (stored === undefined) return null;
     if (!isSealedEntry(stored) || !isCryptoKey(cryptoKey)) {
+      // Read in one transaction with the entry: a key that is not there now never was.
       debugLog('[WebEncryptedStore] entry without a usable key:', key);
-      throw new StoreReadError(key, isSealedEntry(stored) ? 'NoKey' : 'NotSealed');
+      throw new StoreReadError(key, isSealedEntry(stored) ? 'NoKey' : 'NotSealed', true);
     }
     try {
       const plain = await this.crypto.subtle.decrypt(
@@ -103,7 +104,10 @@ export class WebEncryptedStore implements EncryptedStore {
     } catch (error) {
       // Only the entry's name and the error kind: the error never holds the value.
       debugLog('[WebEncryptedStore] entry could not be decrypted:', key, errorKind(error));
-      throw new StoreReadError(key, errorKind(error));
+      // AES-GCM rejects with OperationError only when the tag does not match:
+      // the entry was changed or sealed under another name, and never decrypts.
+      const kind = errorKind(error);
+      throw new StoreReadError(key, kind, kind === 'OperationError');
     }
   }
 
@@ -119,6 +123,23 @@ export class WebEncryptedStore implements EncryptedStore {
     const tx = db.transaction(ENTRIES, 'readwrite');
     const sealed: SealedEntry = { iv, data };
     tx.objectStore(ENTRIES).put(sealed, key);
+    await transactionDone(tx);
+  }
+
+  /**
+   * The sealed entry moves as it is, with the name it was sealed under (its
+   * additional data), so it could still be opened by whoever repairs it.
+   */
+  async setAside(key: string, asideKey: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    const entries = tx.objectStore(ENTRIES);
+    const lookup = entries.get(key);
+    lookup.onsuccess = () => {
+      if (lookup.result === undefined) return;
+      entries.put({ sealedAs: key, entry: lookup.result as unknown }, asideKey);
+      entries.delete(key);
+    };
     await transactionDone(tx);
   }
 

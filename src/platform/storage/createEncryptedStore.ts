@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferencesStore } from './CapacitorPreferencesStore';
 import type { EncryptedStore } from './EncryptedStore';
-import { NativeEncryptedStore } from './NativeEncryptedStore';
 import type { PreferencesStore } from './PreferencesStore';
 import { createBrowserStoreSync, localStoreSync, type StoreSync } from './StoreSync';
 import { WebEncryptedStore } from './WebEncryptedStore';
@@ -11,7 +10,30 @@ import { WebEncryptedStore } from './WebEncryptedStore';
  * keeps values in localStorage in the clear, so the web build never uses it.
  */
 export function createEncryptedStore(): EncryptedStore {
-  return Capacitor.isNativePlatform() ? new NativeEncryptedStore() : new WebEncryptedStore();
+  return Capacitor.isNativePlatform() ? nativeStoreOnFirstUse() : new WebEncryptedStore();
+}
+
+/**
+ * The native store with its plugin fetched on the first read or write: the
+ * web build's first screen does not carry code only a phone runs.
+ */
+function nativeStoreOnFirstUse(): EncryptedStore {
+  let store: Promise<EncryptedStore> | null = null;
+  const native = (): Promise<EncryptedStore> => {
+    store ??= import('./NativeEncryptedStore').then(
+      ({ NativeEncryptedStore }) => new NativeEncryptedStore(),
+      (error: unknown) => {
+        // A fetch that failed is tried again by the next read or write.
+        store = null;
+        throw error;
+      },
+    );
+    return store;
+  };
+  return {
+    read: async (key) => (await native()).read(key),
+    write: async (key, value) => (await native()).write(key, value),
+  };
 }
 
 /** The preferences store for the running platform (the plugin covers all three). */

@@ -1,0 +1,154 @@
+/**
+ * The one way a flow puts its end into the activity history: the flow names
+ * the operation and what the user was shown; the lock (as it is named now),
+ * the time and, for openings, the position, user number and method come from
+ * the state. Recording never holds up or breaks a flow.
+ */
+import {
+  activityEntry,
+  answerOutcome,
+  CANCELLED_OUTCOME,
+  noAnswerOutcome,
+  shownOutcome,
+  type TextPair,
+} from '../../app_kit/custom_functions/activityEntry';
+import {
+  type ActivityLock,
+  type ActivityMethod,
+  type ActivityOperation,
+  type ActivityOutcome,
+  type OutcomeKind,
+} from '../../app_kit/custom_functions/activity';
+import { debugLog } from '../../app_kit/logger';
+import type { FFAppState } from '../../app_state';
+import { NotifyType } from '../../backend/schema/enums';
+import { ErrorMessageStruct } from '../../backend/schema/structs';
+
+export interface HistoryFacts {
+  operation: ActivityOperation;
+  outcome: ActivityOutcome;
+  position?: number | null;
+  user?: string | null;
+  method?: ActivityMethod | null;
+  /** The lock as it was named when the operation began; the current device otherwise. */
+  lock?: ActivityLock;
+}
+
+/** 16 random bytes as hex: unique enough for entries of two windows, and available without HTTPS. */
+function entryId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The lock in use, as it is named now. */
+export function currentLock(state: FFAppState): ActivityLock {
+  const device = state.currentDevice;
+  return {
+    id: device.id ?? '',
+    alias: device.alias || device.name || '',
+    type: state.currentLockType.name || device.type || '',
+  };
+}
+
+export function recordHistory(state: FFAppState, facts: HistoryFacts): void {
+  try {
+    const entry = activityEntry({
+      ...facts,
+      id: entryId(),
+      time: new Date(),
+      lock: facts.lock ?? currentLock(state),
+    });
+    void state.loadActivityHistory().then((history) => history.record(entry));
+  } catch (error) {
+    debugLog('[recordHistory] not recorded:', error instanceof Error ? error.name : typeof error);
+  }
+}
+
+/** A settings-style flow ended on a text of the app shown in `kind`. */
+export function recordShown(
+  state: FFAppState,
+  operation: ActivityOperation,
+  pair: TextPair,
+  kind: NotifyType,
+): void {
+  recordHistory(state, { operation, outcome: shownOutcome(pair, kind) });
+}
+
+/** The flow was left before anything was written to the lock. */
+export function recordCancelled(
+  state: FFAppState,
+  operation: ActivityOperation,
+  user: string | null = null,
+): void {
+  const opening = operation === 'openDoor' || operation === 'openDrawer';
+  const drawer = opening && state.selectedPosition > 0 ? state.selectedPosition : null;
+  recordHistory(state, {
+    operation,
+    outcome: CANCELLED_OUTCOME,
+    position: operation === 'openDoor' ? 0 : drawer,
+    user,
+  });
+}
+
+/** The opening in `state` (position, user, method) ended on the lock's answer `message`. */
+export function recordOpening(
+  state: FFAppState,
+  message: ErrorMessageStruct | ActivityOutcome,
+  { probe = false, fallback = {} }: { probe?: boolean; fallback?: TextPair } = {},
+): void {
+  const position = state.selectedPosition;
+  recordHistory(state, {
+    operation: probe ? 'probe' : position === 0 ? 'openDoor' : 'openDrawer',
+    position,
+    user: state.codeParts[0] ?? null,
+    method: probe ? null : state.openWith === 'random' ? 'otc' : 'password',
+    outcome: message instanceof ErrorMessageStruct ? answerOutcome(message, fallback) : message,
+  });
+}
+
+/** One drawer of the drawer test answered, or went unanswered: what the user was shown. */
+export function recordDrawerTest(
+  state: FFAppState,
+  drawer: number,
+  outcome: 'success' | 'error' | 'noAnswer',
+  noAnswerTold: TextPair = {},
+): void {
+  recordHistory(state, {
+    operation: 'drawerTest',
+    position: drawer,
+    outcome:
+      outcome === 'success'
+        ? shownOutcome({ enText: 'Drawer opened', esText: 'Cajón abierto' }, NotifyType.SUCCESS)
+        : outcome === 'noAnswer'
+          ? noAnswerOutcome(noAnswerTold)
+          : shownOutcome(
+              { enText: 'Wrong opening', esText: 'Apertura incorrecta' },
+              NotifyType.ERROR,
+            ),
+  });
+}
+
+export interface FlowEnd {
+  operation: ActivityOperation;
+  /** How the flow ended (the outcome it returned). */
+  outcome: OutcomeKind;
+  /** The last message it showed, if any. */
+  told: TextPair | null;
+  lock: ActivityLock;
+}
+
+/** A flow ended: its outcome, in the words it last showed. */
+export function recordFlowEnd(
+  state: FFAppState,
+  { operation, outcome, told, lock }: FlowEnd,
+): void {
+  recordHistory(state, { operation, lock, outcome: flowOutcome(outcome, told) });
+}
+
+function flowOutcome(outcome: OutcomeKind, told: TextPair | null): ActivityOutcome {
+  if (outcome === 'cancelled') return CANCELLED_OUTCOME;
+  if (outcome === 'noAnswer') return noAnswerOutcome(told ?? {});
+  const en = told?.enText || outcome;
+  return { kind: outcome, key: en, en, es: told?.esText || en };
+}

@@ -1,0 +1,2 @@
+export { HistoryPage } from './HistoryPage';
+export { HistoryPageModel, historyRows, lockChoices, shownEntries } from './HistoryPageModel';
