@@ -318,8 +318,8 @@ export class FFAppState {
     device: BTDeviceStruct,
     place: { index: number; beforeId: string | null },
   ): void {
-    const store = this.requireStore();
-    void this.changeDevices(store, (list) => {
+    this.requireStore();
+    void this.changeDevices((list) => {
       if (list.some((saved) => saved.id === device.id)) return list;
       const before = place.beforeId === null ? -1 : list.findIndex((s) => s.id === place.beforeId);
       const at = before >= 0 ? before : Math.max(0, Math.min(place.index, list.length));
