@@ -35,6 +35,7 @@ const elements = [
       'src/platform/haptics.ts',
       'src/platform/backButton.ts',
       'src/platform/appSettings.ts',
+      'src/platform/screenLock/index.ts',
       'src/platform/shareFile.ts',
       'src/platform/appUpdates.ts',
     ],
@@ -221,6 +222,22 @@ export default tseslint.config(
               message: 'Send commands with bLEUpdateValue, which guards the exchange.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The phone's own check of its user is the platform's: the app asks it
+    // through platform/screenLock, never the browser's credentials directly.
+    files: ['src/**/*.{ts,tsx}', 'simulator/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'navigator',
+          property: 'credentials',
+          message: 'Ask for the check through platform/screenLock.',
         },
       ],
     },

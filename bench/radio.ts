@@ -16,6 +16,7 @@ import { createModel } from '../src/app_kit/component_model';
 import { FFLocalizations } from '../src/app_kit/internationalization';
 import { attachRouter, type AppRouter } from '../src/app_kit/nav/navigation';
 import { FFAppState } from '../src/app_state';
+import { loadCsv } from '../src/app_kit/secure_storage_extensions';
 import { BTDeviceStruct } from '../src/backend/schema/structs';
 import { BoKeyboardModel } from '../src/bottoms/bo_keyboard';
 import { DeviceSimpleInfoModel } from '../src/components/device_simple_info/DeviceSimpleInfoModel';
@@ -65,6 +66,10 @@ export async function world(
   remoteId: string,
   platform: PlatformProfile,
 ): Promise<World> {
+  // Modules the app loads after its first screen arrive on the real clock, which the
+  // manual one cannot run: they are in before the world starts.
+  await loadCsv();
+  await import('../src/app_kit/activity_history');
   const clock = new ManualClock(1_000_000);
   const restoreTimers = installManualTimers(clock);
   const locks = buildLocks(validateFleet(structuredClone(demoFleet)), { clock });
@@ -78,6 +83,9 @@ export async function world(
   FFAppState.resetInstance();
   const state = FFAppState.instance;
   await clock.run(state.initializePersistedState(new MemoryEncryptedStore()));
+  // The history loads after start-up and holds the store's write lock while it does;
+  // left running, it would hold the next world's start-up.
+  await state.loadActivityHistory();
   const model = central.lock(remoteId)?.model ?? '';
   state.connectedDevices = [new BTDeviceStruct({ id: remoteId, type: model, alias: 'Bench' })];
   return {

@@ -203,14 +203,12 @@ describe('a reload of the device page', () => {
     await app?.close();
   });
 
-  it('ends on "Could not read the device"; Try again reconnects and the poll runs', async () => {
+  it('reconnects by itself after a reload, and the poll runs', async () => {
     await device.openFromHome('VE34D-0077');
     await app.page.reload();
     const failed = app.page.getByRole('alert').filter({ hasText: 'Could not read the device' });
-    await app.shows(failed, 5000, '"Could not read the device"');
-    await failed.getByRole('button', { name: 'Try again' }).click();
-    await app.goes(failed, 3000, '"Could not read the device"');
-    await app.shows(device.doorPicture, 3000, 'the door view');
+    await app.shows(device.doorPicture, 5000, 'the door view');
+    expect(await failed.count()).toBe(0);
     await app.advanceUntil(
       'the first reading',
       async () =>

@@ -207,6 +207,13 @@ describe('iOS Bluetooth permission', () => {
     expect(info.get('CFBundleLocalizations')).toEqual(['en', 'es']);
   });
 
+  it('says why the app lock asks for Face ID, in English and in Spanish', () => {
+    const reason = info.get('NSFaceIDUsageDescription');
+    expect(reason).toMatch(/Face ID.*locks/);
+    expect(english.get('NSFaceIDUsageDescription')).toBe(reason);
+    expect(spanish.get('NSFaceIDUsageDescription')).toMatch(/^RavivIdavoOTC usa Face ID para /);
+  });
+
   it('ships both translations in the app bundle', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project).toMatch(/path = en\.lproj\/InfoPlist\.strings;/);

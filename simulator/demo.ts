@@ -9,6 +9,7 @@ import demoFleetFile from './fleets/demo.json';
 import { buildLocks, validateFleet } from './fleet';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedPermissions } from './SimulatedPermissions';
+import { SimulatedScreenLock } from './SimulatedScreenLock';
 import { SimulatorControl } from './SimulatorControl';
 
 let control: SimulatorControl | null = null;
@@ -41,4 +42,12 @@ export function createDemoPermissions(): PermissionService {
 export function getDemoPermissions(): SimulatedPermissions {
   createDemoPermissions();
   return demoPermissions as SimulatedPermissions;
+}
+
+let demoScreenLock: SimulatedScreenLock | null = null;
+
+/** The demo phone's fingerprint reader, answered from the panel. */
+export function getDemoScreenLock(): SimulatedScreenLock {
+  demoScreenLock ??= new SimulatedScreenLock();
+  return demoScreenLock;
 }

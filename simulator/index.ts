@@ -15,3 +15,4 @@ export * from './SimulatedCentral';
 export { SimulatedPermissions } from './SimulatedPermissions';
 export { SimulatorControl, type DemoLockView } from './SimulatorControl';
 export * from './fleet';
+export { SimulatedScreenLock, type PendingScreenCheck } from './SimulatedScreenLock';

@@ -128,6 +128,7 @@ describe('FFAppState start-up', () => {
       'ff_uuidCRandom',
       'ff_uuidCClock',
       'ff_uuidCRTState',
+      'ff_appLock',
     ]);
   });
 

@@ -6,6 +6,7 @@ import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
 import { BTDeviceStruct } from './backend/schema/structs/BTDeviceStruct';
 import { BTGeneralSensorsStruct } from './backend/schema/structs/BTGeneralSensorsStruct';
 import type { ActivityHistory } from './app_kit/activity_history';
+import type { AppLockMode } from './app_kit/custom_functions/appLockPolicy';
 import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
 
 /**
@@ -47,8 +48,35 @@ export const PERSISTED_KEYS = Object.freeze({
   version: 'ff_version',
   connectedDevices: 'ff_connectedDevices',
   settingInactiveTime: 'ff_settingInactiveTime',
+  appLock: 'ff_appLock',
   activityHistory: 'ff_activityHistory',
 });
+
+/** The app lock's setting: its mode and what its check needs (the web's credential id). */
+export interface AppLockSetting {
+  readonly mode: AppLockMode;
+  readonly key: string | null;
+}
+
+export const APP_LOCK_OFF: AppLockSetting = Object.freeze({ mode: 'off', key: null });
+
+// Spelled out here rather than imported: the first screen loads the state, not the lock's policy.
+const APP_LOCK_MODES: readonly string[] = ['off', 'beforeOpening', 'always'];
+const isAppLockMode = (value: unknown): value is AppLockMode =>
+  typeof value === 'string' && APP_LOCK_MODES.includes(value);
+
+/** A stored setting that does not read as one leaves the lock as it was. */
+function decodeAppLock(text: string): AppLockSetting | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { mode, key } = value as { mode?: unknown; key?: unknown };
+    if (!isAppLockMode(mode)) return null;
+    return { mode, key: typeof key === 'string' && key !== '' ? key : null };
+  } catch {
+    return null;
+  }
+}
 
 /** Overridable UUIDs, in the order they are loaded. */
 const uuidLoadOrder: readonly UuidField[] = [
@@ -126,6 +154,7 @@ export class FFAppState {
   currentDevice: BTDeviceStruct = new BTDeviceStruct();
   currentLockType: BSLockTypeStruct = new BSLockTypeStruct();
   private _settingInactiveTime: number = DEFAULT_INACTIVE_TIME;
+  private _appLock: AppLockSetting = APP_LOCK_OFF;
   serviceLockState: string = DEFAULT_UUIDS.serviceLockState;
   uuicCDeviceId: string = DEFAULT_UUIDS.uuicCDeviceId;
   uuidCSetPass: string = DEFAULT_UUIDS.uuidCSetPass;
@@ -224,6 +253,12 @@ export class FFAppState {
         if (text !== null) this[field] = text;
       });
     }
+    // After the keys the app has always read, in their order.
+    await this._safeInitAsync(PERSISTED_KEYS.appLock, async () => {
+      const text = await getString(store, PERSISTED_KEYS.appLock);
+      const setting = text === null ? null : decodeAppLock(text);
+      if (setting) this._appLock = setting;
+    });
     this.activityLoad = null;
     this.activity = null;
     void this.loadActivityHistory();
@@ -460,6 +495,22 @@ export class FFAppState {
     );
   }
 
+  get appLock(): AppLockSetting {
+    return this._appLock;
+  }
+  /** Mode and key are one stored value, so a lock is never stored half turned on. */
+  set appLock(setting: AppLockSetting) {
+    const store = this.requireStore();
+    this._appLock = { mode: setting.mode, key: setting.key };
+    const key = PERSISTED_KEYS.appLock;
+    this.persist(
+      key,
+      store.write(key, JSON.stringify(this._appLock)).then(() => {
+        this.sync.announce(key);
+      }),
+    );
+  }
+
   private requireSavedList(): SealedList<BTDeviceStruct> {
     this.requireStore();
     if (!this.savedList) throw new Error('FFAppState: initializePersistedState() has not run');
@@ -524,6 +575,18 @@ export class FFAppState {
   private async onStoredChange(store: EncryptedStore, key: string): Promise<void> {
     if (key === PERSISTED_KEYS.connectedDevices) {
       await this.reloadSavedDevices();
+    } else if (key === PERSISTED_KEYS.appLock) {
+      try {
+        const text = await getString(store, key);
+        const setting = text === null ? null : decodeAppLock(text);
+        if (setting) {
+          this.update(() => {
+            this._appLock = setting;
+          });
+        }
+      } catch (error) {
+        debugLog('[FFAppState] stored value ignored:', key, errorKind(error));
+      }
     } else if (key === PERSISTED_KEYS.activityHistory) {
       await this.activity?.reload();
     } else if (key === PERSISTED_KEYS.settingInactiveTime) {

@@ -3,9 +3,11 @@ import { Dialog } from 'radix-ui';
 import { FlaskConical, X } from 'lucide-react';
 import type { AppPermission, PermissionStatus } from '../../src/platform/permissions';
 import type { SimulatedPermissions } from '../SimulatedPermissions';
+import type { SimulatedScreenLock } from '../SimulatedScreenLock';
 import type { SimulatorControl } from '../SimulatorControl';
 import { Calculators } from './Calculators';
 import { LockCard } from './LockCard';
+import { ScreenLockKnobs } from './ScreenLockPrompt';
 import { Switch } from './Switch';
 import { useControlRevision, useSecondTick } from './useControlRevision';
 import './SimulatorPanel.css';
@@ -14,13 +16,15 @@ export interface SimulatorPanelProps {
   control: SimulatorControl;
   /** The demo's permission service; without it the panel has no permission knobs. */
   permissions?: SimulatedPermissions;
+  /** The demo phone's fingerprint reader; without it the panel has no screen-lock knobs. */
+  screenLock?: SimulatedScreenLock;
 }
 
 /**
  * The demo's developer aid: a floating button that opens a drawer over the app
  * with the simulated fleet's knobs. It is not part of the app's own UI.
  */
-export function SimulatorPanel({ control, permissions }: SimulatorPanelProps) {
+export function SimulatorPanel({ control, permissions, screenLock }: SimulatorPanelProps) {
   const [open, setOpen] = useState(false);
   return (
     <Dialog.Root open={open} onOpenChange={setOpen}>
@@ -44,14 +48,14 @@ export function SimulatorPanel({ control, permissions }: SimulatorPanelProps) {
       <Dialog.Portal>
         <Dialog.Overlay className="simpanel-overlay" />
         <Dialog.Content className="simpanel-drawer">
-          <PanelBody control={control} permissions={permissions} />
+          <PanelBody control={control} permissions={permissions} screenLock={screenLock} />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
   );
 }
 
-function PanelBody({ control, permissions }: Pick<SimulatorPanelProps, 'control' | 'permissions'>) {
+function PanelBody({ control, permissions, screenLock }: SimulatorPanelProps) {
   useControlRevision(control);
   useSecondTick(true);
   const locks = control.locks();
@@ -78,6 +82,7 @@ function PanelBody({ control, permissions }: Pick<SimulatorPanelProps, 'control'
           onChange={(on) => control.setAdapter(on)}
         />
         {permissions && <PermissionKnobs permissions={permissions} />}
+        {screenLock && <ScreenLockKnobs screenLock={screenLock} />}
       </section>
 
       <div className="simpanel-locks">

@@ -1,13 +1,16 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { getDemoFleet, getDemoPermissions } from '../demo';
+import { getDemoFleet, getDemoPermissions, getDemoScreenLock } from '../demo';
 import type { SimulatedPermissions } from '../SimulatedPermissions';
+import type { SimulatedScreenLock } from '../SimulatedScreenLock';
 import type { SimulatorControl } from '../SimulatorControl';
+import { SimulatedScreenLockPrompt } from './ScreenLockPrompt';
 import { SimulatorPanel } from './SimulatorPanel';
 
 export interface MountSimulatorPanelOptions {
   /** The fleet to drive; the demo fleet (the one the demo's central serves) by default. */
   control?: SimulatorControl;
   permissions?: SimulatedPermissions;
+  screenLock?: SimulatedScreenLock;
 }
 
 let mounted: { root: Root; host: HTMLElement; unmount: () => void } | null = null;
@@ -30,11 +33,16 @@ export function mountSimulatorPanel(options: MountSimulatorPanelOptions = {}): (
     host.remove();
   };
   mounted = { root, host, unmount };
+  const screenLock = options.screenLock ?? getDemoScreenLock();
   root.render(
-    <SimulatorPanel
-      control={options.control ?? getDemoFleet()}
-      permissions={options.permissions ?? getDemoPermissions()}
-    />,
+    <>
+      <SimulatedScreenLockPrompt screenLock={screenLock} />
+      <SimulatorPanel
+        control={options.control ?? getDemoFleet()}
+        permissions={options.permissions ?? getDemoPermissions()}
+        screenLock={screenLock}
+      />
+    </>,
   );
   return unmount;
 }

@@ -11,6 +11,7 @@ import { createLocale, FFLocalizations, type AppLocale } from '../app_kit/intern
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import type { RouteTable } from '../app_kit/nav/buildRouter';
 import { OverlayHost, SnackBarHost } from '../app_kit/sheets';
+import { AppLockHost } from './AppLockHost';
 import { appRoutes, createRouter, disposeRouter } from './createRouter';
 
 export const kAppTitle = 'RavivIdavoOTC';
@@ -99,6 +100,7 @@ export function MyApp({ routes = appRoutes }: { routes?: RouteTable }) {
         })}
         toastOptions={{ unstyled: true }}
       />
+      <AppLockHost />
     </ShellContext.Provider>
   );
 }

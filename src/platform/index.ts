@@ -41,6 +41,7 @@ export async function initPlatform(): Promise<void> {
     const demo = await import('../../simulator/demo');
     currentCentral ??= demo.createDemoCentral();
     currentPermissions ??= demo.createDemoPermissions();
+    (await import('./screenLock')).setScreenLock(demo.getDemoScreenLock());
     (await import('../../simulator/testHook')).installTestHook();
     // The panel is a developer aid over the demo; it never blocks start-up.
     void import('../../simulator/panel').then((panel) => panel.mountSimulatorPanel());

@@ -11,6 +11,7 @@ import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import {
@@ -240,6 +241,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
       );
       return 'cancelled';
     }
+    if (!(await appLockAllows('enrolment', signal))) return 'cancelled';
     const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
     const sent = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame, signal);
     if (sent.kind === 'cancelled') return 'cancelled';

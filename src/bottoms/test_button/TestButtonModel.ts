@@ -1,6 +1,7 @@
 import { ComponentModel, createModel } from '../../app_kit/component_model';
 import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
 import type { FFAppState } from '../../app_state';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { NO_ANSWER_OPENING_TEXT, type FlowOutcome } from '../../actions/flowOutcome';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
@@ -57,6 +58,7 @@ export class TestButtonModel extends ComponentModel {
     reportNoAnswer,
   }: DrawerTestContext): Promise<FlowOutcome> {
     if (this.testing) return 'cancelled';
+    if (!(await appLockAllows('drawerTest', this.life.signal))) return 'cancelled';
     appState.update(() => {
       appState.lastActivity = new Date();
     });

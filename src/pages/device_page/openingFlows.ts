@@ -15,6 +15,7 @@ import type { FFLocalizations, VariableText } from '../../app_kit/internationali
 import { debugLog } from '../../app_kit/logger';
 import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import {
@@ -302,6 +303,7 @@ async function userStep(
     return;
   }
 
+  if (!(await appLockAllows('probe', signal))) return;
   state.update(() => {
     state.openWith = 'password';
   });
@@ -391,6 +393,7 @@ async function passwordStep(
     void customNotify(text(host, SIX_DIGITS_TEXT), NotifyType.ERROR);
     return;
   }
+  if (!(await appLockAllows('opening', signal))) return;
   const frame = getOpenCode(
     state.codeParts[0] ?? NO_USER,
     convertStr2Int(state.passwordText),
@@ -421,6 +424,7 @@ async function randomStep(
     void customNotify(text(host, FIVE_DIGITS_TEXT), NotifyType.ERROR);
     return;
   }
+  if (!(await appLockAllows('opening', signal))) return;
   const answer = state.passwordText;
   state.update(() => {
     state.codeParts = [...state.codeParts.slice(0, 1), answer];

@@ -10,6 +10,7 @@ import type { FFLocalizations, VariableText } from '../../app_kit/internationali
 import { debugLog } from '../../app_kit/logger';
 import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
 import type { FFAppState } from '../../app_state';
+import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import {
@@ -303,6 +304,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           )
             return;
           await this.sendOnce(async () => {
+            if (!(await appLockAllows('adminPassword', signal))) return;
             const frame = `${state.codeParts[0] ?? ''}${state.passwordText}0`;
             // The guarded write, as every command: it keeps the keypad's busy
             // overlay up meanwhile and waits for a state read in progress.
@@ -436,6 +438,7 @@ export class SettingsDevicePageModel extends ComponentModel {
           )
             return;
           await this.sendOnce(async () => {
+            if (!(await appLockAllows('link', signal))) return;
             state.codeParts = [...state.codeParts, state.passwordText];
             ctx.rebuild();
             const answer = await bLEUpdateValue(
@@ -523,6 +526,7 @@ export class SettingsDevicePageModel extends ComponentModel {
     let outcome: FlowOutcome = 'cancelled';
     const signal = this.life.signal;
     await this.sendOnce(async () => {
+      if (!(await appLockAllows('unlink', signal))) return;
       const answer = await bLEUpdateValue(
         state.currentDevice,
         state.uuidCSetLink,
@@ -672,6 +676,7 @@ export class SettingsDevicePageModel extends ComponentModel {
         if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
           return;
         await this.sendOnce(async () => {
+          if (!(await appLockAllows('factoryReset', signal))) return;
           const answer = await bLEUpdateValue(
             state.currentDevice,
             state.uuidCFactoryReset,
@@ -725,7 +730,9 @@ export class SettingsDevicePageModel extends ComponentModel {
       confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
     });
     if (!yes) return recordCancelled(state, 'remove');
-    await this.sendOnce(() => {
+    await this.sendOnce(async () => {
+      if (!(await appLockAllows('remove', this.life.signal)))
+        return recordCancelled(state, 'remove');
       // By id, as the list holds it now: the current device is a copy taken
       // when the device page opened and need not equal the saved record.
       const id = ctx.deviceId || state.currentDevice.id || '';

@@ -14,6 +14,7 @@ import {
   SettingsGeneralPageModel,
 } from './SettingsGeneralPageModel';
 import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
+import { AppLockSetting } from './AppLockSetting';
 import './SettingsGeneralPage.css';
 
 const buttonFace = assetUrl(assetImages['Boton.png']);
@@ -159,6 +160,8 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
             />
           </div>
         </section>
+
+        <AppLockSetting />
 
         <button
           type="button"

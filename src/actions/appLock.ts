@@ -1,0 +1,228 @@
+/**
+ * The app lock: the phone's own check (fingerprint, face, screen lock) before
+ * the operations that act on a lock, and, under "always", a locked app at
+ * start and after a minute in the background. The rules live in the pure
+ * policy; this runs the checks and keeps the policy's state for the session.
+ *
+ * A flow asks with one awaited call before it builds any frame:
+ *   if (!(await appLockAllows('opening', signal))) return;
+ * false means the check was refused, cancelled or must wait, or the flow's
+ * signal ended it: the flow stops where it is and sends nothing. Nothing
+ * about a check is logged.
+ */
+import {
+  afterCheck,
+  operationAsks,
+  waitLeft,
+  withMode,
+  type AppLockMode,
+  type CheckOutcome,
+  type GatedOperation,
+} from '../app_kit/custom_functions/appLockPolicy';
+import { currentLocalizations } from '../app_kit/hooks';
+import type { VariableText } from '../app_kit/internationalization';
+import { watchScreen } from '../app_kit/sheets/overlayStore';
+import { FFAppState } from '../app_state';
+import { NotifyType } from '../backend/schema/enums';
+import { screenLock, type ScreenLockPrompt } from '../platform/screenLock';
+import { currentPolicy, isAppLocked, resetSession, sessionNow, setPolicy } from './appLockSession';
+import { customNotify } from './customNotify';
+
+export { isAppLocked, subscribeAppLock, watchAppActivity } from './appLockSession';
+
+export const APP_LOCK_TITLE: VariableText = Object.freeze({
+  enText: 'App lock',
+  esText: 'Bloqueo de la aplicación',
+});
+
+type CheckPurpose = GatedOperation | 'unlock' | 'setting';
+
+const OPEN_REASON: VariableText = {
+  enText: "Confirm it's you to open the lock",
+  esText: 'Confirme que es usted para abrir la cerradura',
+};
+const LINK_REASON: VariableText = {
+  enText: "Confirm it's you to change the lock's link",
+  esText: 'Confirme que es usted para cambiar la vinculación de la cerradura',
+};
+
+/** The prompt's reason line, in the language shown. */
+export const CHECK_REASONS: Readonly<Record<CheckPurpose, VariableText>> = Object.freeze({
+  opening: OPEN_REASON,
+  probe: OPEN_REASON,
+  link: LINK_REASON,
+  unlink: LINK_REASON,
+  adminPassword: {
+    enText: "Confirm it's you to change the admin password",
+    esText: 'Confirme que es usted para cambiar la contraseña de administrador',
+  },
+  factoryReset: {
+    enText: "Confirm it's you to restore the lock to its factory settings",
+    esText: 'Confirme que es usted para restaurar la cerradura a su configuración de fábrica',
+  },
+  enrolment: {
+    enText: "Confirm it's you to enrol a fingerprint",
+    esText: 'Confirme que es usted para registrar una huella',
+  },
+  drawerTest: {
+    enText: "Confirm it's you to test the drawers",
+    esText: 'Confirme que es usted para probar los cajones',
+  },
+  remove: {
+    enText: "Confirm it's you to remove the lock",
+    esText: 'Confirme que es usted para eliminar la cerradura',
+  },
+  unlock: {
+    enText: "Confirm it's you to unlock the app",
+    esText: 'Confirme que es usted para desbloquear la aplicación',
+  },
+  setting: {
+    enText: "Confirm it's you to change the app lock",
+    esText: 'Confirme que es usted para cambiar el bloqueo de la aplicación',
+  },
+});
+
+/** What the user is told when five refusals in a row make the next try wait. */
+export function waitText(seconds: number): VariableText {
+  return {
+    enText: `Too many failed attempts. Try again in ${seconds} s`,
+    esText: `Demasiados intentos fallidos. Vuelva a intentarlo en ${seconds} s`,
+  };
+}
+
+/** The check on screen now; a second one is never stacked on it. */
+let openCheck: AbortController | null = null;
+
+const say = (pair: VariableText): string => currentLocalizations().getVariableText(pair);
+
+function prompt(purpose: CheckPurpose, signal: AbortSignal): ScreenLockPrompt {
+  return {
+    title: say(APP_LOCK_TITLE),
+    reason: say(CHECK_REASONS[purpose]),
+    cancel: say({ enText: 'Cancel', esText: 'Cancelar' }),
+    signal,
+  };
+}
+
+/**
+ * Runs one check unless one is open already or the back-off still runs. The
+ * check is cancelled when the screen it was asked on is left.
+ */
+async function runCheck(
+  purpose: CheckPurpose,
+  check: (prompt: ScreenLockPrompt) => Promise<CheckOutcome>,
+  flowSignal?: AbortSignal,
+): Promise<CheckOutcome> {
+  if (openCheck || flowSignal?.aborted) return 'cancelled';
+  const wait = waitLeft(currentPolicy(), sessionNow());
+  if (wait > 0) {
+    void customNotify(say(waitText(Math.ceil(wait / 1000))), NotifyType.ERROR);
+    return 'cancelled';
+  }
+  const controller = new AbortController();
+  openCheck = controller;
+  // Leaving the page, or closing the keypad or sheet the check was asked from,
+  // is a way out: the check is cancelled and the operation sends nothing.
+  const stopWatching = watchScreen(() => controller.abort());
+  // The flow's own end (its keypad dismissed, its page disposed) does the same.
+  const abort = (): void => controller.abort();
+  flowSignal?.addEventListener('abort', abort, { once: true });
+  let outcome: CheckOutcome;
+  try {
+    outcome = await check(prompt(purpose, controller.signal));
+  } catch {
+    outcome = 'refused';
+  } finally {
+    stopWatching();
+    flowSignal?.removeEventListener('abort', abort);
+    openCheck = null;
+  }
+  if (controller.signal.aborted) outcome = 'cancelled';
+  const next = afterCheck(currentPolicy(), outcome, sessionNow());
+  setPolicy(next);
+  if (outcome === 'refused' && next.waitUntil > sessionNow()) {
+    void customNotify(
+      say(waitText(Math.ceil(waitLeft(next, sessionNow()) / 1000))),
+      NotifyType.ERROR,
+    );
+  }
+  return outcome;
+}
+
+/**
+ * Whether a gated operation may go ahead now: at once with the lock off or
+ * within the trust of the last check, else after a check that passes. A
+ * device without any check left (its screen lock removed, which the phone
+ * itself guards) is not locked out of its locks.
+ */
+export async function appLockAllows(
+  operation: GatedOperation,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  if (!operationAsks(currentPolicy(), operation, sessionNow())) return !signal?.aborted;
+  const lock = screenLock();
+  if (!(await lock.isAvailable())) return !signal?.aborted;
+  const key = FFAppState.instance.appLock.key;
+  const outcome = await runCheck(operation, (asked) => lock.verify(asked, key), signal);
+  return outcome === 'passed';
+}
+
+/** The lock screen's button (and its first showing): true once the app is unlocked. */
+export async function unlockApp(): Promise<boolean> {
+  if (!isAppLocked()) return true;
+  const lock = screenLock();
+  if (!(await lock.isAvailable())) {
+    setPolicy({ ...currentPolicy(), locked: false });
+    return true;
+  }
+  const key = FFAppState.instance.appLock.key;
+  return (await runCheck('unlock', (asked) => lock.verify(asked, key))) === 'passed';
+}
+
+/**
+ * The setting's change, made only after a check of its own: turning the lock
+ * on sets the check up (the web makes its credential then); a change between
+ * the two modes, or turning it off, checks with what was set up. A refused or
+ * cancelled check leaves the setting as it was.
+ */
+export async function changeAppLockMode(mode: AppLockMode): Promise<boolean> {
+  const state = FFAppState.instance;
+  const before = state.appLock;
+  if (before.mode === mode) return true;
+  const lock = screenLock();
+  const available = await lock.isAvailable();
+  let key = before.key;
+  if (before.mode === 'off') {
+    if (!available) return false;
+    let enrolled: string | null = null;
+    const outcome = await runCheck('setting', async (asked) => {
+      const result = await lock.enrol(asked);
+      enrolled = result.key;
+      return result.outcome;
+    });
+    if (outcome !== 'passed') return false;
+    key = enrolled;
+  } else if (available) {
+    const outcome = await runCheck('setting', (asked) => lock.verify(asked, before.key));
+    if (outcome !== 'passed') return false;
+  }
+  state.update(() => {
+    state.appLock = mode === 'off' ? { mode, key: null } : { mode, key };
+  });
+  setPolicy(withMode(currentPolicy(), mode));
+  return true;
+}
+
+/** Tests: a fresh session (the policy as at start) and, optionally, another clock. */
+export function resetAppLock(nextClock?: () => number): void {
+  openCheck?.abort();
+  openCheck = null;
+  resetSession(nextClock);
+}
+
+/** Whether this device has a check to offer; the setting's choices are disabled without one. */
+export function appLockAvailable(): Promise<boolean> {
+  return screenLock()
+    .isAvailable()
+    .catch(() => false);
+}
