@@ -116,7 +116,10 @@ export function LanguageSelector({
       value={selected ? selected.isoCode : ''}
       onValueChange={handleChange}
       onOpenChange={(open) => {
+        // A choice that changes the language re-renders the list away without
+        // its closing focus step, so the pages come back as soon as it closes.
         if (open) uncover.current ??= coverPages();
+        else release();
       }}
     >
       <Select.Trigger

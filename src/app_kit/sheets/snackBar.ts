@@ -95,9 +95,9 @@ const kSidewaysQuery = '(orientation: landscape) and (max-height: 560px) and (mi
  * shown on it answers: its sheet or dialog closed, another opened over it, or a
  * page was pushed over its page. A page that is left for good (replaced,
  * popped) keeps the snack bar: it often says why it was left ("This device is
- * not saved"). Returns the function that stops watching.
+ * not saved"); `onLeft` is told then. Returns the function that stops watching.
  */
-function watchSnackBarScreen(onCovered: () => void): () => void {
+function watchSnackBarScreen(onCovered: () => void, onLeft: () => void): () => void {
   const page = currentPageId();
   const overlay = topOverlay(page);
   let watching = true;
@@ -106,6 +106,7 @@ function watchSnackBarScreen(onCovered: () => void): () => void {
     const onStack = getPageStack().entries.some((entry) => entry.id === page);
     if (!onStack) {
       stop();
+      onLeft();
       return;
     }
     const closed = overlay !== null && !getOverlays().some((e) => e.id === overlay && e.open);
@@ -143,20 +144,31 @@ export function showSnackBar(
       stopWatching?.();
       stopWatching = null;
     };
+    const position = placeFor(topOverlay(currentPageId()) !== null);
     const id = toast(text, {
       // A snack bar with a button stays long enough to reach it.
       duration: durationMs ?? (action ? 2 * kSnackBarDefaultMs : kSnackBarDefaultMs),
-      position: placeFor(topOverlay(currentPageId()) !== null),
+      position,
       ...(action ? { action: { label: action.label, onClick: action.onPress } } : {}),
       className: 'ff-snackbar',
       style: { background, color, fontWeight: bold ? 700 : 400 },
       onDismiss: stop,
       onAutoClose: stop,
     });
-    stopWatching = watchSnackBarScreen(() => {
-      stopWatching = null;
-      toast.dismiss(id);
-    });
+    stopWatching = watchSnackBarScreen(
+      () => {
+        stopWatching = null;
+        toast.dismiss(id);
+      },
+      () => {
+        stopWatching = null;
+        // Kept at the top, it would lie over the next page's title bar and its
+        // buttons; it says why the page was left, so it moves to the bottom.
+        if (position === 'bottom-center') return;
+        toast.dismiss(id);
+        showSnackBar(text, { background, color, bold, durationMs, action });
+      },
+    );
   });
 }
 
