@@ -19,7 +19,7 @@ import { type Clock, sleep } from '../simulator/Clock';
 
 export const BASELINE_SPINNER_MS = 500;
 export const BASELINE_FIRST_POLL_MS = 3000;
-/** Between two polls, as the spec sets it. */
+/** Between two polls, as the lock's protocol sets it. */
 export const BASELINE_POLL_MS = 3000;
 const SAMPLING_MS = 100;
 

@@ -232,7 +232,7 @@ function pollRun(variant: Variant, remoteId: string, platform: PlatformProfile):
 
 /**
  * The radio time of a minute of the page left open, polling on its own timer
- * (ours: the page's own schedule; baseline: the spec's period).
+ * (ours: the page's own schedule; baseline: the lock's documented period).
  */
 function steadyPollMs(variant: Variant, platform: PlatformProfile): Promise<number> {
   return measure(variant, RT_LOCK, platform, async (w) => {

@@ -16,6 +16,8 @@ import { DeviceView, rgb } from './support/devicePage';
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
+/** The error colour as text on the dark sheet: lightened to read at 4.5:1. */
+const ERROR_TEXT = '#E5737C';
 /** The poll's period, and a little for its reads to land. */
 const POLL_MS = 3500;
 /** How long a lock of the fleet leaves a door or drawer open. */
@@ -193,7 +195,7 @@ describe('what the sheet shows of each lock of the fleet', () => {
       if (typeof value === 'string') expect(rows[i][1]).toBe(value);
       else expect(rows[i][1]).toMatch(value);
     }
-    expect(await info.colour('pvzlh80f')).toBe(rgb(linked ? SUCCESS : ERROR));
+    expect(await info.colour('pvzlh80f')).toBe(rgb(linked ? SUCCESS : ERROR_TEXT));
     if (lockType.door) expect(await info.colour('5f8ikg9k')).toBe(rgb(SUCCESS));
     if (alias === 'KOVA9-0042' || alias === 'ORBISRT-0007') {
       await screenshotsAtBothWidths(app, `info-${model.toLowerCase()}`);
@@ -253,7 +255,7 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
       async () => (await info.value('door')) === '* * * *',
       POLL_MS,
     );
-    expect(await info.colour('5f8ikg9k')).toBe(rgb(ERROR));
+    expect(await info.colour('5f8ikg9k')).toBe(rgb(ERROR_TEXT));
     await screenshotsAtBothWidths(app, 'info-door-open');
     await app.advanceUntil(
       'the door code shows again',
@@ -275,7 +277,7 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
     expect(await info.value('open')).toMatch(/^(2, 3|3, 2)$/);
     // Drawer 3, the one selected, is open.
     expect(await info.value('drawers')).toBe('* * * *');
-    expect(await info.colour('msb937xz')).toBe(rgb(ERROR));
+    expect(await info.colour('msb937xz')).toBe(rgb(ERROR_TEXT));
     await screenshotsAtBothWidths(app, 'info-drawers-open');
     await info.close();
 
@@ -290,7 +292,7 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
     expect(await info.value('open')).toBe('2');
     expect(await info.value('drawers')).toMatch(/^\d{4}$/);
     // Not every drawer is closed: the colour still says so.
-    expect(await info.colour('msb937xz')).toBe(rgb(ERROR));
+    expect(await info.colour('msb937xz')).toBe(rgb(ERROR_TEXT));
 
     await app.advanceUntil(
       'every drawer closed',

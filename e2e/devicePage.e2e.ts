@@ -24,6 +24,8 @@ import {
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
+/** The error colour as text on the dark page: lightened to read at 4.5:1. */
+const ERROR_TEXT = '#E5737C';
 const WARNING = '#F9CF58';
 /** The poll's period, and a little for its reads to land. */
 const POLL_MS = 3500;
@@ -378,7 +380,7 @@ describe('2100107: 32 drawers, real-time', () => {
     await app?.close();
   });
 
-  it("drawer 33 does nothing; drawer 12 moves on, and the frame on the radio is the frame builder's", async () => {
+  it("drawer 33 is refused with the lock's count; drawer 12 moves on, and the frame on the radio is the frame builder's", async () => {
     await app.screenshot('device-drawers-only');
     expect(await device.drawerPicture.isVisible()).toBe(true);
     expect(await device.doorPicture.count()).toBe(0);
@@ -387,10 +389,10 @@ describe('2100107: 32 drawers, real-time', () => {
     await app.shows(drawer, 1000, 'the drawer keypad');
     await screenshotsAtBothWidths(app, 'keypad-drawer');
     await device.enter(drawer, '33');
+    await app.shows(app.toast('This device has 32 drawers'), 1000, 'the drawer count');
     await app.advance(1000);
     expect(await drawer.isVisible()).toBe(true);
     expect(await device.keypad('USER').count()).toBe(0);
-    expect(await app.page.locator('[data-sonner-toast]').count()).toBe(0);
 
     await device.clear(drawer);
     await device.enter(drawer, '12');
@@ -546,7 +548,7 @@ describe('inactivity', () => {
       async () => (await device.alias.getAttribute('data-lost')) === 'true',
       2 * POLL_MS,
     );
-    expect(await device.alias.evaluate((e) => getComputedStyle(e).color)).toBe(rgb(ERROR));
+    expect(await device.alias.evaluate((e) => getComputedStyle(e).color)).toBe(rgb(ERROR_TEXT));
     expect(await device.signal.getAttribute('aria-label')).toBe('Signal: 0 of 4 bars');
     await app.screenshot('device-signal-lost-412');
     expect(await device.alias.isVisible()).toBe(true);

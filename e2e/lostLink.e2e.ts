@@ -12,7 +12,8 @@ import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import { DeviceView, rgb } from './support/devicePage';
 
-const ERROR = '#BC5059';
+/** The error colour as text on the dark page: lightened to read at 4.5:1. */
+const ERROR_TEXT = '#E5737C';
 /** The poll's period, and a little for its reads to land. */
 const POLL_MS = 3500;
 const PIN = '246810';
@@ -105,7 +106,7 @@ describe('ORBISRT-0007 switched off on its page', () => {
       async () => (await device.alias.getAttribute('data-lost')) === 'true',
       POLL_MS,
     );
-    expect(await device.alias.evaluate((e) => getComputedStyle(e).color)).toBe(rgb(ERROR));
+    expect(await device.alias.evaluate((e) => getComputedStyle(e).color)).toBe(rgb(ERROR_TEXT));
     expect(await device.signal.getAttribute('aria-label')).toBe('Signal: 0 of 4 bars');
     // The cloud no longer claims the lock is online.
     expect(await device.online.getAttribute('data-online')).toBe('unknown');

@@ -18,6 +18,8 @@ import { DeviceView, rgb, toastBackground, writeCarried } from './support/device
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
+/** The error colour as text on the dark page: lightened to read at 4.5:1. */
+const ERROR_TEXT = '#E5737C';
 /** The demo fleet's no-user pin, which the drawer test opens with. */
 const NO_USER_PIN = '111111';
 const PIN = '246810';
@@ -146,7 +148,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
       expect(await settings.row(name).isVisible()).toBe(true);
     }
     expect(await settings.linkButton.textContent()).toBe('Link');
-    expect(await settings.linkLabelColour()).toBe(rgb(ERROR));
+    expect(await settings.linkLabelColour()).toBe(rgb(ERROR_TEXT));
     await screenshotsAtBothWidths(app, 'settings-device-unlinked');
   });
 
@@ -207,7 +209,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
       ),
     ).toBe(true);
     expect(await settings.linkButton.textContent()).toBe('Link');
-    expect(await settings.linkLabelColour()).toBe(rgb(ERROR));
+    expect(await settings.linkLabelColour()).toBe(rgb(ERROR_TEXT));
   });
 
   it('changes the admin password from 123456 to 654321: "Password updated"', async () => {

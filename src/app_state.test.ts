@@ -251,6 +251,43 @@ describe('FFAppState saved devices', () => {
     expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual(['B']);
   });
 
+  it.each([
+    {
+      what: 'in its place, before the lock that followed it',
+      meanwhile: (_state: FFAppState) => {},
+      expected: ['A', 'B', 'C'],
+    },
+    {
+      what: 'before the lock that followed it, which moved to the front meanwhile',
+      meanwhile: (state: FFAppState) => {
+        state.connectedDevices = [safe('C', 'id-c'), safe('A', 'id-a')];
+      },
+      expected: ['B', 'C', 'A'],
+    },
+    {
+      what: 'at its old position when the lock that followed it was removed too',
+      meanwhile: (state: FFAppState) => state.removeFromConnectedDevices(safe('C', 'id-c')),
+      expected: ['A', 'B'],
+    },
+    {
+      what: 'not twice, when it was saved again meanwhile',
+      meanwhile: (state: FFAppState) => state.addToConnectedDevices(safe('B', 'id-b')),
+      expected: ['A', 'C', 'B'],
+    },
+  ])('puts a removed lock back $what, stored', async ({ meanwhile, expected }) => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.connectedDevices = [safe('A', 'id-a'), safe('B', 'id-b'), safe('C', 'id-c')];
+    state.removeFromConnectedDevices(safe('B', 'id-b'));
+    meanwhile(state);
+    state.restoreConnectedDevice(safe('B', 'id-b'), { index: 1, beforeId: 'id-c' });
+    expect(state.connectedDevices.map((d) => d.alias)).toEqual(expected);
+    await writesSettled();
+    const stored = (await freshState(store)).connectedDevices;
+    expect(stored.map((d) => d.alias)).toEqual(expected);
+    expect(stored.find((d) => d.alias === 'B')?.id).toBe('id-b');
+  });
+
   it('writes the list even when nothing equal was there to remove', async () => {
     const store = new MemoryEncryptedStore();
     const state = await freshState(store);

@@ -345,6 +345,24 @@ export class FFAppState {
   }
 
   /**
+   * Puts a removed lock back where it was: before the lock that followed it
+   * (`beforeId`) wherever that is by then, else at `index` of the list as it is
+   * then. Nothing is written when a lock with its id is saved again meanwhile.
+   */
+  restoreConnectedDevice(
+    device: BTDeviceStruct,
+    place: { index: number; beforeId: string | null },
+  ): void {
+    this.requireStore();
+    void this.changeDevices((list) => {
+      if (list.some((saved) => saved.id === device.id)) return list;
+      const before = place.beforeId === null ? -1 : list.findIndex((s) => s.id === place.beforeId);
+      const at = before >= 0 ? before : Math.max(0, Math.min(place.index, list.length));
+      return [...list.slice(0, at), copyDevice(device), ...list.slice(at)];
+    });
+  }
+
+  /**
    * Changes the entry at `index` as the list is now; the stored list gets the
    * change on the same lock (by its id), wherever that lock is by then.
    */

@@ -13,6 +13,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 // For its window.simulatorTestHook declaration.
 import type {} from '../../simulator/testHook';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { saveScreenshot } from './browser';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
@@ -459,7 +460,12 @@ export class AppPage {
     });
   }
 
-  screenshot(name: string): Promise<string> {
+  /**
+   * Pictures the screen for review, after checking it with axe: every screen,
+   * sheet and dialog a journey pictures has no serious or critical violation.
+   */
+  async screenshot(name: string): Promise<string> {
+    await expectNoSeriousA11yViolations(this.page, `the screen pictured as "${name}"`);
     return saveScreenshot(this.page, name);
   }
 }

@@ -43,6 +43,8 @@ export interface ThemeColors {
   readonly success: string;
   readonly warning: string;
   readonly error: string;
+  /** The error colour for text on the dark backgrounds, lightened to read at 4.5:1. */
+  readonly errorText: string;
   readonly info: string;
 }
 
@@ -94,6 +96,7 @@ export abstract class AppTheme implements ThemeColors {
   abstract readonly success: string;
   abstract readonly warning: string;
   abstract readonly error: string;
+  abstract readonly errorText: string;
   abstract readonly info: string;
 
   get typography(): ThemeTypography {
@@ -141,6 +144,7 @@ export class LightModeTheme extends AppTheme {
   readonly success = '#77E0BF';
   readonly warning = '#F9CF58';
   readonly error = '#BC5059';
+  readonly errorText = '#E5737C';
   readonly info = '#FFFFFF';
 }
 

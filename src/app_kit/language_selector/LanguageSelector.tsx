@@ -1,7 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ChevronDown, Flag } from 'lucide-react';
 import { Select } from 'radix-ui';
 import type { TextStyle } from '../app_theme';
+import { coverPages } from '../sheets/coverPages';
 import { languageFlag } from './languageFlag';
 import { languageMap } from './languageMap';
 import './LanguageSelector.css';
@@ -100,10 +101,29 @@ export function LanguageSelector({
   const handleChange = (code: string) => {
     if (code) onChanged(code);
   };
+  // The open list is modal: what it hides from screen readers is kept from focus too,
+  // until it has closed and the focus is back on the control.
+  const trigger = useRef<HTMLButtonElement>(null);
+  const uncover = useRef<(() => void) | null>(null);
+  const release = () => {
+    uncover.current?.();
+    uncover.current = null;
+  };
+  useEffect(() => release, []);
 
   return (
-    <Select.Root value={selected ? selected.isoCode : ''} onValueChange={handleChange}>
+    <Select.Root
+      value={selected ? selected.isoCode : ''}
+      onValueChange={handleChange}
+      onOpenChange={(open) => {
+        // A choice that changes the language re-renders the list away without
+        // its closing focus step, so the pages come back as soon as it closes.
+        if (open) uncover.current ??= coverPages();
+        else release();
+      }}
+    >
       <Select.Trigger
+        ref={trigger}
         className="language-selector__trigger"
         style={{ width, borderColor, borderRadius, ...textStyle }}
         aria-labelledby={labelledBy}
@@ -125,6 +145,11 @@ export function LanguageSelector({
           className="language-selector__menu"
           position="popper"
           sideOffset={4}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            release();
+            trigger.current?.focus();
+          }}
           style={{ backgroundColor: dropdownColor }}
         >
           <Select.Viewport>

@@ -23,6 +23,7 @@ export {
   push,
   pushNamed,
   safePop,
+  subscribePageStack,
   withoutNulls,
   type AppRouter,
   type NavigateOptions,

@@ -1,7 +1,13 @@
 import { Component, useMemo, type ErrorInfo, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { debugLog } from '../logger';
-import { closeOverlay, type DialogEntry, type OverlayEntry, type SheetEntry } from './overlayStore';
+import {
+  closeOverlay,
+  coveredByLaterOverlay,
+  type DialogEntry,
+  type OverlayEntry,
+  type SheetEntry,
+} from './overlayStore';
 import { SheetContext, type SheetHandle } from './useSheet';
 import { dropKeyboardFocus } from '../keyboard_focus';
 
@@ -42,6 +48,7 @@ function Sheet({ entry }: { entry: SheetEntry }) {
         <Dialog.Overlay className="ff-sheet-overlay" />
         <Dialog.Content
           className={options.fullHeight ? 'ff-sheet ff-sheet--full' : 'ff-sheet'}
+          data-overlay-id={entry.id}
           style={{ background: options.backgroundColor ?? 'transparent' }}
           aria-describedby={undefined}
           onCloseAutoFocus={restoreFocus(entry)}
@@ -82,6 +89,7 @@ function AlertDialog({ entry }: { entry: DialogEntry }) {
         <Dialog.Overlay className="ff-dialog-overlay" />
         <Dialog.Content
           className="ff-dialog"
+          data-overlay-id={entry.id}
           role="alertdialog"
           onCloseAutoFocus={restoreFocus(entry)}
           // Without a title there is no separate description to point at.
@@ -134,6 +142,8 @@ function restoreFocus(entry: OverlayEntry) {
     event.preventDefault();
     // The caller's own follow-up to the answer (closing an edit row, a re-sort) lands first.
     setTimeout(() => {
+      // The next sheet of a flow opened meanwhile: the focus is its, and comes back at its end.
+      if (coveredByLaterOverlay(entry.id)) return;
       const opener = entry.returnFocus;
       if (opener && canTakeFocus(opener)) {
         opener.focus();

@@ -2,6 +2,8 @@ import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
 import { lazyComponent } from './lazyComponent';
 import { getOverlays, subscribeOverlays, type OverlayEntry } from './overlayStore';
+import { coverPages } from './coverPages';
+import { installTapGuard } from './tapGuard';
 import { whenIdle } from './whenIdle';
 import './sheets.css';
 
@@ -48,8 +50,11 @@ export function OverlayHost() {
   useSyncExternalStore(subscribePageStack, getPageStack);
   useKeyboardInset();
   useEffect(() => whenIdle(() => void preloadOverlays()), []);
+  useEffect(() => installTapGuard(), []);
   const top = currentPageId();
   const shown = overlays.filter((entry) => isShown(entry, top));
+  const covering = shown.some((entry) => entry.open);
+  useEffect(() => (covering ? coverPages() : undefined), [covering]);
   if (shown.length === 0) return null;
   return (
     <Suspense fallback={null}>

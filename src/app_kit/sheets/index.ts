@@ -19,3 +19,4 @@ export {
 } from './snackBar';
 export { lazyComponent, type LazyComponent } from './lazyComponent';
 export { whenIdle } from './whenIdle';
+export { coverPages } from './coverPages';

@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
+import { noteOverlayClosed } from './tapGuard';
 
 export interface SheetOptions {
   /** Accessible name of the sheet, read out when it opens. */
@@ -67,7 +68,9 @@ const listeners = new Set<Listener>();
 let watchingStack: (() => void) | null = null;
 
 function publish(next: readonly OverlayEntry[]): void {
+  const closes = entries.some((old) => old.open && !next.some((e) => e.id === old.id && e.open));
   entries = next;
+  if (closes) noteOverlayClosed();
   for (const listener of [...listeners]) listener();
 }
 
@@ -110,23 +113,46 @@ export function openOverlay<T>(
   return new Promise<T | undefined>((resolve) => {
     const focused = document.activeElement;
     const opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    // A sheet that follows one just closed (the next keypad of a flow) opens
+    // with the focus nowhere or still in the closing one: it gives the focus
+    // back, when it closes, to what started the flow.
+    const inherited = opener === null || inClosedOverlay(opener) ? lastClosed : null;
     const entry = make({
       id: ++nextId,
       owner: currentPageId(),
       open: true,
       settle: (result) => resolve(result as T | undefined),
-      returnFocus: opener,
-      focusHome: opener?.closest('[data-focus-home]')?.getAttribute('data-focus-home') ?? null,
+      returnFocus: inherited ? inherited.returnFocus : opener,
+      focusHome: inherited
+        ? inherited.focusHome
+        : (opener?.closest('[data-focus-home]')?.getAttribute('data-focus-home') ?? null),
     });
     // Closed entries stay only to play their exit; the next opening drops them.
     publish([...entries.filter((e) => e.open), entry]);
   });
 }
 
+/** Where the focus goes back to from the sheet or dialog closed last. */
+let lastClosed: Pick<BaseEntry, 'returnFocus' | 'focusHome'> | null = null;
+
+/** The element is in a sheet or dialog that has been closed (it may not have re-rendered yet). */
+function inClosedOverlay(element: HTMLElement): boolean {
+  const overlay = element.closest<HTMLElement>('[data-overlay-id]');
+  if (!overlay) return false;
+  const id = Number(overlay.dataset.overlayId);
+  return !entries.some((e) => e.id === id && e.open);
+}
+
+/** A sheet or dialog opened after this one is open: the focus is that one's now. */
+export function coveredByLaterOverlay(id: number): boolean {
+  return entries.some((e) => e.open && e.id > id);
+}
+
 /** Closes one sheet or dialog; its promise settles with `result`. */
 export function closeOverlay(id: number, result: unknown): void {
   const entry = entries.find((e) => e.id === id);
   if (!entry || !entry.open) return;
+  lastClosed = { returnFocus: entry.returnFocus, focusHome: entry.focusHome };
   publish(entries.map((e) => (e.id === id ? { ...e, open: false } : e)));
   entry.settle(result);
 }
@@ -135,6 +161,7 @@ export function closeOverlay(id: number, result: unknown): void {
 export function closeAllOverlays(): void {
   for (const entry of entries) if (entry.open) closeOverlay(entry.id, undefined);
   publish([]);
+  lastClosed = null;
 }
 
 /**

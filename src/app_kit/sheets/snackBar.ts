@@ -1,4 +1,6 @@
 import { debugLog } from '../logger';
+import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
+import { getOverlays, subscribeOverlays } from './overlayStore';
 
 /** How long a snack bar stays when its caller names no time. */
 export const kSnackBarDefaultMs = 4000;
@@ -65,19 +67,108 @@ function withLibrary(run: (library: SnackBarLibrary) => void): void {
   void preloadSnackBars();
 }
 
-/** Shows one snack bar (a toast at the bottom of the screen, read out by screen readers). */
+/** The open sheet or dialog on top of the page shown now, if any. */
+function topOverlay(page: string | null): number | null {
+  const shown = getOverlays().filter(
+    (entry) => entry.open && (entry.owner === null || entry.owner === page),
+  );
+  return shown.at(-1)?.id ?? null;
+}
+
+/**
+ * Where a snack bar goes: at the bottom over a page; over a sheet or dialog at
+ * the top, or, on a phone held sideways (where a sheet takes the whole height),
+ * in the margin beside it.
+ */
+function placeFor(overSheet: boolean): 'bottom-center' | 'top-center' | 'top-left' {
+  if (!overSheet) return 'bottom-center';
+  const sideways =
+    typeof window.matchMedia === 'function' && window.matchMedia(kSidewaysQuery).matches;
+  return sideways ? 'top-left' : 'top-center';
+}
+
+/** A phone held sideways: the sheets fill the height and leave margins at the sides. */
+const kSidewaysQuery = '(orientation: landscape) and (max-height: 560px) and (min-width: 800px)';
+
+/**
+ * Calls `onCovered` once the screen shown now stops being the one a snack bar
+ * shown on it answers: its sheet or dialog closed, another opened over it, or a
+ * page was pushed over its page. A page that is left for good (replaced,
+ * popped) keeps the snack bar: it often says why it was left ("This device is
+ * not saved"); `onLeft` is told then. Returns the function that stops watching.
+ */
+function watchSnackBarScreen(onCovered: () => void, onLeft: () => void): () => void {
+  const page = currentPageId();
+  const overlay = topOverlay(page);
+  let watching = true;
+  const check = () => {
+    if (!watching) return;
+    const onStack = getPageStack().entries.some((entry) => entry.id === page);
+    if (!onStack) {
+      stop();
+      onLeft();
+      return;
+    }
+    const closed = overlay !== null && !getOverlays().some((e) => e.id === overlay && e.open);
+    const covered = currentPageId() !== page || topOverlay(page) !== overlay;
+    if (closed || covered) {
+      stop();
+      onCovered();
+    }
+  };
+  const offOverlays = subscribeOverlays(check);
+  const offStack = subscribePageStack(check);
+  function stop(): void {
+    if (!watching) return;
+    watching = false;
+    offOverlays();
+    offStack();
+  }
+  return stop;
+}
+
+/**
+ * Shows one snack bar (a toast, read out by screen readers). It belongs to the
+ * screen shown when it appears: over a page it sits at the bottom; over an open
+ * sheet or dialog at the top, off the controls it answers. It goes when that
+ * sheet closes or when a sheet, a dialog or a page comes over it, so it never
+ * covers the controls of the next one.
+ */
 export function showSnackBar(
   text: string,
   { background, color = '#FFFFFF', bold = false, durationMs, action }: SnackBarOptions,
 ): void {
   withLibrary(({ toast }) => {
-    toast(text, {
+    let stopWatching: (() => void) | null = null;
+    const stop = () => {
+      stopWatching?.();
+      stopWatching = null;
+    };
+    const position = placeFor(topOverlay(currentPageId()) !== null);
+    const id = toast(text, {
       // A snack bar with a button stays long enough to reach it.
       duration: durationMs ?? (action ? 2 * kSnackBarDefaultMs : kSnackBarDefaultMs),
+      position,
       ...(action ? { action: { label: action.label, onClick: action.onPress } } : {}),
       className: 'ff-snackbar',
       style: { background, color, fontWeight: bold ? 700 : 400 },
+      onDismiss: stop,
+      onAutoClose: stop,
     });
+    stopWatching = watchSnackBarScreen(
+      () => {
+        stopWatching = null;
+        toast.dismiss(id);
+      },
+      () => {
+        stopWatching = null;
+        // Kept at the top, it would lie over the next page's title bar and its
+        // buttons; it says why the page was left, so it moves to the bottom.
+        if (position === 'bottom-center') return;
+        toast.dismiss(id);
+        showSnackBar(text, { background, color, bold, durationMs, action });
+      },
+    );
   });
 }
 

@@ -247,9 +247,11 @@ describe('BottomDeviceInfo fingerprint registration', () => {
     await type('PASSWORD', '246810');
 
     expect(enrolWrites().map((e) => text(e.bytes()))).toEqual(['1234' + '246810']);
-    expect(shownToasts()).toEqual(['Correct access']);
     expect(screen.queryByRole('dialog', { name: 'PASSWORD' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Register fingerprint' })).toBeInTheDocument();
+    // "Correct access" answered the sheet's keypad; it goes when the enrolment page
+    // comes over the sheet, rather than covering that page's controls.
+    expect(shownToasts()).toEqual([]);
     expect(state.codeParts).toEqual([]);
 
     await passTime(25_000);

@@ -72,7 +72,7 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
 
   const toneColour = (row: InfoRow) => {
     if (row.tone === 'success') return theme.success;
-    if (row.tone === 'error') return theme.error;
+    if (row.tone === 'error') return theme.errorText;
     return theme.primaryText;
   };
 

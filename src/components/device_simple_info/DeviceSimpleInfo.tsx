@@ -87,6 +87,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   // Acts on the state but does not watch it: the card re-renders for its own record only.
   const appState = useAppStateStore();
   const t = useLocalizations();
+  const connectingText = t.getVariableText({ enText: 'Connecting...', esText: 'Conectando...' });
   const sheet = useSheet();
   const theme = AppTheme.of();
   const hintId = useId();
@@ -197,6 +198,10 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
           className="device-card__main"
           aria-describedby={editable && !connecting ? hintId : undefined}
           aria-busy={connecting || undefined}
+          // While it connects the card shows only the turning icon: the name still says which lock.
+          aria-label={
+            connecting ? `${device.alias || device.name || ''} ${connectingText}`.trim() : undefined
+          }
         >
           {connecting ? (
             <span className="device-card__connecting">
@@ -251,7 +256,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
               ariaLabel={t.getVariableText({ enText: 'Delete', esText: 'Eliminar' })}
               icon={<Trash2 size={18} />}
               showLoadingIndicator={false}
-              onPressed={() => model.remove(device, appState)}
+              onPressed={() => model.remove(device, appState, t)}
               options={{
                 width: 'min(20vw, 84px)',
                 height: 50,

@@ -6,6 +6,7 @@ import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../.
 import { watchScreen } from '../../app_kit/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
+import { removeSavedDevice } from '../../actions/removeSavedDevice';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
@@ -183,10 +184,11 @@ export class DeviceSimpleInfoModel extends ComponentModel {
     void customNotify(text, NotifyType.ERROR);
   }
 
-  /** Removes the saved device without asking and shows the list without it. */
-  remove(device: BTDeviceStruct, appState: FFAppState): void {
-    appState.update(() => appState.removeFromConnectedDevices(device));
-    goNamed('HomePage', { extra: instantTransitionExtra() });
+  /** Removes the saved device without asking, shows the list without it and offers to undo. */
+  remove(device: BTDeviceStruct, appState: FFAppState, localizations: FFLocalizations): void {
+    removeSavedDevice(device, appState, localizations, () =>
+      goNamed('HomePage', { extra: instantTransitionExtra() }),
+    );
   }
 }
 

@@ -29,7 +29,8 @@ function pulse(): AnimationInfo {
     reverse: true,
     applyInitialState: true,
     effectsBuilder: () => [
-      { kind: 'fade', begin: 0.5, end: 1, duration: 1000, curve: 'ease-in-out' },
+      // Its faintest still reads at 4.5:1 on the page's background.
+      { kind: 'fade', begin: 0.82, end: 1, duration: 1000, curve: 'ease-in-out' },
     ],
   });
 }

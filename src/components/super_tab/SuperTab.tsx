@@ -48,7 +48,10 @@ export function SuperTab({ icon, label, statusOk, selected, tabCount }: SuperTab
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          // With large text the label goes under the icon rather than shrinking to nothing.
+          flexWrap: 'wrap',
           gap: 8,
+          rowGap: 2,
           minHeight: 48,
           padding: '4px 0',
         }}
@@ -64,7 +67,8 @@ export function SuperTab({ icon, label, statusOk, selected, tabCount }: SuperTab
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
-            minWidth: 0,
+            flexShrink: 0,
+            maxWidth: '100%',
           }}
         >
           {label}

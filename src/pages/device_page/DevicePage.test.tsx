@@ -13,7 +13,8 @@ import {
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
-const RED = '#BC5059';
+/** Red as text on the dark page: lightened to read at 4.5:1. */
+const RED_TEXT = '#E5737C';
 const WHITE = '#FFFFFF';
 
 // Long form of the real-time state: online, block, request, operator, door of
@@ -163,7 +164,7 @@ describe('the device page', () => {
 
     platform.central.setFaults(DEMO.orbisRt, { poweredOff: true });
     await passTime(POLL_PERIOD_MS);
-    expect(alias()).toHaveStyle({ color: RED });
+    expect(alias()).toHaveStyle({ color: RED_TEXT });
     expect(within(bar()).getByRole('img', { name: 'Connection lost' })).toBeInTheDocument();
     expect(banners()).toEqual([]);
   });
@@ -176,7 +177,7 @@ describe('the device page', () => {
 
     platform.central.setFaults(DEMO.kova9, { poweredOff: true });
     await passTime(2 * POLL_PERIOD_MS);
-    expect(alias()).toHaveStyle({ color: RED });
+    expect(alias()).toHaveStyle({ color: RED_TEXT });
     expect(within(bar()).getByRole('img', { name: /Signal: 0 of 4 bars/ })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Open the door' })).toBeInTheDocument();
     expect(document.querySelector('[data-sonner-toast]')).toBeNull();

@@ -54,7 +54,11 @@ import {
   deviceBanners,
   signalColor,
   signalLost,
+  statusAnnouncement,
+  statusSituation,
+  type Banner,
   type BlockIcon,
+  type StatusSituation,
 } from './deviceStatus';
 import './DevicePage.css';
 
@@ -270,7 +274,7 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
               <span
                 className="device-page__alias"
                 data-lost={lost || undefined}
-                style={{ color: lost ? theme.error : theme.primaryText }}
+                style={{ color: lost ? theme.errorText : theme.primaryText }}
               >
                 {alias}
               </span>
@@ -384,7 +388,8 @@ function NoticeButton({
         padding: '0 20px',
         color: theme.primary,
         borderRadius: 22,
-        textStyle: TextStyleHelper.override(theme.titleSmall, { color: theme.primaryText }),
+        // Dark on the accent: white there reads at only 2.25:1.
+        textStyle: TextStyleHelper.override(theme.titleSmall, { color: theme.primaryBackground }),
       }}
     />
   );
@@ -416,6 +421,30 @@ interface DeviceContentProps {
   onInfo: () => void;
 }
 
+/**
+ * The sentence a screen reader hears when the banners or the door change: once
+ * per change, never per second of a countdown (the banners themselves are no
+ * live region). The first reading is the page itself, not news.
+ */
+function useStatusAnnouncement(situation: StatusSituation, banners: readonly Banner[]): string {
+  const t = useLocalizations();
+  const key = JSON.stringify(situation);
+  const latest = useRef({ situation, banners, t });
+  const before = useRef<StatusSituation | null>(null);
+  const [heard, setHeard] = useState({ message: '', count: 0 });
+  useEffect(() => {
+    latest.current = { situation, banners, t };
+  });
+  useEffect(() => {
+    const now = latest.current;
+    const message = statusAnnouncement(before.current, now.situation, now.banners, now.t);
+    before.current = now.situation;
+    if (message) setHeard((was) => ({ message, count: was.count + 1 }));
+  }, [key]);
+  // The same sentence twice running (the door open again) is still a change to read out.
+  return heard.count % 2 === 1 ? `${heard.message}\u00A0` : heard.message;
+}
+
 /** The watching view: tabs, banners, the way to open, and what the sensors read. */
 function DeviceContent({
   model,
@@ -436,12 +465,25 @@ function DeviceContent({
   // Without a link the lock's countdowns and requests are not known any more.
   const banners =
     model.rtState && !model.linkLost ? deviceBanners(model.rtState, t, secondsSinceReading) : [];
+  const announcement = useStatusAnnouncement(
+    // The door's own lamp, the first of its sensors: what a sighted user watches.
+    statusSituation(
+      banners,
+      model.rtState,
+      lockType.door ? (sensors.door[0]?.state ?? null) : null,
+    ),
+    banners,
+  );
   const chips = model.initOpenWithChips();
 
   const selectedChip: ChipStyle = {
     backgroundColor: theme.primary,
-    textStyle: TextStyleHelper.override(theme.bodyMedium, { color: theme.primaryText }),
-    iconColor: theme.primaryText,
+    // Dark on the accent: white there reads at only 2.25:1.
+    textStyle: TextStyleHelper.override(theme.bodyMedium, {
+      color: theme.primaryBackground,
+      fontWeight: 500,
+    }),
+    iconColor: theme.primaryBackground,
     iconSize: 18,
     elevation: 4,
     borderRadius: 16,
@@ -551,6 +593,9 @@ function DeviceContent({
         </div>
       )}
 
+      <p className="ff-visually-hidden" role="status" data-testid="status-announcement">
+        {announcement}
+      </p>
       {banners.length > 0 && (
         <ul
           className="device-page__banners"
@@ -662,6 +707,12 @@ function DeviceContent({
               () => rebuild(),
             )}
           </div>
+          {lockType.showSlots && (sensors.openDrawers ?? '') !== '' && (
+            // The same reading as the info sheet's "Open drawers" row.
+            <p className="device-page__open-drawers" data-testid="open-drawers">
+              {t.getVariableText({ enText: 'Open', esText: 'Abiertos' })}: {sensors.openDrawers}
+            </p>
+          )}
           <OpenButton
             label={t.getVariableText({ enText: 'Open a drawer', esText: 'Abrir un cajón' })}
             onPress={onOpenDrawer}

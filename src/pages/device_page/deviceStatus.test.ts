@@ -7,6 +7,8 @@ import {
   rtStateFits,
   signalColor,
   signalLost,
+  statusAnnouncement,
+  statusSituation,
 } from './deviceStatus';
 
 const GREEN = '#77E0BF';
@@ -153,3 +155,92 @@ describe('a real-time reading this lock can send', () => {
     expect(rtStateFits(reading, lockType)).toBe(fits);
   });
 });
+
+describe('what a screen reader hears of the banners and the door', () => {
+  /** The sentence for going from one reading to the next, `seconds` after the second. */
+  const heard = (
+    before: RtStateStruct,
+    after: RtStateStruct,
+    doors: [boolean | null, boolean | null] = [true, true],
+    t = en,
+    seconds = 0,
+  ) => {
+    const was = deviceBanners(before, t);
+    const now = deviceBanners(after, t, seconds);
+    return statusAnnouncement(
+      statusSituation(was, before, doors[0]),
+      statusSituation(now, after, doors[1]),
+      now,
+      t,
+    );
+  };
+
+  it.each([
+    [
+      'a request accepted',
+      rt({ requestStatus: 1, requestTimeout: 60 }),
+      rt({ requestStatus: 2, operatorId: '4321', requestTimeout: 30 }),
+      'Authorization accepted for 4321(Door) expires in 30s',
+    ],
+    [
+      'a request refused',
+      rt({ requestStatus: 1, requestTimeout: 60 }),
+      rt({ requestStatus: 3, operatorId: '4321', requestTimeout: 0 }),
+      deviceBanners(rt({ requestStatus: 3, operatorId: '4321', requestTimeout: 0 }), en)[0].text,
+    ],
+    ['an opening delay that ends', rt({ openingDelay: 3 }), quietRt(), 'Opening delay over'],
+    ['a countdown that ticks on', rt({ openingDelay: 30 }), rt({ openingDelay: 29 }), null],
+    [
+      'a request countdown that ticks on',
+      rt({ requestStatus: 1, requestTimeout: 60 }),
+      rt({ requestStatus: 1, requestTimeout: 59 }),
+      null,
+    ],
+    ['nothing new', quietRt(), quietRt(), null],
+  ])('%s: %j', (_what, before, after, expected) => {
+    expect(heard(before, after)).toBe(expected);
+  });
+
+  it.each([
+    [[true, false], en, 'Door open'],
+    [[false, true], en, 'Door closed'],
+    [[true, false], es, 'Puerta abierta'],
+    [[false, true], es, 'Puerta cerrada'],
+    [[null, null], en, null],
+    [[true, true], en, null],
+  ] as const)('the door %j in %s: %j', (doors, t, expected) => {
+    expect(heard(quietRt(), quietRt(), [doors[0], doors[1]], t)).toBe(expected);
+  });
+
+  it('says nothing of the first reading: the page itself shows it', () => {
+    const now = deviceBanners(rt({ openingDelay: 10 }), en);
+    expect(
+      statusAnnouncement(null, statusSituation(now, rt({ openingDelay: 10 }), false), now, en),
+    ).toBeNull();
+  });
+
+  it('seconds passing between two polls never make a sentence', () => {
+    const reading = rt({
+      requestStatus: 1,
+      requestTimeout: 60,
+      openingDelay: 40,
+      betweenDelay: 20,
+    });
+    const first = deviceBanners(reading, en, 0);
+    for (let second = 1; second < 20; second += 1) {
+      const later = deviceBanners(reading, en, second);
+      expect(
+        statusAnnouncement(
+          statusSituation(first, reading, true),
+          statusSituation(later, reading, true),
+          later,
+          en,
+        ),
+      ).toBeNull();
+    }
+  });
+});
+
+function quietRt(): RtStateStruct {
+  return rt({});
+}

@@ -137,3 +137,67 @@ export function rtStateFits(rt: RtStateStruct, lockType: BSLockTypeStruct): bool
   if (rt.openingDelay >= 1 && !isPlaceOf(rt.openingDoor, lockType)) return false;
   return true;
 }
+
+/**
+ * What the banners and the door stand for, without their countdowns: a screen
+ * reader hears of a change of this, never of a second ticking by.
+ */
+export interface StatusSituation {
+  request: number;
+  delay: boolean;
+  between: boolean;
+  /** The door's sensor; null where the lock has no door. */
+  doorClosed: boolean | null;
+}
+
+export function statusSituation(
+  banners: readonly Banner[],
+  rt: RtStateStruct | null,
+  doorClosed: boolean | null,
+): StatusSituation {
+  const has = (key: Banner['key']) => banners.some((banner) => banner.key === key);
+  return {
+    request: rt?.requestStatus ?? 0,
+    delay: has('delay'),
+    between: has('between'),
+    doorClosed,
+  };
+}
+
+/**
+ * The sentence read out when the situation changes from `before` to `after`
+ * (null when nothing worth saying changed, or when there was nothing before:
+ * the first reading is the page itself, not news). A banner that appears is
+ * read as it shows at that moment.
+ */
+export function statusAnnouncement(
+  before: StatusSituation | null,
+  after: StatusSituation,
+  banners: readonly Banner[],
+  t: FFLocalizations,
+): string | null {
+  if (!before) return null;
+  const text = (key: Banner['key']) => banners.find((banner) => banner.key === key)?.text ?? '';
+  const said: string[] = [];
+  if (after.request !== before.request && after.request !== 0) said.push(text('request'));
+  if (after.delay && !before.delay) said.push(text('delay'));
+  if (!after.delay && before.delay) {
+    said.push(
+      t.getVariableText({ enText: 'Opening delay over', esText: 'Retardo de apertura terminado' }),
+    );
+  }
+  if (after.between && !before.between) said.push(text('between'));
+  if (
+    after.doorClosed !== null &&
+    before.doorClosed !== null &&
+    after.doorClosed !== before.doorClosed
+  ) {
+    said.push(
+      after.doorClosed
+        ? t.getVariableText({ enText: 'Door closed', esText: 'Puerta cerrada' })
+        : t.getVariableText({ enText: 'Door open', esText: 'Puerta abierta' }),
+    );
+  }
+  const sentence = said.filter((part) => part !== '').join('. ');
+  return sentence === '' ? null : sentence;
+}

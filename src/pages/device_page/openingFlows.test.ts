@@ -257,10 +257,11 @@ describe('one-time code', () => {
 
 describe('drawer', () => {
   it.each([
-    ['one past the last drawer', '33'],
-    ['drawer 0', '0'],
-    ['nothing', ''],
-  ])('%s: the accept key does nothing', async (_, typed) => {
+    // Above the count the keypad says how many there are, rather than nothing at all.
+    ['one past the last drawer', '33', [['This device has 32 drawers', NotifyType.ERROR]]],
+    ['drawer 0', '0', []],
+    ['nothing', '', []],
+  ])('%s: the accept key opens nothing, sends nothing', async (_, typed, said) => {
     const { model, keypads } = await page(DEMO.qb32n, 'Password');
     expect(platform.state.currentLockType.slots).toBe(32);
     void model.openDrawer();
@@ -269,7 +270,7 @@ describe('drawer', () => {
     await settle(drawer.accept(typed));
     expect(keypads.opened).toEqual([drawer]);
     expect(drawer.closed).toBe(false);
-    expect(notified()).toEqual([]);
+    expect(notified()).toEqual(said);
     expect(openFrames()).toEqual([]);
     model.dispose();
   });

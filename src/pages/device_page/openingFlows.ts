@@ -252,7 +252,19 @@ function drawerStep(flow: OpeningFlow, keypad: KeypadHandle): void {
   const state = flow.host.appState;
   const drawer = convertStr2Int(state.passwordText);
   const slots = state.currentLockType.has('slots') ? state.currentLockType.slots : 0;
-  if (drawer < 1 || drawer > slots) return;
+  if (drawer > slots) {
+    // Silence here reads as a tap that did not land; the count says what to type instead.
+    const count = String(slots);
+    void customNotify(
+      text(flow.host, {
+        enText: `This device has ${count} drawers`,
+        esText: `Este dispositivo tiene ${count} cajones`,
+      }),
+      NotifyType.ERROR,
+    );
+    return;
+  }
+  if (drawer < 1) return;
   state.update(() => {
     state.selectedPosition = drawer;
   });

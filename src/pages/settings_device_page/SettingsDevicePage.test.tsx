@@ -24,7 +24,8 @@ import { NO_ANSWER_ADMIN_TEXT, NO_ANSWER_CHECK_TEXT } from '../../actions/flowOu
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
 const SUCCESS = '#77E0BF';
-const ERROR = '#BC5059';
+/** The error colour as text on the dark page: lightened to read at 4.5:1. */
+const ERROR_TEXT = '#E5737C';
 const ADMIN = '123456';
 const NEW_ADMIN = '654321';
 const LINK_ID = '10042';
@@ -72,7 +73,7 @@ describe('the rows', () => {
     }
     expect(linkButton()).toHaveAccessibleName('Link');
     expect(linkButton()).toHaveAccessibleDescription('Aleatory System Not linked');
-    expect(linkLabel()).toHaveStyle({ color: ERROR });
+    expect(linkLabel()).toHaveStyle({ color: ERROR_TEXT });
     expect(screen.queryByText("This devices don't have drawers")).toBeNull();
   });
 
@@ -276,7 +277,7 @@ describe('unlinking', () => {
     expect(written(DEMO.ve34d, CHR.setLink)).toEqual(['010']);
     expect(toasts()).toEqual(['Unlinked device']);
     expect(linkButton()).toHaveAccessibleName('Link');
-    expect(linkLabel()).toHaveStyle({ color: ERROR });
+    expect(linkLabel()).toHaveStyle({ color: ERROR_TEXT });
     expect(appState().linkDeviceId).toBe('0');
   });
 

@@ -151,7 +151,7 @@ export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | nu
             <span
               id={ids.link}
               className="settings-device__label"
-              style={{ color: linked ? theme.success : theme.error }}
+              style={{ color: linked ? theme.success : theme.errorText }}
             >
               {t.getText('tczndj9c')}
             </span>
