@@ -1,18 +1,48 @@
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
 import { lazyComponent } from './lazyComponent';
-import { getOverlays, subscribeOverlays, type OverlayEntry } from './overlayStore';
+import { getOverlays, onOverlayClosed, subscribeOverlays, type OverlayEntry } from './overlayStore';
 import { coverPages } from './coverPages';
-import { installTapGuard } from './tapGuard';
 import { whenIdle } from './whenIdle';
 import './sheets.css';
 
 // The dialog library and the sheets built on it are not part of the first
 // screen: fetched in idle time after it has painted, or by the first sheet or
 // dialog if that comes sooner (it then appears the moment the code is in).
+//
+// The guard against repeated taps only ever refuses a tap around a sheet or a
+// dialog, so it comes with their code: it is in, and guarding, before the
+// first of them can show.
+type TapGuard = typeof import('./tapGuard');
+let tapGuardArrived: (guard: TapGuard) => void = () => {};
+const tapGuardIn = new Promise<TapGuard>((resolve) => {
+  tapGuardArrived = resolve;
+});
 const OverlayDialogs = lazyComponent(() =>
-  import('./OverlayDialogs').then((module) => module.OverlayDialogs),
+  Promise.all([import('./OverlayDialogs'), import('./tapGuard')]).then(([dialogs, guard]) => {
+    tapGuardArrived(guard);
+    return dialogs.OverlayDialogs;
+  }),
 );
+
+/** Guards the window's taps once the guard's code is in; returns the function that stops it. */
+function guardTaps(): () => void {
+  let live = true;
+  let stop: (() => void) | null = null;
+  void tapGuardIn.then(({ installTapGuard, noteOverlayClosed }) => {
+    if (!live) return;
+    const uninstall = installTapGuard();
+    onOverlayClosed(noteOverlayClosed);
+    stop = () => {
+      onOverlayClosed(null);
+      uninstall();
+    };
+  });
+  return () => {
+    live = false;
+    stop?.();
+  };
+}
 
 /** Fetches the sheets' and dialogs' code unless it is in; settles, never rejecting. */
 export function preloadOverlays(): Promise<void> {
@@ -50,7 +80,7 @@ export function OverlayHost() {
   useSyncExternalStore(subscribePageStack, getPageStack);
   useKeyboardInset();
   useEffect(() => whenIdle(() => void preloadOverlays()), []);
-  useEffect(() => installTapGuard(), []);
+  useEffect(guardTaps, []);
   const top = currentPageId();
   const shown = overlays.filter((entry) => isShown(entry, top));
   const covering = shown.some((entry) => entry.open);

@@ -6,7 +6,6 @@
  */
 import type { ReactNode } from 'react';
 import { currentPageId, getPageStack, subscribePageStack } from '../nav/navigation';
-import { noteOverlayClosed } from './tapGuard';
 
 export interface SheetOptions {
   /** Accessible name of the sheet, read out when it opens. */
@@ -67,10 +66,17 @@ let nextId = 0;
 const listeners = new Set<Listener>();
 let watchingStack: (() => void) | null = null;
 
+let overlayClosed: (() => void) | null = null;
+
+/** Whom to tell that an open sheet or dialog closed (the tap guard while it guards); null for nobody. */
+export function onOverlayClosed(listener: (() => void) | null): void {
+  overlayClosed = listener;
+}
+
 function publish(next: readonly OverlayEntry[]): void {
   const closes = entries.some((old) => old.open && !next.some((e) => e.id === old.id && e.open));
   entries = next;
-  if (closes) noteOverlayClosed();
+  if (closes) overlayClosed?.();
   for (const listener of [...listeners]) listener();
 }
 
