@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { TextStyle } from './app_theme';
+import { rem, type TextStyle } from './app_theme';
 import { elevationStyle } from './app_widgets';
 import type { FormFieldController } from './form_field_controller';
 
@@ -77,7 +77,7 @@ export function AppChoiceChips({
       role="group"
       aria-label={ariaLabel}
       className="ff-chips"
-      style={{ columnGap: chipSpacing, rowGap: rowSpacing }}
+      style={{ columnGap: rem(chipSpacing), rowGap: rem(rowSpacing) }}
     >
       {options.map((option) => {
         const isSelected = selected.includes(option.label);
@@ -93,7 +93,7 @@ export function AppChoiceChips({
             style={{
               ...look.textStyle,
               background: look.backgroundColor,
-              borderRadius: look.borderRadius ?? 16,
+              borderRadius: rem(look.borderRadius ?? 16),
               ...elevationStyle(shadow(look.elevation ?? 0)),
             }}
           >

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { rem } from './app_theme';
 import { Spinner, usePressGuard, type PressAction } from './app_widgets';
 
 export interface AppIconButtonProps {
@@ -9,8 +10,11 @@ export interface AppIconButtonProps {
   /** Colour of the icon and of the loading spinner. */
   iconColor?: string;
   fillColor?: string;
+  /** Px at the default text size, like the size. */
   borderRadius?: number;
+  /** A hairline in px: it stays the same at any text size. */
   borderWidth?: number;
+  /** Px at the default text size: the button grows with the reader's text. */
   buttonSize?: number;
   onPressed?: PressAction;
   showLoadingIndicator?: boolean;
@@ -43,11 +47,11 @@ export function AppIconButton({
       disabled={!onPressed}
       onClick={press}
       style={{
-        width: buttonSize,
-        height: buttonSize,
+        width: rem(buttonSize),
+        height: rem(buttonSize),
         background: fillColor ?? 'transparent',
         color: iconColor,
-        borderRadius,
+        borderRadius: rem(borderRadius),
         borderWidth,
       }}
     >

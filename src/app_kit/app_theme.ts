@@ -6,10 +6,30 @@
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
+/** The root's font size in px while the reader keeps the default text size. */
+export const kDefaultRootPx = 16;
+
+/**
+ * A size designed in px at the default text size, as rem, so it follows the
+ * reader's text size (the root, see theme.css): `rem(14)` is '0.875rem'.
+ */
+export function rem(px: number): string {
+  return `${px / kDefaultRootPx}rem`;
+}
+
+/** The design size in px of a length made by `rem` (a bare number is px already). */
+export function remPx(size: string | number): number {
+  if (typeof size === 'number') return size;
+  const value = Number.parseFloat(size);
+  if (!Number.isFinite(value)) return 0;
+  return size.trim().endsWith('rem') ? value * kDefaultRootPx : value;
+}
+
 /** A text style that is also a valid set of React inline styles. */
 export interface TextStyle {
   readonly fontFamily: string;
-  readonly fontSize: number;
+  /** In rem (made by `rem`), so the text follows the reader's text size. */
+  readonly fontSize: string;
   readonly fontWeight: FontWeight;
   readonly color?: string;
   readonly letterSpacing: number;
@@ -21,7 +41,7 @@ export const kFontFamily = 'Roboto';
 function style(fontSize: number, fontWeight: FontWeight, color: string): TextStyle {
   return {
     fontFamily: kFontFamily,
-    fontSize,
+    fontSize: rem(fontSize),
     fontWeight,
     color,
     letterSpacing: 0,
@@ -150,6 +170,7 @@ export class LightModeTheme extends AppTheme {
 
 export interface TextStyleOverride {
   color?: string;
+  /** In px at the default text size. */
   fontSize?: number;
   fontWeight?: FontWeight;
 }
@@ -159,7 +180,7 @@ export const TextStyleHelper = {
   override(base: TextStyle, { color, fontSize, fontWeight }: TextStyleOverride): TextStyle {
     return {
       fontFamily: kFontFamily,
-      fontSize: fontSize ?? base.fontSize,
+      fontSize: fontSize === undefined ? base.fontSize : rem(fontSize),
       fontWeight: fontWeight ?? base.fontWeight,
       color: color ?? base.color,
       letterSpacing: 0,

@@ -61,7 +61,7 @@ describe.each(guarded)('%s with the loading indicator', (_name, make) => {
 });
 
 describe('FFButtonWidget', () => {
-  it('shows a 23 px spinner in the text colour while its action runs, the text again after', async () => {
+  it('shows a 23 px (at the default text size) spinner in the text colour while its action runs, the text again after', async () => {
     const running = deferred();
     const style = { ...AppTheme.of().titleSmall, color: '#EE8B60' };
     render(
@@ -74,7 +74,7 @@ describe('FFButtonWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Register' }));
 
     const spinner = screen.getByTestId('ff-spinner');
-    expect(spinner).toHaveStyle({ width: '23px', height: '23px', color: '#EE8B60' });
+    expect(spinner).toHaveStyle({ width: '1.4375rem', height: '1.4375rem', color: '#EE8B60' });
     expect(screen.queryByText('Register')).toBeNull();
     expect(screen.getByRole('button', { name: 'Register' })).toBeInTheDocument();
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { TextStyleHelper, type TextStyle } from './app_theme';
+import { TextStyleHelper, rem, remPx, type TextStyle } from './app_theme';
 import { debugLog } from './logger';
 import { useShrinkToFit } from './useShrinkToFit';
 
@@ -11,9 +11,10 @@ export interface BorderSide {
 export interface FFButtonOptions {
   textStyle?: TextStyle;
   elevation?: number;
+  /** Numbers here are px at the default text size: they grow with the reader's text. */
   height?: number;
   width?: number | string;
-  /** CSS padding (number = px on every side). */
+  /** CSS padding (a number is that many px, at the default text size, on every side). */
   padding?: number | string;
   color?: string;
   iconPadding?: number | string;
@@ -41,6 +42,11 @@ function elevationShadow(elevation: number): string | undefined {
   if (elevation <= 0) return undefined;
   const y = Math.round(elevation);
   return `0 ${y}px ${y * 2}px #0000003d, 0 1px ${y}px #00000029`;
+}
+
+/** A length given as px at the default text size (a number) or as CSS text, for a style. */
+export function scaled(length: number | string): string {
+  return typeof length === 'number' ? rem(length) : length;
 }
 
 /** A shadow handed to the stylesheet as `--ff-elevation`. */
@@ -106,7 +112,7 @@ export function Spinner({ size, color }: { size: number; color: string }) {
     <span
       className="ff-spinner"
       aria-hidden="true"
-      style={{ width: size, height: size, color }}
+      style={{ width: rem(size), height: rem(size), color }}
       data-testid="ff-spinner"
     />
   );
@@ -125,11 +131,11 @@ export function FFButtonWidget({
   const { loading, press } = usePressGuard(onPressed, showLoadingIndicator, 'FFButtonWidget');
   const textStyle = options.textStyle;
   const foreground = textStyle?.color ?? '#FFFFFF';
-  const hasText = textStyle?.fontSize !== 0 && (text ?? '') !== '';
+  const hasText = (textStyle === undefined || remPx(textStyle.fontSize) !== 0) && (text ?? '') !== '';
   const border = options.borderSide;
   const disabled = !onPressed;
   // A label too long for its button gets smaller, down to 12, before it ends in an ellipsis.
-  const fullSize = textStyle?.fontSize ?? 14;
+  const fullSize = textStyle ? remPx(textStyle.fontSize) : 14;
   const [labelRef, labelSize] = useShrinkToFit<HTMLSpanElement>(
     loading || !hasText ? '' : (text ?? ''),
     fullSize,
@@ -137,12 +143,12 @@ export function FFButtonWidget({
   );
 
   const box: CSSProperties = {
-    width: options.width,
-    height: options.height ?? 50,
-    padding: options.padding ?? 0,
+    width: options.width === undefined ? undefined : scaled(options.width),
+    height: scaled(options.height ?? 50),
+    padding: scaled(options.padding ?? 0),
     background: disabled && options.disabledColor ? options.disabledColor : options.color,
     color: foreground,
-    borderRadius: options.borderRadius ?? 0,
+    borderRadius: scaled(options.borderRadius ?? 0),
     borderWidth: border?.width ?? 0,
     borderColor: border?.color ?? 'transparent',
     // Through the stylesheet, so the focus ring joins the shadow rather than losing to it.
@@ -158,7 +164,7 @@ export function FFButtonWidget({
         {icon !== undefined && (
           <span
             className="ff-button__icon"
-            style={{ padding: options.iconPadding ?? 0 }}
+            style={{ padding: scaled(options.iconPadding ?? 0) }}
             aria-hidden="true"
           >
             {icon}
@@ -170,7 +176,7 @@ export function FFButtonWidget({
             className="ff-button__label"
             style={{
               ...(textStyle ? TextStyleHelper.withoutColor(textStyle) : undefined),
-              fontSize: labelSize,
+              fontSize: rem(labelSize),
             }}
           >
             {text}

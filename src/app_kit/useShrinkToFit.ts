@@ -1,10 +1,13 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { rem } from './app_theme';
 
 /**
  * A font size that starts at `maxSize` and steps down, one pixel at a time and
  * never below `minSize`, until the element's text no longer overflows its box
  * (its width, or its line clamp). Measured again when the text changes or the
  * container is resized (the container, not the element, whose own size follows the font).
+ * Sizes are px at the default text size and are set in rem, so a reader's larger
+ * text makes both ends larger alike; render the result with `rem()`.
  */
 export function useShrinkToFit<E extends HTMLElement>(
   text: string,
@@ -19,13 +22,13 @@ export function useShrinkToFit<E extends HTMLElement>(
     if (!element) return undefined;
     const fit = () => {
       let next = maxSize;
-      element.style.fontSize = `${next}px`;
+      element.style.fontSize = rem(next);
       while (
         next > minSize &&
         (element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight)
       ) {
         next -= 1;
-        element.style.fontSize = `${next}px`;
+        element.style.fontSize = rem(next);
       }
       setSize(next);
     };

@@ -20,6 +20,7 @@ import {
   type FocusEvent,
   type ReactNode,
 } from 'react';
+import { useRootFontScale } from './rootFontScale';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -28,9 +29,13 @@ export interface VirtualListProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** The element that scrolls the list (the list may sit below other content in it). */
   scrollElement: () => HTMLElement | null;
-  /** Every row's height in px (the cards are of one fixed height). */
+  /**
+   * Every row's height (the cards are of one fixed height). This and the sizes
+   * below are px at the default text size, as the stylesheets' rem: the list
+   * scales them with the reader's text size.
+   */
   rowHeight: number;
-  /** Space between rows and between columns, px. */
+  /** Space between rows and between columns. */
   gap: number;
   /** Rows lay out in as many columns of at least this width as fit. */
   minColumnWidth: number;
@@ -74,12 +79,16 @@ export function VirtualList<T>({
   itemKey,
   renderItem,
   scrollElement,
-  rowHeight,
-  gap,
-  minColumnWidth,
+  rowHeight: designRowHeight,
+  gap: designGap,
+  minColumnWidth: designColumnWidth,
   className,
   'aria-label': ariaLabel,
 }: VirtualListProps<T>) {
+  const scale = useRootFontScale();
+  const rowHeight = designRowHeight * scale;
+  const gap = designGap * scale;
+  const minColumnWidth = designColumnWidth * scale;
   const list = useRef<HTMLUListElement>(null);
   const [offset, setOffset] = useState(0);
   const [width, setWidth] = useState(0);
@@ -109,6 +118,11 @@ export function VirtualList<T>({
     observeElementRect: observeRect,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
+
+  // Rows measured at the old text size are all of the wrong height now.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, scale]);
 
   // The list's place in its scroller and its width (for the columns), after
   // each layout; set only when they changed, so it settles at once.

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ChevronDown, Flag } from 'lucide-react';
 import { Select } from 'radix-ui';
-import type { TextStyle } from '../app_theme';
+import { rem, type TextStyle } from '../app_theme';
 import { coverPages } from '../sheets/coverPages';
 import { languageFlag } from './languageFlag';
 import { languageMap } from './languageMap';
@@ -31,7 +31,7 @@ export interface LanguageSelectorProps {
 
 const defaultTextStyle: TextStyle = {
   fontFamily: 'Roboto',
-  fontSize: 13,
+  fontSize: rem(13),
   fontWeight: 400,
   color: '#FFFFFF',
   letterSpacing: 0,
@@ -50,7 +50,7 @@ function LanguageFlagBox({ code, flagSize }: { code: string; flagSize: number })
   const flag = languageFlag(code);
   // Decorative: the name beside it already says which language this is.
   return (
-    <span className="language-selector__flag" style={{ width: flagSize }} aria-hidden="true">
+    <span className="language-selector__flag" style={{ width: rem(flagSize) }} aria-hidden="true">
       {flag.kind === 'picture' && (
         <img className="language-selector__picture" src={flag.url} alt="" width={24} height={18} />
       )}
@@ -68,7 +68,7 @@ function ItemLook({ code, children, hideFlags, flagSize, flagTextGap }: ItemLook
       {!hideFlags && (
         <>
           <LanguageFlagBox code={code} flagSize={flagSize} />
-          <span style={{ width: flagTextGap, flexShrink: 0 }} aria-hidden="true" />
+          <span style={{ width: rem(flagTextGap), flexShrink: 0 }} aria-hidden="true" />
         </>
       )}
       <span className="language-selector__name">{children}</span>
@@ -125,7 +125,7 @@ export function LanguageSelector({
       <Select.Trigger
         ref={trigger}
         className="language-selector__trigger"
-        style={{ width, borderColor, borderRadius, ...textStyle }}
+        style={{ width, borderColor, borderRadius: rem(borderRadius), ...textStyle }}
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : label}
       >

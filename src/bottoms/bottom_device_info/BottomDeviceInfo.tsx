@@ -1,5 +1,5 @@
 import { ChevronLeft, Fingerprint, History } from 'lucide-react';
-import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
+import { AppTheme, TextStyleHelper, rem } from '../../app_kit/app_theme';
 import { FFButtonWidget } from '../../app_kit/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/hooks';
@@ -35,7 +35,7 @@ function OpenDrawersValue({ text }: { text: string }) {
     <dd
       ref={ref}
       className="device-info__value device-info__drawers"
-      style={{ fontSize }}
+      style={{ fontSize: rem(fontSize) }}
       data-tone="plain"
     >
       {text}
@@ -165,10 +165,10 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
             onPressed={register}
             options={{
               height: 52,
-              padding: '0 20px',
+              padding: '0 1.25rem',
               color: theme.alternate,
               borderRadius: 14,
-              iconPadding: '0 10px 0 0',
+              iconPadding: '0 0.625rem 0 0',
               borderSide: { color: theme.primary, width: 1 },
               textStyle: TextStyleHelper.override(theme.titleSmall, { color: theme.primaryText }),
             }}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { rem } from '../../app_kit/app_theme';
 import { assetImages, assetUrl } from '../../app_kit/assets';
 import { useCreateModel } from '../../app_kit/component_model';
 import { ButtonIconModel } from './ButtonIconModel';
@@ -17,10 +18,10 @@ const box: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 6,
-  width: 150,
-  height: 50,
-  padding: '4px 10px',
+  gap: rem(6),
+  width: rem(150),
+  height: rem(50),
+  padding: `${rem(4)} ${rem(10)}`,
   backgroundImage: `url("${assetUrl(face)}")`,
   backgroundSize: 'cover',
   backgroundPosition: 'center',
@@ -58,7 +59,7 @@ export function ButtonIcon({ icon, text }: ButtonIconProps) {
         <span
           ref={label}
           style={{
-            fontSize,
+            fontSize: rem(fontSize),
             lineHeight: 1.15,
             maxHeight: `${2 * 1.15}em`,
             overflow: 'hidden',

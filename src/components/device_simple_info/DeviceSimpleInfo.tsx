@@ -258,7 +258,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
               showLoadingIndicator={false}
               onPressed={() => model.remove(device, appState, t)}
               options={{
-                width: 'min(20vw, 84px)',
+                width: 'min(20vw, 5.25rem)',
                 height: 50,
                 color: theme.error,
                 elevation: 3,
@@ -274,7 +274,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
               showLoadingIndicator={false}
               onPressed={() => setEditMode(false)}
               options={{
-                width: 'min(40vw, 168px)',
+                width: 'min(40vw, 10.5rem)',
                 height: 50,
                 color: '#57636C',
                 elevation: 3,
@@ -291,7 +291,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
               showLoadingIndicator={false}
               onPressed={rename}
               options={{
-                width: 'min(20vw, 84px)',
+                width: 'min(20vw, 5.25rem)',
                 height: 50,
                 color: theme.tertiary,
                 elevation: 3,

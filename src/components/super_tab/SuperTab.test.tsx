@@ -41,11 +41,11 @@ describe('SuperTab', () => {
       );
       const tab = screen.getByTestId('super-tab');
       expect(tab).toHaveStyle({ width: '200px', backgroundColor: '#1C1C1C' });
-      expect(screen.getByText('Door')).toHaveStyle({ color: label, fontSize: '16px' });
+      expect(screen.getByText('Door')).toHaveStyle({ color: label, fontSize: '1rem' });
       expect(screen.getByTestId('super-tab-status')).toHaveStyle({
         backgroundColor: dot,
-        width: '24px',
-        height: '24px',
+        width: '1.5rem',
+        height: '1.5rem',
       });
       expect(screen.getByTestId('super-tab-underline')).toHaveStyle({
         backgroundColor: underline,

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { AppTheme } from '../../app_kit/app_theme';
+import { AppTheme, rem } from '../../app_kit/app_theme';
 import { useCreateModel } from '../../app_kit/component_model';
 import { SuperTabModel } from './SuperTabModel';
 import { superTabWidth } from './superTabWidth';
@@ -50,10 +50,10 @@ export function SuperTab({ icon, label, statusOk, selected, tabCount }: SuperTab
           justifyContent: 'center',
           // With large text the label goes under the icon rather than shrinking to nothing.
           flexWrap: 'wrap',
-          gap: 8,
-          rowGap: 2,
-          minHeight: 48,
-          padding: '4px 0',
+          gap: rem(8),
+          rowGap: rem(2),
+          minHeight: rem(48),
+          padding: `${rem(4)} 0`,
         }}
       >
         <span style={{ display: 'inline-flex', flex: 'none' }} aria-hidden="true">
@@ -62,7 +62,7 @@ export function SuperTab({ icon, label, statusOk, selected, tabCount }: SuperTab
         <span
           style={{
             ...theme.bodyLarge,
-            fontSize: 16,
+            fontSize: rem(16),
             color: selected ? theme.primaryText : kUnselectedLabel,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -78,9 +78,9 @@ export function SuperTab({ icon, label, statusOk, selected, tabCount }: SuperTab
           data-ok={statusOk === null ? 'unread' : statusOk}
           style={{
             flex: 'none',
-            width: 24,
-            height: 24,
-            marginLeft: 8,
+            width: rem(24),
+            height: rem(24),
+            marginLeft: rem(8),
             borderRadius: '50%',
             background:
               statusOk === null ? theme.secondaryText : statusOk ? theme.primary : theme.error,

@@ -24,7 +24,7 @@ describe('WidgetStatusLed', () => {
       height: '19px',
       borderRadius: '24px',
     });
-    expect(screen.getByText('DOOR')).toHaveStyle({ color: '#FFFFFF', fontSize: '16px' });
+    expect(screen.getByText('DOOR')).toHaveStyle({ color: '#FFFFFF', fontSize: '1rem' });
   });
 
   it('a single blank shows the lamp alone; an empty label keeps an empty line above it', () => {

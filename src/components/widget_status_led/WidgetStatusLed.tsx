@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { AppTheme } from '../../app_kit/app_theme';
+import { AppTheme, rem } from '../../app_kit/app_theme';
 import { useCreateModel } from '../../app_kit/component_model';
 import { useLocalizations } from '../../app_kit/hooks';
 import { WidgetStatusLedModel } from './WidgetStatusLedModel';
@@ -19,7 +19,7 @@ const column: CSSProperties = {
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: 4,
+  gap: rem(4),
 };
 
 /**
@@ -47,7 +47,7 @@ export function WidgetStatusLed({ label, state }: WidgetStatusLedProps) {
     >
       {showLabel && (
         <span
-          style={{ ...theme.bodyLarge, fontSize: 16, minHeight: '1.2em', lineHeight: 1.2 }}
+          style={{ ...theme.bodyLarge, fontSize: rem(16), minHeight: '1.2em', lineHeight: 1.2 }}
           aria-hidden="true"
         >
           {label}

@@ -385,7 +385,7 @@ function NoticeButton({
       showLoadingIndicator
       options={{
         height: 44,
-        padding: '0 20px',
+        padding: '0 1.25rem',
         color: theme.primary,
         borderRadius: 22,
         // Dark on the accent: white there reads at only 2.25:1.

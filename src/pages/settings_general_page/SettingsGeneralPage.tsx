@@ -13,6 +13,7 @@ import {
   MIN_INACTIVE_MINUTES,
   SettingsGeneralPageModel,
 } from './SettingsGeneralPageModel';
+import { rem } from '../../app_kit/app_theme';
 import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
 import { AppLockSetting } from './AppLockSetting';
 import './SettingsGeneralPage.css';
@@ -77,7 +78,7 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
           ref={titleRef}
           id="settings-general-title"
           className="settings-general__title"
-          style={{ fontSize: titleSize }}
+          style={{ fontSize: rem(titleSize) }}
         >
           {title}
         </h1>
@@ -89,7 +90,7 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
             ref={headingRef}
             id="inactivity-heading"
             className="settings-general__heading"
-            style={{ fontSize: headingSize }}
+            style={{ fontSize: rem(headingSize) }}
           >
             {heading}
           </h2>
@@ -147,7 +148,7 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
               borderRadius={0}
               textStyle={{
                 fontFamily: 'Roboto',
-                fontSize: 13,
+                fontSize: rem(13),
                 fontWeight: 400,
                 color: '#FFFFFF',
                 letterSpacing: 0,
