@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { rem } from './app_theme';
 import { Spinner, usePressGuard, type PressAction } from './app_widgets';
 
 export interface AppIconButtonProps {
@@ -10,11 +9,8 @@ export interface AppIconButtonProps {
   /** Colour of the icon and of the loading spinner. */
   iconColor?: string;
   fillColor?: string;
-  /** Px at the default text size, like the size. */
   borderRadius?: number;
-  /** A hairline in px: it stays the same at any text size. */
   borderWidth?: number;
-  /** Px at the default text size: the button grows with the reader's text. */
   buttonSize?: number;
   onPressed?: PressAction;
   showLoadingIndicator?: boolean;
@@ -22,7 +18,10 @@ export interface AppIconButtonProps {
 }
 
 /**
- * A square icon button. A tap while the action of an earlier tap still runs is
+ * A square icon button. Its size is in px: it shows no text, and like the
+ * icons in a phone's own title bars it keeps its touch size at any text size,
+ * leaving the room that large text needs to the text beside it.
+ * A tap while the action of an earlier tap still runs is
  * ignored; the icon stays in place unless the loading indicator is asked for.
  */
 export function AppIconButton({
@@ -47,11 +46,11 @@ export function AppIconButton({
       disabled={!onPressed}
       onClick={press}
       style={{
-        width: rem(buttonSize),
-        height: rem(buttonSize),
+        width: buttonSize,
+        height: buttonSize,
         background: fillColor ?? 'transparent',
         color: iconColor,
-        borderRadius: rem(borderRadius),
+        borderRadius,
         borderWidth,
       }}
     >

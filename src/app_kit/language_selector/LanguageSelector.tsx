@@ -50,7 +50,7 @@ function LanguageFlagBox({ code, flagSize }: { code: string; flagSize: number })
   const flag = languageFlag(code);
   // Decorative: the name beside it already says which language this is.
   return (
-    <span className="language-selector__flag" style={{ width: rem(flagSize) }} aria-hidden="true">
+    <span className="language-selector__flag" style={{ width: flagSize }} aria-hidden="true">
       {flag.kind === 'picture' && (
         <img className="language-selector__picture" src={flag.url} alt="" width={24} height={18} />
       )}
