@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { rem } from '../../app_kit/app_theme';
-import { assetImages, assetUrl } from '../../app_kit/assets';
-import { useCreateModel } from '../../app_kit/component_model';
+import { rem } from '../../app_kit/ui/app_theme';
+import { assetImages, assetUrl } from '../../app_kit/ui/assets';
+import { useCreateModel } from '../../app_kit/ui/component_model';
 import { ButtonIconModel } from './ButtonIconModel';
 
 export interface ButtonIconProps {
