@@ -29,7 +29,9 @@ async function setDefaultFontSize(page: Page, px: number): Promise<void> {
 
 /** Computed font size, px. */
 function fontSize(locator: Locator): Promise<number> {
-  return locator.first().evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+  return locator
+    .first()
+    .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
 }
 
 /**
@@ -42,7 +44,8 @@ async function fault(locator: Locator): Promise<string | null> {
   return locator.evaluate((element) => {
     const rect = element.getBoundingClientRect();
     if (rect.width < 8 || rect.height < 8) return `too small (${rect.width}×${rect.height})`;
-    if (rect.left < -1 || rect.top < -1) return `starts outside the window (${rect.left}, ${rect.top})`;
+    if (rect.left < -1 || rect.top < -1)
+      return `starts outside the window (${rect.left}, ${rect.top})`;
     if (rect.right > window.innerWidth + 1 || rect.bottom > window.innerHeight + 1) {
       return `ends outside the window (${rect.right}, ${rect.bottom})`;
     }
@@ -63,7 +66,8 @@ async function fault(locator: Locator): Promise<string | null> {
       const range = document.createRange();
       range.selectNodeContents(node);
       const inked = range.getBoundingClientRect();
-      if (inked.right > window.innerWidth + 1 || inked.left < -1) return `"${text}" runs off screen`;
+      if (inked.right > window.innerWidth + 1 || inked.left < -1)
+        return `"${text}" runs off screen`;
     }
     return null;
   });
@@ -100,9 +104,9 @@ describe('with the default text size doubled, on a 360-wide phone', () => {
 
   const grewFromDefault = async (what: string, locator: Locator) => {
     const size = await fontSize(locator);
-    expect.soft(size, `${what}: ${atDefault.get(what)} px at the default size`).toBe(
-      (atDefault.get(what) ?? Number.NaN) * (LARGE_PX / DEFAULT_PX),
-    );
+    expect
+      .soft(size, `${what}: ${atDefault.get(what)} px at the default size`)
+      .toBe((atDefault.get(what) ?? Number.NaN) * (LARGE_PX / DEFAULT_PX));
   };
 
   beforeAll(async () => {
@@ -147,7 +151,9 @@ describe('with the default text size doubled, on a 360-wide phone', () => {
         alias: device.alias,
         'door tab': device.tab('Door'),
         'drawers tab': device.tab('Drawers'),
-        'open with': app.page.getByRole('group', { name: either('Open with', 'Abrir con') }).getByRole('button'),
+        'open with': app.page
+          .getByRole('group', { name: either('Open with', 'Abrir con') })
+          .getByRole('button'),
         'open button': device.doorPicture,
         'info button': device.infoButton,
         'back button': device.backButton,

@@ -16,7 +16,7 @@ describe('TextStyleHelper.override', () => {
       letterSpacing: 2,
       fontStyle: 'italic' as const,
     };
-    expect(TextStyleHelper.override(base, { fontSize: 13, fontWeight: 700 })).toEqual({
+    expect(TextStyleHelper.override(base, { fontSize: rem(13), fontWeight: 700 })).toEqual({
       fontFamily: 'Roboto',
       fontSize: '0.8125rem',
       fontWeight: 700,
@@ -27,7 +27,7 @@ describe('TextStyleHelper.override', () => {
   });
 });
 
-describe('sizes that follow the reader\'s text size', () => {
+describe("sizes that follow the reader's text size", () => {
   it.each([
     [14, '0.875rem'],
     [13, '0.8125rem'],
@@ -50,6 +50,15 @@ describe('sizes that follow the reader\'s text size', () => {
       theme.labelMedium,
       theme.labelSmall,
     ].map((style) => style.fontSize);
-    expect(sizes).toEqual(['1.5rem', '1.375rem', '1rem', '1rem', '0.875rem', '0.75rem', '0.875rem', '0.75rem']);
+    expect(sizes).toEqual([
+      '1.5rem',
+      '1.375rem',
+      '1rem',
+      '1rem',
+      '0.875rem',
+      '0.75rem',
+      '0.875rem',
+      '0.75rem',
+    ]);
   });
 });

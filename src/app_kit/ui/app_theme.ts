@@ -170,8 +170,8 @@ export class LightModeTheme extends AppTheme {
 
 export interface TextStyleOverride {
   color?: string;
-  /** In px at the default text size. */
-  fontSize?: number;
+  /** In rem, like the theme's styles (`rem(13)`). */
+  fontSize?: string;
   fontWeight?: FontWeight;
 }
 
@@ -180,7 +180,7 @@ export const TextStyleHelper = {
   override(base: TextStyle, { color, fontSize, fontWeight }: TextStyleOverride): TextStyle {
     return {
       fontFamily: kFontFamily,
-      fontSize: fontSize === undefined ? base.fontSize : rem(fontSize),
+      fontSize: fontSize ?? base.fontSize,
       fontWeight: fontWeight ?? base.fontWeight,
       color: color ?? base.color,
       letterSpacing: 0,

@@ -131,7 +131,8 @@ export function FFButtonWidget({
   const { loading, press } = usePressGuard(onPressed, showLoadingIndicator, 'FFButtonWidget');
   const textStyle = options.textStyle;
   const foreground = textStyle?.color ?? '#FFFFFF';
-  const hasText = (textStyle === undefined || remPx(textStyle.fontSize) !== 0) && (text ?? '') !== '';
+  const hasText =
+    (textStyle === undefined || remPx(textStyle.fontSize) !== 0) && (text ?? '') !== '';
   const border = options.borderSide;
   const disabled = !onPressed;
   // A label too long for its button gets smaller, down to 12, before it ends in an ellipsis.

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { CircleX, Pencil, RefreshCw, Trash2 } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/ui/app_animations';
-import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
+import { AppTheme, TextStyleHelper, rem } from '../../app_kit/ui/app_theme';
 import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
 import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
 import { useAppStateStore, useLocalizations } from '../../app_kit/ui/hooks';
@@ -178,7 +178,10 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   const { editMode, connecting } = model;
   const picture = cardPicture(model.lockType);
   const showMain = !editMode;
-  const buttonText = TextStyleHelper.override(theme.bodyMedium, { fontSize: 13, fontWeight: 500 });
+  const buttonText = TextStyleHelper.override(theme.bodyMedium, {
+    fontSize: rem(13),
+    fontWeight: 500,
+  });
 
   // With the adapter off nothing is heard: the last bars would be a reading of the past.
   const shownRssi = bluetoothOn ? model.rssi : NOT_HEARD_RSSI;
