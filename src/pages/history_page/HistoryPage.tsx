@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronLeft, Download, Trash2 } from 'lucide-react';
 import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
@@ -20,6 +20,7 @@ import {
   type OutcomeKind,
 } from '../../app_kit/custom_functions/activity';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import { useRootFontScale } from '../../app_kit/ui/rootFontScale';
 import type { VariableText } from '../../app_kit/ui/internationalization';
 import { canPop, goNamed, instantTransitionExtra, safePop } from '../../app_kit/nav';
 import { showAlertDialog } from '../../app_kit/ui/sheets';
@@ -92,15 +93,21 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
     [history, saved],
   );
 
+  // The rows' heights are px at the default text size, like the stylesheet's rem.
+  const scale = useRootFontScale();
   // No compiler memoises this page; the virtualizer's functions are read fresh on each render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => listRef.current,
-    estimateSize: (index) => (rows[index]?.kind === 'day' ? DAY_ROW_PX : ENTRY_ROW_PX),
+    estimateSize: (index) => (rows[index]?.kind === 'day' ? DAY_ROW_PX : ENTRY_ROW_PX) * scale,
     getItemKey: (index) => rows[index]?.key ?? index,
     overscan: 6,
   });
+  // Rows measured at the old text size are all of the wrong height now.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, scale]);
 
   const back = () => {
     if (canPop()) safePop();
