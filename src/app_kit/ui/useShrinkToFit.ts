@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { rem } from './app_theme';
+import { rootFontScale } from './rootFontScale';
 
 /**
  * A font size that starts at `maxSize` and steps down, one pixel at a time and
@@ -7,7 +8,10 @@ import { rem } from './app_theme';
  * (its width, or its line clamp). Measured again when the text changes or the
  * container is resized (the container, not the element, whose own size follows the font).
  * Sizes are px at the default text size and are set in rem, so a reader's larger
- * text makes both ends larger alike; render the result with `rem()`.
+ * text starts larger; render the result with `rem()`. The floor stays where it is
+ * at the default size, though: where a narrow screen has no room for the larger
+ * text, a long label shrinks on, to no less than the default text's smallest
+ * size, before it is cut (larger text never ends in "…" sooner than the default).
  */
 export function useShrinkToFit<E extends HTMLElement>(
   text: string,
@@ -21,10 +25,11 @@ export function useShrinkToFit<E extends HTMLElement>(
     const element = ref.current;
     if (!element) return undefined;
     const fit = () => {
+      const floor = Math.min(minSize, minSize / rootFontScale());
       let next = maxSize;
       element.style.fontSize = rem(next);
       while (
-        next > minSize &&
+        next - 1 >= floor &&
         (element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight)
       ) {
         next -= 1;

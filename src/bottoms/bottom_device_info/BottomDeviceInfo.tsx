@@ -165,10 +165,11 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
             onPressed={register}
             options={{
               height: 52,
-              padding: '0 1.25rem',
+              // Sides in px: on a narrow sheet, large text needs the room for the label.
+              padding: '0 20px',
               color: theme.alternate,
               borderRadius: 14,
-              iconPadding: '0 0.625rem 0 0',
+              iconPadding: '0 10px 0 0',
               borderSide: { color: theme.primary, width: 1 },
               textStyle: TextStyleHelper.override(theme.titleSmall, { color: theme.primaryText }),
             }}
