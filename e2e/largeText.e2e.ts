@@ -172,7 +172,44 @@ describe('with the default text size doubled, on a 360-wide phone', () => {
     expect(((await keypad.getByTestId('keypad-display').textContent()) ?? '').trim()).not.toBe('');
     await keypad.getByRole('button', { name: either('Close', 'Cerrar') }).click();
     await app.goes(keypad, 1000, 'the user keypad');
+
+    await device.infoButton.click();
+    const info = app.page.getByRole('dialog', { name: either('Information', 'Información') });
+    await app.shows(info, 1000, 'the info sheet');
+    expect(await faults({ 'info sheet button': info.getByRole('button') })).toEqual({});
+    await app.screenshot('large-text-info-360');
+    await app.page.keyboard.press('Escape');
+    await app.goes(info, 1000, 'the info sheet');
+
+    await device.settingsButton.click();
+    const settings = app.page.getByRole('main');
+    await app.shows(settings.getByRole('button').first(), 2000, 'the device settings');
+    expect(
+      await faults({
+        title: app.page.getByRole('heading', { level: 1 }),
+        'settings button': settings.getByRole('button'),
+      }),
+    ).toEqual({});
+    await app.screenshot('large-text-device-settings-360');
+    await app.page.getByRole('button', { name: either('Back', 'Volver') }).click();
+    await app.shows(device.alias, 2000, 'the device page again');
     await app.leaveDevicePage();
+  });
+
+  it('the history: filters, its buttons and an entry read whole', async () => {
+    await app.page.getByRole('button', { name: either('History', 'Historial') }).click();
+    const filters = app.page.getByRole('combobox');
+    await app.shows(filters.first(), 2000, 'the history');
+    expect(
+      await faults({
+        filter: filters,
+        'history button': app.page.getByRole('main').getByRole('button'),
+      }),
+    ).toEqual({});
+    await app.screenshot('large-text-history-360');
+    await app.page.getByRole('button', { name: either('Back', 'Volver') }).click();
+    await app.shows(app.settingsButton, 2000, 'the home page again');
+    await app.advance(6000);
   });
 
   it('the general settings: title, slider, language list and save within reach', async () => {
