@@ -50,7 +50,9 @@ async function fault(locator: Locator): Promise<string | null> {
       return `ends outside the window (${rect.right}, ${rect.bottom})`;
     }
     const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    if (hit === null || (hit !== element && !element.contains(hit))) return 'covered';
+    if (hit === null || (hit !== element && !element.contains(hit))) {
+      return `covered by ${hit?.outerHTML.slice(0, 120) ?? 'nothing'}`;
+    }
     // Each piece of text inside, against the box that shows it.
     const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -197,6 +199,8 @@ describe('with the default text size doubled, on a 360-wide phone', () => {
   });
 
   it('the history: filters, its buttons and an entry read whole', async () => {
+    // A snack bar the device settings left is a passing cover, not a fault of the layout.
+    await app.goes(app.page.locator('[data-sonner-toast]'), 8000, 'the last snack bar');
     await app.page.getByRole('button', { name: either('History', 'Historial') }).click();
     const filters = app.page.getByRole('combobox');
     await app.shows(filters.first(), 2000, 'the history');
