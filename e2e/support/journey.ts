@@ -1,8 +1,8 @@
 /**
- * The set-ups the device journeys share: one Chromium for a file's journeys,
- * a phone of its own for each describe (the demo build started, its locks
- * saved from a search), the one-minute inactivity time, a fault set in the
- * Simulator panel, and screenshots at both widths the fleet's phones have.
+ * The set-ups the journeys share: one Chromium for a file's journeys, a phone
+ * of its own for each describe (the demo build started, its locks saved from
+ * a search), the one-minute inactivity time, a fault set in the Simulator
+ * panel, and screenshots at both widths the fleet's phones have.
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
