@@ -60,13 +60,25 @@ const elements = [
   },
   // 7. app actions
   { type: 'app-actions', pattern: ['src/actions/**'] },
-  // 8. screens
-  { type: 'screens', pattern: ['src/pages/**', 'src/bottoms/**', 'src/components/**'] },
-  // 9. shell (with the route table that names the pages)
+  // 8.–10. screens: components, the sheets built of them, the pages that open the sheets
+  { type: 'components', pattern: ['src/components/**'] },
+  { type: 'sheets', pattern: ['src/bottoms/**'] },
+  { type: 'pages', pattern: ['src/pages/**'] },
+  // 11. shell (with the route table that names the pages)
   { type: 'shell', pattern: ['src/app_shell/**', 'src/main.tsx'] },
 ].map((element) => ({ ...element, mode: 'full' }));
 
 const platformFaces = ['platform-api', 'ble-api'];
+/** What every screen layer stands on. */
+const screenGround = [
+  'base',
+  'pure',
+  ...platformFaces,
+  'state',
+  'operations',
+  'ui-kit',
+  'app-actions',
+];
 
 /** What each part may import (its own part included). */
 const allowed = {
@@ -84,16 +96,10 @@ const allowed = {
   'ui-kit': ['base', 'pure', 'platform-api', 'state', 'operations', 'ui-kit'],
   'app-actions': ['base', 'pure', ...platformFaces, 'state', 'operations', 'ui-kit', 'app-actions'],
   // Screens may read the central's interface (its errors, its limits), never obtain it.
-  screens: [
-    'base',
-    'pure',
-    ...platformFaces,
-    'state',
-    'operations',
-    'ui-kit',
-    'app-actions',
-    'screens',
-  ],
+  // A component gets what it does to a sheet or a page handed down by its page.
+  components: [...screenGround, 'components'],
+  sheets: [...screenGround, 'components', 'sheets'],
+  pages: [...screenGround, 'components', 'sheets', 'pages'],
   shell: [
     'base',
     'pure',
@@ -103,7 +109,9 @@ const allowed = {
     'operations',
     'ui-kit',
     'app-actions',
-    'screens',
+    'components',
+    'sheets',
+    'pages',
     'shell',
   ],
   testing: elements.map((element) => element.type),
