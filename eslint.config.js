@@ -176,6 +176,29 @@ function layerMap({ boundaries, importX, createNodeResolver }) {
   };
 }
 
+/*
+ * Rules of several blocks below share an option list: a later block's list
+ * replaces an earlier one's for the files both match, so each block that
+ * restricts imports or properties repeats the ones shared by every file.
+ */
+
+/**
+ * Device operations come from their own files, never the folder's index: a
+ * page's code then brings the operations it runs and no others, which keeps
+ * the first screen's code small.
+ */
+const operationByFile = {
+  regex: '(^|/)custom_code/actions(/index(\\.ts)?)?$',
+  message: 'Import a device operation from its own file, custom_code/actions/<operation>.',
+};
+
+/** Nothing that must not be guessed (a challenge, a key, an id) comes from a predictable draw. */
+const csprngOnly = {
+  object: 'Math',
+  property: 'random',
+  message: 'Draw with crypto.getRandomValues (randomInteger in app_kit/ui/app_util).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -216,6 +239,14 @@ export default tseslint.config(
   },
   layerMap({ boundaries, importX, createNodeResolver }),
   {
+    files: sources,
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [operationByFile] }],
+      'no-restricted-properties': ['error', csprngOnly],
+    },
+  },
+  {
     // Every command reaches a lock through the guarded write (busy flag, the
     // poll's reads let finish, one transaction): never the bare exchange.
     files: ['src/pages/**', 'src/bottoms/**', 'src/components/**', 'src/app_kit/**'],
@@ -230,6 +261,7 @@ export default tseslint.config(
               importNames: ['updateDeviceValue'],
               message: 'Send commands with bLEUpdateValue, which guards the exchange.',
             },
+            operationByFile,
           ],
         },
       ],
@@ -248,6 +280,7 @@ export default tseslint.config(
           property: 'credentials',
           message: 'Ask for the check through platform/screenLock.',
         },
+        csprngOnly,
       ],
     },
   },
