@@ -2,14 +2,13 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { DoorClosed, Headset, Info, KeyRound, LayoutDashboard } from 'lucide-react';
 import { AppChoiceChips, type ChipStyle } from '../../app_kit/ui/app_choice_chips';
 import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
-import { assetImages, assetUrl } from '../../app_kit/ui/assets';
 import { wrapWithModel } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { ButtonIcon } from '../../components/button_icon';
-import { CorvexTypeImagen } from '../../components/corvex_type_imagen';
 import { SuperTab } from '../../components/super_tab';
-import { NOT_READ_YET, WidgetStatusLed } from '../../components/widget_status_led';
+import { NOT_READ_YET } from '../../components/widget_status_led';
 import type { DevicePageModel } from './DevicePageModel';
+import { PositionView } from './PositionView';
 import {
   deviceBanners,
   statusAnnouncement,
@@ -17,8 +16,6 @@ import {
   type Banner,
   type StatusSituation,
 } from './deviceStatus';
-
-const openButton = assetImages['Asset_51.png'];
 
 export interface DeviceContentProps {
   model: DevicePageModel;
@@ -258,74 +255,43 @@ export function DeviceContent({
       </section>
 
       {doorView && (
-        <section
-          className="device-page__view"
-          role={showTabs ? 'tabpanel' : undefined}
-          aria-labelledby={showTabs ? doorTabId : undefined}
-          aria-label={showTabs ? undefined : doorLabel}
-        >
-          <div className="device-page__picture">
-            {wrapWithModel(
-              model.imageDoorModel,
-              <CorvexTypeImagen code={lockType.code} door />,
-              () => rebuild(),
-            )}
-          </div>
-          <div className="device-page__leds">
-            <div className="device-page__led">
-              {wrapWithModel(
-                model.widgetStatusLedModel1,
-                <WidgetStatusLed label={led1.label} state={led1.state} />,
-                () => rebuild(),
-              )}
-            </div>
-            <div className="device-page__led">
-              {wrapWithModel(
-                model.widgetStatusLedModel2,
-                <WidgetStatusLed label={led2.label} state={led2.state} />,
-                () => rebuild(),
-              )}
-            </div>
-          </div>
-          <OpenButton
-            label={t.getVariableText({ enText: 'Open the door', esText: 'Abrir la puerta' })}
-            onPress={onOpenDoor}
-          />
-        </section>
+        <PositionView
+          label={doorLabel}
+          showTabs={showTabs}
+          tabId={doorTabId}
+          lockCode={lockType.code}
+          door
+          pictureModel={model.imageDoorModel}
+          lamps={[
+            { model: model.widgetStatusLedModel1, ...led1 },
+            { model: model.widgetStatusLedModel2, ...led2 },
+          ]}
+          openLabel={t.getVariableText({ enText: 'Open the door', esText: 'Abrir la puerta' })}
+          onOpen={onOpenDoor}
+          rebuild={() => rebuild()}
+        />
       )}
 
       {drawersView && (
-        <section
-          className="device-page__view"
-          role={showTabs ? 'tabpanel' : undefined}
-          aria-labelledby={showTabs ? drawersTabId : undefined}
-          aria-label={showTabs ? undefined : drawersLabel}
+        <PositionView
+          label={drawersLabel}
+          showTabs={showTabs}
+          tabId={drawersTabId}
+          lockCode={lockType.code}
+          door={false}
+          pictureModel={model.imageDrawerModel}
+          lamps={[{ model: model.widgetStatusLedModel3, label: 'Sensor', state: drawersClosed }]}
+          openLabel={t.getVariableText({ enText: 'Open a drawer', esText: 'Abrir un cajón' })}
+          onOpen={onOpenDrawer}
+          rebuild={() => rebuild()}
         >
-          <div className="device-page__picture">
-            {wrapWithModel(
-              model.imageDrawerModel,
-              <CorvexTypeImagen code={lockType.code} door={false} />,
-              () => rebuild(),
-            )}
-          </div>
-          <div className="device-page__led device-page__led--wide">
-            {wrapWithModel(
-              model.widgetStatusLedModel3,
-              <WidgetStatusLed label="Sensor" state={drawersClosed} />,
-              () => rebuild(),
-            )}
-          </div>
           {lockType.showSlots && (sensors.openDrawers ?? '') !== '' && (
             // The same reading as the info sheet's "Open drawers" row.
             <p className="device-page__open-drawers" data-testid="open-drawers">
               {t.getVariableText({ enText: 'Open', esText: 'Abiertos' })}: {sensors.openDrawers}
             </p>
           )}
-          <OpenButton
-            label={t.getVariableText({ enText: 'Open a drawer', esText: 'Abrir un cajón' })}
-            onPress={onOpenDrawer}
-          />
-        </section>
+        </PositionView>
       )}
 
       <div className="device-page__bottom-row">
@@ -341,18 +307,5 @@ export function DeviceContent({
         </button>
       </div>
     </div>
-  );
-}
-
-function OpenButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="device-page__open" aria-label={label} onClick={onPress}>
-      <img
-        src={assetUrl(openButton)}
-        alt=""
-        draggable={false}
-        className="device-page__open-picture"
-      />
-    </button>
   );
 }
