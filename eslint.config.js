@@ -74,7 +74,7 @@ const allowed = {
   platform: ['base', 'pure', 'platform', ...platformFaces],
   'ble-api': ['base', 'pure', 'platform', ...platformFaces],
   'platform-api': ['base', 'pure', 'platform', ...platformFaces],
-  // The chooser alone reaches the simulator (in its demo branch).
+  // The chooser reaches the simulator's demo fleet (in its demo branch).
   'platform-entry': ['base', 'pure', 'platform', ...platformFaces, 'simulator'],
   simulator: ['base', 'pure', 'platform', ...platformFaces, 'simulator'],
   state: ['base', 'pure', 'platform-api', 'state'],
@@ -93,11 +93,13 @@ const allowed = {
     'app-actions',
     'screens',
   ],
+  // The demo branch of main.tsx mounts the Simulator panel and installs its test hook.
   shell: [
     'base',
     'pure',
     'platform-entry',
     'platform-api',
+    'simulator',
     'state',
     'operations',
     'ui-kit',
