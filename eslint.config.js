@@ -63,7 +63,9 @@ const elements = [
   // 8. screens
   { type: 'screens', pattern: ['src/pages/**', 'src/bottoms/**', 'src/components/**'] },
   // 9. shell (with the route table that names the pages)
-  { type: 'shell', pattern: ['src/app_shell/**', 'src/main.tsx'] },
+  { type: 'shell', pattern: ['src/app_shell/**'] },
+  //    and the app's entry, with the demo's developer aids
+  { type: 'entry', pattern: ['src/main.tsx'] },
 ].map((element) => ({ ...element, mode: 'full' }));
 
 const platformFaces = ['platform-api', 'ble-api'];
@@ -94,13 +96,11 @@ const allowed = {
     'app-actions',
     'screens',
   ],
-  // The demo branch of main.tsx mounts the Simulator panel and installs its test hook.
   shell: [
     'base',
     'pure',
     'platform-entry',
     'platform-api',
-    'simulator',
     'state',
     'operations',
     'ui-kit',
@@ -111,6 +111,9 @@ const allowed = {
   testing: elements.map((element) => element.type),
   tests: elements.map((element) => element.type),
 };
+// The entry starts the shell; its demo branch alone mounts the Simulator panel
+// and installs the journeys' test hook.
+allowed.entry = [...allowed.shell, 'entry', 'shell', 'simulator'];
 
 const capacitorPlugins = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'];
 const testTools = ['vitest', '@testing-library/*', 'fast-check', 'fake-indexeddb'];
