@@ -6,13 +6,13 @@
  * reader, and a lock switched off in the middle of an enrolment. No typed
  * code may reach the console, the address bar or the storage on the way.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getLockType } from '../src/app_kit/custom_functions';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import { DeviceView, rgb } from './support/devicePage';
+import { chromiumPerFile, phoneWithLocks, screenshotsAtBothWidths } from './support/journey';
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
@@ -27,15 +27,6 @@ const ENROL_STEP_MS = 3000 + 2000;
 const USER = '1234';
 const PIN = '246810';
 const LOST = 'The device stopped answering. Check whether the fingerprint was registered.';
-
-async function screenshotsAtBothWidths(app: AppPage, name: string): Promise<void> {
-  await app.screenshot(`${name}-412`);
-  await app.page.setViewportSize({ width: 360, height: 800 });
-  await app.advance(100);
-  await app.screenshot(`${name}-360`);
-  await app.page.setViewportSize({ width: 412, height: 915 });
-  await app.advance(100);
-}
 
 /** The info sheet as the device page opens it. */
 class InfoSheet {
@@ -137,15 +128,7 @@ class Enrolment {
   }
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 describe('what the sheet shows of each lock of the fleet', () => {
   let app: AppPage;
@@ -162,7 +145,7 @@ describe('what the sheet shows of each lock of the fleet', () => {
   ];
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     device = new DeviceView(app);
     info = new InfoSheet(app, device);
     await app.start();
@@ -211,11 +194,8 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
   let info: InfoSheet;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
     info = new InfoSheet(app, device);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
     await device.openFromHome('KOVA9-0042');
     await device.chip('Password').click();
     await app.advance(POLL_MS);
@@ -325,7 +305,7 @@ describe('2000007: a fingerprint enrolment followed to its end', () => {
   const addresses: string[] = [];
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     app.page.on('console', (line) => logged.push(line.text()));
     app.page.on('framenavigated', (frame) => addresses.push(frame.url()));
     device = new DeviceView(app);
