@@ -259,16 +259,30 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
     expect(await info.value('drawers')).toBe('* * * *');
     expect(await info.colour('msb937xz')).toBe(rgb(ERROR_TEXT));
     await screenshotsAtBothWidths(app, 'info-drawers-open');
+    // The second half starts from a shut cabinet, with drawer 3 pushed shut
+    // right after both open: drawer 2 is then surely still open when the poll
+    // reads, however long the screenshots above took in app time.
+    await app.advanceUntil(
+      'every drawer closed',
+      async () => (await info.value('open')) === '',
+      AUTO_CLOSE_MS + POLL_MS,
+    );
     await info.close();
 
+    await openByPassword(device.drawerPicture, '2');
+    await openByPassword(device.drawerPicture, '3');
     await app.withSimulator(async () => {
       await app
         .simulatedLock('VelnoLock-KOVA9-0042')
         .getByRole('button', { name: 'Close drawer 3' })
         .click();
     });
-    await app.advance(POLL_MS);
     await info.open();
+    await app.advanceUntil(
+      'the poll after drawer 3 closed',
+      async () => !(await info.value('open')).includes('3'),
+      POLL_MS,
+    );
     expect(await info.value('open')).toBe('2');
     expect(await info.value('drawers')).toMatch(/^\d{4}$/);
     // Not every drawer is closed: the colour still says so.
