@@ -43,8 +43,15 @@ await setStringList(
   savedLocks().map((device) => device.serialize()),
 );
 
+// The demo's developer aids as src/main.tsx starts them.
+async function startPlatform(): Promise<void> {
+  await initPlatform();
+  (await import('../../simulator/testHook')).installTestHook();
+  void import('../../simulator/panel').then((panel) => panel.mountSimulatorPanel());
+}
+
 void startApp({
-  initPlatform,
+  initPlatform: startPlatform,
   preferences: createPreferencesStore,
   encryptedStore: () => store,
   storeSync: createStoreSync,
