@@ -19,35 +19,23 @@ import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import {
-  abortedByAny,
   type FlowOutcome,
   NO_ANSWER_OPENING_TEXT,
   outcomeOf,
 } from '../../actions/flowOutcome';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct, ErrorMessageStruct } from '../../backend/schema/structs';
-import { showBoKeyboard } from '../../bottoms/bo_keyboard';
+import {
+  type KeypadHandle,
+  type KeypadOpener,
+  type KeypadRequest,
+  openKeypadStep,
+  showBoKeyboard,
+} from '../../bottoms/bo_keyboard';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { noAnswerOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { recordCancelled, recordOpening } from '../../custom_code/actions/recordHistory';
 import { hapticVibrate } from '../../platform/haptics';
-
-/** The open keypad as the flow sees it. */
-export interface KeypadHandle {
-  close(): void;
-}
-
-/** One keypad of a flow, with the parameters the keypad takes. */
-export interface KeypadRequest {
-  title: string;
-  maxDigits: number;
-  masked: boolean;
-  checkRange: boolean;
-  onAccept: (keypad: KeypadHandle) => Promise<void> | void;
-}
-
-/** Shows a keypad; settles when it has closed. */
-export type KeypadOpener = (request: KeypadRequest) => Promise<void>;
 
 /** What the flows read and change of the page's model. */
 export interface OpeningHost {
@@ -103,9 +91,6 @@ const USER_DIGITS = 4;
 const PASSWORD_DIGITS = 6;
 const ANSWER_DIGITS = 5;
 
-const openKeypad = (host: OpeningHost, request: KeypadRequest): Promise<void> =>
-  (host.openKeypad ?? showBoKeyboard)(request);
-
 const ERROR_FALLBACK: VariableText = { enText: 'Error', esText: 'Error' };
 
 /** Hosts whose opening has an entry in the activity history: a command (or final probe) went out. */
@@ -137,24 +122,14 @@ interface OpeningFlow {
   outcome: FlowOutcome;
 }
 
-/**
- * Shows one keypad of the flow. Its accept gets a signal that aborts as soon
- * as the keypad has closed (the user dismissed it) or the page has gone: a
- * command still waiting for the radio then never goes out, and an answer that
- * comes after shows nothing.
- */
-async function showStep(
+/** Shows one keypad of the flow; its accept's signal aborts once the keypad or the page has gone. */
+function showStep(
   flow: OpeningFlow,
   request: Omit<KeypadRequest, 'onAccept'>,
   onAccept: (keypad: KeypadHandle, signal: AbortSignal) => Promise<void> | void,
 ): Promise<void> {
-  const closed = new AbortController();
-  const signal = abortedByAny(closed.signal, flow.host.signal);
-  try {
-    await openKeypad(flow.host, { ...request, onAccept: (keypad) => onAccept(keypad, signal) });
-  } finally {
-    closed.abort();
-  }
+  const { host } = flow;
+  return openKeypadStep(host.openKeypad ?? showBoKeyboard, host.signal, request, onAccept);
 }
 
 /** The entry of a keypad that stays open after a refusal: it is not kept for the next try. */

@@ -69,8 +69,7 @@ export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | nu
       deviceId,
       localizations: () => latestTexts.current,
       rebuild: safeRebuild,
-      openKeypad: ({ title, maxDigits, masked, onAccept }) =>
-        showBoKeyboard({ title, maxDigits, masked, checkRange: false, onAccept }),
+      openKeypad: showBoKeyboard,
       confirm: async ({ title, text, cancel, confirm }) =>
         (await showAlertDialog({
           title,

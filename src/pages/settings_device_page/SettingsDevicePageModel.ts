@@ -14,7 +14,6 @@ import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
 import {
-  abortedByAny,
   type FlowOutcome,
   NO_ANSWER_ADMIN_TEXT,
   NO_ANSWER_CHECK_TEXT,
@@ -22,6 +21,7 @@ import {
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { NotifyType } from '../../backend/schema/enums';
+import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../../bottoms/bo_keyboard';
 import { ButtonIconModel } from '../../components/button_icon';
 import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
 import {
@@ -32,14 +32,6 @@ import {
 } from '../../custom_code/actions/recordHistory';
 import type { ActivityOperation } from '../../app_kit/custom_functions/activity';
 import type { DeviceAnswer } from '../../custom_code/actions/updateDeviceValue';
-
-/** What the page's flows hand the keypad; the keypad closes only when told to. */
-export interface KeypadRequest {
-  title: string;
-  maxDigits: number;
-  masked: boolean;
-  onAccept: (keypad: { close(): void }) => Promise<void> | void;
-}
 
 export interface ConfirmRequest {
   title?: string;
@@ -57,7 +49,7 @@ export interface SettingsDevicePageContext {
   /** Runs `fn` and re-renders the page while it is shown. */
   rebuild: (fn?: () => void) => void;
   /** Opens the keypad sheet; settles when it has closed. */
-  openKeypad: (request: KeypadRequest) => Promise<void>;
+  openKeypad: KeypadOpener;
   /** Asks a yes/no question; true only for the confirming button. */
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   /** Opens the drawer test sheet with the test's password; settles when it has closed. */
@@ -240,26 +232,6 @@ export class SettingsDevicePageModel extends ComponentModel {
     }
   }
 
-  /**
-   * Opens one keypad of a flow. Its accept gets a signal that aborts once the
-   * keypad has closed (dismissed by the user) or the page has gone: a command
-   * still waiting for the radio then never goes out, and a late answer shows
-   * nothing.
-   */
-  private async keypadStep(
-    ctx: SettingsDevicePageContext,
-    request: Omit<KeypadRequest, 'onAccept'>,
-    onAccept: (keypad: { close(): void }, signal: AbortSignal) => Promise<void> | void,
-  ): Promise<void> {
-    const closed = new AbortController();
-    const signal = abortedByAny(closed.signal, this.life.signal);
-    try {
-      await ctx.openKeypad({ ...request, onAccept: (keypad) => onAccept(keypad, signal) });
-    } finally {
-      closed.abort();
-    }
-  }
-
   /** Row 1: the current admin password, then the new one, sent as one frame. */
   changeAdminPassword(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     return this.inHistory(ctx, 'adminPassword', () => this.adminPasswordFlow(ctx));
@@ -274,6 +246,7 @@ export class SettingsDevicePageModel extends ComponentModel {
       title: text(ctx, { enText: 'OLD PASSWORD', esText: 'CONTRASEÑA ANTERIOR' }),
       maxDigits: 6,
       masked: true,
+      checkRange: false,
       onAccept: (keypad) => {
         if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
           return;
@@ -288,12 +261,14 @@ export class SettingsDevicePageModel extends ComponentModel {
     ctx.rebuild();
     if (!oldTaken) return outcome;
     try {
-      await this.keypadStep(
-        ctx,
+      await openKeypadStep(
+        ctx.openKeypad,
+        this.life.signal,
         {
           title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
           maxDigits: 6,
           masked: true,
+          checkRange: false,
         },
         async (keypad, signal) => {
           if (
@@ -372,6 +347,7 @@ export class SettingsDevicePageModel extends ComponentModel {
       title: text(ctx, { enText: 'DEVICE ID', esText: 'ID DISPOSITIVO' }),
       maxDigits: 5,
       masked: false,
+      checkRange: false,
       onAccept: (keypad) => {
         if (
           !typedDigits(ctx, 5, {
@@ -406,6 +382,7 @@ export class SettingsDevicePageModel extends ComponentModel {
         title: text(ctx, { enText: 'LINK CODE', esText: 'CLAVE VINCULACIÓN' }),
         maxDigits: 4,
         masked: false,
+        checkRange: false,
         onAccept: (keypad) => {
           if (
             !typedDigits(ctx, 4, {
@@ -422,12 +399,14 @@ export class SettingsDevicePageModel extends ComponentModel {
       });
       ctx.rebuild();
       if (step < 2) return outcome;
-      await this.keypadStep(
-        ctx,
+      await openKeypadStep(
+        ctx.openKeypad,
+        this.life.signal,
         {
           title: text(ctx, { enText: 'CHECK CODE', esText: 'CONFIRMACIÓN' }),
           maxDigits: 5,
           masked: false,
+          checkRange: false,
         },
         async (keypad, signal) => {
           if (
@@ -496,7 +475,7 @@ export class SettingsDevicePageModel extends ComponentModel {
    */
   private async confirmLink(
     ctx: SettingsDevicePageContext,
-    keypad: { close(): void },
+    keypad: KeypadHandle,
   ): Promise<FlowOutcome> {
     const read = await this.rereadLinkData(ctx);
     keypad.close();
@@ -581,6 +560,7 @@ export class SettingsDevicePageModel extends ComponentModel {
       title: text(ctx, { enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
       maxDigits: 6,
       masked: true,
+      checkRange: false,
       onAccept: (keypad) => {
         if (
           !typedDigits(ctx, 6, {
@@ -665,12 +645,14 @@ export class SettingsDevicePageModel extends ComponentModel {
     });
     if (!yes) return 'cancelled';
     let outcome: FlowOutcome = 'cancelled';
-    await this.keypadStep(
-      ctx,
+    await openKeypadStep(
+      ctx.openKeypad,
+      this.life.signal,
       {
         title: text(ctx, { enText: 'ADMIN PASS', esText: 'CLAVE ADMIN' }),
         maxDigits: 6,
         masked: true,
+        checkRange: false,
       },
       async (keypad, signal) => {
         if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
