@@ -18,7 +18,7 @@ import {
   typeOnKeypad,
   untilToast,
 } from '../../testing/renderSettingsDevicePage';
-import { DRAWER_WATCH_MS } from './SettingsDevicePageModel';
+import { DRAWER_WATCH_MS } from './settingsFlows';
 import { NO_ANSWER_ADMIN_TEXT, NO_ANSWER_CHECK_TEXT } from '../../actions/flowOutcome';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

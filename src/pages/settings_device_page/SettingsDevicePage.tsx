@@ -28,11 +28,8 @@ import { showAlertDialog } from '../../app_kit/ui/sheets';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
 import { showBoTestDrawers } from '../../bottoms/bo_test_drawers';
 import { ButtonIcon } from '../../components/button_icon';
-import {
-  NO_DRAWERS,
-  SettingsDevicePageModel,
-  type SettingsDevicePageContext,
-} from './SettingsDevicePageModel';
+import { SettingsDevicePageModel, type SettingsDevicePageContext } from './SettingsDevicePageModel';
+import { NO_DRAWERS } from './settingsFlows';
 import './SettingsDevicePage.css';
 
 const ICON_SIZE = 24;
