@@ -75,10 +75,16 @@ export interface SettingsHost {
   linkStateStale: boolean;
 }
 
-/** One row's flow from the tap to its end. */
+/**
+ * One row's flow from the tap to its end. The codes typed on its earlier
+ * keypads go with it, never into the application state, and only until the
+ * command built from them has gone out (or the flow has ended).
+ */
 interface SettingsFlow {
   readonly host: SettingsHost;
   readonly ctx: SettingsDevicePageContext;
+  /** The codes of the keypads before the one that sends, in entry order. */
+  entries: string[];
   /** The last message it showed: its entry in the activity history. */
   told: VariableText | null;
 }
@@ -226,9 +232,7 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
       if (!typedDigits(ctx, 6, { enText: 'Wrong password', esText: 'Contraseña incorrecta' }))
         return;
       keypad.close();
-      state.codeParts = [];
-      ctx.rebuild();
-      state.codeParts = [...state.codeParts, state.passwordText];
+      flow.entries = [state.passwordText];
       ctx.rebuild();
       oldTaken = true;
     },
@@ -255,7 +259,9 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           return;
         await sendOnce(host, async () => {
           if (!(await appLockAllows('adminPassword', signal))) return;
-          const frame = `${state.codeParts[0] ?? ''}${state.passwordText}0`;
+          const frame = `${flow.entries[0] ?? ''}${state.passwordText}0`;
+          // Once built, the command needs the old password no more: the keypad closes after it.
+          flow.entries = [];
           // The guarded write, as every command: it keeps the keypad's busy
           // overlay up meanwhile and waits for a state read in progress.
           const answer = await bLEUpdateValue(
@@ -292,7 +298,7 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
     );
     ctx.rebuild();
   } finally {
-    forgetCodes(state);
+    flow.entries = [];
   }
   return outcome;
 }
@@ -346,9 +352,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         );
         return;
       }
-      state.codeParts = [];
-      ctx.rebuild();
-      state.codeParts = [...state.codeParts, state.passwordText];
+      flow.entries = [state.passwordText];
       ctx.rebuild();
       keypad.close();
       step = 1;
@@ -370,7 +374,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           })
         )
           return;
-        state.codeParts = [...state.codeParts, state.passwordText];
+        flow.entries = [...flow.entries, state.passwordText];
         ctx.rebuild();
         keypad.close();
         step = 2;
@@ -397,12 +401,14 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           return;
         await sendOnce(host, async () => {
           if (!(await appLockAllows('link', signal))) return;
-          state.codeParts = [...state.codeParts, state.passwordText];
+          const frame = encodeStr2ListInt([...flow.entries, state.passwordText].join(''));
+          // Once built, the command needs the codes no more: the keypad closes after it.
+          flow.entries = [];
           ctx.rebuild();
           const answer = await bLEUpdateValue(
             state.currentDevice,
             state.uuidCSetLink,
-            encodeStr2ListInt(state.codeParts.join('')),
+            frame,
             signal,
           );
           if (answer.kind === 'cancelled') return;
@@ -441,7 +447,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
     );
     ctx.rebuild();
   } finally {
-    forgetCodes(state);
+    flow.entries = [];
   }
   return outcome;
 }
@@ -735,7 +741,7 @@ async function inHistory(
   run: (flow: SettingsFlow) => Promise<FlowOutcome>,
 ): Promise<FlowOutcome> {
   const lock = currentLock(ctx.appState);
-  const flow: SettingsFlow = { host, ctx, told: null };
+  const flow: SettingsFlow = { host, ctx, entries: [], told: null };
   const outcome = await run(flow);
   recordFlowEnd(ctx.appState, { operation, outcome, told: flow.told, lock });
   return outcome;
@@ -772,9 +778,4 @@ function recordActivity(state: FFAppState): void {
   state.update(() => {
     state.lastActivity = new Date();
   });
-}
-
-/** The codes of a finished flow do not stay in memory for the next one to find. */
-function forgetCodes(state: FFAppState): void {
-  state.codeParts = [];
 }
