@@ -20,7 +20,7 @@ import {
   startRemoval,
 } from './settingsFlows';
 
-export type { ConfirmRequest, SettingsDevicePageContext } from './settingsFlows';
+export type { SettingsDevicePageContext } from './settingsFlows';
 
 /**
  * The device settings page: one model per button face, the answers of the

@@ -103,7 +103,7 @@ export const LINK_STATE_UNREADABLE: VariableText = {
   esText: 'No se pudo leer el estado de vinculación del dispositivo',
 };
 
-export const LINK_ACCEPTED_UNREAD: VariableText = {
+const LINK_ACCEPTED_UNREAD: VariableText = {
   enText: 'The device accepted the link; its state could not be read',
   esText: 'El dispositivo aceptó la vinculación; no se pudo leer su estado',
 };
