@@ -26,7 +26,8 @@ import {
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NotifyType } from '../../backend/schema/enums';
 import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../../bottoms/bo_keyboard';
-import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
+import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
+import { getDeviceState } from '../../custom_code/actions/getDeviceState';
 import {
   currentLock,
   recordCancelled,
