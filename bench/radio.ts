@@ -18,10 +18,13 @@ import { attachRouter, type AppRouter } from '../src/app_kit/nav/navigation';
 import { FFAppState } from '../src/app_state';
 import { loadCsv } from '../src/app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from '../src/backend/schema/structs';
-import { BoKeyboardModel } from '../src/bottoms/bo_keyboard';
+import {
+  BoKeyboardModel,
+  type KeypadHandle,
+  type KeypadRequest,
+} from '../src/bottoms/bo_keyboard';
 import { DeviceSimpleInfoModel } from '../src/components/device_simple_info/DeviceSimpleInfoModel';
 import { DevicePageModel, type DevicePageView } from '../src/pages/device_page/DevicePageModel';
-import type { KeypadHandle, KeypadRequest } from '../src/pages/device_page/openingFlows';
 import { setCentral, setPermissions } from '../src/platform';
 import { MemoryEncryptedStore } from '../src/platform/storage/MemoryEncryptedStore';
 import { ManualClock, sleep } from '../simulator/Clock';
