@@ -21,7 +21,7 @@ const elements = [
   { type: 'tests', pattern: ['**/*.test.{ts,tsx}'] },
   { type: 'testing', pattern: ['src/testing/**'] },
   // 1. base
-  { type: 'base', pattern: ['src/app_kit/logger.ts', 'src/backend/schema/**'] },
+  { type: 'base', pattern: ['src/app_kit/base/**', 'src/backend/schema/**'] },
   // 2. pure logic
   { type: 'pure', pattern: ['src/app_kit/custom_functions/**'] },
   // 3. platform: the chooser, the interfaces it hands out, and what implements them
@@ -48,15 +48,16 @@ const elements = [
     type: 'state',
     pattern: [
       'src/app_state.ts',
-      'src/app_kit/secure_storage_extensions.ts',
-      'src/app_kit/sealed_list.ts',
-      'src/app_kit/activity_history.ts',
+      'src/app_kit/storage/**',
     ],
   },
   // 5. device operations
   { type: 'operations', pattern: ['src/custom_code/actions/**'] },
   // 6. UI kit
-  { type: 'ui-kit', pattern: ['src/app_kit/**'] },
+  {
+    type: 'ui-kit',
+    pattern: ['src/app_kit/ui/**', 'src/app_kit/nav/**', 'src/app_kit/internationalization.ts'],
+  },
   // 7. app actions
   { type: 'app-actions', pattern: ['src/actions/**'] },
   // 8. screens
@@ -244,7 +245,7 @@ export default tseslint.config(
   },
   {
     // The logger is the one way to the debug console.
-    files: ['src/app_kit/logger.ts'],
+    files: ['src/app_kit/base/logger.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -12,11 +12,11 @@
  * platform are counted against the protocol's minimum.
  */
 import { createMemoryRouter } from 'react-router';
-import { createModel } from '../src/app_kit/component_model';
-import { FFLocalizations } from '../src/app_kit/internationalization';
+import { createModel } from '../src/app_kit/ui/component_model';
+import { FFLocalizations } from '../src/app_kit/ui/internationalization';
 import { attachRouter, type AppRouter } from '../src/app_kit/nav/navigation';
 import { FFAppState } from '../src/app_state';
-import { loadCsv } from '../src/app_kit/secure_storage_extensions';
+import { loadCsv } from '../src/app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from '../src/backend/schema/structs';
 import { BoKeyboardModel } from '../src/bottoms/bo_keyboard';
 import { DeviceSimpleInfoModel } from '../src/components/device_simple_info/DeviceSimpleInfoModel';
@@ -69,7 +69,7 @@ export async function world(
   // Modules the app loads after its first screen arrive on the real clock, which the
   // manual one cannot run: they are in before the world starts.
   await loadCsv();
-  await import('../src/app_kit/activity_history');
+  await import('../src/app_kit/storage/activity_history');
   const clock = new ManualClock(1_000_000);
   const restoreTimers = installManualTimers(clock);
   const locks = buildLocks(validateFleet(structuredClone(demoFleet)), { clock });

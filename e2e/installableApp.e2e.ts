@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LightModeTheme } from '../src/app_kit/app_theme';
+import { LightModeTheme } from '../src/app_kit/ui/app_theme';
 import { AppPage, either } from './support/app';
 import { BluetoothBridge } from './support/bluetoothBridge';
 import { CHROMIUM_ARGS, chromiumPath, launchChromium, saveScreenshot } from './support/browser';

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { LightModeTheme } from '../src/app_kit/app_theme';
+import { LightModeTheme } from '../src/app_kit/ui/app_theme';
 import { ART_DIR, ROOT, encodeOpaquePng, encodePng, type RgbaImage } from './render-assets';
 
 /** The colour behind the mark everywhere: the app's own background. */

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Resvg } from '@resvg/resvg-js';
-import { assetImages, assetUrl, RENDER_SCALE, type AssetImage } from '../src/app_kit/assets';
+import { assetImages, assetUrl, RENDER_SCALE, type AssetImage } from '../src/app_kit/ui/assets';
 import {
   ART_DIR,
   decodePng,

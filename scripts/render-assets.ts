@@ -21,7 +21,7 @@ import {
   RENDER_SCALE,
   type AssetFile,
   type AssetImage,
-} from '../src/app_kit/assets';
+} from '../src/app_kit/ui/assets';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ART_DIR = resolve(ROOT, 'art');

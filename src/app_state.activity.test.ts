@@ -13,7 +13,7 @@ import {
   type ActivityEntry,
 } from './app_kit/custom_functions/activity';
 import { activityEntry, shownOutcome } from './app_kit/custom_functions/activityEntry';
-import { writeSync } from './app_kit/secure_storage_extensions';
+import { writeSync } from './app_kit/storage/secure_storage_extensions';
 import { NotifyType } from './backend/schema/enums';
 import { BTDeviceStruct } from './backend/schema/structs';
 import {

@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_UUIDS, FFAppState, PERSISTED_KEYS } from './app_state';
-import { addLogSink } from './app_kit/logger';
-import { writeSync } from './app_kit/secure_storage_extensions';
+import { addLogSink } from './app_kit/base/logger';
+import { writeSync } from './app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from './backend/schema/structs';
 import {
   BrowserStoreSync,

@@ -1,37 +1,17 @@
-import { debugLog } from './app_kit/logger';
-import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/sealed_list';
-import { getInt, getString, setInt } from './app_kit/secure_storage_extensions';
+import { debugLog } from './app_kit/base/logger';
+import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/storage/sealed_list';
+import { getInt, getString, setInt } from './app_kit/storage/secure_storage_extensions';
 // Each record from its own module: the first screen carries only these, not every record type.
 import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
 import { BTDeviceStruct } from './backend/schema/structs/BTDeviceStruct';
 import { BTGeneralSensorsStruct } from './backend/schema/structs/BTGeneralSensorsStruct';
-import type { ActivityHistory } from './app_kit/activity_history';
+import type { ActivityHistory } from './app_kit/storage/activity_history';
 import type { AppLockMode } from './app_kit/custom_functions/appLockPolicy';
+import { DEFAULT_UUIDS, type UuidField } from './app_kit/custom_functions/protocol/uuids';
 import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
 
-/**
- * The lock's GATT service and characteristics as shipped. A phone may override
- * each under its "ff_" key; the app itself never writes those keys.
- */
-export const DEFAULT_UUIDS = Object.freeze({
-  serviceLockState: '65dc8f2c-e643-4b40-a4ef-acedec4dfe06',
-  uuicCDeviceId: '59d98e00-0b8a-4ba2-a31a-e267fe47fc7c',
-  uuidCSetPass: '14970088-3b30-42cf-98e9-490fa83c051a',
-  uuidCCheckPass: '8e5d6193-4f12-4db7-8d22-071cde180072',
-  uuidCSetLink: 'fa98de82-ee7b-4675-b337-feb70a739060',
-  uuidCOpenLocks: '225164b7-b4e4-4d6e-bc3a-b17e33b64053',
-  uuidCCurrentState: 'bc56cc55-ec1f-41a2-ab26-c68126ac67ee',
-  uuidCGetCloseCodes: '4b145725-4086-4ba2-b8b8-f33a59bd3d6d',
-  uuidCFactoryReset: 'c6691eda-8bcf-4e5b-b974-2b9dbadee6bd',
-  uuidCLog: 'd5b3f808-3109-415c-af1e-39f92b3d5718',
-  // The lock firmware reuses the close-codes characteristic here.
-  uuidCOpenWithAdminPass: '4b145725-4086-4ba2-b8b8-f33a59bd3d6d',
-  uuidCRandom: '749deb7e-cc16-402a-9825-0765b7903ef6',
-  uuidCClock: '2e5d796d-f90f-4044-b513-ab464d85eb21',
-  uuidCRTState: 'f75eb795-4b4d-490a-b2fa-fdb36d26afef',
-});
-
-export type UuidField = keyof typeof DEFAULT_UUIDS;
+// The shipped UUIDs live with the protocol; the state keeps their overrides.
+export { DEFAULT_UUIDS, type UuidField } from './app_kit/custom_functions/protocol/uuids';
 
 export const DEFAULT_VERSION = 'Ravividavo v0.1';
 export const DEFAULT_INACTIVE_TIME = 2;
@@ -464,7 +444,7 @@ export class FFAppState {
    */
   loadActivityHistory(): Promise<ActivityHistory> {
     const store = this.requireStore();
-    this.activityLoad ??= import('./app_kit/activity_history').then(async ({ ActivityHistory }) => {
+    this.activityLoad ??= import('./app_kit/storage/activity_history').then(async ({ ActivityHistory }) => {
       const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
         this.update(),
       );

@@ -6,7 +6,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
-import './app_kit/theme.css';
+import './app_kit/ui/theme.css';
 import { startApp } from './app_shell';
 import { initPlatform } from './platform';
 import { createEncryptedStore, createPreferencesStore, createStoreSync } from './platform/storage';

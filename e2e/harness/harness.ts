@@ -2,8 +2,8 @@
  * The harness page: the real CapacitorCentral, as the production build
  * creates it, exposed to the browser test through window.harness.
  */
-import { bytesToText } from '../../src/app_kit/custom_functions/bytesToText';
-import { encodeStr2ListInt } from '../../src/app_kit/custom_functions/encodeStr2ListInt';
+import { bytesToText } from '../../src/app_kit/custom_functions/protocol/bytesToText';
+import { encodeStr2ListInt } from '../../src/app_kit/custom_functions/protocol/encodeStr2ListInt';
 import { BleError, type ScanOptions } from '../../src/platform/ble/BleCentral';
 import { CapacitorCentral } from '../../src/platform/ble/CapacitorCentral';
 import { createPlatformPermissions } from '../../src/platform/permissions/PlatformPermissions';

@@ -224,10 +224,16 @@ export class AppPage {
   /**
    * The home page's first show: a second after the leftover connections are
    * closed the list refreshes (two readings two seconds apart), then it is idle.
+   * A caller that waited on something else first (a start-up notice, say) may
+   * arrive with that refresh already running: it is the same first refresh.
    */
   async settleHome(): Promise<void> {
-    await this.shows(this.refreshButton, 1000, 'the Refresh row');
-    await this.shows(this.refreshing, 3000, 'the first refresh');
+    const refreshRowOrRefresh = async () =>
+      (await this.refreshButton.isVisible()) || (await this.refreshing.isVisible());
+    await this.advanceUntil('the Refresh row shows', refreshRowOrRefresh, 1000);
+    if (!(await this.refreshing.isVisible())) {
+      await this.shows(this.refreshing, 3000, 'the first refresh');
+    }
     await this.goes(this.refreshing, 5000, 'the first refresh');
     await this.refreshButton.waitFor();
   }

@@ -6,12 +6,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GATED_OPERATIONS, type AppLockMode } from '../app_kit/custom_functions/appLockPolicy';
-import { publishShell } from '../app_kit/hooks';
-import { FFLocalizations } from '../app_kit/internationalization';
-import { addLogSink } from '../app_kit/logger';
+import { publishShell } from '../app_kit/ui/hooks';
+import { FFLocalizations } from '../app_kit/ui/internationalization';
+import { addLogSink } from '../app_kit/base/logger';
 import { CHR } from '../../simulator/gatt';
 import { setScreenLock, type ScreenLock, type ScreenLockOutcome } from '../platform/screenLock';
-import { createModel } from '../app_kit/component_model';
+import { createModel } from '../app_kit/ui/component_model';
 import { BottomDeviceInfoModel } from '../bottoms/bottom_device_info/BottomDeviceInfoModel';
 import { TestButtonModel } from '../bottoms/test_button/TestButtonModel';
 import {

@@ -19,9 +19,9 @@ import {
   type CheckOutcome,
   type GatedOperation,
 } from '../app_kit/custom_functions/appLockPolicy';
-import { currentLocalizations } from '../app_kit/hooks';
-import type { VariableText } from '../app_kit/internationalization';
-import { watchScreen } from '../app_kit/sheets/overlayStore';
+import { currentLocalizations } from '../app_kit/ui/hooks';
+import type { VariableText } from '../app_kit/ui/internationalization';
+import { watchScreen } from '../app_kit/ui/sheets/overlayStore';
 import { FFAppState } from '../app_state';
 import { NotifyType } from '../backend/schema/enums';
 import { screenLock, type ScreenLockPrompt } from '../platform/screenLock';

@@ -1,8 +1,8 @@
-import { debugLog } from '../app_kit/logger';
+import { debugLog } from '../app_kit/base/logger';
 import { FFAppState } from '../app_state';
 import type { BTDeviceStruct } from '../backend/schema/structs';
 import { OPERATION_TIMEOUT_MS } from '../platform/ble';
-import { isKnownAnswer } from '../app_kit/custom_functions/getCodeMessageType';
+import { isKnownAnswer } from '../app_kit/custom_functions/protocol/getCodeMessageType';
 import {
   CANCELLED,
   type DeviceAnswer,

@@ -1,6 +1,6 @@
 import { NotifyType } from '../backend/schema/enums';
-import { LightModeTheme } from '../app_kit/app_theme';
-import { clearSnackBars, showSnackBar } from '../app_kit/sheets/snackBar';
+import { LightModeTheme } from '../app_kit/ui/app_theme';
+import { clearSnackBars, showSnackBar } from '../app_kit/ui/sheets/snackBar';
 import { hapticImpact } from '../platform/haptics';
 
 const theme = new LightModeTheme();

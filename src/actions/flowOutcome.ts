@@ -3,7 +3,7 @@
  * as one value, and the words for a command that went out and got no answer:
  * the lock may have acted, so they never say it failed.
  */
-import type { VariableText } from '../app_kit/internationalization';
+import type { VariableText } from '../app_kit/ui/internationalization';
 import { NotifyType } from '../backend/schema/enums';
 
 /**

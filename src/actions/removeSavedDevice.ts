@@ -1,7 +1,7 @@
-import { LightModeTheme } from '../app_kit/app_theme';
-import type { FFLocalizations } from '../app_kit/internationalization';
+import { LightModeTheme } from '../app_kit/ui/app_theme';
+import type { FFLocalizations } from '../app_kit/ui/internationalization';
 import { currentPageId, subscribePageStack } from '../app_kit/nav';
-import { clearSnackBars, showSnackBar } from '../app_kit/sheets/snackBar';
+import { clearSnackBars, showSnackBar } from '../app_kit/ui/sheets/snackBar';
 import { copyDevice, type FFAppState } from '../app_state';
 import type { BTDeviceStruct } from '../backend/schema/structs';
 

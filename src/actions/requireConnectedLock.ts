@@ -1,5 +1,5 @@
-import { getLockType } from '../app_kit/custom_functions/getLockType';
-import type { VariableText } from '../app_kit/internationalization';
+import { getLockType } from '../app_kit/custom_functions/catalogue/getLockType';
+import type { VariableText } from '../app_kit/ui/internationalization';
 import { goNamed, instantTransitionExtra } from '../app_kit/nav';
 import { copyDevice, type FFAppState } from '../app_state';
 import { NotifyType } from '../backend/schema/enums';

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
-import { useAppState } from '../app_kit/hooks';
-import { lazyComponent } from '../app_kit/sheets/lazyComponent';
+import { useAppState } from '../app_kit/ui/hooks';
+import { lazyComponent } from '../app_kit/ui/sheets/lazyComponent';
 
 // Fetched once the app lock is on: with it off (the default) the first screen
 // carries none of its code.

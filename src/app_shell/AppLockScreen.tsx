@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dialog } from 'radix-ui';
-import { assetImages, assetUrl } from '../app_kit/assets';
-import { useLocalizations } from '../app_kit/hooks';
+import { assetImages, assetUrl } from '../app_kit/ui/assets';
+import { useLocalizations } from '../app_kit/ui/hooks';
 import { unlockApp } from '../actions/appLock';
 import { isAppLocked, subscribeAppLock, watchAppActivity } from '../actions/appLockSession';
 import './AppLockScreen.css';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../app_state';
-import { currentLocalizations, setAppLanguage } from '../app_kit/hooks';
-import { LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
+import { currentLocalizations, setAppLanguage } from '../app_kit/ui/hooks';
+import { LOCALE_PREFERENCE_KEY } from '../app_kit/ui/internationalization';
 import type { EncryptedStore } from '../platform/storage';
 import { MemoryPreferencesStore } from '../platform/storage';
 import { renderApp } from '../testing/renderApp';

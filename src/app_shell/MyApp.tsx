@@ -6,11 +6,11 @@ import {
   publishShell,
   resolveAppLocale,
   type ShellState,
-} from '../app_kit/hooks';
-import { createLocale, FFLocalizations, type AppLocale } from '../app_kit/internationalization';
+} from '../app_kit/ui/hooks';
+import { createLocale, FFLocalizations, type AppLocale } from '../app_kit/ui/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import type { RouteTable } from '../app_kit/nav/buildRouter';
-import { OverlayHost, SnackBarHost } from '../app_kit/sheets';
+import { OverlayHost, SnackBarHost } from '../app_kit/ui/sheets';
 import { AppLockHost } from './AppLockHost';
 import { appRoutes, createRouter, disposeRouter } from './createRouter';
 

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishShell } from '../app_kit/hooks';
-import { FFLocalizations } from '../app_kit/internationalization';
+import { publishShell } from '../app_kit/ui/hooks';
+import { FFLocalizations } from '../app_kit/ui/internationalization';
 import { showAppUpdate } from './showAppUpdate';
 
 function speak(language: string): void {

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
-import { currentLocalizations } from '../app_kit/hooks';
+import { currentLocalizations } from '../app_kit/ui/hooks';
 import type { ApplyUpdate } from '../platform/appUpdates';
 import './UpdatePrompt.css';
 

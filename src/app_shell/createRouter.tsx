@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyComponent } from '../app_kit/sheets/lazyComponent';
+import { lazyComponent } from '../app_kit/ui/sheets/lazyComponent';
 import type { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import {
   buildRouter,

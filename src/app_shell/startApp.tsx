@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { FFAppState } from '../app_state';
-import { AppStateProvider } from '../app_kit/hooks';
-import { FFLocalizations } from '../app_kit/internationalization';
-import { debugLog } from '../app_kit/logger';
+import { AppStateProvider } from '../app_kit/ui/hooks';
+import { FFLocalizations } from '../app_kit/ui/internationalization';
+import { debugLog } from '../app_kit/base/logger';
 import type { EncryptedStore, PreferencesStore, StoreSync } from '../platform/storage';
 import { MyApp } from './MyApp';
 

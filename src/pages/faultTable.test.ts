@@ -9,9 +9,9 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createModel } from '../app_kit/component_model';
-import { FFLocalizations, type VariableText } from '../app_kit/internationalization';
-import { showSnackBar } from '../app_kit/sheets';
+import { createModel } from '../app_kit/ui/component_model';
+import { FFLocalizations, type VariableText } from '../app_kit/ui/internationalization';
+import { showSnackBar } from '../app_kit/ui/sheets';
 import { customNotify } from '../actions/customNotify';
 import { CHR } from '../../simulator/gatt';
 import type { LockFaults } from '../../simulator/SimulatedCentral';
@@ -33,8 +33,8 @@ import {
 vi.mock('../actions/customNotify', () => ({
   customNotify: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../app_kit/sheets', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app_kit/sheets')>()),
+vi.mock('../app_kit/ui/sheets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../app_kit/ui/sheets')>()),
   showSnackBar: vi.fn(),
   clearSnackBars: vi.fn(),
 }));

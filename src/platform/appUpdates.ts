@@ -7,7 +7,7 @@
  * with the installed app), and neither does the demo build.
  */
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../app_kit/logger';
+import { debugLog } from '../app_kit/base/logger';
 
 /** Switches to the waiting version: the page reloads on it. */
 export type ApplyUpdate = () => Promise<void>;

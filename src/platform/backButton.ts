@@ -5,7 +5,7 @@
  */
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { debugLog } from '../app_kit/logger';
+import { debugLog } from '../app_kit/base/logger';
 
 let androidHandle: Promise<PluginListenerHandle> | null = null;
 let androidUsers = 0;

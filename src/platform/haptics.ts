@@ -5,7 +5,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { debugLog } from '../app_kit/logger';
+import { debugLog } from '../app_kit/base/logger';
 
 export type HapticImpact = 'light' | 'medium' | 'heavy';
 

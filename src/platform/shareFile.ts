@@ -5,7 +5,7 @@
  * only when a file is shared, so the first screen does not carry them.
  */
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../app_kit/logger';
+import { debugLog } from '../app_kit/base/logger';
 
 export interface TextFile {
   name: string;

@@ -4,8 +4,8 @@
  * keypads that take typed digits the way the app's keypad hands them over.
  */
 import { vi } from 'vitest';
-import { createModel } from '../app_kit/component_model';
-import { FFLocalizations } from '../app_kit/internationalization';
+import { createModel } from '../app_kit/ui/component_model';
+import { FFLocalizations } from '../app_kit/ui/internationalization';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { BoKeyboardModel } from '../bottoms/bo_keyboard';
 import { connectLock, type SimulatedPlatform } from './simulatedPlatform';

@@ -5,11 +5,11 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { beforeAll } from 'vitest';
 import { FFAppState } from '../app_state';
-import { AppStateProvider } from '../app_kit/hooks';
-import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/internationalization';
+import { AppStateProvider } from '../app_kit/ui/hooks';
+import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/ui/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import type { RouteTable } from '../app_kit/nav/buildRouter';
-import { closeAllOverlays, preloadOverlays, preloadSnackBars } from '../app_kit/sheets';
+import { closeAllOverlays, preloadOverlays, preloadSnackBars } from '../app_kit/ui/sheets';
 import {
   MemoryEncryptedStore,
   MemoryPreferencesStore,

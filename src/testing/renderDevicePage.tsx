@@ -4,7 +4,7 @@
  * up the simulated platform (with fake timers) and connects the lock first.
  * Only tests import it.
  */
-import { setStringList } from '../app_kit/secure_storage_extensions';
+import { setStringList } from '../app_kit/storage/secure_storage_extensions';
 import { PERSISTED_KEYS } from '../app_state';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { renderApp, type RenderedApp } from './renderApp';

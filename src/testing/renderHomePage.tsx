@@ -7,7 +7,7 @@
 import { act } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { getStringList, setStringList } from '../app_kit/secure_storage_extensions';
+import { getStringList, setStringList } from '../app_kit/storage/secure_storage_extensions';
 import { PERSISTED_KEYS } from '../app_state';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { renderApp, warmUpAppPages, type RenderedApp } from './renderApp';

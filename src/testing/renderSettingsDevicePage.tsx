@@ -6,9 +6,9 @@
  * tests import it.
  */
 import { act, screen, within } from '@testing-library/react';
-import { setStringList } from '../app_kit/secure_storage_extensions';
+import { setStringList } from '../app_kit/storage/secure_storage_extensions';
 import { goNamed, instantTransitionExtra } from '../app_kit/nav';
-import { clearSnackBars } from '../app_kit/sheets';
+import { clearSnackBars } from '../app_kit/ui/sheets';
 import { FFAppState, PERSISTED_KEYS } from '../app_state';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { renderApp, type RenderedApp } from './renderApp';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { getOpeningDelayMessage } from './getOpeningDelayMessage';
-import { getDoorLabel } from './getDoorLabel';
+import { getDoorLabel } from './catalogue/getDoorLabel';
 
 describe('getOpeningDelayMessage', () => {
   it.each([

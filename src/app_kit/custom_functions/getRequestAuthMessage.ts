@@ -1,4 +1,4 @@
-import type { Bilingual } from './lockTypeRows';
+import type { Bilingual } from './catalogue/lockTypeRows';
 
 // Indexed by the lock's request status; the last row also covers any status it should not send.
 const LEADS: readonly Bilingual[] = [

@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 import { matchRoutes, type RouteObject } from 'react-router';
-import { assetImages, assetUrl } from '../assets';
-import { useLocalizations } from '../hooks';
-import { debugLog } from '../logger';
+import { assetImages, assetUrl } from '../ui/assets';
+import { useLocalizations } from '../ui/hooks';
+import { debugLog } from '../base/logger';
 import type { AppStateNotifier } from './AppStateNotifier';
 import { FFPage, type FFRoute, type FFRouteHandle } from './FFRoute';
 import { FFRouteState } from './routeParameters';

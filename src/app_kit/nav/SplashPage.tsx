@@ -1,4 +1,4 @@
-import { assetImages, assetUrl } from '../assets';
+import { assetImages, assetUrl } from '../ui/assets';
 
 const logo = assetImages['logo_small.png'];
 

@@ -1,5 +1,5 @@
 import { createBrowserRouter } from 'react-router';
-import { whenIdle } from '../sheets/whenIdle';
+import { whenIdle } from '../ui/sheets/whenIdle';
 import type { AppStateNotifier } from './AppStateNotifier';
 import { FFRoute } from './FFRoute';
 import { attachRouter, shouldBlockHistoryPop, type AppRouter } from './navigation';

@@ -6,7 +6,7 @@
  * the page that opened them. Models and actions call these functions directly.
  */
 import type { Location, createBrowserRouter } from 'react-router';
-import { debugLog } from '../logger';
+import { debugLog } from '../base/logger';
 import { TransitionInfo, kTransitionInfoKey, type ExtraMap } from './TransitionInfo';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BlockState, EnrollColor, NotifyType } from '../../backend/schema/enums';
 import { BTDeviceStruct, BTSensorStruct } from '../../backend/schema/structs';
-import { addLogSink } from '../logger';
+import { addLogSink } from '../base/logger';
 import {
   DateTimeRange,
   deserializeParam,

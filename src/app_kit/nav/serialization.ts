@@ -19,7 +19,7 @@ import {
   parseIntText,
   textToText,
 } from '../../backend/schema/util';
-import { debugLog } from '../logger';
+import { debugLog } from '../base/logger';
 
 // Its own module, so the route table names the kinds without carrying the readers.
 import { ParamType } from './paramType';

@@ -7,11 +7,11 @@ import {
   type FormEvent,
 } from 'react';
 import { CircleX } from 'lucide-react';
-import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
-import { FFButtonWidget } from '../../app_kit/app_widgets';
-import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { useSheet } from '../../app_kit/sheets';
+import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
+import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
+import { useCreateModel, useSafeRebuild } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import { useSheet } from '../../app_kit/ui/sheets';
 import { BoDeviceAliasModel } from './BoDeviceAliasModel';
 import './BoDeviceAlias.css';
 

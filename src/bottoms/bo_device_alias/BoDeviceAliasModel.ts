@@ -1,10 +1,10 @@
-import { FormFieldController } from '../../app_kit/app_util';
+import { FormFieldController } from '../../app_kit/ui/app_util';
 import {
   cleanNameText,
   isBlankText,
   takeGraphemes,
 } from '../../app_kit/custom_functions/graphemes';
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 import type { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { hapticSelection } from '../../platform/haptics';

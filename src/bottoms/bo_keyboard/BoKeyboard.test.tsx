@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { LightModeTheme } from '../../app_kit/app_theme';
+import { LightModeTheme } from '../../app_kit/ui/app_theme';
 import { FFAppState } from '../../app_state';
 import { hapticImpact } from '../../platform/haptics';
 import {

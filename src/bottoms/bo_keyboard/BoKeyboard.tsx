@@ -1,10 +1,10 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import { Check, ChevronLeft, CircleX, RefreshCw } from 'lucide-react';
-import { AppTheme } from '../../app_kit/app_theme';
-import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import type { FFLocalizations } from '../../app_kit/internationalization';
-import { clearSnackBars, showModalBottomSheet, showSnackBar, useSheet } from '../../app_kit/sheets';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import type { FFLocalizations } from '../../app_kit/ui/internationalization';
+import { clearSnackBars, showModalBottomSheet, showSnackBar, useSheet } from '../../app_kit/ui/sheets';
 import { KeyNumber } from '../../components/key_number';
 import { BoKeyboardModel } from './BoKeyboardModel';
 import './BoKeyboard.css';

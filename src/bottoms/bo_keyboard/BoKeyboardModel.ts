@@ -1,6 +1,6 @@
-import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import { convertListint2Str } from '../../app_kit/custom_functions';
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import type { FFAppState } from '../../app_state';
 import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { getRssi } from '../../custom_code/actions/getRssi';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ChevronLeft } from 'lucide-react';
-import { AppTheme } from '../../app_kit/app_theme';
-import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { showModalBottomSheet, useSheet } from '../../app_kit/sheets';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import { showModalBottomSheet, useSheet } from '../../app_kit/ui/sheets';
 import { EmptyList } from '../../components/empty_list';
 import { TestButton } from '../test_button';
 import { BoTestDrawersModel } from './BoTestDrawersModel';

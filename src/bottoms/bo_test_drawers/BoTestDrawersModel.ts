@@ -1,4 +1,4 @@
-import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import { getDrawersNums } from '../../app_kit/custom_functions';
 import type { BSLockTypeStruct } from '../../backend/schema/structs';
 import { EmptyListModel } from '../../components/empty_list/EmptyListModel';

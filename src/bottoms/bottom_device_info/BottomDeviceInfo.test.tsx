@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSnackBars, showModalBottomSheet } from '../../app_kit/sheets';
+import { clearSnackBars, showModalBottomSheet } from '../../app_kit/ui/sheets';
 import { BSLockTypeStruct, BTGeneralSensorsStruct } from '../../backend/schema/structs';
 import { hapticImpact } from '../../platform/haptics';
 import { passTime } from '../../testing/renderHomePage';

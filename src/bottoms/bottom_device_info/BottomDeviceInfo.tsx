@@ -1,11 +1,11 @@
 import { ChevronLeft, Fingerprint, History } from 'lucide-react';
-import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
-import { FFButtonWidget } from '../../app_kit/app_widgets';
-import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
+import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
+import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
+import { useCreateModel, useSafeRebuild } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { ParamType, pushNamed, serializeParam } from '../../app_kit/nav';
-import { useSheet } from '../../app_kit/sheets';
-import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
+import { useSheet } from '../../app_kit/ui/sheets';
+import { useShrinkToFit } from '../../app_kit/ui/useShrinkToFit';
 import { showBoKeyboard } from '../bo_keyboard';
 import {
   BottomDeviceInfoModel,

@@ -1,13 +1,13 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 import {
   ENROLL_REQUEST_UUID,
   encodeStr2ListInt,
   getCodeMessageType,
   getDrawerState,
 } from '../../app_kit/custom_functions';
-import { LightModeTheme } from '../../app_kit/app_theme';
-import type { VariableText } from '../../app_kit/internationalization';
-import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
+import { LightModeTheme } from '../../app_kit/ui/app_theme';
+import type { VariableText } from '../../app_kit/ui/internationalization';
+import { clearSnackBars, showSnackBar } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
 import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ChevronLeft, RefreshCw } from 'lucide-react';
-import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
-import { AppIconButton } from '../../app_kit/app_icon_button';
-import { AppTheme } from '../../app_kit/app_theme';
-import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { useSheet } from '../../app_kit/sheets';
+import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/ui/app_animations';
+import { AppIconButton } from '../../app_kit/ui/app_icon_button';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { useCreateModel, useSafeRebuild } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import { useSheet } from '../../app_kit/ui/sheets';
 import { DeviceSimpleInfo } from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
-import { VirtualList } from '../../app_kit/virtual_list';
+import { VirtualList } from '../../app_kit/ui/virtual_list';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import {
   CARD_GAP_PX,

@@ -1,6 +1,6 @@
-import { ComponentModel } from '../../app_kit/component_model';
-import type { FFLocalizations } from '../../app_kit/internationalization';
-import { debugLog } from '../../app_kit/logger';
+import { ComponentModel } from '../../app_kit/ui/component_model';
+import type { FFLocalizations } from '../../app_kit/ui/internationalization';
+import { debugLog } from '../../app_kit/base/logger';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';

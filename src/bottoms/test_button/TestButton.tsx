@@ -1,10 +1,10 @@
 import { RefreshCw } from 'lucide-react';
-import { assetImages, assetUrl } from '../../app_kit/assets';
-import { AppTheme } from '../../app_kit/app_theme';
-import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { debugLog } from '../../app_kit/logger';
-import { showAlertDialog } from '../../app_kit/sheets';
+import { assetImages, assetUrl } from '../../app_kit/ui/assets';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import { debugLog } from '../../app_kit/base/logger';
+import { showAlertDialog } from '../../app_kit/ui/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NO_ANSWER_OPENING_TEXT } from '../../actions/flowOutcome';
 import { NotifyType } from '../../backend/schema/enums';

@@ -1,4 +1,4 @@
-import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import { convertStr2Int, getOpenCode } from '../../app_kit/custom_functions';
 import type { FFAppState } from '../../app_state';
 import { appLockAllows } from '../../actions/appLock';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { assetImages, assetUrl } from '../../app_kit/assets';
-import { useCreateModel } from '../../app_kit/component_model';
+import { assetImages, assetUrl } from '../../app_kit/ui/assets';
+import { useCreateModel } from '../../app_kit/ui/component_model';
 import { ButtonIconModel } from './ButtonIconModel';
 
 export interface ButtonIconProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useCreateModel } from '../../app_kit/component_model';
+import { useCreateModel } from '../../app_kit/ui/component_model';
 import { CorvexTypeImagenModel } from './CorvexTypeImagenModel';
 import { corvexPictures } from './corvexPictures';
 import { pictureLabel } from './pictureLabel';

@@ -1,4 +1,4 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 
 /** The lock picture keeps nothing between builds. */
 export class CorvexTypeImagenModel extends ComponentModel {}

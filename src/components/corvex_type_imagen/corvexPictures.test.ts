@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lockTypeRows } from '../../app_kit/custom_functions/lockTypeRows';
+import { lockTypeRows } from '../../app_kit/custom_functions/catalogue/lockTypeRows';
 import { corvexPictures } from './corvexPictures';
 
 type View = 'door' | 'drawers';

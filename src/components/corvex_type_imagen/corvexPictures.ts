@@ -1,4 +1,4 @@
-import { assetImages, assetUrl, type AssetFile, type AssetImage } from '../../app_kit/assets';
+import { assetImages, assetUrl, type AssetFile, type AssetImage } from '../../app_kit/ui/assets';
 
 export type PictureScale = 1 | 0.75;
 

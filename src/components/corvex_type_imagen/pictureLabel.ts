@@ -1,4 +1,4 @@
-import type { AssetFile } from '../../app_kit/assets';
+import type { AssetFile } from '../../app_kit/ui/assets';
 
 type Label = readonly [en: string, es: string];
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { LightModeTheme } from '../../app_kit/app_theme';
-import { LocalizationsProvider } from '../../app_kit/hooks';
+import { LightModeTheme } from '../../app_kit/ui/app_theme';
+import { LocalizationsProvider } from '../../app_kit/ui/hooks';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';

@@ -10,17 +10,17 @@ import {
   type ReactNode,
 } from 'react';
 import { CircleX, Pencil, RefreshCw, Trash2 } from 'lucide-react';
-import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
-import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
-import { FFButtonWidget } from '../../app_kit/app_widgets';
-import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
-import { useAppStateStore, useLocalizations } from '../../app_kit/hooks';
+import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/ui/app_animations';
+import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
+import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
+import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
+import { useAppStateStore, useLocalizations } from '../../app_kit/ui/hooks';
 import {
   lazyComponent,
   showAlertDialog,
   showModalBottomSheet,
   useSheet,
-} from '../../app_kit/sheets';
+} from '../../app_kit/ui/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { StrengthIndicator } from '../strength_indicator';

@@ -1,9 +1,9 @@
-import { ComponentModel, createModel } from '../../app_kit/component_model';
-import { getLockType } from '../../app_kit/custom_functions/getLockType';
-import type { FFLocalizations } from '../../app_kit/internationalization';
-import { debugLog } from '../../app_kit/logger';
+import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
+import { getLockType } from '../../app_kit/custom_functions/catalogue/getLockType';
+import type { FFLocalizations } from '../../app_kit/ui/internationalization';
+import { debugLog } from '../../app_kit/base/logger';
 import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
-import { watchScreen } from '../../app_kit/sheets';
+import { watchScreen } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { removeSavedDevice } from '../../actions/removeSavedDevice';

@@ -1,4 +1,4 @@
-import { AppTheme } from '../../app_kit/app_theme';
+import { AppTheme } from '../../app_kit/ui/app_theme';
 import { cleanNameText } from '../../app_kit/custom_functions/graphemes';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
 

@@ -1,8 +1,8 @@
 import { useMemo, type CSSProperties } from 'react';
-import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger } from '../../app_kit/app_animations';
-import { AppTheme } from '../../app_kit/app_theme';
-import { useCreateModel } from '../../app_kit/component_model';
-import { useLocalizations } from '../../app_kit/hooks';
+import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger } from '../../app_kit/ui/app_animations';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { useCreateModel } from '../../app_kit/ui/component_model';
+import { useLocalizations } from '../../app_kit/ui/hooks';
 import { EmptyListModel } from './EmptyListModel';
 
 export interface EmptyListProps {

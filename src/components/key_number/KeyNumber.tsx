@@ -1,8 +1,8 @@
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { assetImages, assetUrl } from '../../app_kit/assets';
-import { useCreateModel, useSafeRebuild } from '../../app_kit/component_model';
-import { useAppState } from '../../app_kit/hooks';
-import { debugLog } from '../../app_kit/logger';
+import { assetImages, assetUrl } from '../../app_kit/ui/assets';
+import { useCreateModel, useSafeRebuild } from '../../app_kit/ui/component_model';
+import { useAppState } from '../../app_kit/ui/hooks';
+import { debugLog } from '../../app_kit/base/logger';
 import { hapticImpact } from '../../platform/haptics';
 import { KeyNumberModel } from './KeyNumberModel';
 import './KeyNumber.css';

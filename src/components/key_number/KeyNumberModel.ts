@@ -1,4 +1,4 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 
 /** A key keeps nothing between builds; the keypad owns one model per key all the same. */
 export class KeyNumberModel extends ComponentModel {}

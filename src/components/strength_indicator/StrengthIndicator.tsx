@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useCreateModel } from '../../app_kit/component_model';
+import { useCreateModel } from '../../app_kit/ui/component_model';
 import { StrengthIndicatorModel } from './StrengthIndicatorModel';
 import { BAR_HEIGHTS, signalLabel, strengthBars, UNLIT_BAR_COLOR } from './strengthBars';
 

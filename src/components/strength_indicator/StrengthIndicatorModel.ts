@@ -1,4 +1,4 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 
 /** The signal bars keep nothing between builds. */
 export class StrengthIndicatorModel extends ComponentModel {}

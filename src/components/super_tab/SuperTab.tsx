@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { AppTheme } from '../../app_kit/app_theme';
-import { useCreateModel } from '../../app_kit/component_model';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { useCreateModel } from '../../app_kit/ui/component_model';
 import { SuperTabModel } from './SuperTabModel';
 import { superTabWidth } from './superTabWidth';
 

@@ -1,4 +1,4 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 
 /** The tab header keeps nothing between builds; the page keeps one per tab all the same. */
 export class SuperTabModel extends ComponentModel {}

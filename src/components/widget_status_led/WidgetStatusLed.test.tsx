@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { LocalizationsProvider } from '../../app_kit/hooks';
+import { LocalizationsProvider } from '../../app_kit/ui/hooks';
 import { WidgetStatusLed } from './WidgetStatusLed';
 
 function renderLed(label: string, state: boolean, language = 'en') {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { AppTheme } from '../../app_kit/app_theme';
-import { useCreateModel } from '../../app_kit/component_model';
-import { useLocalizations } from '../../app_kit/hooks';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { useCreateModel } from '../../app_kit/ui/component_model';
+import { useLocalizations } from '../../app_kit/ui/hooks';
 import { WidgetStatusLedModel } from './WidgetStatusLedModel';
 
 /** What a lamp, dot or code says before the screen has its own reading. */

@@ -1,4 +1,4 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 
 /** The status lamp keeps nothing between builds; the page keeps one per lamp all the same. */
 export class WidgetStatusLedModel extends ComponentModel {}

@@ -1,4 +1,4 @@
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { central } from '../../platform';
 
 /** Disconnects every device the central still holds, one after the other; never fails. */

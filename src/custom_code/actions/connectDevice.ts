@@ -1,4 +1,4 @@
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 import { type BleCentral, BleError, OPERATION_TIMEOUT_MS, withTimeout } from '../../platform/ble';

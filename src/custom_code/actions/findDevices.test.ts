@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../../app_kit/logger';
+import { addLogSink } from '../../app_kit/base/logger';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { LOCK_SERVICE } from '../../../simulator/gatt';
 import { DEMO, demoFleet, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';

@@ -1,4 +1,4 @@
-import { parseAdvertisedName } from '../../app_kit/custom_functions/parseAdvertisedName';
+import { parseAdvertisedName } from '../../app_kit/custom_functions/protocol/parseAdvertisedName';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import type { ScanResult } from '../../platform/ble';
 import { scanOwner } from './scanOwner';

@@ -1,6 +1,6 @@
-import { RT_STATE_UUID } from '../../app_kit/custom_functions/fixedUuids';
-import { decodeRtState } from '../../app_kit/custom_functions/decodeRtState';
-import { debugLog } from '../../app_kit/logger';
+import { RT_STATE_UUID } from '../../app_kit/custom_functions/protocol/uuids';
+import { decodeRtState } from '../../app_kit/custom_functions/protocol/decodeRtState';
+import { debugLog } from '../../app_kit/base/logger';
 import type { BTDeviceStruct, RtStateStruct } from '../../backend/schema/structs';
 import { getDeviceValue } from './getDeviceValue';
 

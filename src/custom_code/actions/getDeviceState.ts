@@ -1,7 +1,7 @@
-import { bytesToText } from '../../app_kit/custom_functions/bytesToText';
-import { decodeSensorStates } from '../../app_kit/custom_functions/decodeSensorStates';
-import { splitCloseCodes } from '../../app_kit/custom_functions/splitCloseCodes';
-import { debugLog } from '../../app_kit/logger';
+import { bytesToText } from '../../app_kit/custom_functions/protocol/bytesToText';
+import { decodeSensorStates } from '../../app_kit/custom_functions/protocol/decodeSensorStates';
+import { splitCloseCodes } from '../../app_kit/custom_functions/protocol/splitCloseCodes';
+import { debugLog } from '../../app_kit/base/logger';
 import { NOT_CONNECTED_RSSI } from '../../backend/schema/signalValues';
 import { type BTDeviceStruct, BTStateStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';

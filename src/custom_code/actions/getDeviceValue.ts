@@ -1,4 +1,4 @@
-import { bytesToText } from '../../app_kit/custom_functions/bytesToText';
+import { bytesToText } from '../../app_kit/custom_functions/protocol/bytesToText';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 

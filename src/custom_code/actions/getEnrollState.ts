@@ -1,6 +1,6 @@
-import { ENROLL_STATE_UUID } from '../../app_kit/custom_functions/fixedUuids';
-import { decodeEnrollState } from '../../app_kit/custom_functions/decodeEnrollState';
-import { debugLog } from '../../app_kit/logger';
+import { ENROLL_STATE_UUID } from '../../app_kit/custom_functions/protocol/uuids';
+import { decodeEnrollState } from '../../app_kit/custom_functions/protocol/decodeEnrollState';
+import { debugLog } from '../../app_kit/base/logger';
 import type { BTDeviceStruct, EnrollStateStruct } from '../../backend/schema/structs';
 import { getDeviceValue } from './getDeviceValue';
 

@@ -1,5 +1,5 @@
-import { RT_STATE_UUID } from '../../app_kit/custom_functions/fixedUuids';
-import { debugLog } from '../../app_kit/logger';
+import { RT_STATE_UUID } from '../../app_kit/custom_functions/protocol/uuids';
+import { debugLog } from '../../app_kit/base/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 import { normalizeUuid } from '../../platform/ble';

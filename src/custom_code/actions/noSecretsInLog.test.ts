@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { encodeStr2ListInt } from '../../app_kit/custom_functions';
-import { addLogSink } from '../../app_kit/logger';
+import { addLogSink } from '../../app_kit/base/logger';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { linkCheckCode, otc } from '../../../simulator/backOffice';

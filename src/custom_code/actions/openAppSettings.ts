@@ -1,4 +1,4 @@
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { appSettings } from '../../platform/appSettings';
 
 /** Whether the phone has a settings page of the app to send the user to. */

@@ -11,8 +11,8 @@ import { activityCsv } from '../../app_kit/custom_functions/activityText';
 import { answerOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { type ActivityEntry } from '../../app_kit/custom_functions/activity';
 import { answerCodeRows, getCodeMessageType } from '../../app_kit/custom_functions';
-import { createModel } from '../../app_kit/component_model';
-import { FFLocalizations } from '../../app_kit/internationalization';
+import { createModel } from '../../app_kit/ui/component_model';
+import { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { BottomDeviceInfoModel } from '../../bottoms/bottom_device_info/BottomDeviceInfoModel';
@@ -35,8 +35,8 @@ vi.mock('../../app_kit/nav', async (importOriginal) => ({
   goNamed: vi.fn(),
   pushNamed: vi.fn(),
 }));
-vi.mock('../../app_kit/sheets', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app_kit/sheets')>()),
+vi.mock('../../app_kit/ui/sheets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app_kit/ui/sheets')>()),
   showSnackBar: vi.fn(),
   clearSnackBars: vi.fn(),
 }));

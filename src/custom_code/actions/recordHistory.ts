@@ -19,7 +19,7 @@ import {
   type ActivityOutcome,
   type OutcomeKind,
 } from '../../app_kit/custom_functions/activity';
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import type { FFAppState } from '../../app_state';
 import { NotifyType } from '../../backend/schema/enums';
 import { ErrorMessageStruct } from '../../backend/schema/structs';

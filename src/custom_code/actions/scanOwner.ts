@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { central } from '../../platform';
 import {
   type AdapterState,

@@ -1,4 +1,4 @@
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import type { ScanResult } from '../../platform/ble';

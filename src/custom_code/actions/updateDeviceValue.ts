@@ -1,5 +1,5 @@
-import { bytesToText } from '../../app_kit/custom_functions/bytesToText';
-import { debugLog } from '../../app_kit/logger';
+import { bytesToText } from '../../app_kit/custom_functions/protocol/bytesToText';
+import { debugLog } from '../../app_kit/base/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 import { BleError } from '../../platform/ble';

@@ -23,15 +23,15 @@ import {
   RefreshCw,
   Settings,
 } from 'lucide-react';
-import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
-import { AppChoiceChips, type ChipStyle } from '../../app_kit/app_choice_chips';
-import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
+import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/ui/app_animations';
+import { AppChoiceChips, type ChipStyle } from '../../app_kit/ui/app_choice_chips';
+import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
 import { cleanNameText } from '../../app_kit/custom_functions/graphemes';
-import { FFButtonWidget, usePressGuard } from '../../app_kit/app_widgets';
-import { assetImages, assetUrl } from '../../app_kit/assets';
-import { usePageModel, useSafeRebuild, wrapWithModel } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
+import { FFButtonWidget, usePressGuard } from '../../app_kit/ui/app_widgets';
+import { assetImages, assetUrl } from '../../app_kit/ui/assets';
+import { usePageModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import { dropKeyboardFocus } from '../../app_kit/ui/keyboard_focus';
 import {
   goNamed,
   instantTransitionExtra,
@@ -39,7 +39,7 @@ import {
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
-import { showModalBottomSheet } from '../../app_kit/sheets';
+import { showModalBottomSheet } from '../../app_kit/ui/sheets';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
 import { BottomDeviceInfo } from '../../bottoms/bottom_device_info';

@@ -1,6 +1,6 @@
-import { FormFieldController, InstantTimer } from '../../app_kit/app_util';
+import { FormFieldController, InstantTimer } from '../../app_kit/ui/app_util';
 import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
-import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import {
   getDeviceById,
   getDeviceIndexById,
@@ -8,10 +8,10 @@ import {
   getSensors,
   linkDataFits,
 } from '../../app_kit/custom_functions';
-import { currentLocalizations } from '../../app_kit/hooks';
-import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
-import { debugLog } from '../../app_kit/logger';
-import type { SheetHandle } from '../../app_kit/sheets';
+import { currentLocalizations } from '../../app_kit/ui/hooks';
+import type { FFLocalizations, VariableText } from '../../app_kit/ui/internationalization';
+import { debugLog } from '../../app_kit/base/logger';
+import type { SheetHandle } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import type { FlowOutcome } from '../../actions/flowOutcome';

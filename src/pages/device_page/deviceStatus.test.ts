@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FFLocalizations } from '../../app_kit/internationalization';
+import { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { BSLockTypeStruct, RtStateStruct } from '../../backend/schema/structs';
 import {
   blockStatusIcon,

@@ -3,14 +3,14 @@
  * choices of text and colour, kept apart from the page so each rule can be
  * checked on its own.
  */
-import { AppTheme } from '../../app_kit/app_theme';
+import { AppTheme } from '../../app_kit/ui/app_theme';
 import {
   getClockStr,
   getDoorLabel,
   getOpeningDelayMessage,
   getRequestAuthMessage,
 } from '../../app_kit/custom_functions';
-import type { FFLocalizations } from '../../app_kit/internationalization';
+import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import type { BSLockTypeStruct, RtStateStruct } from '../../backend/schema/structs';
 
 /** A reading at or below this means the last poll found the device gone. */

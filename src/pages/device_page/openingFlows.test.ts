@@ -6,8 +6,8 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOpenCode } from '../../app_kit/custom_functions';
-import { addLogSink } from '../../app_kit/logger';
-import { showSnackBar } from '../../app_kit/sheets';
+import { addLogSink } from '../../app_kit/base/logger';
+import { showSnackBar } from '../../app_kit/ui/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { CHR } from '../../../simulator/gatt';
@@ -20,8 +20,8 @@ import { NO_ANSWER_OPENING_TEXT } from '../../actions/flowOutcome';
 vi.mock('../../actions/customNotify', () => ({
   customNotify: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('../../app_kit/sheets', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../app_kit/sheets')>()),
+vi.mock('../../app_kit/ui/sheets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../app_kit/ui/sheets')>()),
   showSnackBar: vi.fn(),
   clearSnackBars: vi.fn(),
 }));

@@ -3,17 +3,17 @@
  * collects the drawer, the user and then the password or the answer to a
  * random challenge, sends the frame and shows the lock's answer.
  */
-import { AppTheme } from '../../app_kit/app_theme';
-import { randomInteger } from '../../app_kit/app_util';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { randomInteger } from '../../app_kit/ui/app_util';
 import {
   convertInt2Str,
   convertStr2Int,
   getCodeMessageType,
   getOpenCode,
 } from '../../app_kit/custom_functions';
-import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
-import { debugLog } from '../../app_kit/logger';
-import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
+import type { FFLocalizations, VariableText } from '../../app_kit/ui/internationalization';
+import { debugLog } from '../../app_kit/base/logger';
+import { clearSnackBars, showSnackBar } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
 import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';

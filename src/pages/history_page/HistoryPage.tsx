@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronLeft, Download, Trash2 } from 'lucide-react';
-import { usePageModel, useSafeRebuild } from '../../app_kit/component_model';
+import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
 import {
   activityCsv,
   activitySentence,
@@ -19,10 +19,10 @@ import {
   type ActivityEntry,
   type OutcomeKind,
 } from '../../app_kit/custom_functions/activity';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import type { VariableText } from '../../app_kit/internationalization';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import type { VariableText } from '../../app_kit/ui/internationalization';
 import { canPop, goNamed, instantTransitionExtra, safePop } from '../../app_kit/nav';
-import { showAlertDialog } from '../../app_kit/sheets';
+import { showAlertDialog } from '../../app_kit/ui/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { shareTextFile } from '../../platform/shareFile';

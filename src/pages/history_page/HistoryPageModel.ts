@@ -1,4 +1,4 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 import { entryDay } from '../../app_kit/custom_functions/activityText';
 import { type ActivityEntry, type OutcomeKind } from '../../app_kit/custom_functions/activity';
 

@@ -1,5 +1,5 @@
 /** The history page's texts, English and Spanish, loaded with the page. */
-import type { VariableText } from '../../app_kit/internationalization';
+import type { VariableText } from '../../app_kit/ui/internationalization';
 
 const pair = (enText: string, esText: string): VariableText => Object.freeze({ enText, esText });
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Bluetooth, Clock, Plus, RefreshCw, Settings } from 'lucide-react';
-import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/app_animations';
-import { AppIconButton } from '../../app_kit/app_icon_button';
-import { AppTheme } from '../../app_kit/app_theme';
-import { usePressGuard } from '../../app_kit/app_widgets';
-import { assetImages, assetUrl } from '../../app_kit/assets';
-import { usePageModel, useSafeRebuild } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
+import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/ui/app_animations';
+import { AppIconButton } from '../../app_kit/ui/app_icon_button';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { usePressGuard } from '../../app_kit/ui/app_widgets';
+import { assetImages, assetUrl } from '../../app_kit/ui/assets';
+import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import {
   goNamed,
   instantTransitionExtra,
@@ -15,10 +15,10 @@ import {
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
-import { lazyComponent, showModalBottomSheet } from '../../app_kit/sheets';
+import { lazyComponent, showModalBottomSheet } from '../../app_kit/ui/sheets';
 import { DeviceSimpleInfo } from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
-import { VirtualList } from '../../app_kit/virtual_list';
+import { VirtualList } from '../../app_kit/ui/virtual_list';
 import {
   CARD_GAP_PX,
   CARD_HEIGHT_PX,
@@ -28,7 +28,7 @@ import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { HomePageModel, type HomePageContext } from './HomePageModel';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
 import './HomePage.css';
-import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
+import { dropKeyboardFocus } from '../../app_kit/ui/keyboard_focus';
 
 const logo = assetImages['logo_velno_blanco.svg'];
 

@@ -1,9 +1,9 @@
-import { AppTheme } from '../../app_kit/app_theme';
-import { InstantTimer } from '../../app_kit/app_util';
-import { ComponentModel } from '../../app_kit/component_model';
-import type { FFLocalizations } from '../../app_kit/internationalization';
-import { debugLog } from '../../app_kit/logger';
-import { clearSnackBars, showSnackBar } from '../../app_kit/sheets';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { InstantTimer } from '../../app_kit/ui/app_util';
+import { ComponentModel } from '../../app_kit/ui/component_model';
+import type { FFLocalizations } from '../../app_kit/ui/internationalization';
+import { debugLog } from '../../app_kit/base/logger';
+import { clearSnackBars, showSnackBar } from '../../app_kit/ui/sheets';
 import { copyDevice, type FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';

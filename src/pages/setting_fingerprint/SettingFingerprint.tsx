@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Check, CircleX, Fingerprint } from 'lucide-react';
-import { AppTheme, TextStyleHelper } from '../../app_kit/app_theme';
-import { FFButtonWidget } from '../../app_kit/app_widgets';
-import { usePageModel, useSafeRebuild } from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
+import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
+import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
+import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { safePop, useRefuseBackGesture } from '../../app_kit/nav';
 import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
 import { EnrollColor } from '../../backend/schema/enums';

@@ -1,6 +1,6 @@
-import { ComponentModel } from '../../app_kit/component_model';
+import { ComponentModel } from '../../app_kit/ui/component_model';
 import { isCancelledEnrollState } from '../../app_kit/custom_functions';
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import type { FFAppState } from '../../app_state';
 import { EnrollColor } from '../../backend/schema/enums';
 import { EnrollStateStruct } from '../../backend/schema/structs';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { getOpenCode } from '../../app_kit/custom_functions';
-import { addLogSink } from '../../app_kit/logger';
+import { addLogSink } from '../../app_kit/base/logger';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { getPageStack } from '../../app_kit/nav/navigation';
 import { linkCheckCode } from '../../../simulator/backOffice';

@@ -7,16 +7,16 @@ import {
   ShieldUser,
   Trash2,
 } from 'lucide-react';
-import { AppTheme } from '../../app_kit/app_theme';
-import { Spinner, usePressGuard } from '../../app_kit/app_widgets';
+import { AppTheme } from '../../app_kit/ui/app_theme';
+import { Spinner, usePressGuard } from '../../app_kit/ui/app_widgets';
 import {
   usePageModel,
   useSafeRebuild,
   wrapWithModel,
   type ComponentModel,
-} from '../../app_kit/component_model';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import { dropKeyboardFocus } from '../../app_kit/keyboard_focus';
+} from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import { dropKeyboardFocus } from '../../app_kit/ui/keyboard_focus';
 import {
   goNamed,
   instantTransitionExtra,
@@ -24,7 +24,7 @@ import {
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
-import { showAlertDialog } from '../../app_kit/sheets';
+import { showAlertDialog } from '../../app_kit/ui/sheets';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
 import { showBoTestDrawers } from '../../bottoms/bo_test_drawers';
 import { ButtonIcon } from '../../components/button_icon';

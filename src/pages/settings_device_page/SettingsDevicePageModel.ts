@@ -1,13 +1,13 @@
-import { InstantTimer } from '../../app_kit/instant_timer';
-import { ComponentModel, createModel } from '../../app_kit/component_model';
+import { InstantTimer } from '../../app_kit/ui/instant_timer';
+import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import {
   convertStr2Int,
   encodeStr2ListInt,
   getSensors,
   linkDataFits,
 } from '../../app_kit/custom_functions';
-import type { FFLocalizations, VariableText } from '../../app_kit/internationalization';
-import { debugLog } from '../../app_kit/logger';
+import type { FFLocalizations, VariableText } from '../../app_kit/ui/internationalization';
+import { debugLog } from '../../app_kit/base/logger';
 import { goNamed, instantTransitionExtra } from '../../app_kit/nav';
 import type { FFAppState } from '../../app_state';
 import { appLockAllows } from '../../actions/appLock';

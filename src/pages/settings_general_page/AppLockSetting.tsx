@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import type { AppLockMode } from '../../app_kit/custom_functions/appLockPolicy';
-import { useAppState, useLocalizations } from '../../app_kit/hooks';
-import type { VariableText } from '../../app_kit/internationalization';
+import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import type { VariableText } from '../../app_kit/ui/internationalization';
 import { APP_LOCK_TITLE, appLockAvailable, changeAppLockMode } from '../../actions/appLock';
 
 const CHOICES: readonly { mode: AppLockMode; label: VariableText }[] = [

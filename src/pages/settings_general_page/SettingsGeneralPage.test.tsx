@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state';
-import { LOCALE_PREFERENCE_KEY } from '../../app_kit/internationalization';
+import { LOCALE_PREFERENCE_KEY } from '../../app_kit/ui/internationalization';
 import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
 import { renderApp, warmUpAppPages } from '../../testing/renderApp';
 import { MemoryEncryptedStore } from '../../platform/storage';

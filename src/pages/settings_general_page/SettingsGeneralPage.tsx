@@ -2,18 +2,18 @@ import type { PointerEvent } from 'react';
 import { useState } from 'react';
 import { Check, ChevronLeft } from 'lucide-react';
 import { Slider } from 'radix-ui';
-import { assetImages, assetUrl } from '../../app_kit/assets';
-import { usePageModel, useSafeRebuild } from '../../app_kit/component_model';
-import { useAppState, useLocalizations, useSetAppLanguage } from '../../app_kit/hooks';
-import { languages } from '../../app_kit/internationalization';
-import { LanguageSelector } from '../../app_kit/language_selector';
+import { assetImages, assetUrl } from '../../app_kit/ui/assets';
+import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
+import { useAppState, useLocalizations, useSetAppLanguage } from '../../app_kit/ui/hooks';
+import { languages } from '../../app_kit/ui/internationalization';
+import { LanguageSelector } from '../../app_kit/ui/language_selector';
 import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app_kit/nav';
 import {
   MAX_INACTIVE_MINUTES,
   MIN_INACTIVE_MINUTES,
   SettingsGeneralPageModel,
 } from './SettingsGeneralPageModel';
-import { useShrinkToFit } from '../../app_kit/useShrinkToFit';
+import { useShrinkToFit } from '../../app_kit/ui/useShrinkToFit';
 import { AppLockSetting } from './AppLockSetting';
 import './SettingsGeneralPage.css';
 

@@ -1,5 +1,5 @@
-import { ComponentModel } from '../../app_kit/component_model';
-import { formatNumber } from '../../app_kit/app_util';
+import { ComponentModel } from '../../app_kit/ui/component_model';
+import { formatNumber } from '../../app_kit/ui/app_util';
 import { convertStr2Int } from '../../app_kit/custom_functions';
 
 export const MIN_INACTIVE_MINUTES = 1;

@@ -8,7 +8,7 @@
  */
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { bluetoothStatusOf, checkAndroidPermissions } from '../permissions/androidPermissions';
 import { type AdapterState, BleError, type Unsubscribe } from './BleCentral';
 import { withTimeout } from './RadioQueue';

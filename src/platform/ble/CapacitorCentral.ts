@@ -18,7 +18,7 @@ import {
   type BleDevice,
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { UNREADABLE_RSSI, WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
 import {
   type AdapterState,

@@ -5,7 +5,7 @@
  * changes, the devices the page has been granted, and advertisement watching,
  * the one way a page hears a device's signal strength.
  */
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 
 interface AdvertisementEvent extends Event {
   readonly rssi?: number;

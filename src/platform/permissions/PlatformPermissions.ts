@@ -14,7 +14,7 @@
  *   device chooser is where the person grants each device. Location is not
  *   involved, as on iOS.
  */
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { type BleRuntime, USER_ANSWER_LIMIT_MS, sharedBleRuntime } from '../ble/BleRuntime';
 import { withTimeout } from '../ble/RadioQueue';
 import {

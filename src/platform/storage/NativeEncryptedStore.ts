@@ -3,7 +3,7 @@ import {
   SecureStorage,
   type SecureStoragePlugin,
 } from '@aparajita/capacitor-secure-storage';
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { errorKind, StoreReadError, type EncryptedStore } from './EncryptedStore';
 
 /** The part of the plugin this store relies on (tests hand in a fake). */

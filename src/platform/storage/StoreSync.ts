@@ -1,4 +1,4 @@
-import { debugLog } from '../../app_kit/logger';
+import { debugLog } from '../../app_kit/base/logger';
 import { errorKind } from './EncryptedStore';
 
 /**

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink } from '../../app_kit/logger';
+import { addLogSink } from '../../app_kit/base/logger';
 import { StoreReadError } from './EncryptedStore';
 import { WebEncryptedStore } from './WebEncryptedStore';
 

@@ -1,0 +1,115 @@
+/**
+ * The activity history as the state keeps it: the entries under their own key
+ * of the encrypted store, in a sealed list like the saved locks (never written
+ * over while unreadable, changes made meanwhile kept sealed beside it, every
+ * change made on the list as stored, other windows' writes taken in), one
+ * entry per line. Loaded after start-up, so the first screen carries none of it.
+ */
+import {
+  ACTIVITY_LIMIT,
+  appendActivity,
+  decodeActivity,
+  encodeActivity,
+  type ActivityEntry,
+} from '../custom_functions/activity';
+import { debugLog } from '../base/logger';
+import { errorKind, type EncryptedStore, type StoreSync } from '../../platform/storage';
+import {
+  SealedList,
+  type ListChange,
+  type PendingChange,
+  type SealedListCodec,
+} from './sealed_list';
+
+const codec: SealedListCodec<ActivityEntry> = {
+  decode: decodeActivity,
+  encode: encodeActivity,
+  idOf: (entry) => entry.id,
+  // JSON text never holds a line break: 5000 entries split and join without a look at each character.
+  split: (text) => text.split('\n').filter((line) => line.trim() !== ''),
+  join: (cells) => cells.join('\n'),
+};
+
+export class ActivityHistory {
+  private readonly list: SealedList<ActivityEntry>;
+  private shown: ActivityEntry[] = [];
+  private unreadable = false;
+  private writesInFlight = 0;
+
+  /** `changed` is called whenever what the history shows changes. */
+  constructor(
+    store: EncryptedStore,
+    key: string,
+    sync: StoreSync,
+    private readonly changed: () => void,
+  ) {
+    this.list = new SealedList(store, key, codec, sync);
+  }
+
+  /** Oldest first. */
+  get entries(): readonly ActivityEntry[] {
+    return this.shown;
+  }
+
+  /** The stored history could not be read: it is kept, never written over. */
+  get isUnreadable(): boolean {
+    return this.unreadable;
+  }
+
+  async load(): Promise<void> {
+    const loaded = await this.list.load();
+    this.shown = loaded.items;
+    this.unreadable = !loaded.readable;
+  }
+
+  /** Adds an entry; the oldest go once the history holds more than its limit. */
+  record(entry: ActivityEntry): Promise<void> {
+    return this.change((entries) => appendActivity(entries, entry, ACTIVITY_LIMIT));
+  }
+
+  /** Empties the history (the user asked, and confirmed). */
+  clear(): Promise<void> {
+    return this.change(() => []);
+  }
+
+  /** Reads the stored history again; true when it could be read. */
+  async reload(): Promise<boolean> {
+    try {
+      const entries = await this.list.reload();
+      this.unreadable = this.list.isUnreadable;
+      if (entries && this.writesInFlight === 0) this.adopt(entries);
+      this.changed();
+      return entries !== null;
+    } catch (error) {
+      debugLog('[ActivityHistory] still unreadable:', errorKind(error));
+      return false;
+    }
+  }
+
+  private async change(change: ListChange<ActivityEntry>): Promise<void> {
+    const before = this.shown;
+    this.shown = change(this.shown);
+    const asData: PendingChange[] = this.list.diff(before, this.shown);
+    this.changed();
+    this.writesInFlight += 1;
+    try {
+      const entries = await this.list.commit(change, asData);
+      this.unreadable = this.list.isUnreadable;
+      if (entries && this.writesInFlight === 1) this.adopt(entries);
+    } catch (error) {
+      debugLog('[ActivityHistory] could not save:', errorKind(error));
+    } finally {
+      this.writesInFlight -= 1;
+    }
+  }
+
+  /** Takes in the history as stored when it differs from what is shown (another window wrote). */
+  private adopt(entries: ActivityEntry[]): void {
+    const same =
+      entries.length === this.shown.length &&
+      entries.every((entry, i) => entry.id === this.shown[i].id);
+    if (same) return;
+    this.shown = entries;
+    this.changed();
+  }
+}
