@@ -1,25 +1,52 @@
 /**
  * What the first screen costs in the production build. Sizes: the JavaScript
- * and CSS the first screen loads (the entry chunk and everything it imports
- * statically, and the index's modulepreload and stylesheet links), gzip -9,
- * in kB of 1000 bytes as Vite reports them, against the budget. First render:
- * the app's own first render (its performance mark, not the static splash),
- * the median of five cold loads, each in a fresh browser context of headless
- * Debian Chromium, against the one-second splash the user waits through anyway.
+ * and CSS the first list waits for (the entry chunk and everything it imports
+ * statically, the index's modulepreload and stylesheet links, and the lazy
+ * modules start-up and the splash wait for, with their static imports),
+ * gzip -9, in kB of 1000 bytes as Vite reports them, against the budget.
+ * First render: the app's own first render (its performance mark, not the
+ * static splash), the median of five cold loads, each in a fresh browser
+ * context of headless Debian Chromium, against the one-second splash the user
+ * waits through anyway. And a check that the count leaves nothing out: one
+ * more cold load with every script outside it held back until the first list
+ * has shown.
  */
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchFigure, BenchModule } from './figures';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 
-export const INITIAL_JS_BUDGET_KB = 120;
+/**
+ * The first list's JavaScript. Of it, React's DOM renderer, React, its
+ * scheduler and the router weigh about 99 kB, which no lazy import can take
+ * off the first screen; the rest is the app's own start-up, the radio's
+ * central and the home page with its list. The budget sits just above what
+ * they weigh now, so a library pulled in (the colour library alone is 5 kB)
+ * breaks it.
+ */
+export const INITIAL_JS_BUDGET_KB = 160;
+/**
+ * The lazy modules (by the build manifest's key) that the first list waits
+ * for beside the entry: start-up chooses the radio and the permissions before
+ * the first render (src/platform/index.ts); it reads the stored language
+ * first, through the preferences plugin, whose web side loads on that first
+ * call; and the splash stays until the home page's code is in
+ * (src/app_shell/MyApp.tsx). The browser check in this file fails when the
+ * first list waits for anything else.
+ */
+export const FIRST_SCREEN_WAITS_FOR: readonly string[] = [
+  'src/platform/ble/CapacitorCentral.ts',
+  'src/platform/permissions/PlatformPermissions.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/pages/home_page/HomePage.tsx',
+];
 /**
  * The theme, the home page's styles and the Latin faces of one font: a
  * stylesheet past this has pulled in a later screen's styles or other scripts' faces.
@@ -63,12 +90,18 @@ function linkedFiles(
 }
 
 /**
- * The files the first screen loads before anything runs: the index's module
- * script, modulepreload and stylesheet links, and the entry chunks' static
- * imports with their CSS, followed to the end. Dynamic imports stay out; they
- * are what lazy loading is for.
+ * The files the first screen loads before its first list shows: the index's
+ * module script, modulepreload and stylesheet links, the entry chunks' static
+ * imports with their CSS, and the lazy modules in `waitsFor` with theirs,
+ * followed to the end. Every other dynamic import stays out; that is what
+ * lazy loading is for. A module in `waitsFor` that the build does not have
+ * is an error: the count would be short without saying so.
  */
-export function initialAssets(html: string, manifest: Manifest): InitialAssets {
+export function initialAssets(
+  html: string,
+  manifest: Manifest,
+  waitsFor: readonly string[] = [],
+): InitialAssets {
   const js = new Set<string>([
     ...linkedFiles(html, 'script', /./, 'src'),
     ...linkedFiles(html, 'link', /^modulepreload$/i, 'href'),
@@ -84,6 +117,10 @@ export function initialAssets(html: string, manifest: Manifest): InitialAssets {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of waitsFor) {
+    if (!manifest[key]) throw new Error(`the first screen waits for ${key}, not in the build`);
+    visit(key);
+  }
   return { js: [...js].sort(), css: [...css].sort() };
 }
 
@@ -151,16 +188,69 @@ async function firstPaints(url: string): Promise<number[]> {
   }
 }
 
+/** What the first list waits for in a build in `outDir`. */
+async function firstScreenAssets(outDir: string): Promise<InitialAssets> {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const manifestText = await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8');
+  return initialAssets(html, JSON.parse(manifestText) as Manifest, FIRST_SCREEN_WAITS_FOR);
+}
+
+interface HeldBack {
+  /** The first list showed while every script outside the count was held back. */
+  shown: boolean;
+  /** How many scripts were held back. */
+  files: number;
+}
+
+/**
+ * One cold load in which every script outside `counted` (paths from the
+ * build's root) waits until the first list has shown, or until
+ * PAINT_WAIT_MS: a first list that cannot show without one of them waits for
+ * something the size figure does not count.
+ */
+async function withUncountedHeldBack(url: string, counted: readonly string[]): Promise<HeldBack> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  try {
+    const context = await browser.newContext({ locale: 'en-US', serviceWorkers: 'block' });
+    const allowed = new Set(counted.map((file) => new URL(file, url).pathname));
+    const held: Route[] = [];
+    let releasing = false;
+    await context.route(/\.m?js(\?|$)/, (route) => {
+      if (releasing || allowed.has(new URL(route.request().url()).pathname)) {
+        return route.continue();
+      }
+      held.push(route);
+      return undefined;
+    });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page
+      .getByRole('main', { name: 'Saved devices' })
+      .waitFor({ timeout: PAINT_WAIT_MS })
+      .then(() => true)
+      .catch(() => false);
+    releasing = true;
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    await context.close();
+    return { shown, files: new Set(held.map((route) => route.request().url())).size };
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The production build's first-screen sizes: the same on every machine. */
 async function sizes(): Promise<BenchFigure[]> {
   const outDir = path.join(tmpdir(), `bench-bundle-${process.pid}`);
   try {
     await buildProduction(outDir);
-    const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-    const manifestText = await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8');
-    const assets = initialAssets(html, JSON.parse(manifestText) as Manifest);
+    const assets = await firstScreenAssets(outDir);
     const js = await gzipKb(outDir, assets.js);
     const css = await gzipKb(outDir, assets.css);
+    const entryOnly = initialAssets(
+      await readFile(path.join(outDir, 'index.html'), 'utf8'),
+      JSON.parse(await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest,
+    );
+    const entry = await gzipKb(outDir, entryOnly.js);
     return [
       {
         name: 'initial-js-gzip-kb',
@@ -168,7 +258,7 @@ async function sizes(): Promise<BenchFigure[]> {
         baseline: INITIAL_JS_BUDGET_KB,
         against: 'budget',
         maxRatio: 1,
-        measures: 'later sheets, pages and the colour library loaded after the first screen',
+        measures: `entry ${entry.toFixed(1)} + what start-up and the splash wait for ${(js - entry).toFixed(1)}; later sheets, pages and the colour library after the first list`,
       },
       {
         name: 'initial-css-gzip-kb',
@@ -196,14 +286,26 @@ async function paint(): Promise<BenchFigure[]> {
       preview: { host: '127.0.0.1', port: 0, open: false },
     });
     let paints: number[];
+    let held: HeldBack;
     try {
       const url = server.resolvedUrls?.local[0];
       if (!url) throw new Error('the preview server has no local address');
       paints = await firstPaints(url);
+      held = await withUncountedHeldBack(url, (await firstScreenAssets(outDir)).js);
     } finally {
       await server.close();
     }
-    return [{ name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS }];
+    return [
+      { name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS },
+      {
+        name: 'initial-js-uncounted-waits',
+        ours: held.shown ? 0 : 1,
+        baseline: 0,
+        against: 'minimum',
+        exact: true,
+        measures: `the first list ${held.shown ? 'shown' : 'NOT shown'} with the ${held.files} scripts the size leaves out held back`,
+      },
+    ];
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
