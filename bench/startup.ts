@@ -24,14 +24,17 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 
 /**
- * The first list's JavaScript. Of it, React's DOM renderer, React, its
- * scheduler and the router weigh about 99 kB, which no lazy import can take
- * off the first screen; the rest is the app's own start-up, the radio's
- * central and the home page with its list. The budget sits just above what
- * they weigh now, so a library pulled in (the colour library alone is 5 kB)
- * breaks it.
+ * The first list's JavaScript, in kB gzip. React's DOM renderer, React, its
+ * scheduler and the router's data router alone weigh 101 kB; the list's
+ * virtualiser 12.7 kB (its iOS momentum-scroll handling is why it is not an
+ * older, smaller release); the radio's central and the permissions, which
+ * start-up chooses before the first render and the first refresh scans with,
+ * 8.8 kB. No lazy import takes those off the first list: 120 kB is out of
+ * reach without another renderer or router. The budget sits just above what
+ * the first list weighs now, by less than one library (the colour library
+ * alone is 4.9 kB), so a library pulled in breaks it.
  */
-export const INITIAL_JS_BUDGET_KB = 160;
+export const INITIAL_JS_BUDGET_KB = 170;
 /**
  * The lazy modules (by the build manifest's key) that the first list waits
  * for beside the entry: start-up chooses the radio and the permissions before
