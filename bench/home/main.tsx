@@ -120,8 +120,9 @@ window.homeBench = {
       const after = (window.simulatorTestHook?.radioOperations(pressedAt) ?? []).filter(
         (operation) => operation.remoteId === remoteId,
       );
+      // (A quiet press runs the range check's signal read, then the write.)
       const write = after.findIndex((operation) => operation.kind === 'write');
-      if (write < 1 || after[0]?.kind !== 'read') {
+      if (!after.slice(0, Math.max(0, write)).some((operation) => operation.kind === 'read')) {
         throw new Error('the press did not meet a poll');
       }
       return ms;
