@@ -191,13 +191,6 @@ async function firstPaints(url: string): Promise<number[]> {
   }
 }
 
-/** What the first list waits for in a build in `outDir`. */
-async function firstScreenAssets(outDir: string): Promise<InitialAssets> {
-  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const manifestText = await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8');
-  return initialAssets(html, JSON.parse(manifestText) as Manifest, FIRST_SCREEN_WAITS_FOR);
-}
-
 interface HeldBack {
   /** The first list showed while every script outside the count was held back. */
   shown: boolean;
@@ -246,14 +239,14 @@ async function sizes(): Promise<BenchFigure[]> {
   const outDir = path.join(tmpdir(), `bench-bundle-${process.pid}`);
   try {
     await buildProduction(outDir);
-    const assets = await firstScreenAssets(outDir);
+    const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+    const manifestText = await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8');
+    const manifest = JSON.parse(manifestText) as Manifest;
+    const assets = initialAssets(html, manifest, FIRST_SCREEN_WAITS_FOR);
     const js = await gzipKb(outDir, assets.js);
     const css = await gzipKb(outDir, assets.css);
-    const entryOnly = initialAssets(
-      await readFile(path.join(outDir, 'index.html'), 'utf8'),
-      JSON.parse(await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest,
-    );
-    const entry = await gzipKb(outDir, entryOnly.js);
+    const entry = await gzipKb(outDir, initialAssets(html, manifest).js);
+    const held = await servedFrom(outDir, (url) => withUncountedHeldBack(url, assets.js));
     return [
       {
         name: 'initial-js-gzip-kb',
@@ -262,6 +255,15 @@ async function sizes(): Promise<BenchFigure[]> {
         against: 'budget',
         maxRatio: 1,
         measures: `entry ${entry.toFixed(1)} + what start-up and the splash wait for ${(js - entry).toFixed(1)}; later sheets, pages and the colour library after the first list`,
+      },
+      // Whether the list shows, not how fast: the same on every machine.
+      {
+        name: 'initial-js-uncounted-waits',
+        ours: held.shown ? 0 : 1,
+        baseline: 0,
+        against: 'minimum',
+        exact: true,
+        measures: `the first list ${held.shown ? 'shown' : 'NOT shown'} with the ${held.files} scripts the size leaves out held back`,
       },
       {
         name: 'initial-css-gzip-kb',
@@ -277,44 +279,39 @@ async function sizes(): Promise<BenchFigure[]> {
   }
 }
 
+/** Runs `body` against a preview server of the build in `outDir`. */
+async function servedFrom<T>(outDir: string, body: (url: string) => Promise<T>): Promise<T> {
+  const server = await preview({
+    root: ROOT,
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, open: false },
+  });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the preview server has no local address');
+    return await body(url);
+  } finally {
+    await server.close();
+  }
+}
+
 async function paint(): Promise<BenchFigure[]> {
   const outDir = path.join(tmpdir(), `bench-paint-${process.pid}`);
   try {
     await buildProduction(outDir);
-    const server = await preview({
-      root: ROOT,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, open: false },
-    });
-    let paints: number[];
-    let held: HeldBack;
-    try {
-      const url = server.resolvedUrls?.local[0];
-      if (!url) throw new Error('the preview server has no local address');
-      paints = await firstPaints(url);
-      held = await withUncountedHeldBack(url, (await firstScreenAssets(outDir)).js);
-    } finally {
-      await server.close();
-    }
-    return [
-      { name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS },
-      {
-        name: 'initial-js-uncounted-waits',
-        ours: held.shown ? 0 : 1,
-        baseline: 0,
-        against: 'minimum',
-        exact: true,
-        measures: `the first list ${held.shown ? 'shown' : 'NOT shown'} with the ${held.files} scripts the size leaves out held back`,
-      },
-    ];
+    const paints = await servedFrom(outDir, firstPaints);
+    return [{ name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS }];
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
-/** Bundle sizes: a build is deterministic, so CI checks them. */
+/**
+ * Bundle sizes, and whether the first list shows on what they count: a build
+ * is deterministic, so CI checks them.
+ */
 export const bundleBench: BenchModule = { name: 'bundle', deterministic: true, run: sizes };
 /** First paint in a browser: depends on the machine. */
 export const startupBench: BenchModule = { name: 'startup', run: paint };
