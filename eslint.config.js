@@ -60,13 +60,25 @@ const elements = [
   },
   // 7. app actions
   { type: 'app-actions', pattern: ['src/actions/**'] },
-  // 8. screens
-  { type: 'screens', pattern: ['src/pages/**', 'src/bottoms/**', 'src/components/**'] },
-  // 9. shell (with the route table that names the pages)
+  // 8.–10. screens: components, the sheets built of them, the pages that open the sheets
+  { type: 'components', pattern: ['src/components/**'] },
+  { type: 'sheets', pattern: ['src/bottoms/**'] },
+  { type: 'pages', pattern: ['src/pages/**'] },
+  // 11. shell (with the route table that names the pages)
   { type: 'shell', pattern: ['src/app_shell/**', 'src/main.tsx'] },
 ].map((element) => ({ ...element, mode: 'full' }));
 
 const platformFaces = ['platform-api', 'ble-api'];
+/** What every screen layer stands on. */
+const screenGround = [
+  'base',
+  'pure',
+  ...platformFaces,
+  'state',
+  'operations',
+  'ui-kit',
+  'app-actions',
+];
 
 /** What each part may import (its own part included). */
 const allowed = {
@@ -84,16 +96,10 @@ const allowed = {
   'ui-kit': ['base', 'pure', 'platform-api', 'state', 'operations', 'ui-kit'],
   'app-actions': ['base', 'pure', ...platformFaces, 'state', 'operations', 'ui-kit', 'app-actions'],
   // Screens may read the central's interface (its errors, its limits), never obtain it.
-  screens: [
-    'base',
-    'pure',
-    ...platformFaces,
-    'state',
-    'operations',
-    'ui-kit',
-    'app-actions',
-    'screens',
-  ],
+  // A component gets what it does to a sheet or a page handed down by its page.
+  components: [...screenGround, 'components'],
+  sheets: [...screenGround, 'components', 'sheets'],
+  pages: [...screenGround, 'components', 'sheets', 'pages'],
   shell: [
     'base',
     'pure',
@@ -103,7 +109,9 @@ const allowed = {
     'operations',
     'ui-kit',
     'app-actions',
-    'screens',
+    'components',
+    'sheets',
+    'pages',
     'shell',
   ],
   testing: elements.map((element) => element.type),
@@ -168,6 +176,29 @@ function layerMap({ boundaries, importX, createNodeResolver }) {
   };
 }
 
+/*
+ * Rules of several blocks below share an option list: a later block's list
+ * replaces an earlier one's for the files both match, so each block that
+ * restricts imports or properties repeats the ones shared by every file.
+ */
+
+/**
+ * Device operations come from their own files, never the folder's index: a
+ * page's code then brings the operations it runs and no others, which keeps
+ * the first screen's code small.
+ */
+const operationByFile = {
+  regex: '(^|/)custom_code/actions(/index(\\.ts)?)?$',
+  message: 'Import a device operation from its own file, custom_code/actions/<operation>.',
+};
+
+/** Nothing that must not be guessed (a challenge, a key, an id) comes from a predictable draw. */
+const csprngOnly = {
+  object: 'Math',
+  property: 'random',
+  message: 'Draw with crypto.getRandomValues (randomInteger in app_kit/ui/app_util).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -209,6 +240,14 @@ export default tseslint.config(
   },
   layerMap({ boundaries, importX, createNodeResolver }),
   {
+    files: sources,
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [operationByFile] }],
+      'no-restricted-properties': ['error', csprngOnly],
+    },
+  },
+  {
     // Every command reaches a lock through the guarded write (busy flag, the
     // poll's reads let finish, one transaction): never the bare exchange.
     files: ['src/pages/**', 'src/bottoms/**', 'src/components/**', 'src/app_kit/**'],
@@ -223,6 +262,7 @@ export default tseslint.config(
               importNames: ['updateDeviceValue'],
               message: 'Send commands with bLEUpdateValue, which guards the exchange.',
             },
+            operationByFile,
           ],
         },
       ],
@@ -241,6 +281,7 @@ export default tseslint.config(
           property: 'credentials',
           message: 'Ask for the check through platform/screenLock.',
         },
+        csprngOnly,
       ],
     },
   },

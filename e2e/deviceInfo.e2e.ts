@@ -6,13 +6,13 @@
  * reader, and a lock switched off in the middle of an enrolment. No typed
  * code may reach the console, the address bar or the storage on the way.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getLockType } from '../src/app_kit/custom_functions';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import { DeviceView, rgb } from './support/devicePage';
+import { chromiumPerFile, phoneWithLocks, screenshotsAtBothWidths } from './support/journey';
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
@@ -27,15 +27,6 @@ const ENROL_STEP_MS = 3000 + 2000;
 const USER = '1234';
 const PIN = '246810';
 const LOST = 'The device stopped answering. Check whether the fingerprint was registered.';
-
-async function screenshotsAtBothWidths(app: AppPage, name: string): Promise<void> {
-  await app.screenshot(`${name}-412`);
-  await app.page.setViewportSize({ width: 360, height: 800 });
-  await app.advance(100);
-  await app.screenshot(`${name}-360`);
-  await app.page.setViewportSize({ width: 412, height: 915 });
-  await app.advance(100);
-}
 
 /** The info sheet as the device page opens it. */
 class InfoSheet {
@@ -137,15 +128,7 @@ class Enrolment {
   }
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 describe('what the sheet shows of each lock of the fleet', () => {
   let app: AppPage;
@@ -162,7 +145,7 @@ describe('what the sheet shows of each lock of the fleet', () => {
   ];
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     device = new DeviceView(app);
     info = new InfoSheet(app, device);
     await app.start();
@@ -211,11 +194,8 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
   let info: InfoSheet;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
     info = new InfoSheet(app, device);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
     await device.openFromHome('KOVA9-0042');
     await device.chip('Password').click();
     await app.advance(POLL_MS);
@@ -279,16 +259,30 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
     expect(await info.value('drawers')).toBe('* * * *');
     expect(await info.colour('msb937xz')).toBe(rgb(ERROR_TEXT));
     await screenshotsAtBothWidths(app, 'info-drawers-open');
+    // The second half starts from a shut cabinet, with drawer 3 pushed shut
+    // right after both open: drawer 2 is then surely still open when the poll
+    // reads, however long the screenshots above took in app time.
+    await app.advanceUntil(
+      'every drawer closed',
+      async () => (await info.value('open')) === '',
+      AUTO_CLOSE_MS + POLL_MS,
+    );
     await info.close();
 
+    await openByPassword(device.drawerPicture, '2');
+    await openByPassword(device.drawerPicture, '3');
     await app.withSimulator(async () => {
       await app
         .simulatedLock('VelnoLock-KOVA9-0042')
         .getByRole('button', { name: 'Close drawer 3' })
         .click();
     });
-    await app.advance(POLL_MS);
     await info.open();
+    await app.advanceUntil(
+      'the poll after drawer 3 closed',
+      async () => !(await info.value('open')).includes('3'),
+      POLL_MS,
+    );
     expect(await info.value('open')).toBe('2');
     expect(await info.value('drawers')).toMatch(/^\d{4}$/);
     // Not every drawer is closed: the colour still says so.
@@ -325,7 +319,7 @@ describe('2000007: a fingerprint enrolment followed to its end', () => {
   const addresses: string[] = [];
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     app.page.on('console', (line) => logged.push(line.text()));
     app.page.on('framenavigated', (frame) => addresses.push(frame.url()));
     device = new DeviceView(app);

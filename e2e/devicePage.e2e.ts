@@ -6,13 +6,11 @@
  * off while watched and the way back. Each describe has its own context (its
  * own storage and simulated fleet), driven by real clicks, in app time.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getLockType, getOpenCode } from '../src/app_kit/custom_functions';
 import { DEFAULT_UUIDS } from '../src/app_state';
 import { AppPage } from './support/app';
-import { launchChromium } from './support/browser';
-import { demoAppUrl } from './support/builds';
 import {
   appNow,
   DeviceView,
@@ -21,6 +19,13 @@ import {
   toastBackground,
   writeCarried,
 } from './support/devicePage';
+import {
+  addFault,
+  chromiumPerFile,
+  oneMinuteInactivity,
+  phoneWithLocks,
+  screenshotsAtBothWidths,
+} from './support/journey';
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
@@ -38,40 +43,19 @@ function otcAnswer(random: number, user: string, position: number, key: number):
   return String(((random * 31 + Number(user) * 17 + position * 7 + key) % 90000) + 10000);
 }
 
-/** Both widths a phone of the fleet's users has. */
-async function screenshotsAtBothWidths(app: AppPage, name: string): Promise<void> {
-  await app.screenshot(`${name}-412`);
-  await app.page.setViewportSize({ width: 360, height: 800 });
-  await app.advance(100);
-  await app.screenshot(`${name}-360`);
-  await app.page.setViewportSize({ width: 412, height: 915 });
-  await app.advance(100);
-}
-
 async function closeKeypad(app: AppPage, keypad: Locator): Promise<void> {
   await keypad.getByRole('button', { name: 'Close', exact: true }).click();
   await app.goes(keypad, 1000, 'the keypad');
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 describe('KOVA9-0042: a door-and-drawers lock without real-time state', () => {
   let app: AppPage;
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -238,10 +222,7 @@ describe('2000007: a real-time safe, linked', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('ORBISRT-0007');
+    ({ app, device } = await phoneWithLocks(browser(), ['ORBISRT-0007']));
     await device.openFromHome('ORBISRT-0007');
   });
 
@@ -369,10 +350,7 @@ describe('2100107: 32 drawers, real-time', () => {
   const remoteId = 'C0:DE:00:00:01:07';
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('QB32N-0107');
+    ({ app, device } = await phoneWithLocks(browser(), ['QB32N-0107']));
     await device.openFromHome('QB32N-0107');
   });
 
@@ -433,15 +411,7 @@ describe('2100107: 32 drawers, real-time', () => {
     // The lock's real-time text as a lock in that state sends it: offline, blocked by schedule, no
     // request, no delay, 125 s between openings, out of schedule.
     const text = ['0', '1', '0', '0000', '140', '000', '000', '140', '125', '0'].join('');
-    await app.withSimulator(async () => {
-      const lock = app.simulatedLock('2100107');
-      await lock.locator('summary', { hasText: 'Faults' }).click();
-      const form = lock.getByRole('form', { name: 'Add a fault' });
-      await form.getByLabel('Fault').selectOption('malformed');
-      await form.getByLabel('On').selectOption({ label: 'rt state' });
-      await form.getByLabel('Text').fill(text);
-      await form.getByRole('button', { name: 'Add fault' }).click();
-    });
+    await addFault(app, '2100107', { fault: 'malformed', on: 'rt state', text });
     await app.advanceUntil(
       'the banners show',
       async () => (await device.banners.count()) === 2,
@@ -464,10 +434,7 @@ describe('VelnoLock-RK30-0009: out of range', () => {
   const remoteId = 'C0:DE:00:00:00:09';
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('RK30-0009');
+    ({ app, device } = await phoneWithLocks(browser(), ['RK30-0009']));
     // The lock's -105 dBm drawn with its ±3 jitter could read -102; a little
     // further away the range check never depends on the draw.
     await app.withSimulator(async () => {
@@ -518,18 +485,8 @@ describe('inactivity', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('VE34D-0077');
-    await app.settingsButton.click();
-    const slider = app.page.getByRole('slider');
-    await app.shows(slider, 1000, 'the general settings');
-    await slider.focus();
-    await app.page.keyboard.press('ArrowLeft');
-    expect(await slider.getAttribute('aria-valuenow')).toBe('1');
-    await app.page.getByRole('button', { name: 'Save' }).click();
-    await app.settleHome();
+    ({ app, device } = await phoneWithLocks(browser(), ['VE34D-0077']));
+    await oneMinuteInactivity(app);
   });
 
   afterAll(async () => {

@@ -6,13 +6,13 @@
  * sideways or with its text enlarged. In Chromium against the demo build, in
  * app time.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { AppPage, either, PHONE_VIEWPORT } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import { DeviceView } from './support/devicePage';
+import { chromiumPerFile, phoneWithLocks } from './support/journey';
 
 const PIN = '246810';
 /** The poll's period, and a little for its reads to land. */
@@ -52,25 +52,14 @@ async function reachable(locator: Locator): Promise<boolean> {
   });
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 describe('KOVA9-0042: snack bars, focus, announcements, the drawers view, landscape', () => {
   let app: AppPage;
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
     await device.openFromHome('KOVA9-0042');
     await device.chip('Password').click();
   });
@@ -281,7 +270,7 @@ describe('removing a saved lock from its card', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     await app.start();
     for (const alias of ['VE34D-0077', 'KOVA9-0042', 'QB32N-0107']) await app.addDevice(alias);
   });

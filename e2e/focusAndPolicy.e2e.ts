@@ -4,21 +4,13 @@
  * after a sheet, texts as written and readable at 320 px, pages that never paint over
  * each other, and a page that runs only its own code.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
+import { chromiumPerFile, phoneWithLocks } from './support/journey';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 /** The theme's primary colour, as computed styles write it. */
 const RING_COLOUR = 'rgb(60, 188, 210)';
@@ -78,9 +70,7 @@ describe('keyboard focus', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app } = await phoneWithLocks(browser(), ['KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -128,7 +118,7 @@ describe('keyboard focus', () => {
 
 describe('texts and layout', () => {
   it('dialog buttons read as written, in Spanish too', async () => {
-    const app = await AppPage.open(browser, { url: demoAppUrl(), locale: 'es-ES' });
+    const app = await AppPage.open(browser(), { url: demoAppUrl(), locale: 'es-ES' });
     try {
       await app.start();
       await app.searchUntilFound('KOVA9-0042');
@@ -145,7 +135,7 @@ describe('texts and layout', () => {
   });
 
   it('at 320 px the edit row labels shrink, but not below 12, before they are cut', async () => {
-    const app = await AppPage.open(browser, { url: demoAppUrl(), locale: 'es-ES' });
+    const app = await AppPage.open(browser(), { url: demoAppUrl(), locale: 'es-ES' });
     try {
       await app.page.setViewportSize({ width: 320, height: 700 });
       await app.start();
@@ -171,7 +161,7 @@ describe('texts and layout', () => {
   });
 
   it('a raised part of one page never paints over the page above it', async () => {
-    const app = await AppPage.open(browser, { url: demoAppUrl() });
+    const app = await AppPage.open(browser(), { url: demoAppUrl() });
     try {
       await app.start();
       await app.settingsButton.click();
@@ -213,7 +203,7 @@ describe('texts and layout', () => {
 
 describe('what the page may run and load', () => {
   it('runs only its own scripts and loads only its own files, flags included', async () => {
-    const app = await AppPage.open(browser, { url: demoAppUrl() });
+    const app = await AppPage.open(browser(), { url: demoAppUrl() });
     const foreign: string[] = [];
     app.page.on('request', (request) => {
       if (new URL(request.url()).origin !== new URL(demoAppUrl()).origin) {

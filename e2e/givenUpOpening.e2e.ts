@@ -7,45 +7,25 @@
  * or message of the given-up opening has shown. And a probe the lock acted
  * on whose answer was lost says it may have opened, and asks for no password.
  */
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHR } from '../simulator/gatt';
 import { AppPage } from './support/app';
-import { launchChromium } from './support/browser';
-import { demoAppUrl } from './support/builds';
 import { appNow, DeviceView, radioOperations } from './support/devicePage';
+import { addFault, chromiumPerFile, phoneWithLocks } from './support/journey';
 
 /** Longer than the stuck read's 15 s limit, the poll after it and an opening's auto-close. */
 const LONG_AFTER_MS = 40_000;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 describe('ORBISRT-0007 whose poll hangs on the sensor state', () => {
   let app: AppPage;
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('ORBISRT-0007');
+    ({ app, device } = await phoneWithLocks(browser(), ['ORBISRT-0007']));
     await device.openFromHome('ORBISRT-0007');
-    await app.withSimulator(async () => {
-      const lock = app.simulatedLock('2000007');
-      await lock.locator('summary', { hasText: 'Faults' }).click();
-      const form = lock.getByRole('form', { name: 'Add a fault' });
-      await form.getByLabel('Fault').selectOption('noAnswer');
-      await form.getByLabel('On').selectOption({ label: 'sensor state' });
-      await form.getByRole('button', { name: 'Add fault' }).click();
-    });
+    await addFault(app, '2000007', { fault: 'noAnswer', on: 'sensor state' });
   });
 
   afterAll(async () => {
@@ -89,19 +69,9 @@ describe('ORBISRT-0007 that opens for user 5678 and then loses the link', () => 
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('ORBISRT-0007');
+    ({ app, device } = await phoneWithLocks(browser(), ['ORBISRT-0007']));
     await device.openFromHome('ORBISRT-0007');
-    await app.withSimulator(async () => {
-      const lock = app.simulatedLock('2000007');
-      await lock.locator('summary', { hasText: 'Faults' }).click();
-      const form = lock.getByRole('form', { name: 'Add a fault' });
-      await form.getByLabel('Fault').selectOption('dropAfterWrite');
-      await form.getByLabel('On').selectOption({ label: 'open' });
-      await form.getByRole('button', { name: 'Add fault' }).click();
-    });
+    await addFault(app, '2000007', { fault: 'dropAfterWrite', on: 'open' });
   });
 
   afterAll(async () => {

@@ -5,24 +5,16 @@
  * fresh context (its own storage and its own simulated fleet), driven by real
  * clicks on the app and on the Simulator panel, in app time.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, FOUND_BY_SIGNAL, SCAN_MS, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
+import { chromiumPerFile, phoneWithLocks } from './support/journey';
 
 /** connectDevice gives up this long after the tap. */
 const CONNECT_LIMIT_MS = 15_000;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 function editRow(card: Locator): Locator {
   return card.getByRole('group', { name: either('Edit device', 'Editar dispositivo') });
@@ -32,7 +24,7 @@ describe('adding a device', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     await app.start();
   });
 
@@ -168,9 +160,7 @@ describe('a saved device that is powered off', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app } = await phoneWithLocks(browser(), ['KOVA9-0042']));
     await app.withSimulator(async () => {
       await app.setSwitch(app.simulatedLock('VelnoLock-KOVA9-0042'), 'Powered', false);
     });
@@ -232,10 +222,7 @@ describe('editing a saved card', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('VE34D-0077');
-    await app.addDevice('KOVA9-0042');
+    ({ app } = await phoneWithLocks(browser(), ['VE34D-0077', 'KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -306,7 +293,7 @@ describe('refreshing the list', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl(), hasTouch: true });
+    app = await AppPage.open(browser(), { url: demoAppUrl(), hasTouch: true });
     await app.start();
     for (const alias of ['VE34D-0077', 'KOVA9-0042', 'ORBISRT-0007']) await app.addDevice(alias);
   });
@@ -379,10 +366,7 @@ describe("the phone's adapter switched off", () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('KOVA9-0042');
-    await app.addDevice('VE34D-0077');
+    ({ app } = await phoneWithLocks(browser(), ['KOVA9-0042', 'VE34D-0077']));
   });
 
   afterAll(async () => {

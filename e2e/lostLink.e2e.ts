@@ -5,12 +5,16 @@
  * page before its first reading, and the warning before the inactivity rule
  * takes the user home. In Chromium against the demo build, in app time.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
-import { demoAppUrl } from './support/builds';
 import { DeviceView, rgb } from './support/devicePage';
+import {
+  chromiumPerFile,
+  oneMinuteInactivity,
+  phoneWithLocks,
+  screenshotsAtBothWidths,
+} from './support/journey';
 
 /** The error colour as text on the dark page: lightened to read at 4.5:1. */
 const ERROR_TEXT = '#E5737C';
@@ -18,36 +22,7 @@ const ERROR_TEXT = '#E5737C';
 const POLL_MS = 3500;
 const PIN = '246810';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function bothWidths(app: AppPage, name: string): Promise<void> {
-  await app.screenshot(`${name}-412`);
-  await app.page.setViewportSize({ width: 360, height: 800 });
-  await app.advance(100);
-  await app.screenshot(`${name}-360`);
-  await app.page.setViewportSize({ width: 412, height: 915 });
-  await app.advance(100);
-}
-
-/** The general settings' inactivity time set to one minute. */
-async function oneMinuteInactivity(app: AppPage): Promise<void> {
-  await app.settingsButton.click();
-  const slider = app.page.getByRole('slider');
-  await app.shows(slider, 1000, 'the general settings');
-  await slider.focus();
-  await app.page.keyboard.press('ArrowLeft');
-  expect(await slider.getAttribute('aria-valuenow')).toBe('1');
-  await app.page.getByRole('button', { name: 'Save' }).click();
-  await app.settleHome();
-}
+const browser = chromiumPerFile();
 
 function lostNotice(app: AppPage): Locator {
   return app.page.locator('[data-notice="lost"]');
@@ -83,10 +58,7 @@ describe('ORBISRT-0007 switched off on its page', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('ORBISRT-0007');
+    ({ app, device } = await phoneWithLocks(browser(), ['ORBISRT-0007']));
     await oneMinuteInactivity(app);
   });
 
@@ -114,7 +86,7 @@ describe('ORBISRT-0007 switched off on its page', () => {
     await app.shows(lostNotice(app), 500, 'the lost-link notice');
     expect(await lostNotice(app).textContent()).toContain('Connection lost');
     await reconnectButton(app).waitFor();
-    await bothWidths(app, 'device-link-lost');
+    await screenshotsAtBothWidths(app, 'device-link-lost');
 
     // Reconnecting to a lock that is still off says so and leaves the page as it is.
     await reconnectButton(app).click();
@@ -125,7 +97,7 @@ describe('ORBISRT-0007 switched off on its page', () => {
     await app.shows(warning, 60_000, 'the inactivity warning');
     expect(await warning.textContent()).toMatch(/Disconnecting in 1[45] s for inactivity/);
     await warning.getByRole('button', { name: 'Stay connected' }).waitFor();
-    await bothWidths(app, 'device-inactivity-warning');
+    await screenshotsAtBothWidths(app, 'device-inactivity-warning');
 
     // Stay connected counts as activity: the page stays another minute.
     await warning.getByRole('button', { name: 'Stay connected' }).click();
@@ -145,10 +117,7 @@ describe('KOVA9-0042 out of range and back', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -193,10 +162,7 @@ describe('a reload of the device page', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('VE34D-0077');
+    ({ app, device } = await phoneWithLocks(browser(), ['VE34D-0077']));
   });
 
   afterAll(async () => {
@@ -224,11 +190,7 @@ describe('a page before its own first reading', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('VE34D-0077');
-    await app.addDevice('KOVA9-0042');
+    ({ app, device } = await phoneWithLocks(browser(), ['VE34D-0077', 'KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -250,6 +212,6 @@ describe('a page before its own first reading', () => {
     expect(states).toHaveLength(2);
     expect(states).not.toContain('unread');
     expect(await device.tab('Door').getAttribute('aria-label')).not.toBe('Door, not read yet');
-    await bothWidths(app, 'device-first-reading');
+    await screenshotsAtBothWidths(app, 'device-first-reading');
   });
 });

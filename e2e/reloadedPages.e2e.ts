@@ -5,26 +5,17 @@
  * never holds more than the app's stack. Demo build in Chromium, real
  * clicks, app time; each describe has its own context.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
-import { demoAppUrl } from './support/builds';
 import { DeviceView } from './support/devicePage';
+import { chromiumPerFile, phoneWithLocks } from './support/journey';
 
 const NOT_CONNECTED = 'The device is not connected';
 const KOVA = 'C0:DE:00:00:00:42';
 const ADMIN = '123456';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 function settingsTitle(app: AppPage): Locator {
   return app.page.getByRole('heading', {
@@ -71,11 +62,7 @@ describe('a reload on the device settings page', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
-    await app.addDevice('VE34D-0077');
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042', 'VE34D-0077']));
   });
 
   afterAll(async () => {
@@ -134,10 +121,7 @@ describe('a reload on the device page', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -165,10 +149,7 @@ describe('the address and the history', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
   });
 
   afterAll(async () => {

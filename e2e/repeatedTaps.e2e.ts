@@ -6,12 +6,12 @@
  * sheets' animations) and in app time (the app's timers, the radio's answers),
  * so the next sheet of a flow may open between two of them, as on a phone.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import { DeviceView } from './support/devicePage';
+import { chromiumPerFile, phoneWithLocks } from './support/journey';
 
 const PIN = '246810';
 const GAPS_MS = [30, 60, 120, 200] as const;
@@ -42,21 +42,13 @@ async function tapRepeatedly(app: AppPage, target: Locator, taps: number, gap: n
   }
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 describe('"Yes" of the New Device dialog', () => {
   it.each(CASES)(
     '$taps taps $gap ms apart save the lock once and open its page',
     async ({ taps, gap }) => {
-      const app = await AppPage.open(browser, { url: demoAppUrl() });
+      const app = await AppPage.open(browser(), { url: demoAppUrl() });
       const device = new DeviceView(app);
       try {
         await app.start();
@@ -87,10 +79,7 @@ describe('keypads and sheets of the device page', () => {
   let device: DeviceView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app, device } = await phoneWithLocks(browser(), ['KOVA9-0042']));
     await device.openFromHome('KOVA9-0042');
     await device.chip('Password').click();
   });

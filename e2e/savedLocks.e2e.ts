@@ -5,25 +5,17 @@
  * the web app changing the list side by side. Demo build in Chromium, real
  * clicks, app time.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
+import { chromiumPerFile, phoneWithLocks } from './support/journey';
 
 const DEVICES_KEY = 'ff_connectedDevices';
 const DAMAGED_NOTICE =
   'The saved devices were damaged and could not be read. They were set aside; new devices will be saved.';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 function aliasSheet(app: AppPage): Locator {
   return app.page.getByRole('dialog', { name: 'Device alias' });
@@ -194,10 +186,7 @@ describe('saving and renaming while the home page refreshes', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('QB32N-0107');
-    await app.addDevice('ORBISRT-0007');
+    ({ app } = await phoneWithLocks(browser(), ['QB32N-0107', 'ORBISRT-0007']));
   });
 
   afterAll(async () => {
@@ -235,9 +224,7 @@ describe('a stored list the app cannot read in full', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app } = await phoneWithLocks(browser(), ['KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -321,7 +308,7 @@ describe('two tabs of the web app', () => {
   let second: AppPage;
 
   beforeAll(async () => {
-    first = await AppPage.open(browser, { url: demoAppUrl() });
+    first = await AppPage.open(browser(), { url: demoAppUrl() });
     await first.start();
     await first.addDevice('KOVA9-0042');
     second = await first.newTab();

@@ -6,21 +6,13 @@
  * and the adapter switched off a moment before the add button. App time is
  * Playwright's clock, moved by the tests.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, FOUND_BY_SIGNAL, PHONE_VIEWPORT, SCAN_MS, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
+import { chromiumPerFile, phoneWithLocks } from './support/journey';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 interface Place {
   alias: string;
@@ -54,9 +46,7 @@ describe('a search right after leaving a device page', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('KOVA9-0042');
+    ({ app } = await phoneWithLocks(browser(), ['KOVA9-0042']));
   });
 
   afterAll(async () => {
@@ -93,7 +83,7 @@ describe.each([PHONE_VIEWPORT.width, 360])('the search list at %i px wide', (wid
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     await app.page.setViewportSize({ width, height: PHONE_VIEWPORT.height });
     await app.start();
   });
@@ -155,10 +145,7 @@ describe('connection attempts', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    await app.start();
-    await app.addDevice('KOVA9-0042');
-    await app.addDevice('VE34D-0077');
+    ({ app } = await phoneWithLocks(browser(), ['KOVA9-0042', 'VE34D-0077']));
   });
 
   afterAll(async () => {
@@ -236,7 +223,7 @@ describe('the adapter switched off just before the add button', () => {
   let app: AppPage;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     await app.start();
   });
 

@@ -7,14 +7,14 @@
  * Each describe has its own context (its own storage and simulated fleet),
  * driven by real clicks, in app time.
  */
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeStr2ListInt } from '../src/app_kit/custom_functions';
 import { DEFAULT_UUIDS } from '../src/app_state';
 import { AppPage, either } from './support/app';
-import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 import { DeviceView, rgb, toastBackground, writeCarried } from './support/devicePage';
+import { chromiumPerFile, phoneWithLocks, screenshotsAtBothWidths } from './support/journey';
 
 const SUCCESS = '#77E0BF';
 const ERROR = '#BC5059';
@@ -84,25 +84,7 @@ class SettingsView {
   }
 }
 
-/** Both widths a phone of the fleet's users has. */
-async function screenshotsAtBothWidths(app: AppPage, name: string): Promise<void> {
-  await app.screenshot(`${name}-412`);
-  await app.page.setViewportSize({ width: 360, height: 800 });
-  await app.advance(100);
-  await app.screenshot(`${name}-360`);
-  await app.page.setViewportSize({ width: 412, height: 915 });
-  await app.advance(100);
-}
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = chromiumPerFile();
 
 describe('KOVA9-0042: link, admin password, drawer test, factory reset and removal', () => {
   let app: AppPage;
@@ -129,7 +111,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
   }
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
+    app = await AppPage.open(browser(), { url: demoAppUrl() });
     device = new DeviceView(app);
     settings = new SettingsView(app);
     app.page.on('console', (message) => consoleLines.push(message.text()));
@@ -339,11 +321,8 @@ describe('ORBISRT-0007: a safe without drawers', () => {
   let settings: SettingsView;
 
   beforeAll(async () => {
-    app = await AppPage.open(browser, { url: demoAppUrl() });
-    device = new DeviceView(app);
+    ({ app, device } = await phoneWithLocks(browser(), ['ORBISRT-0007']));
     settings = new SettingsView(app);
-    await app.start();
-    await app.addDevice('ORBISRT-0007');
     await device.openFromHome('ORBISRT-0007');
     await device.settingsButton.click();
     await app.shows(settings.title, 2000, 'the settings page');

@@ -1,20 +1,21 @@
-import { afterEach, beforeEach, describe, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, it } from 'vitest';
 import { contractTable } from '../src/testing/bleCentralContract';
 import {
   simulatedCentralUnderContract,
   type SimulatedCentralUnderContract,
 } from '../src/testing/simulatedCentralUnderContract';
+import { fakeTimePerTest } from '../src/testing/fakeTime';
 
 let subject: SimulatedCentralUnderContract;
 
+fakeTimePerTest();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   subject = simulatedCentralUnderContract();
 });
 
 afterEach(() => {
   subject.dispose();
-  vi.useRealTimers();
 });
 
 describe('SimulatedCentral keeps the central contract', () => {

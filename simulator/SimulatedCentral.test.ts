@@ -4,6 +4,7 @@ import { CHR, LOCK_SERVICE } from './gatt';
 import { buildLocks } from './fleet';
 import { SimulatedCentral, type SimulatedCentralOptions } from './SimulatedCentral';
 import { DEMO, ascii, countingRandom, demoFleet } from '../src/testing/simulatedPlatform';
+import { fakeTimePerTest } from '../src/testing/fakeTime';
 
 let central: SimulatedCentral;
 
@@ -37,15 +38,15 @@ async function timed<T>(promise: Promise<T>, budgetMs = 20_000) {
 const readOpen = (id: string) => central.read(id, LOCK_SERVICE, CHR.open);
 const text = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
+fakeTimePerTest();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   makeCentral();
 });
 
 afterEach(() => {
   central.dispose();
   for (const lock of central.locks()) lock.dispose();
-  vi.useRealTimers();
 });
 
 describe('the radio', () => {

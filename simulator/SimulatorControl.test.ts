@@ -1,15 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linkCheckCode, otc } from './backOffice';
 import { buildLocks } from './fleet';
 import { CHR } from './gatt';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatorControl } from './SimulatorControl';
 import { DEMO, countingRandom, demoFleet } from '../src/testing/simulatedPlatform';
+import { fakeTimePerTest } from '../src/testing/fakeTime';
 
 let control: SimulatorControl;
 
+fakeTimePerTest();
+
 beforeEach(() => {
-  vi.useFakeTimers();
   control = new SimulatorControl(
     new SimulatedCentral(buildLocks(demoFleet(), { randomInt: countingRandom() })),
   );
@@ -18,7 +20,6 @@ beforeEach(() => {
 afterEach(() => {
   control.central.dispose();
   for (const lock of control.central.locks()) lock.dispose();
-  vi.useRealTimers();
 });
 
 describe('the Simulator panel control', () => {

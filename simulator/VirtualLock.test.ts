@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeEnrollState, decodeRtState } from '../src/app_kit/custom_functions';
 import { linkCheckCode, otc } from './backOffice';
 import { type FleetLock, lockConfig } from './fleet';
 import { CHR } from './gatt';
 import { DEMO, countingRandom, demoFleet } from '../src/testing/simulatedPlatform';
 import { VirtualLock } from './VirtualLock';
+import { fakeTimePerTest } from '../src/testing/fakeTime';
 
 let locks: VirtualLock[] = [];
 
@@ -26,14 +27,11 @@ function send(lock: VirtualLock, characteristic: string, frame: string): string 
 
 const rt = (lock: VirtualLock) => decodeRtState(lock.read(CHR.rtState));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+fakeTimePerTest();
 
 afterEach(() => {
   for (const lock of locks) lock.dispose();
   locks = [];
-  vi.useRealTimers();
 });
 
 // Door of the VE34D sits on port 36 (code 176), drawer 1 on port 14 (code 154).

@@ -13,24 +13,20 @@ import {
   type ActivityEntry,
 } from './app_kit/custom_functions/activity';
 import { activityEntry, shownOutcome } from './app_kit/custom_functions/activityEntry';
-import { writeSync } from './app_kit/storage/secure_storage_extensions';
 import { NotifyType } from './backend/schema/enums';
 import { BTDeviceStruct } from './backend/schema/structs';
+import { MemoryEncryptedStore, type EncryptedStore, type StoreSync } from './platform/storage';
 import {
-  BrowserStoreSync,
-  MemoryEncryptedStore,
-  type EncryptedStore,
-  type LockManagerPort,
-  type StoreSync,
-} from './platform/storage';
+  freshState as freshStoredState,
+  twoTabsPerTest,
+  writesSettled,
+} from './testing/storedState';
 
 const KEY = PERSISTED_KEYS.activityHistory;
-const writesSettled = () => writeSync(new MemoryEncryptedStore(), 'flush', '');
 
+/** A new application state over `store`, its history read, as the next start reads them. */
 async function freshState(store: EncryptedStore, sync?: StoreSync): Promise<FFAppState> {
-  FFAppState.resetInstance();
-  const state = FFAppState.instance;
-  await state.initializePersistedState(store, sync);
+  const state = await freshStoredState(store, sync);
   await state.loadActivityHistory();
   return state;
 }
@@ -126,48 +122,10 @@ describe('the history in the store', () => {
   });
 });
 
-/** Web Locks as one browser holds them for all its tabs: one holder per name, the rest queue. */
-function sharedLocks(): LockManagerPort & { held: string[] } {
-  const tails = new Map<string, Promise<unknown>>();
-  const held: string[] = [];
-  return {
-    held,
-    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
-      const previous = tails.get(name) ?? Promise.resolve();
-      const run = previous.then(async () => {
-        held.push(name);
-        try {
-          return await callback();
-        } finally {
-          held.splice(held.indexOf(name), 1);
-        }
-      });
-      tails.set(
-        name,
-        run.catch(() => {}),
-      );
-      return run;
-    },
-  };
-}
-
 describe('the history in two tabs', () => {
-  const opened: BrowserStoreSync[] = [];
-  afterEach(() => {
-    for (const sync of opened.splice(0)) sync.close();
-  });
-
-  async function twoTabs() {
-    const store = new MemoryEncryptedStore({ [KEY]: storedText(entry('first')) });
-    const locks = sharedLocks();
-    const name = `tabs-${Math.random()}`;
-    const first = new BrowserStoreSync({ channel: new BroadcastChannel(name), locks });
-    const second = new BrowserStoreSync({ channel: new BroadcastChannel(name), locks });
-    opened.push(first, second);
-    const one = await freshState(store, first);
-    const two = await freshState(store, second);
-    return { store, locks, one, two };
-  }
+  const openTwoTabs = twoTabsPerTest(freshState);
+  const twoTabs = () =>
+    openTwoTabs(new MemoryEncryptedStore({ [KEY]: storedText(entry('first')) }));
 
   it('keeps what both tabs recorded, each under the shared lock, and shows each tab the other’s', async () => {
     const { store, locks, one, two } = await twoTabs();

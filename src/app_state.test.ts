@@ -3,28 +3,11 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_UUIDS, FFAppState, PERSISTED_KEYS } from './app_state';
 import { addLogSink } from './app_kit/base/logger';
-import { writeSync } from './app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from './backend/schema/structs';
-import {
-  BrowserStoreSync,
-  MemoryEncryptedStore,
-  WebEncryptedStore,
-  type EncryptedStore,
-  type LockManagerPort,
-  type StoreSync,
-} from './platform/storage';
+import { MemoryEncryptedStore, WebEncryptedStore } from './platform/storage';
+import { freshState, twoTabsPerTest, writesSettled } from './testing/storedState';
 
 const DEVICES = PERSISTED_KEYS.connectedDevices;
-
-/** Resolves once every write started before it has reached its store (the lock is FIFO). */
-const writesSettled = () => writeSync(new MemoryEncryptedStore(), 'flush', '');
-
-async function freshState(store: EncryptedStore, sync?: StoreSync): Promise<FFAppState> {
-  FFAppState.resetInstance();
-  const state = FFAppState.instance;
-  await state.initializePersistedState(store, sync);
-  return state;
-}
 
 /** The row a list of devices is stored as, each cell quoted as the app writes it. */
 const row = (...cells: string[]) => cells.map((c) => `"${c.replaceAll('"', '""')}"`).join(',');
@@ -706,49 +689,10 @@ describe('FFAppState changes land on the list as it is when stored', () => {
   });
 });
 
-/** Web Locks as one browser holds them for all its tabs: one holder per name, the rest queue. */
-function sharedLocks(): LockManagerPort & { held: string[] } {
-  const tails = new Map<string, Promise<unknown>>();
-  const held: string[] = [];
-  return {
-    held,
-    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
-      const previous = tails.get(name) ?? Promise.resolve();
-      const run = previous.then(async () => {
-        held.push(name);
-        try {
-          return await callback();
-        } finally {
-          held.splice(held.indexOf(name), 1);
-        }
-      });
-      tails.set(
-        name,
-        run.catch(() => {}),
-      );
-      return run;
-    },
-  };
-}
-
 describe('FFAppState in two tabs', () => {
-  const opened: BrowserStoreSync[] = [];
-  afterEach(() => {
-    for (const sync of opened.splice(0)) sync.close();
-  });
-
-  async function twoTabs() {
-    const store = new MemoryEncryptedStore({ [DEVICES]: row(safe('A', 'id-a').serialize()) });
-    const locks = sharedLocks();
-    // Two tabs of one site: one channel name, one lock manager.
-    const name = `tabs-${Math.random()}`;
-    const first = new BrowserStoreSync({ channel: new BroadcastChannel(name), locks });
-    const second = new BrowserStoreSync({ channel: new BroadcastChannel(name), locks });
-    opened.push(first, second);
-    const one = await freshState(store, first);
-    const two = await freshState(store, second);
-    return { store, locks, one, two };
-  }
+  const openTwoTabs = twoTabsPerTest();
+  const twoTabs = () =>
+    openTwoTabs(new MemoryEncryptedStore({ [DEVICES]: row(safe('A', 'id-a').serialize()) }));
 
   const aliases = (state: FFAppState) => state.connectedDevices.map((d) => d.alias);
 

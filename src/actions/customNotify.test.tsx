@@ -3,13 +3,10 @@ import { Toaster } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotifyType } from '../backend/schema/enums';
 import { hapticImpact } from '../platform/haptics';
+import { shownToasts } from '../testing/screen';
 import { customNotify } from './customNotify';
 
 vi.mock('../platform/haptics', () => ({ hapticImpact: vi.fn(() => Promise.resolve()) }));
-
-const shownToasts = () => [
-  ...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),
-];
 
 afterEach(() => {
   vi.clearAllMocks();

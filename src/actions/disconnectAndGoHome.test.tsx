@@ -4,7 +4,8 @@ import { FFAppState } from '../app_state';
 import { canPop, instantTransitionExtra, pushNamed } from '../app_kit/nav';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { DEMO, connectLock, simulatedPlatformPerTest } from '../testing/simulatedPlatform';
-import { passTime, renderHomePage } from '../testing/renderHomePage';
+import { renderHomePage } from '../testing/renderHomePage';
+import { passTime } from '../testing/fakeTime';
 import { disconnectAndGoHome } from './disconnectAndGoHome';
 
 const platform = simulatedPlatformPerTest();

@@ -24,7 +24,7 @@ import {
   simulatedPlatformPerTest,
 } from '../testing/simulatedPlatform';
 import { linkCheckCode } from '../../simulator/backOffice';
-import { settle } from '../testing/settle';
+import { settle } from '../testing/fakeTime';
 import {
   SettingsDevicePageModel,
   type SettingsDevicePageContext,

@@ -5,7 +5,7 @@
  * in the centrals' own contract files).
  */
 import { Mutex } from 'async-mutex';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BleError, OPERATION_TIMEOUT_MS } from '../platform/ble';
 import {
   RadioQueue,
@@ -15,6 +15,7 @@ import {
 } from '../platform/ble/RadioQueue';
 import { contractClauses, type ContractClauseName } from './bleCentralContract';
 import { simulatedCentralUnderContract } from './simulatedCentralUnderContract';
+import { fakeTimePerTest } from './fakeTime';
 
 /** Every operation under its limit, none waiting for the one before. */
 class LocklessQueue extends RadioQueue {
@@ -45,13 +46,7 @@ class SplitTransactionQueue extends RadioQueue {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimePerTest();
 
 describe('a central that breaks a clause fails the suite', () => {
   it.each<[string, RadioQueue, ContractClauseName]>([

@@ -12,7 +12,7 @@ import {
   type ScanResult,
   type Unsubscribe,
 } from '../platform/ble';
-import { settle } from './settle';
+import { settle } from './fakeTime';
 
 /** A central and the handles a clause needs to put it in each situation. */
 export interface CentralUnderContract {

@@ -4,14 +4,12 @@
  * end on fake time. The caller installs the platform (central, permissions)
  * and fake timers first. Only tests import it.
  */
-import { act } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { vi } from 'vitest';
 import { getStringList, setStringList } from '../app_kit/storage/secure_storage_extensions';
 import { PERSISTED_KEYS } from '../app_state';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { renderApp, warmUpAppPages, type RenderedApp } from './renderApp';
 import { MemoryEncryptedStore } from '../platform/storage';
+import { fakeTimeUser, passTime, type FakeTimeUser } from './fakeTime';
 
 warmUpAppPages();
 
@@ -29,42 +27,9 @@ export interface HomePageFixture {
   beforeStart?: (store: MemoryEncryptedStore) => void;
 }
 
-/** The user-event calls the tests use, driven on fake time. */
-export interface FakeTimeUser {
-  click(element: Element): Promise<void>;
-  type(element: Element, text: string): Promise<void>;
-  clear(element: Element): Promise<void>;
-  keyboard(text: string): Promise<void>;
-}
-
 export interface RenderedHomePage extends RenderedApp {
   store: MemoryEncryptedStore;
   user: FakeTimeUser;
-}
-
-/**
- * Testing Library ends every user event with a zero-delay timer, which fake
- * time never runs by itself; this runs it (and only it: time does not move).
- */
-async function onFakeTime(action: Promise<void>): Promise<void> {
-  let done = false;
-  const finished = action.finally(() => {
-    done = true;
-  });
-  // Inside the event the library has switched act() off; it flushes React itself.
-  for (let turn = 0; turn < 100 && !done; turn += 1) await vi.advanceTimersByTimeAsync(0);
-  await finished;
-  await passTime(0);
-}
-
-export function fakeTimeUser(): FakeTimeUser {
-  const user: UserEvent = userEvent.setup({ delay: null });
-  return {
-    click: (element) => onFakeTime(user.click(element)),
-    type: (element, text) => onFakeTime(user.type(element, text)),
-    clear: (element) => onFakeTime(user.clear(element)),
-    keyboard: (text) => onFakeTime(user.keyboard(text)),
-  };
 }
 
 export async function renderHomePage({
@@ -88,11 +53,6 @@ export async function renderHomePage({
   const user = fakeTimeUser();
   if (!holdFirstShow) await passTime(FIRST_SHOW_MS);
   return { ...app, store, user };
-}
-
-/** Moves fake time on, letting React render what the timers and answers changed. */
-export async function passTime(ms: number): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
 /** The saved list as the next start would read it back. */

@@ -5,18 +5,17 @@
  * simulated platform and fake timers first, and connects the lock. Only
  * tests import it.
  */
-import { act, screen, within } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { setStringList } from '../app_kit/storage/secure_storage_extensions';
 import { goNamed, instantTransitionExtra } from '../app_kit/nav';
 import { clearSnackBars } from '../app_kit/ui/sheets';
 import { FFAppState, PERSISTED_KEYS } from '../app_state';
 import { BTDeviceStruct } from '../backend/schema/structs';
-import { renderApp, type RenderedApp } from './renderApp';
+import { renderApp, warmUpAppPages, type RenderedApp } from './renderApp';
 import { MemoryEncryptedStore } from '../platform/storage';
-import { fakeTimeUser, passTime, type FakeTimeUser } from './renderHomePage';
+import { EXCHANGE_MS, fakeTimeUser, passTime, type FakeTimeUser } from './fakeTime';
 
-/** Long enough for any one exchange with a lock, its discovery included. */
-export const EXCHANGE_MS = 1500;
+warmUpAppPages();
 
 export interface SettingsPageFixture {
   remoteId: string;
@@ -58,45 +57,6 @@ export async function renderSettingsDevicePage({
   // The page's first show reads the link data.
   await passTime(EXCHANGE_MS);
   return { ...app, store, user: fakeTimeUser(), saved };
-}
-
-/** The open keypad with this title. */
-export function keypad(title: string): HTMLElement {
-  return screen.getByRole('dialog', { name: title });
-}
-
-/**
- * Types `digits` on the keypad titled `title` and presses its accept key,
- * then lets the lock answer whatever the accept sent.
- */
-export async function typeOnKeypad(
-  user: FakeTimeUser,
-  title: string,
-  digits: string,
-  accept: 'Accept' | 'Aceptar' = 'Accept',
-): Promise<void> {
-  const sheet = keypad(title);
-  for (const digit of digits) {
-    await user.click(within(sheet).getByRole('button', { name: digit }));
-  }
-  await user.click(within(sheet).getByRole('button', { name: accept }));
-  await passTime(EXCHANGE_MS);
-}
-
-/** The text of every snack bar on screen (not those on their way out). */
-export function toasts(): string[] {
-  return Array.from(
-    document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),
-    (t) => t.textContent ?? '',
-  );
-}
-
-/** Moves time on until a snack bar shows, at most `limitMs`. */
-export async function untilToast(limitMs: number): Promise<string[]> {
-  for (let passed = 0; passed < limitMs && toasts().length === 0; passed += 100) {
-    await passTime(100);
-  }
-  return toasts();
 }
 
 export function appState(): FFAppState {

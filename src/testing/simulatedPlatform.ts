@@ -13,7 +13,7 @@ import { type Fleet, buildLocks, validateFleet } from '../../simulator/fleet';
 import { SimulatedCentral, type SimulatedCentralOptions } from '../../simulator/SimulatedCentral';
 import { SimulatedPermissions } from '../../simulator/SimulatedPermissions';
 import type { RandomInt, VirtualLock } from '../../simulator/VirtualLock';
-import { settle } from './settle';
+import { settle } from './fakeTime';
 
 export const DEMO = {
   kova9: 'C0:DE:00:00:00:42',
@@ -142,7 +142,7 @@ export function ascii(text: string): Uint8Array {
   return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
 }
 
-export { settle, type Settled } from './settle';
+export { settle, type Settled } from './fakeTime';
 
 /** Connects through the central and lets the connection come up. */
 export async function connectLock(platform: SimulatedPlatform, remoteId: string): Promise<void> {

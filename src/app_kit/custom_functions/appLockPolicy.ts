@@ -2,6 +2,8 @@
  * When the app lock asks for the phone's own check (fingerprint, face or
  * screen lock). Pure: the caller hands in the time, the gate in
  * src/actions/appLock.ts runs the check and stores the outcome here.
+ * `APP_LOCK_MODES` and `GATED_OPERATIONS` list the modes and the gated
+ * operations as values, for the tests that go through every one of them.
  */
 
 /** "off" is the default: nothing asks, every flow behaves as without the lock. */
@@ -60,9 +62,6 @@ export interface AppLockPolicy {
   /** Under "always": the app shows only its lock screen until a check passes. */
   readonly locked: boolean;
 }
-
-export const isAppLockMode = (value: unknown): value is AppLockMode =>
-  typeof value === 'string' && (APP_LOCK_MODES as readonly string[]).includes(value);
 
 /** The policy when the app starts: under "always" it starts locked. */
 export function startPolicy(mode: AppLockMode): AppLockPolicy {

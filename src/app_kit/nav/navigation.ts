@@ -4,6 +4,9 @@
  * it ("go" replaces the stack, "push" adds a page, "pop" removes the top one),
  * so that covered pages stay alive beneath the top one and sheets can belong to
  * the page that opened them. Models and actions call these functions directly.
+ * `NavParamExtensions` and `NavigationExtensions` are the kit's grouped names
+ * for `withoutNulls` and `safePop`, kept though nothing calls through them
+ * today.
  */
 import type { Location, createBrowserRouter } from 'react-router';
 import { debugLog } from '../base/logger';

@@ -8,6 +8,8 @@ import type { EncryptedStore } from '../../platform/storage';
  * Every write of the process goes through one lock, so writes started without
  * waiting (the state's setters) still reach the store one at a time and in the
  * order they were started: the last change of a key is the one that stays.
+ * `SecureStorageExtensions` is the kit's grouped name for the typed reads and
+ * writes, kept though nothing calls through it today.
  */
 const writeLock = new Mutex();
 

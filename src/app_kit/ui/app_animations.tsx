@@ -3,6 +3,8 @@
  * component first shows, or when its owner triggers them. Effects are compiled
  * into Web Animations keyframes, one animation per animated property, all on
  * one timeline, so effects of different lengths and delays line up.
+ * `AnimateOnActionTrigger` is the kit's way to play effects on an owner's
+ * trigger, kept though no screen uses it today.
  */
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 

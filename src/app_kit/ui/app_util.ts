@@ -1,4 +1,10 @@
-/** Small list, map, text and number helpers shared by the screens. */
+/**
+ * Small list, map, text and number helpers shared by the screens. The kit
+ * offers the whole set screens are written with: `withoutNulls`, `enumerate`,
+ * `divide`, `around`, `valueOrDefault`, `getCurrentTimestamp`,
+ * `maybeHandleOverflow` and `controllerText` are part of it even where no
+ * screen calls them today, and only their tests do.
+ */
 export { InstantTimer } from './instant_timer';
 export { FormFieldController, type ValueListener } from './form_field_controller';
 

@@ -1,7 +1,9 @@
 /**
  * How screens reach the application state and the current language. The shell
  * provides both; code outside components (models, actions) uses the plain
- * accessors at the end.
+ * accessors at the end. `useMyApp` (the shell above a component) and the plain
+ * `setAppLanguage` are the shell's API for screens and models, kept though
+ * only tests call them today (the settings page uses `useSetAppLanguage`).
  */
 import {
   createContext,

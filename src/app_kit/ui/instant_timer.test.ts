@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimePerTest } from '../../testing/fakeTime';
 import { InstantTimer } from './instant_timer';
 
 describe('InstantTimer', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  fakeTimePerTest();
 
   it.each([
     [true, [0, 5000, 10000]],

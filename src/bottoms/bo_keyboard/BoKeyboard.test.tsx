@@ -9,7 +9,9 @@ import {
   device,
   simulatedPlatformPerTest,
 } from '../../testing/simulatedPlatform';
-import { passTime, renderHomePage } from '../../testing/renderHomePage';
+import { renderHomePage } from '../../testing/renderHomePage';
+import { passTime } from '../../testing/fakeTime';
+import { shownToasts } from '../../testing/screen';
 import { showBoKeyboard, type BoKeyboardHandle, type BoKeyboardProps } from '.';
 
 vi.mock('../../platform/haptics', () => ({
@@ -78,10 +80,6 @@ async function openKeypad(
       within(sheet).getByTestId('keypad-display').querySelector('[role="status"]')?.textContent,
   };
 }
-
-const shownToasts = () => [
-  ...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),
-];
 
 describe('typing', () => {
   it.each([

@@ -9,7 +9,8 @@ import {
   device,
   simulatedPlatformPerTest,
 } from '../../testing/simulatedPlatform';
-import { passTime, renderHomePage } from '../../testing/renderHomePage';
+import { renderHomePage } from '../../testing/renderHomePage';
+import { passTime } from '../../testing/fakeTime';
 import { showBoTestDrawers } from '.';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

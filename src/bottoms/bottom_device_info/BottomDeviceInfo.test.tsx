@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearSnackBars, showModalBottomSheet } from '../../app_kit/ui/sheets';
 import { BSLockTypeStruct, BTGeneralSensorsStruct } from '../../backend/schema/structs';
 import { hapticImpact } from '../../platform/haptics';
-import { passTime } from '../../testing/renderHomePage';
-import { renderOnDevicePage, type DevicePageFixture } from '../../testing/renderOnDevicePage';
+import { passTime } from '../../testing/fakeTime';
+import { keypad, toasts as shownToasts, typeOnKeypad } from '../../testing/screen';
+import { renderDevicePage, type DevicePageFixture } from '../../testing/renderDevicePage';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { BottomDeviceInfo } from '.';
@@ -26,7 +27,7 @@ async function openSheet(
   fixture: Partial<DevicePageFixture> & { linkDeviceIdText?: string; lockType?: BSLockTypeStruct },
 ) {
   const { linkDeviceIdText, lockType, ...rest } = fixture;
-  const app = await renderOnDevicePage(platform, { remoteId: DEMO.orbisRt, ...rest });
+  const app = await renderDevicePage(platform, { remoteId: DEMO.orbisRt, standIn: true, ...rest });
   if (lockType) act(() => app.state.update(() => (app.state.currentLockType = lockType)));
   let closed = false;
   act(() => {
@@ -213,10 +214,6 @@ describe('BottomDeviceInfo rows', () => {
   });
 });
 
-const shownToasts = () =>
-  [...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])')].map(
-    (toast) => toast.textContent,
-  );
 const enrolWrites = () =>
   platform.central.log.entries((e) => e.kind === 'write' && e.characteristic === CHR.enrolRequest);
 const text = (bytes: Uint8Array | null) => String.fromCharCode(...(bytes ?? []));
@@ -225,16 +222,9 @@ describe('BottomDeviceInfo fingerprint registration', () => {
   async function startRegistration(remoteId: string = DEMO.orbisRt) {
     const app = await openSheet({ remoteId });
     await app.user.click(within(sheet()).getByRole('button', { name: 'Register fingerprint' }));
-    const keypad = (title: string) => screen.getByRole('dialog', { name: title });
-    const type = async (title: string, digits: string) => {
-      const pad = keypad(title);
-      for (const digit of digits) {
-        await app.user.click(within(pad).getByRole('button', { name: digit }));
-      }
-      await app.user.click(within(pad).getByRole('button', { name: 'Accept' }));
+    const type = (title: string, digits: string) =>
       // The range check, then discovery, the write and the read of the answer.
-      await passTime(1000);
-    };
+      typeOnKeypad(app.user, title, digits, 'Accept', 1000);
     return { ...app, keypad, type };
   }
 

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { BleError } from '../../platform/ble';
 import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';
+import { renderHomePage, storedDevices } from '../../testing/renderHomePage';
+import { passTime } from '../../testing/fakeTime';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

@@ -4,7 +4,8 @@ import { LightModeTheme } from '../../app_kit/ui/app_theme';
 import { LocalizationsProvider } from '../../app_kit/ui/hooks';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';
+import { renderHomePage, storedDevices } from '../../testing/renderHomePage';
+import { passTime } from '../../testing/fakeTime';
 import { DeviceSimpleInfo } from './DeviceSimpleInfo';
 import { LONG_PRESS_MS } from './useLongPress';
 

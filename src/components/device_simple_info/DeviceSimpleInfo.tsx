@@ -15,12 +15,7 @@ import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
 import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
 import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
 import { useAppStateStore, useLocalizations } from '../../app_kit/ui/hooks';
-import {
-  lazyComponent,
-  showAlertDialog,
-  showModalBottomSheet,
-  useSheet,
-} from '../../app_kit/ui/sheets';
+import { showAlertDialog, useSheet } from '../../app_kit/ui/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { StrengthIndicator } from '../strength_indicator';
@@ -48,14 +43,19 @@ export interface DeviceSimpleInfoProps {
   shown?: boolean;
   /** The phone's Bluetooth is on; while it is off the card hears nothing and shows no signal. */
   bluetoothOn?: boolean;
+  /** What the edit row's Rename does: the page that shows the card owns the sheet. */
+  rename?: RenameAction;
+}
+
+/** The rename sheet of a saved device, as the page showing the card hands it down. */
+export interface RenameAction {
+  /** Fetches the sheet's code; the card asks for it as its edit row opens. */
+  preload: () => Promise<void>;
+  /** Opens the sheet on the device; settles when the sheet closes. */
+  open: (device: BTDeviceStruct) => Promise<void>;
 }
 
 type EditAction = 'delete' | 'cancel' | 'rename';
-
-// The rename sheet comes only with a long press: its code is fetched then.
-const BoDeviceAlias = lazyComponent(() =>
-  import('../../bottoms/bo_device_alias/BoDeviceAlias').then((module) => module.BoDeviceAlias),
-);
 
 /** Keeps a click on an edit button from reaching the tile, whose tap connects. */
 function EditButton({ action, children }: { action: EditAction; children: ReactNode }) {
@@ -81,6 +81,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   isNew,
   shown = true,
   bluetoothOn = true,
+  rename: renameAction,
 }: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
@@ -135,7 +136,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
 
   const longPress = useLongPress(() => {
     if (!editable) return;
-    void BoDeviceAlias.preload();
+    void renameAction?.preload();
     setEditMode(!model.editMode);
   });
 
@@ -167,10 +168,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
     });
 
   const rename = async () => {
-    await BoDeviceAlias.preload();
-    await showModalBottomSheet(<BoDeviceAlias deviceId={device.id} alias={device.alias} />, {
-      label: t.getVariableText({ enText: 'Device alias', esText: 'Alias del dispositivo' }),
-    });
+    await renameAction?.open(device);
     safeRebuild();
     setEditMode(false);
   };

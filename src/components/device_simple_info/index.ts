@@ -1,4 +1,8 @@
-export { DeviceSimpleInfo, type DeviceSimpleInfoProps } from './DeviceSimpleInfo';
+export {
+  DeviceSimpleInfo,
+  type DeviceSimpleInfoProps,
+  type RenameAction,
+} from './DeviceSimpleInfo';
 export { DeviceSimpleInfoModel, type CardConnectContext } from './DeviceSimpleInfoModel';
 export {
   aliasColor,

@@ -1,3 +1,9 @@
+/**
+ * Connecting to a lock. The app connects through `attemptConnection`, which
+ * tells a withdrawn attempt from a failed one; `connectDevice` (true when
+ * connected) is the operation as the device layer names it, kept though only
+ * tests call it today.
+ */
 import { debugLog } from '../../app_kit/base/logger';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';

@@ -26,6 +26,7 @@ import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { showDevicePage, type Keypads } from '../../testing/devicePage';
 import { PERSISTED_KEYS } from '../../app_state';
+import { advance } from '../../testing/fakeTime';
 
 vi.mock('../../actions/customNotify', () => ({
   customNotify: vi.fn(() => Promise.resolve()),
@@ -42,7 +43,6 @@ vi.mock('../../app_kit/ui/sheets', async (importOriginal) => ({
 }));
 
 const platform = simulatedPlatformPerTest();
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 const PIN = '246810';
 const WRONG_PIN = '135797';

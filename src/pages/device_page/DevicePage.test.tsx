@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { RT_STATE_UUID } from '../../app_kit/custom_functions';
 import { CHR } from '../../../simulator/gatt';
 import { FFAppState } from '../../app_state';
-import { connectLock, DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { passTime } from '../../testing/renderHomePage';
+import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
+import { passTime } from '../../testing/fakeTime';
 import { POLL_PERIOD_MS } from './DevicePageModel';
 import {
   renderDevicePage as renderPage,
@@ -23,9 +23,8 @@ const WHITE = '#FFFFFF';
 const rtText = (...runs: string[]) => runs.join('');
 
 /** The lock saved and connected, its device page opened. */
-async function renderDevicePage(remoteId: string, fixture?: DevicePageFixture) {
-  await connectLock(platform, remoteId);
-  return renderPage(remoteId, platform.lock(remoteId).model, fixture);
+async function renderDevicePage(remoteId: string, fixture?: Omit<DevicePageFixture, 'remoteId'>) {
+  return renderPage(platform, { remoteId, ...fixture });
 }
 
 const bar = () => screen.getByRole('banner');

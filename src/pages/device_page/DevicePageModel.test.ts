@@ -25,6 +25,7 @@ import {
   NOT_SAVED_TEXT,
   POLL_PERIOD_MS,
 } from './DevicePageModel';
+import { advance } from '../../testing/fakeTime';
 
 vi.mock('../../actions/customNotify', () => ({
   customNotify: vi.fn(() => Promise.resolve()),
@@ -37,7 +38,6 @@ vi.mock('../../app_kit/nav', async (importOriginal) => ({
 const platform = simulatedPlatformPerTest();
 const notified = () => vi.mocked(customNotify).mock.calls.map(([text, kind]) => [text, kind]);
 const wentHome = () => vi.mocked(goNamed).mock.calls.filter(([name]) => name === 'HomePage');
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 beforeEach(() => {
   vi.mocked(customNotify).mockClear();

@@ -25,15 +25,13 @@ import {
   type ErrorMessageStruct,
   type RtStateStruct,
 } from '../../backend/schema/structs';
-import {
-  getDeviceLinkData,
-  getDeviceRTState,
-  getDeviceState,
-  isDeviceConnected,
-  isRT,
-  keepActive,
-  reconnectDevice,
-} from '../../custom_code/actions';
+import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
+import { getDeviceRTState } from '../../custom_code/actions/getDeviceRTState';
+import { getDeviceState } from '../../custom_code/actions/getDeviceState';
+import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
+import { isRT } from '../../custom_code/actions/isRT';
+import { keepActive } from '../../custom_code/actions/keepActive';
+import { reconnectDevice } from '../../custom_code/actions/reconnectDevice';
 import { ButtonIconModel } from '../../components/button_icon/ButtonIconModel';
 import { CorvexTypeImagenModel } from '../../components/corvex_type_imagen/CorvexTypeImagenModel';
 import { StrengthIndicatorModel } from '../../components/strength_indicator/StrengthIndicatorModel';

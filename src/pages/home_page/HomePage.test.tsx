@@ -8,7 +8,8 @@ import { DEMO, connectLock, simulatedPlatformPerTest } from '../../testing/simul
 import { setAppSettings } from '../../platform/appSettings';
 import { ADAPTER_POLL_MS } from './HomePageModel';
 import { PULL_THRESHOLD_PX } from './usePullToRefresh';
-import { passTime, renderHomePage, storedDevices } from '../../testing/renderHomePage';
+import { renderHomePage, storedDevices } from '../../testing/renderHomePage';
+import { passTime } from '../../testing/fakeTime';
 
 // No jitter, so the order by signal strength is the fleet's.
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

@@ -16,7 +16,7 @@ import {
   useRefuseBackGesture,
 } from '../../app_kit/nav';
 import { lazyComponent, showModalBottomSheet } from '../../app_kit/ui/sheets';
-import { DeviceSimpleInfo } from '../../components/device_simple_info';
+import { DeviceSimpleInfo, type RenameAction } from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
 import { VirtualList } from '../../app_kit/ui/virtual_list';
 import {
@@ -36,6 +36,11 @@ const logo = assetImages['logo_velno_blanco.svg'];
 // and is in before the sheet opens.
 const SearchDevices = lazyComponent(() =>
   import('../../bottoms/search_devices/SearchDevices').then((module) => module.SearchDevices),
+);
+
+// The rename sheet comes only with a long press on a card: its code is fetched then.
+const BoDeviceAlias = lazyComponent(() =>
+  import('../../bottoms/bo_device_alias/BoDeviceAlias').then((module) => module.BoDeviceAlias),
 );
 
 const deviceKey = (device: BTDeviceStruct) => device.id;
@@ -66,6 +71,23 @@ export function HomePage() {
   useEffect(() => {
     void SearchDevices.preload();
   }, []);
+
+  // One for every card and every render, so a memoised card keeps its render.
+  const rename = useMemo<RenameAction>(
+    () => ({
+      preload: () => BoDeviceAlias.preload(),
+      open: async (device) => {
+        await BoDeviceAlias.preload();
+        await showModalBottomSheet(<BoDeviceAlias deviceId={device.id} alias={device.alias} />, {
+          label: latestTexts.current.getVariableText({
+            enText: 'Device alias',
+            esText: 'Alias del dispositivo',
+          }),
+        });
+      },
+    }),
+    [],
+  );
 
   const refresh = () => void model.refresh(ctx);
   const scrollElement = useCallback(() => body.current, []);
@@ -102,9 +124,10 @@ export function HomePage() {
         isNew={false}
         shown={!isRefreshing}
         bluetoothOn={bluetoothOn}
+        rename={rename}
       />
     ),
-    [isRefreshing, bluetoothOn],
+    [isRefreshing, bluetoothOn, rename],
   );
   const pullProgress = Math.min(1, pull / PULL_THRESHOLD_PX);
 

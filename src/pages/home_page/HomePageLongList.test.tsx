@@ -4,7 +4,8 @@ import { FFAppState } from '../../app_state';
 import { BTDeviceStruct } from '../../backend/schema/structs';
 import { deviceCardLines } from '../../components/device_simple_info/deviceCardFace';
 import { DEMO, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { passTime, renderHomePage } from '../../testing/renderHomePage';
+import { renderHomePage } from '../../testing/renderHomePage';
+import { passTime } from '../../testing/fakeTime';
 import { ADAPTER_POLL_MS } from './HomePageModel';
 
 // Every render of a card writes its lines once: the count of calls is the count of card renders.

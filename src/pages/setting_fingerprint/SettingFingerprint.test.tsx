@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { goNamed, pushNamed } from '../../app_kit/nav';
-import { renderOnDevicePage } from '../../testing/renderOnDevicePage';
-import { passTime } from '../../testing/renderHomePage';
+import { renderDevicePage } from '../../testing/renderDevicePage';
+import { passTime } from '../../testing/fakeTime';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, demoFleet, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { LOST_TEXT, STALLED_MS } from './SettingFingerprintModel';
@@ -14,7 +14,7 @@ async function openEnrolment({
   remoteId = DEMO.orbisRt,
   language = 'en',
 }: { remoteId?: string; language?: 'en' | 'es' } = {}) {
-  const app = await renderOnDevicePage(platform, { remoteId, language });
+  const app = await renderDevicePage(platform, { remoteId, language, standIn: true });
   platform.lock(remoteId).write(CHR.enrolRequest, '1234' + '246810');
   act(() => pushNamed('SettingFingerprint'));
   await passTime(0);

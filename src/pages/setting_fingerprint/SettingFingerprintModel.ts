@@ -5,7 +5,7 @@ import type { FFAppState } from '../../app_state';
 import { EnrollColor } from '../../backend/schema/enums';
 import { EnrollStateStruct } from '../../backend/schema/structs';
 import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
-import { getEnrollState } from '../../custom_code/actions';
+import { getEnrollState } from '../../custom_code/actions/getEnrollState';
 
 /** Pause between opening the page and the first read of the enrolment state. */
 export const FIRST_READ_DELAY_MS = 500;

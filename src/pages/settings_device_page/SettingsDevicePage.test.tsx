@@ -7,17 +7,14 @@ import { getPageStack } from '../../app_kit/nav/navigation';
 import { linkCheckCode } from '../../../simulator/backOffice';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, connectLock, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { passTime, storedDevices } from '../../testing/renderHomePage';
+import { storedDevices } from '../../testing/renderHomePage';
+import { EXCHANGE_MS, passTime } from '../../testing/fakeTime';
 import {
-  EXCHANGE_MS,
   appState,
-  keypad,
   renderSettingsDevicePage,
   type SettingsPageFixture,
-  toasts,
-  typeOnKeypad,
-  untilToast,
 } from '../../testing/renderSettingsDevicePage';
+import { keypad, toasts, typeOnKeypad, untilToast } from '../../testing/screen';
 import { DRAWER_WATCH_MS } from './SettingsDevicePageModel';
 import { NO_ANSWER_ADMIN_TEXT, NO_ANSWER_CHECK_TEXT } from '../../actions/flowOutcome';
 

@@ -23,7 +23,8 @@ import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
-import { getDeviceLinkData, getDeviceState } from '../../custom_code/actions';
+import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
+import { getDeviceState } from '../../custom_code/actions/getDeviceState';
 import {
   currentLock,
   recordCancelled,

@@ -6,6 +6,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../../testing/renderApp';
+import { shownToasts } from '../../../testing/screen';
 import { stubRoutes } from '../../../testing/testPages';
 import { clearSnackBars, showSnackBar } from './snackBar';
 
@@ -20,10 +21,6 @@ vi.mock('sonner', async (importOriginal) => {
   await library.arrived;
   return importOriginal();
 });
-
-const shownToasts = () => [
-  ...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])'),
-];
 
 afterEach(() => {
   // Unmounting cancels idle callbacks: before the stubs go.

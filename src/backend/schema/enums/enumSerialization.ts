@@ -1,3 +1,9 @@
+/**
+ * The enumerations' serialised form (a member's name, read back by name) and
+ * their text form ("NotifyType.ERROR"). `serializeEnum` and `enumToString` are
+ * the enumerations' interface beside `deserializeEnum`, kept though only
+ * their tests call them today.
+ */
 import { BlockState } from './BlockState';
 import { EnrollColor } from './EnrollColor';
 import { NotifyType } from './NotifyType';
@@ -16,11 +22,6 @@ const enumNames = new Map<EnumType, string>([
   [BlockState, 'BlockState'],
   [EnrollColor, 'EnrollColor'],
 ]);
-
-/** The name of the enumeration, or undefined when it is not one of ours. */
-export function enumName(enumType: EnumType): string | undefined {
-  return enumNames.get(enumType);
-}
 
 /** The serialised form of a member: its name. */
 export function serializeEnum<E extends EnumType>(member: EnumMember<E>): string {

@@ -3,7 +3,6 @@ export { BlockState } from './BlockState';
 export { EnrollColor } from './EnrollColor';
 export {
   deserializeEnum,
-  enumName,
   enumToString,
   serializeEnum,
   type EnumMember,
