@@ -209,6 +209,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-demo/**',
+      'dist-analyze/**',
       'node_modules/**',
       'test-results/**',
       'e2e/screenshots/**',
