@@ -65,7 +65,9 @@ const elements = [
   { type: 'sheets', pattern: ['src/bottoms/**'] },
   { type: 'pages', pattern: ['src/pages/**'] },
   // 11. shell (with the route table that names the pages)
-  { type: 'shell', pattern: ['src/app_shell/**', 'src/main.tsx'] },
+  { type: 'shell', pattern: ['src/app_shell/**'] },
+  //    and the app's entry, with the demo's developer aids
+  { type: 'entry', pattern: ['src/main.tsx'] },
 ].map((element) => ({ ...element, mode: 'full' }));
 
 const platformFaces = ['platform-api', 'ble-api'];
@@ -87,7 +89,7 @@ const allowed = {
   platform: ['base', 'pure', 'platform', ...platformFaces],
   'ble-api': ['base', 'pure', 'platform', ...platformFaces],
   'platform-api': ['base', 'pure', 'platform', ...platformFaces],
-  // The chooser alone reaches the simulator (in its demo branch).
+  // The chooser reaches the simulator's demo fleet (in its demo branch).
   'platform-entry': ['base', 'pure', 'platform', ...platformFaces, 'simulator'],
   simulator: ['base', 'pure', 'platform', ...platformFaces, 'simulator'],
   state: ['base', 'pure', 'platform-api', 'state'],
@@ -117,6 +119,9 @@ const allowed = {
   testing: elements.map((element) => element.type),
   tests: elements.map((element) => element.type),
 };
+// The entry starts the shell; its demo branch alone mounts the Simulator panel
+// and installs the journeys' test hook.
+allowed.entry = [...allowed.shell, 'entry', 'simulator'];
 
 const capacitorPlugins = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'];
 const testTools = ['vitest', '@testing-library/*', 'fast-check', 'fake-indexeddb'];
@@ -204,6 +209,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-demo/**',
+      'dist-analyze/**',
       'node_modules/**',
       'test-results/**',
       'e2e/screenshots/**',

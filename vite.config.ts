@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath } from 'node:url';
 
 const routerProductionBuild = fileURLToPath(
@@ -100,10 +101,31 @@ function installableApp(demo: boolean) {
   });
 }
 
+/**
+ * `npm run analyze`: the production build, plus a map of what each chunk holds
+ * (every module's minified and gzip size) for finding what the first screen
+ * carries and need not.
+ */
+function bundleMap(analyze: boolean) {
+  return analyze
+    ? visualizer({
+        filename: 'test-results/bundle-map.html',
+        template: 'treemap',
+        gzipSize: true,
+        sourcemap: false,
+      })
+    : null;
+}
+
 // "demo" (npm start, build:demo) runs the app on the simulated lock fleet; every
 // other mode gets the real central and no simulator code in the bundle.
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), securityPolicyMeta, installableApp(mode === 'demo')],
+  plugins: [
+    react(),
+    securityPolicyMeta,
+    installableApp(mode === 'demo'),
+    bundleMap(mode === 'analyze'),
+  ],
   define: {
     __DEMO__: JSON.stringify(mode === 'demo'),
   },
@@ -112,9 +134,7 @@ export default defineConfig(({ command, mode }) => ({
   // development warnings and checks.
   resolve: {
     alias:
-      command === 'build'
-        ? [{ find: /^react-router$/, replacement: routerProductionBuild }]
-        : [],
+      command === 'build' ? [{ find: /^react-router$/, replacement: routerProductionBuild }] : [],
   },
   server: { host: 'localhost', port: 5173 },
   // Modules reached only through lazy imports: listing them spares the dev

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breaksBudget, formatFigure, formatTable, type BenchFigure } from './figures';
+import { breaksBudget, formatFigure, formatTable, inPageFigure, type BenchFigure } from './figures';
 
 describe('bench budgets', () => {
   it.each([
@@ -25,8 +25,33 @@ describe('operation counts', () => {
     [3, 4, true],
     [0, 0, false],
   ])('%d operations against a minimum of %d: broken %s', (ours, baseline, broken) => {
-    const figure: BenchFigure = { name: 'poll-ops', ours, baseline, against: 'minimum', exact: true };
+    const figure: BenchFigure = {
+      name: 'poll-ops',
+      ours,
+      baseline,
+      against: 'minimum',
+      exact: true,
+    };
     expect(breaksBudget(figure)).toBe(broken);
     expect(formatTable([figure]).includes('FAIL')).toBe(broken);
   });
+});
+
+describe('figures measured in a page against the baseline in the same page', () => {
+  it.each([
+    // in the page, simulated ours, simulated baseline, budget, baseline in the page, broken
+    [900, 600, 4000, 0.25, 4300, false],
+    [1200, 600, 4000, 0.25, 4600, true],
+    [600, 600, 4000, 0.25, 4000, false],
+    // Faster than its own radio time: the press or the wait missed its moment.
+    [500, 600, 4000, 0.25, Number.NaN, true],
+    [Number.NaN, 600, 4000, 0.25, Number.NaN, true],
+  ])(
+    '%d ms in the page, %d against %d simulated: baseline %d, broken %s',
+    (inPage, ours, baseline, maxRatio, expected, broken) => {
+      const figure = inPageFigure('chromium-x-ms', inPage, { ours, baseline }, maxRatio, '');
+      expect(figure.baseline).toBe(expected);
+      expect(breaksBudget(figure)).toBe(broken);
+    },
+  );
 });

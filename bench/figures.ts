@@ -94,7 +94,31 @@ export function formatTable(figures: readonly BenchFigure[]): string {
   );
   const line = (cells: string[]) =>
     cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
-  return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join(
-    '\n',
-  );
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
+}
+
+/** The simulator's side of a figure measured in a browser page: ours and the baseline, ms. */
+export interface Simulated {
+  ours: number;
+  baseline: number;
+}
+
+/**
+ * A figure measured in a browser page against the baseline in the same page:
+ * the baseline's simulated time plus the page's own cost (ours in the page
+ * less ours in the simulator), which the baseline pays as well. A page that
+ * took less than its own simulated radio and timer time was not measured
+ * (a press that missed its moment, a wait that ended early): it has no
+ * baseline, and the figure fails.
+ */
+export function inPageFigure(
+  name: string,
+  inPage: number,
+  simulated: Simulated,
+  maxRatio: number,
+  measures: string,
+): BenchFigure {
+  const pageCost = inPage - simulated.ours;
+  const baseline = pageCost >= 0 ? simulated.baseline + pageCost : Number.NaN;
+  return { name, ours: inPage, baseline, maxRatio, measures };
 }

@@ -6,8 +6,27 @@
  * the search sheet (the tap to the sheet shown), from the browser's own trace.
  * The 1000-lock figure is a ratio to the 10-lock one run in the same browser
  * (at most 1.5: the list's cost does not grow with its length) and must stay
- * under 50 ms, a frame budget no user notices. Last, a tap on a saved card to
- * that lock's live sensors on its page, against one second.
+ * under 50 ms, a frame budget no user notices. Last, with 10 locks, the two
+ * waits a user feels on the device page, React's render and the loading of
+ * chunks included: a tap on a saved card to that lock's live sensors (against
+ * one second, and against the baseline), and the accept key of the password
+ * keypad, pressed as the page's poll begins, to the answer's snack bar
+ * (against the baseline).
+ *
+ * The baseline in the page. What our changes took away is radio and timer
+ * time: the first reading waited for the first poll, 3 s after the spinner;
+ * a write looked at the poll's flag every 100 ms instead of waking when the
+ * poll ended. The simulator prices exactly that on the same link model, in
+ * bench/radio.ts, for ours and for the baseline. What neither changed is the
+ * page's own cost (React's renders, the chunks, the browser's tasks), and
+ * that is measured here, in this page: ours in Chromium less ours in the
+ * simulator. The baseline is its simulated time plus that same cost. The
+ * other way, a switch in the product that brings back the old waits, would
+ * keep a path no user runs, in shipped code, to be measured; and the page's
+ * cost is serial in both, since the old waits too started only once the page
+ * had mounted. The demo's central keeps its own discovery list over a link
+ * that prices every discovery, so ours pays what Web Bluetooth charges (one
+ * discovery a connection): the simulated figures are the web profile's.
  */
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,7 +34,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import type { BenchFigure, BenchModule } from './figures';
+import { inPageFigure, type BenchFigure, type BenchModule, type Simulated } from './figures';
+import { PLAIN_LOCK, RADIO_BUDGET, NO_WORSE, RT_LOCK, acceptToAnswerMs, tapToLive } from './radio';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
@@ -67,10 +87,64 @@ interface Phases {
   searchOpen: number;
   /** From a tap on a saved card to the lock's live sensors on its page, ms. */
   tapToLive: number;
+  /** From the password keypad's accept, pressed as a poll begins, to the answer's snack bar, ms. */
+  acceptToAnswer: number | null;
+}
+
+const USER = '1234';
+const PASSWORD = '246810';
+const GRANTED = 'Correct access';
+
+const liveSensors = (page: Page) => page.getByRole('tab', { name: /^Door, (open|closed)$/ });
+
+/** A saved card by the alias the bench list gives it. */
+const savedCard = (page: Page, alias: string) =>
+  savedList(page)
+    .getByRole('listitem')
+    .filter({ has: page.locator('.device-card__alias', { hasText: new RegExp(`^${alias}$`) }) })
+    .locator('.device-card__main');
+
+/** Types on the keypad whose title starts with `title`; presses accept unless told not to. */
+async function enter(page: Page, title: string, digits: string, accept = true) {
+  const keypad = page.getByRole('dialog', { name: new RegExp(`^${title}`) });
+  await keypad.waitFor();
+  for (const digit of digits)
+    await keypad.getByRole('button', { name: digit, exact: true }).click();
+  const acceptKey = keypad.getByRole('button', { name: 'Accept' });
+  if (accept) await acceptKey.click();
+  return acceptKey;
+}
+
+/**
+ * On the demo's real-time safe ("Lock 1", the demo fleet's second): user and
+ * password typed, then the accept pressed as the page's poll begins, to the
+ * answer's snack bar.
+ */
+async function acceptToAnswer(page: Page): Promise<number> {
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  await savedList(page).waitFor();
+  await savedCard(page, 'Lock 1').click();
+  // The safe has no tabs: live is its door lamp read.
+  await page.getByRole('img', { name: /^DOOR: (open|closed)$/ }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Open the door' }).click();
+  await enter(page, 'USER', USER);
+  const acceptKey = await enter(page, 'PASSWORD', PASSWORD, false);
+  await acceptKey.evaluate((key) => key.setAttribute('data-bench-press', ''));
+  return page.evaluate(
+    ([lock, answer]) => {
+      const hook = window.homeBench;
+      if (!hook) throw new Error('the bench page has no hook');
+      return hook.pressAsPollStarts(lock, answer);
+    },
+    [RT_LOCK, GRANTED] as const,
+  );
 }
 
 async function phases(browser: Browser, url: string, locks: number): Promise<Phases> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 412, height: 915 },
+  });
   try {
     const page = await context.newPage();
     await page.goto(`${url}?locks=${locks}`, { waitUntil: 'load' });
@@ -92,14 +166,13 @@ async function phases(browser: Browser, url: string, locks: number): Promise<Pha
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Search devices' }).waitFor({ state: 'detached' });
     // The demo's KOVA9 (saved as "Lock 0"): from the tap to its sensors on the device page.
-    const card = savedList(page)
-      .getByRole('listitem')
-      .filter({ has: page.locator('.device-card__alias', { hasText: /^Lock 0$/ }) });
     const tapped = Date.now();
-    await card.locator('.device-card__main').click();
-    await page.getByRole('tab', { name: /^Door, (open|closed)$/ }).waitFor({ timeout: 15_000 });
+    await savedCard(page, 'Lock 0').click();
+    await liveSensors(page).waitFor({ timeout: 15_000 });
     const tapToLive = Date.now() - tapped;
-    return { firstRender, refresh, searchOpen, tapToLive };
+    // The device page's figures are the same at any list length: taken once, with the short list.
+    const accepted = locks === FEW ? await acceptToAnswer(page) : null;
+    return { firstRender, refresh, searchOpen, tapToLive, acceptToAnswer: accepted };
   } finally {
     await context.close();
   }
@@ -110,7 +183,23 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+async function simulated(): Promise<{ tapToLive: Simulated; acceptToAnswer: Simulated }> {
+  const live = {
+    ours: await tapToLive('ours', PLAIN_LOCK, 'web'),
+    baseline: await tapToLive('baseline', PLAIN_LOCK, 'web'),
+  };
+  return {
+    tapToLive: { ours: live.ours.ms, baseline: live.baseline.ms },
+    acceptToAnswer: {
+      ours: await acceptToAnswerMs('ours', 'web', 'asPollStarts'),
+      baseline: await acceptToAnswerMs('baseline', 'web', 'asPollStarts'),
+    },
+  };
+}
+
 async function run(): Promise<BenchFigure[]> {
+  // On the simulator's manual clock, before the browser and the preview server run on the real one.
+  const sim = await simulated();
   const outDir = path.join(tmpdir(), `bench-home-${process.pid}`);
   try {
     await build({
@@ -167,14 +256,32 @@ async function run(): Promise<BenchFigure[]> {
           },
         );
       }
-      figures.push({
-        name: 'home-tap-to-live-ms',
-        ours: median(few.map((p) => p.tapToLive)),
-        baseline: TAP_TO_LIVE_BUDGET_MS,
-        against: 'budget',
-        maxRatio: 1,
-        measures: 'a tap on a saved card to its live sensors, in Chromium on the demo build',
-      });
+      const tapToLiveMs = median(few.map((p) => p.tapToLive));
+      const accepts = few.map((p) => p.acceptToAnswer).filter((ms): ms is number => ms !== null);
+      figures.push(
+        {
+          name: 'home-tap-to-live-ms',
+          ours: tapToLiveMs,
+          baseline: TAP_TO_LIVE_BUDGET_MS,
+          against: 'budget',
+          maxRatio: 1,
+          measures: 'a tap on a saved card to its live sensors, in Chromium on the demo build',
+        },
+        inPageFigure(
+          'chromium-tap-to-live-ms',
+          tapToLiveMs,
+          sim.tapToLive,
+          RADIO_BUDGET,
+          `first reading under the spinner; page's own cost ${Math.round(tapToLiveMs - sim.tapToLive.ours)} ms on both`,
+        ),
+        inPageFigure(
+          'chromium-accept-to-answer-ms',
+          median(accepts),
+          sim.acceptToAnswer,
+          NO_WORSE,
+          "accept as a poll begins: waking on the poll's end, not looking every 100 ms",
+        ),
+      );
       return figures;
     } finally {
       await browser.close();

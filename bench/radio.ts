@@ -18,10 +18,13 @@ import { attachRouter, type AppRouter } from '../src/app_kit/nav/navigation';
 import { FFAppState } from '../src/app_state';
 import { loadCsv } from '../src/app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from '../src/backend/schema/structs';
-import { BoKeyboardModel } from '../src/bottoms/bo_keyboard';
+import {
+  BoKeyboardModel,
+  type KeypadHandle,
+  type KeypadRequest,
+} from '../src/bottoms/bo_keyboard';
 import { DeviceSimpleInfoModel } from '../src/components/device_simple_info/DeviceSimpleInfoModel';
 import { DevicePageModel, type DevicePageView } from '../src/pages/device_page/DevicePageModel';
-import type { KeypadHandle, KeypadRequest } from '../src/pages/device_page/openingFlows';
 import { setCentral, setPermissions } from '../src/platform';
 import { MemoryEncryptedStore } from '../src/platform/storage/MemoryEncryptedStore';
 import { ManualClock, sleep } from '../simulator/Clock';
@@ -35,8 +38,8 @@ import { BASELINE_FIRST_POLL_MS, BASELINE_POLL_MS, BaselineDevicePage } from './
 import type { BenchFigure, BenchModule } from './figures';
 import { installManualTimers } from './manualTimers';
 
-const RT_LOCK = 'C0:DE:00:00:00:07';
-const PLAIN_LOCK = 'C0:DE:00:00:00:42';
+export const RT_LOCK = 'C0:DE:00:00:00:07';
+export const PLAIN_LOCK = 'C0:DE:00:00:00:42';
 const USER = '1234';
 const PASSWORD = '246810';
 const OPEN_FRAME = Uint8Array.from('0' + PASSWORD + '140' + USER + '140', (c) => c.charCodeAt(0));
@@ -260,33 +263,57 @@ function steadyPollMs(variant: Variant, platform: PlatformProfile): Promise<numb
   });
 }
 
-/** From the accept key of the password keypad to the lock's answer shown. */
-function openMs(variant: Variant, platform: PlatformProfile): Promise<number> {
+/** When the accept key is pressed: with the radio quiet, or as the page's poll begins its reads. */
+export type AcceptMoment = 'quiet' | 'asPollStarts';
+
+/**
+ * From the accept key of the password keypad to the lock's answer, pressed
+ * with the radio quiet or as a poll starts (where the command must wait the
+ * poll out: ours wakes on the poll's end, the baseline looks every 100 ms).
+ * On the real-time lock, whose frame OPEN_FRAME is.
+ */
+export function acceptToAnswerMs(
+  variant: Variant,
+  platform: PlatformProfile,
+  moment: AcceptMoment = 'quiet',
+): Promise<number> {
   return measure(variant, RT_LOCK, platform, async (w) => {
     await connect(w);
+    const polling = moment === 'asPollStarts';
     if (variant === 'baseline') {
       const page = await baselinePage(w);
       const start = w.clock.now();
+      const poll = polling ? page.poll() : Promise.resolve();
       const answer = await w.clock.run(page.acceptPassword(CHR.open, OPEN_FRAME));
+      const elapsed = w.clock.now() - start;
+      await w.clock.run(poll);
       if (answer !== '1') throw new Error(`baseline open answered ${answer}`);
-      return w.clock.now() - start;
+      return elapsed;
     }
     const keypads = new BenchKeypads(w.state);
     const model = await ourPage(w, keypads);
     void model.openDoor();
     await w.clock.run(keypads.accept(USER));
     const start = w.clock.now();
+    const poll = polling ? model.poll() : Promise.resolve();
     await w.clock.run(keypads.accept(PASSWORD));
     const elapsed = w.clock.now() - start;
-    const polled = w.central.log.since(start).some((e) => e.characteristic === CHR.sensorState);
+    await w.clock.run(poll);
+    const polled = w.central.log
+      .since(start)
+      .filter((e) => e.characteristic === CHR.sensorState).length;
     model.dispose();
     if (model.lastMessage?.name !== 'ACCESS_GRANTED') {
       throw new Error(`our open answered ${model.lastMessage?.name ?? 'nothing'}`);
     }
-    if (polled) throw new Error('a poll fell inside the measured opening');
+    // Exactly the poll asked for, or none: the schedule's own poll would blur the figure.
+    if (polled !== (polling ? 1 : 0))
+      throw new Error("the page's own poll fell inside the opening");
     return elapsed;
   });
 }
+
+const openMs = (variant: Variant, platform: PlatformProfile) => acceptToAnswerMs(variant, platform);
 
 /** The opening command itself (the frame out, the answer in), with no poll running. */
 function openingOps(platform: PlatformProfile): Promise<OpCounts> {
@@ -378,7 +405,7 @@ function idleWithin(entries: readonly OperationLogEntry[], start: number, end: n
  * reads, and the waits of the page's own timers (measured, as the time the
  * radio sat idle).
  */
-function tapToLive(
+export function tapToLive(
   variant: Variant,
   remoteId: string,
   platform: PlatformProfile,
@@ -536,8 +563,20 @@ async function profileFigures(platform: PlatformProfile): Promise<BenchFigure[]>
       maxRatio: NO_WORSE,
       measures: cacheNote,
     },
-    await pair(at('poll-ms-per-minute'), 'the poll period', (v) => steadyPollMs(v, platform), NO_WORSE),
+    await pair(
+      at('poll-ms-per-minute'),
+      'the poll period',
+      (v) => steadyPollMs(v, platform),
+      NO_WORSE,
+    ),
     await pair(at('open-ms'), cacheNote, (v) => openMs(v, platform), NO_WORSE),
+    // What the page's keypad figure in Chromium is priced from (bench/home.ts).
+    await pair(
+      at('accept-in-poll-ms'),
+      "accept as a poll begins: waking on the poll's end",
+      (v) => acceptToAnswerMs(v, platform, 'asPollStarts'),
+      NO_WORSE,
+    ),
     // Mostly the poll's own reads, which the command must wait out: no worse.
     await pair(
       at('write-wait-ms'),

@@ -8,4 +8,11 @@ import { homeBench } from './home';
 import { soakBench, soakHeapBench } from './soak';
 import { bundleBench, startupBench } from './startup';
 
-export const benchModules: BenchModule[] = [radioBench, soakBench, bundleBench, startupBench, soakHeapBench, homeBench];
+export const benchModules: BenchModule[] = [
+  radioBench,
+  soakBench,
+  bundleBench,
+  startupBench,
+  soakHeapBench,
+  homeBench,
+];

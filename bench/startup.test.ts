@@ -17,6 +17,12 @@ const manifest: Manifest = {
     imports: ['_shared.js'],
     css: ['assets/DevicePage.css'],
   },
+  'src/pages/HomePage.tsx': {
+    file: 'assets/HomePage.js',
+    imports: ['_shared.js', '_list.js'],
+    css: ['assets/HomePage.css'],
+  },
+  '_list.js': { file: 'assets/list.js' },
   'simulator/demo.ts': { file: 'assets/demo.js' },
 };
 
@@ -35,5 +41,25 @@ describe('initialAssets', () => {
       js: ['assets/fonts-helper.js', 'assets/index.js', 'assets/shared.js', 'assets/vendor.js'],
       css: ['assets/index.css', 'assets/vendor.css'],
     });
+  });
+
+  it('adds the lazy modules the first screen waits for, with their static imports, and no other', () => {
+    expect(initialAssets(html, manifest, ['src/pages/HomePage.tsx'])).toEqual({
+      js: [
+        'assets/HomePage.js',
+        'assets/fonts-helper.js',
+        'assets/index.js',
+        'assets/list.js',
+        'assets/shared.js',
+        'assets/vendor.js',
+      ],
+      css: ['assets/HomePage.css', 'assets/index.css', 'assets/vendor.css'],
+    });
+  });
+
+  it('refuses to count short when a module the first screen waits for is not in the build', () => {
+    expect(() => initialAssets(html, manifest, ['src/pages/HomePage.ts'])).toThrow(
+      /src\/pages\/HomePage\.ts, not in the build/,
+    );
   });
 });

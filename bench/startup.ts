@@ -1,25 +1,55 @@
 /**
  * What the first screen costs in the production build. Sizes: the JavaScript
- * and CSS the first screen loads (the entry chunk and everything it imports
- * statically, and the index's modulepreload and stylesheet links), gzip -9,
- * in kB of 1000 bytes as Vite reports them, against the budget. First render:
- * the app's own first render (its performance mark, not the static splash),
- * the median of five cold loads, each in a fresh browser context of headless
- * Debian Chromium, against the one-second splash the user waits through anyway.
+ * and CSS the first list waits for (the entry chunk and everything it imports
+ * statically, the index's modulepreload and stylesheet links, and the lazy
+ * modules start-up and the splash wait for, with their static imports),
+ * gzip -9, in kB of 1000 bytes as Vite reports them, against the budget.
+ * First render: the app's own first render (its performance mark, not the
+ * static splash), the median of five cold loads, each in a fresh browser
+ * context of headless Debian Chromium, against the one-second splash the user
+ * waits through anyway. And a check that the count leaves nothing out: one
+ * more cold load with every script outside it held back until the first list
+ * has shown.
  */
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchFigure, BenchModule } from './figures';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 
-export const INITIAL_JS_BUDGET_KB = 120;
+/**
+ * The first list's JavaScript, in kB gzip. React's DOM renderer, React, its
+ * scheduler and the router's data router alone weigh 101 kB; the list's
+ * virtualiser 12.7 kB (its iOS momentum-scroll handling is why it is not an
+ * older, smaller release); the radio's central and the permissions, which
+ * start-up chooses before the first render and the first refresh scans with,
+ * 8.8 kB. No lazy import takes those off the first list: 120 kB is out of
+ * reach without another renderer or router. The budget sits just above what
+ * the first list weighs now, by less than one library (the colour library
+ * alone is 4.9 kB), so a library pulled in breaks it.
+ */
+export const INITIAL_JS_BUDGET_KB = 170;
+/**
+ * The lazy modules (by the build manifest's key) that the first list waits
+ * for beside the entry: start-up chooses the radio and the permissions before
+ * the first render (src/platform/index.ts); it reads the stored language
+ * first, through the preferences plugin, whose web side loads on that first
+ * call; and the splash stays until the home page's code is in
+ * (src/app_shell/MyApp.tsx). The browser check in this file fails when the
+ * first list waits for anything else.
+ */
+export const FIRST_SCREEN_WAITS_FOR: readonly string[] = [
+  'src/platform/ble/CapacitorCentral.ts',
+  'src/platform/permissions/PlatformPermissions.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/pages/home_page/HomePage.tsx',
+];
 /**
  * The theme, the home page's styles and the Latin faces of one font: a
  * stylesheet past this has pulled in a later screen's styles or other scripts' faces.
@@ -63,12 +93,18 @@ function linkedFiles(
 }
 
 /**
- * The files the first screen loads before anything runs: the index's module
- * script, modulepreload and stylesheet links, and the entry chunks' static
- * imports with their CSS, followed to the end. Dynamic imports stay out; they
- * are what lazy loading is for.
+ * The files the first screen loads before its first list shows: the index's
+ * module script, modulepreload and stylesheet links, the entry chunks' static
+ * imports with their CSS, and the lazy modules in `waitsFor` with theirs,
+ * followed to the end. Every other dynamic import stays out; that is what
+ * lazy loading is for. A module in `waitsFor` that the build does not have
+ * is an error: the count would be short without saying so.
  */
-export function initialAssets(html: string, manifest: Manifest): InitialAssets {
+export function initialAssets(
+  html: string,
+  manifest: Manifest,
+  waitsFor: readonly string[] = [],
+): InitialAssets {
   const js = new Set<string>([
     ...linkedFiles(html, 'script', /./, 'src'),
     ...linkedFiles(html, 'link', /^modulepreload$/i, 'href'),
@@ -84,6 +120,10 @@ export function initialAssets(html: string, manifest: Manifest): InitialAssets {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of waitsFor) {
+    if (!manifest[key]) throw new Error(`the first screen waits for ${key}, not in the build`);
+    visit(key);
+  }
   return { js: [...js].sort(), css: [...css].sort() };
 }
 
@@ -151,6 +191,49 @@ async function firstPaints(url: string): Promise<number[]> {
   }
 }
 
+interface HeldBack {
+  /** The first list showed while every script outside the count was held back. */
+  shown: boolean;
+  /** How many scripts were held back. */
+  files: number;
+}
+
+/**
+ * One cold load in which every script outside `counted` (paths from the
+ * build's root) waits until the first list has shown, or until
+ * PAINT_WAIT_MS: a first list that cannot show without one of them waits for
+ * something the size figure does not count.
+ */
+async function withUncountedHeldBack(url: string, counted: readonly string[]): Promise<HeldBack> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  try {
+    const context = await browser.newContext({ locale: 'en-US', serviceWorkers: 'block' });
+    const allowed = new Set(counted.map((file) => new URL(file, url).pathname));
+    const held: Route[] = [];
+    let releasing = false;
+    await context.route(/\.m?js(\?|$)/, (route) => {
+      if (releasing || allowed.has(new URL(route.request().url()).pathname)) {
+        return route.continue();
+      }
+      held.push(route);
+      return undefined;
+    });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await page
+      .getByRole('main', { name: 'Saved devices' })
+      .waitFor({ timeout: PAINT_WAIT_MS })
+      .then(() => true)
+      .catch(() => false);
+    releasing = true;
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    await context.close();
+    return { shown, files: new Set(held.map((route) => route.request().url())).size };
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The production build's first-screen sizes: the same on every machine. */
 async function sizes(): Promise<BenchFigure[]> {
   const outDir = path.join(tmpdir(), `bench-bundle-${process.pid}`);
@@ -158,9 +241,12 @@ async function sizes(): Promise<BenchFigure[]> {
     await buildProduction(outDir);
     const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
     const manifestText = await readFile(path.join(outDir, '.vite', 'manifest.json'), 'utf8');
-    const assets = initialAssets(html, JSON.parse(manifestText) as Manifest);
+    const manifest = JSON.parse(manifestText) as Manifest;
+    const assets = initialAssets(html, manifest, FIRST_SCREEN_WAITS_FOR);
     const js = await gzipKb(outDir, assets.js);
     const css = await gzipKb(outDir, assets.css);
+    const entry = await gzipKb(outDir, initialAssets(html, manifest).js);
+    const held = await servedFrom(outDir, (url) => withUncountedHeldBack(url, assets.js));
     return [
       {
         name: 'initial-js-gzip-kb',
@@ -168,7 +254,16 @@ async function sizes(): Promise<BenchFigure[]> {
         baseline: INITIAL_JS_BUDGET_KB,
         against: 'budget',
         maxRatio: 1,
-        measures: 'later sheets, pages and the colour library loaded after the first screen',
+        measures: `entry ${entry.toFixed(1)} + what start-up and the splash wait for ${(js - entry).toFixed(1)}; later sheets, pages and the colour library after the first list`,
+      },
+      // Whether the list shows, not how fast: the same on every machine.
+      {
+        name: 'initial-js-uncounted-waits',
+        ours: held.shown ? 0 : 1,
+        baseline: 0,
+        against: 'minimum',
+        exact: true,
+        measures: `the first list ${held.shown ? 'shown' : 'NOT shown'} with the ${held.files} scripts the size leaves out held back`,
       },
       {
         name: 'initial-css-gzip-kb',
@@ -184,32 +279,39 @@ async function sizes(): Promise<BenchFigure[]> {
   }
 }
 
+/** Runs `body` against a preview server of the build in `outDir`. */
+async function servedFrom<T>(outDir: string, body: (url: string) => Promise<T>): Promise<T> {
+  const server = await preview({
+    root: ROOT,
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, open: false },
+  });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the preview server has no local address');
+    return await body(url);
+  } finally {
+    await server.close();
+  }
+}
+
 async function paint(): Promise<BenchFigure[]> {
   const outDir = path.join(tmpdir(), `bench-paint-${process.pid}`);
   try {
     await buildProduction(outDir);
-    const server = await preview({
-      root: ROOT,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, open: false },
-    });
-    let paints: number[];
-    try {
-      const url = server.resolvedUrls?.local[0];
-      if (!url) throw new Error('the preview server has no local address');
-      paints = await firstPaints(url);
-    } finally {
-      await server.close();
-    }
+    const paints = await servedFrom(outDir, firstPaints);
     return [{ name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS }];
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
 }
 
-/** Bundle sizes: a build is deterministic, so CI checks them. */
+/**
+ * Bundle sizes, and whether the first list shows on what they count: a build
+ * is deterministic, so CI checks them.
+ */
 export const bundleBench: BenchModule = { name: 'bundle', deterministic: true, run: sizes };
 /** First paint in a browser: depends on the machine. */
 export const startupBench: BenchModule = { name: 'startup', run: paint };

@@ -205,18 +205,31 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
     await app?.close();
   });
 
+  /**
+   * Keypads slide in on real time, with the app's clock standing still, so
+   * app time moves only where the flow needs it (the lock's answer): on a busy
+   * machine the drawers' auto-close is not eaten up by waiting for a frame.
+   */
+  async function arrives(pad: Locator, withinMs: number, what: string): Promise<void> {
+    const inRealTime = await pad.waitFor({ timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+    if (!inRealTime) await app.shows(pad, withinMs, what);
+  }
+
   async function openByPassword(picture: Locator, drawer?: string): Promise<void> {
     await picture.click();
     if (drawer !== undefined) {
       const drawerPad = device.keypad('DRAWER');
-      await app.shows(drawerPad, 1000, 'the drawer keypad');
+      await arrives(drawerPad, 1000, 'the drawer keypad');
       await device.enter(drawerPad, drawer);
     }
     const userPad = device.keypad('USER');
-    await app.shows(userPad, 2000, 'the user keypad');
+    await arrives(userPad, 2000, 'the user keypad');
     await device.enter(userPad, USER);
     const pinPad = device.keypad('PASSWORD');
-    await app.shows(pinPad, 2000, 'the password keypad');
+    await arrives(pinPad, 2000, 'the password keypad');
     await device.enter(pinPad, PIN);
     await app.shows(app.toast('Correct access'), 2000, '"Correct access"');
     await app.goes(pinPad, 1000, 'the password keypad');
@@ -279,8 +292,11 @@ describe('KOVA9-0042: codes that follow the doors and drawers, and no reader', (
     });
     await info.open();
     await app.advanceUntil(
-      'the poll after drawer 3 closed',
-      async () => !(await info.value('open')).includes('3'),
+      'a poll that sees drawer 2 open and drawer 3 closed',
+      async () => {
+        const open = await info.value('open');
+        return open !== '' && !open.includes('3');
+      },
       POLL_MS,
     );
     expect(await info.value('open')).toBe('2');

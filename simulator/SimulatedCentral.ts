@@ -17,7 +17,8 @@ import {
   normalizeUuid,
   type RadioLink,
 } from '../src/platform/ble';
-import { RadioQueue, type TimedOperation } from '../src/platform/ble/RadioQueue';
+import { InFlight, QueuedLink, type Runner, cloneServices } from '../src/platform/ble/queuedLink';
+import { RadioQueue } from '../src/platform/ble/RadioQueue';
 import { type Clock, type TimerHandle, sleep, systemClock } from './Clock';
 import { LOCK_SERVICE } from './gatt';
 import { OperationLog, OperationLogEntry, type OperationKind } from './OperationLog';
@@ -89,9 +90,6 @@ export const NO_FAULTS: Readonly<LockFaults> = Object.freeze({
   dropAfterOps: null,
 });
 
-/** How an operation reaches the radio: queued on its own, or as a step of a held transaction. */
-type Runner = <T>(what: string, operation: TimedOperation<T>) => Promise<T>;
-
 export interface SimulatedCentralOptions {
   clock?: Clock;
   /**
@@ -130,7 +128,7 @@ interface Connection {
   /** The platform has discovered on this connection (native: at connect; web: the first request). */
   platformDiscovered: boolean;
   /** Fails the operation in flight when the link drops. */
-  inFlight: Set<(error: BleError) => void>;
+  inFlight: InFlight;
 }
 
 interface PendingConnect {
@@ -165,22 +163,29 @@ export class SimulatedCentral implements BleCentral {
   private scan: Scan | null = null;
   private readonly connections = new Map<string, Connection>();
   private readonly pendingConnects = new Map<string, PendingConnect>();
-  private readonly attempts = new Map<string, { promise: Promise<void>; withdraw: () => void }>();
-  private readonly connectionListeners = new Map<string, Set<(state: ConnectionState) => void>>();
   private readonly changeListeners = new Set<() => void>();
-  private readonly queue: RadioQueue;
-  private readonly queued: Runner = (what, operation) => this.queue.run(what, operation);
+  private readonly queuedLink: QueuedLink;
 
   /** Listeners of every kind still subscribed (a page gone must leave none behind). */
   listenerCount(): number {
-    let count = this.adapterListeners.size + this.scanListeners.size + this.changeListeners.size;
-    for (const set of this.connectionListeners.values()) count += set.size;
-    return count;
+    return (
+      this.adapterListeners.size +
+      this.scanListeners.size +
+      this.changeListeners.size +
+      this.queuedLink.listenerCount()
+    );
   }
 
   constructor(locks: readonly VirtualLock[], options: SimulatedCentralOptions = {}) {
     this.clock = options.clock ?? systemClock;
-    this.queue = options.radioQueue ?? new RadioQueue(this.clock);
+    this.queuedLink = new QueuedLink(options.radioQueue ?? new RadioQueue(this.clock), {
+      discoverServices: (run, remoteId) => this.discoverOn(run, remoteId),
+      read: (run, remoteId, service, characteristic) =>
+        this.readOn(run, remoteId, service, characteristic),
+      write: (run, remoteId, service, characteristic, value) =>
+        this.writeOn(run, remoteId, service, characteristic, value),
+      readRssi: (run, remoteId) => this.readRssiOn(run, remoteId),
+    });
     this.log = new OperationLog(options.logLimit);
     this.link = { ...DEFAULT_LINK_MODEL, ...options.link };
     this.discoveryCache = options.discoveryCache ?? true;
@@ -332,31 +337,16 @@ export class SimulatedCentral implements BleCentral {
       return Promise.reject(new BleError('adapterOff', 'Bluetooth adapter is off'));
     }
     if (this.connections.has(remoteId)) return Promise.resolve();
-    const joined = this.attempts.get(remoteId);
-    if (joined) return joined.promise;
-    let withdrawn = false;
-    const attempt = this.queue
-      .run('connect', (signal) => {
-        if (withdrawn) throw new BleError('cancelled', 'Connection request withdrawn');
-        return this.establish(remoteId, signal);
-      })
-      .catch((error: unknown) => {
+    return this.queuedLink.connect(remoteId, {
+      run: (signal) => this.establish(remoteId, signal),
+      failed: (error) => {
         const failure = toBleError(error);
         // Out of time: the attempt is over, the lock does not connect later.
         this.cancelPending(remoteId, failure);
-        throw failure;
-      })
-      .finally(() => {
-        if (this.attempts.get(remoteId)?.promise === attempt) this.attempts.delete(remoteId);
-      });
-    this.attempts.set(remoteId, {
-      promise: attempt,
-      withdraw: () => {
-        withdrawn = true;
-        this.cancelPending(remoteId);
+        return failure;
       },
+      withdrawn: () => this.cancelPending(remoteId),
     });
-    return attempt;
   }
 
   /** The connection request on the radio: settles when the lock connects or the request ends. */
@@ -386,25 +376,19 @@ export class SimulatedCentral implements BleCentral {
   }
 
   onConnectionState(remoteId: string, listener: (state: ConnectionState) => void): Unsubscribe {
-    let set = this.connectionListeners.get(remoteId);
-    if (!set) {
-      set = new Set();
-      this.connectionListeners.set(remoteId, set);
-    }
-    set.add(listener);
-    listener(this.connections.has(remoteId) ? 'connected' : 'disconnected');
-    return () => set.delete(listener);
+    const current = this.connections.has(remoteId) ? 'connected' : 'disconnected';
+    return this.queuedLink.onConnectionState(remoteId, listener, current);
   }
 
   disconnect(remoteId: string): Promise<void> {
     // Withdrawn at once: the attempt may be the operation holding the radio,
     // or still waiting for its turn.
-    this.attempts.get(remoteId)?.withdraw();
+    this.queuedLink.withdraw(remoteId);
     // The app lets go of the link at once, as the real central does: an
     // operation hung on it fails now instead of holding the close behind it.
     const wasConnected = this.connections.has(remoteId);
     this.dropConnection(remoteId, new BleError('disconnected', 'Disconnected by the app'));
-    return this.queued('disconnect', async () => {
+    return this.queuedLink.queued('disconnect', async () => {
       const start = this.clock.now();
       if (!wasConnected) return;
       if (this.link.disconnectMs > 0) await sleep(this.clock, this.link.disconnectMs);
@@ -413,11 +397,11 @@ export class SimulatedCentral implements BleCentral {
   }
 
   discoverServices(remoteId: string): Promise<DiscoveredService[]> {
-    return this.discoverOn(this.queued, remoteId);
+    return this.queuedLink.direct.discoverServices(remoteId);
   }
 
   read(remoteId: string, service: string, characteristic: string): Promise<Uint8Array> {
-    return this.readOn(this.queued, remoteId, service, characteristic);
+    return this.queuedLink.direct.read(remoteId, service, characteristic);
   }
 
   write(
@@ -426,11 +410,11 @@ export class SimulatedCentral implements BleCentral {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    return this.writeOn(this.queued, remoteId, service, characteristic, value);
+    return this.queuedLink.direct.write(remoteId, service, characteristic, value);
   }
 
   readRssi(remoteId: string): Promise<number | null> {
-    return this.readRssiOn(this.queued, remoteId);
+    return this.queuedLink.direct.readRssi(remoteId);
   }
 
   private discoverOn(run: Runner, remoteId: string): Promise<DiscoveredService[]> {
@@ -438,22 +422,14 @@ export class SimulatedCentral implements BleCentral {
     if (this.discoveryCache && cached) return Promise.resolve(cloneServices(cached));
     const platformKnows = this.connections.get(remoteId)?.platformDiscovered ?? false;
     const latency = this.platform !== null && platformKnows ? 0 : this.link.discoveryMs;
-    return this.radio(
-      run,
-      'discover',
-      remoteId,
-      null,
-      null,
-      latency,
-      (lock, conn) => {
-        conn.platformDiscovered = true;
-        const services: DiscoveredService[] = [
-          { uuid: LOCK_SERVICE, characteristics: lock.characteristics().map((uuid) => ({ uuid })) },
-        ];
-        if (this.discoveryCache) conn.services = services;
-        return { value: cloneServices(services), bytes: null };
-      },
-    );
+    return this.radio(run, 'discover', remoteId, null, null, latency, (lock, conn) => {
+      conn.platformDiscovered = true;
+      const services: DiscoveredService[] = [
+        { uuid: LOCK_SERVICE, characteristics: lock.characteristics().map((uuid) => ({ uuid })) },
+      ];
+      if (this.discoveryCache) conn.services = services;
+      return { value: cloneServices(services), bytes: null };
+    });
   }
 
   private readOn(
@@ -509,17 +485,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   exclusive<T>(steps: (link: RadioLink) => Promise<T>): Promise<T> {
-    return this.queue.exclusive((step) => {
-      const run: Runner = (what, operation) => step(what, operation);
-      return steps({
-        discoverServices: (remoteId) => this.discoverOn(run, remoteId),
-        read: (remoteId, service, characteristic) =>
-          this.readOn(run, remoteId, service, characteristic),
-        write: (remoteId, service, characteristic, value) =>
-          this.writeOn(run, remoteId, service, characteristic, value),
-        readRssi: (remoteId) => this.readRssiOn(run, remoteId),
-      });
-    });
+    return this.queuedLink.exclusive(steps);
   }
 
   // ---- the radio -----------------------------------------------------------------------------
@@ -598,21 +564,7 @@ export class SimulatedCentral implements BleCentral {
     const conn = this.connections.get(remoteId);
     const lock = this.fleet.get(remoteId);
     if (!conn || !lock) return Promise.reject(new BleError('disconnected', 'Device not connected'));
-    return new Promise<T>((resolve, reject) => {
-      const settle = (finish: () => void): void => {
-        conn.inFlight.delete(onDrop);
-        signal.removeEventListener('abort', onAbort);
-        finish();
-      };
-      const onDrop = (error: BleError): void => settle(() => reject(error));
-      const onAbort = (): void => settle(() => reject(toBleError(signal.reason)));
-      conn.inFlight.add(onDrop);
-      signal.addEventListener('abort', onAbort, { once: true });
-      body(conn, lock).then(
-        (value) => settle(() => resolve(value)),
-        (error: unknown) => settle(() => reject(error)),
-      );
-    });
+    return conn.inFlight.run(signal, () => body(conn, lock));
   }
 
   /** Operations that hold on to a connection while they wait for an answer. */
@@ -701,11 +653,11 @@ export class SimulatedCentral implements BleCentral {
         ops: 0,
         services: null,
         platformDiscovered: discoversAtConnect,
-        inFlight: new Set(),
+        inFlight: new InFlight(),
       });
       // A native connect's discovery is part of the connection (its time is in it).
       this.record('connect', remoteId, null, start, 'ok', null);
-      this.emitConnection(remoteId, 'connected');
+      this.queuedLink.emit(remoteId, 'connected');
       pending.connected();
       this.changed();
     }, connectMs);
@@ -728,13 +680,9 @@ export class SimulatedCentral implements BleCentral {
     const conn = this.connections.get(remoteId);
     if (!conn) return;
     this.connections.delete(remoteId);
-    for (const fail of [...conn.inFlight]) fail(reason);
-    this.emitConnection(remoteId, 'disconnected');
+    conn.inFlight.failAll(reason);
+    this.queuedLink.emit(remoteId, 'disconnected');
     this.changed();
-  }
-
-  private emitConnection(remoteId: string, state: ConnectionState): void {
-    for (const listener of [...(this.connectionListeners.get(remoteId) ?? [])]) listener(state);
   }
 
   // ---- scanning -------------------------------------------------------------------------------
@@ -772,13 +720,6 @@ function untilAborted(signal: AbortSignal): Promise<never> {
 function toBleError(error: unknown): BleError {
   if (error instanceof BleError) return error;
   return new BleError('gatt', error instanceof Error ? error.message : String(error));
-}
-
-function cloneServices(services: DiscoveredService[]): DiscoveredService[] {
-  return services.map((s) => ({
-    uuid: s.uuid,
-    characteristics: s.characteristics.map((c) => ({ uuid: c.uuid })),
-  }));
 }
 
 function asciiBytes(text: string): Uint8Array {

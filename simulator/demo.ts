@@ -1,7 +1,8 @@
 /**
  * The demo build's radio: the demo fleet behind a simulated central on real
  * time, and the control the "Simulator" panel drives. Only src/platform/index.ts
- * imports this, and only in demo builds.
+ * (and the panel and test hook src/main.tsx loads) import this, and only in
+ * demo builds.
  */
 import type { BleCentral } from '../src/platform/ble';
 import type { PermissionService } from '../src/platform/permissions';

@@ -2,10 +2,10 @@
  * What a browser journey on the demo build needs to see and cannot see on the
  * screen or in the Simulator panel: how often the app started a scan, which
  * radio operations it ran, and whether a write carried the frame the journey
- * expects. Demo builds only: src/platform/index.ts installs it in its demo
- * branch. It hands out counts and the shape of operations, never a lock's
- * pins, passwords or keys, and never the bytes of a frame: a journey can only
- * ask whether a write equals a frame it built itself.
+ * expects. Demo builds only: src/main.tsx installs it in its demo branch. It
+ * hands out counts and the shape of operations, never a lock's pins,
+ * passwords or keys, and never the bytes of a frame: a journey can only ask
+ * whether a write equals a frame it built itself.
  */
 import { getDemoFleet } from './demo';
 import type { OperationKind } from './OperationLog';

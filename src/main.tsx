@@ -11,9 +11,23 @@ import { startApp } from './app_shell';
 import { initPlatform } from './platform';
 import { createEncryptedStore, createPreferencesStore, createStoreSync } from './platform/storage';
 
+/**
+ * The platform this build chose, and in demo builds the developer aids over
+ * the simulated fleet. The demo branch is removed from production bundles
+ * because __DEMO__ is a build-time constant.
+ */
+async function startPlatform(): Promise<void> {
+  await initPlatform();
+  if (!__DEMO__) return;
+  // Before the first screen, so the journeys' counts start with the app's first scan.
+  (await import('../simulator/testHook')).installTestHook();
+  // The panel is a developer aid over the demo; it never blocks start-up.
+  void import('../simulator/panel').then((panel) => panel.mountSimulatorPanel());
+}
+
 // No StrictMode: its development double mount would build a second router.
 void startApp({
-  initPlatform,
+  initPlatform: startPlatform,
   preferences: createPreferencesStore,
   encryptedStore: createEncryptedStore,
   storeSync: createStoreSync,

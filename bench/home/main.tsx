@@ -2,7 +2,8 @@
  * The demo app as src/main.tsx starts it, over a saved list of `?locks=N`
  * locks written first in the stored format through the app's own encrypted
  * store: the demo fleet's locks (so a refresh hears some), then locks no scan
- * hears. Only the home bench loads it.
+ * hears. Only the home bench loads it. It also lends the bench a hand the
+ * screen cannot give: pressing a key the moment the device page's poll begins.
  */
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/latin-400.css';
@@ -11,7 +12,7 @@ import '@fontsource/roboto/latin-700.css';
 import '../../src/app_kit/ui/theme.css';
 import { setStringList } from '../../src/app_kit/storage/secure_storage_extensions';
 import { startApp } from '../../src/app_shell';
-import { PERSISTED_KEYS } from '../../src/app_state';
+import { FFAppState, PERSISTED_KEYS } from '../../src/app_state';
 import { BTDeviceStruct } from '../../src/backend/schema/structs/BTDeviceStruct';
 import { initPlatform } from '../../src/platform';
 import {
@@ -43,8 +44,15 @@ await setStringList(
   savedLocks().map((device) => device.serialize()),
 );
 
+// The demo's developer aids as src/main.tsx starts them.
+async function startPlatform(): Promise<void> {
+  await initPlatform();
+  (await import('../../simulator/testHook')).installTestHook();
+  void import('../../simulator/panel').then((panel) => panel.mountSimulatorPanel());
+}
+
 void startApp({
-  initPlatform,
+  initPlatform: startPlatform,
   preferences: createPreferencesStore,
   encryptedStore: () => store,
   storeSync: createStoreSync,
@@ -53,3 +61,90 @@ void startApp({
     if (root) createRoot(root).render(app);
   },
 });
+
+/** What the home bench asks of the page. */
+export interface HomeBenchHook {
+  /**
+   * Presses the element marked `data-bench-press` as the device page's next
+   * poll of the lock begins (its reads flagged in the application state), and
+   * resolves with the milliseconds from that press to a snack bar saying
+   * `answer` on screen (the frame after it was put in).
+   */
+  pressAsPollStarts(remoteId: string, answer: string): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    homeBench?: HomeBenchHook;
+  }
+}
+
+const HOOK_WAIT_MS = 15_000;
+
+function pollBegins(remoteId: string): Promise<void> {
+  const state = FFAppState.instance;
+  return new Promise((resolve) => {
+    let reading = state.isReadingState;
+    const unsubscribe = state.subscribe(() => {
+      const began = !reading && state.isReadingState && state.currentDevice.id === remoteId;
+      reading = state.isReadingState;
+      if (!began) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+function snackBarShown(answer: string): Promise<number> {
+  return new Promise((resolve) => {
+    const shown = () =>
+      [...document.querySelectorAll('[data-sonner-toast]')].some((toast) =>
+        toast.textContent?.includes(answer),
+      );
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+window.homeBench = {
+  async pressAsPollStarts(remoteId, answer) {
+    const target = document.querySelector<HTMLElement>('[data-bench-press]');
+    if (!target) throw new Error('nothing is marked to press');
+    const measured = (async () => {
+      await pollBegins(remoteId);
+      // A finger's press is a task of its own, after the poll's first step has gone out.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const answered = snackBarShown(answer);
+      const pressedAt = Date.now();
+      const pressed = performance.now();
+      target.click();
+      const ms = (await answered) - pressed;
+      // The press must have met the poll: the poll's reads go out before the command.
+      const after = (window.simulatorTestHook?.radioOperations(pressedAt) ?? []).filter(
+        (operation) => operation.remoteId === remoteId,
+      );
+      // (A quiet press runs the range check's signal read, then the write.)
+      const write = after.findIndex((operation) => operation.kind === 'write');
+      if (!after.slice(0, Math.max(0, write)).some((operation) => operation.kind === 'read')) {
+        throw new Error('the press did not meet a poll');
+      }
+      return ms;
+    })();
+    let timer = 0;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = window.setTimeout(
+        () => reject(new Error(`no poll, or no "${answer}", within ${HOOK_WAIT_MS} ms`)),
+        HOOK_WAIT_MS,
+      );
+    });
+    try {
+      return await Promise.race([measured, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};

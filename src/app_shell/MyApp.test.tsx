@@ -4,7 +4,7 @@ import { FFAppState } from '../app_state';
 import { currentLocalizations, setAppLanguage } from '../app_kit/ui/hooks';
 import { LOCALE_PREFERENCE_KEY } from '../app_kit/ui/internationalization';
 import type { EncryptedStore } from '../platform/storage';
-import { MemoryPreferencesStore } from '../platform/storage';
+import { MemoryPreferencesStore } from '../testing/memoryPreferencesStore';
 import { renderApp } from '../testing/renderApp';
 import { stubRoutes } from '../testing/testPages';
 import { startApp } from './startApp';

@@ -33,7 +33,8 @@ export function setPermissions(next: PermissionService | null): void {
 /**
  * Chooses the central and the permission service for this build: the simulated demo fleet in demo builds,
  * the real radios otherwise. The demo branch is removed from production bundles
- * because __DEMO__ is a build-time constant.
+ * because __DEMO__ is a build-time constant. The demo's developer aids (the
+ * Simulator panel, the journeys' test hook) are the start-up's, not the platform's.
  */
 export async function initPlatform(): Promise<void> {
   if (currentCentral && currentPermissions) return;
@@ -42,9 +43,6 @@ export async function initPlatform(): Promise<void> {
     currentCentral ??= demo.createDemoCentral();
     currentPermissions ??= demo.createDemoPermissions();
     (await import('./screenLock')).setScreenLock(demo.getDemoScreenLock());
-    (await import('../../simulator/testHook')).installTestHook();
-    // The panel is a developer aid over the demo; it never blocks start-up.
-    void import('../../simulator/panel').then((panel) => panel.mountSimulatorPanel());
   } else {
     const [ble, perms] = await Promise.all([
       import('./ble/CapacitorCentral'),

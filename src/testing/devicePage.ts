@@ -7,10 +7,14 @@ import { vi } from 'vitest';
 import { createModel } from '../app_kit/ui/component_model';
 import { FFLocalizations } from '../app_kit/ui/internationalization';
 import { BTDeviceStruct } from '../backend/schema/structs';
-import { BoKeyboardModel } from '../bottoms/bo_keyboard';
+import {
+  BoKeyboardModel,
+  type KeypadHandle,
+  type KeypadOpener,
+  type KeypadRequest,
+} from '../bottoms/bo_keyboard';
 import { connectLock, type SimulatedPlatform } from './simulatedPlatform';
 import { DevicePageModel, type DevicePageView } from '../pages/device_page/DevicePageModel';
-import type { KeypadRequest } from '../pages/device_page/openingFlows';
 
 export interface OpenKeypad {
   request: KeypadRequest;
@@ -25,7 +29,7 @@ export interface Keypads {
   opened: OpenKeypad[];
   /** The keypad on top that is still open. */
   top(): OpenKeypad;
-  openKeypad: NonNullable<DevicePageView['openKeypad']>;
+  openKeypad: KeypadOpener;
   /** Accepts refused by the range check. */
   outOfRange: number;
   /** Accepts refused for want of a link, with the reason given. */
@@ -68,7 +72,7 @@ export function keypads(platform: SimulatedPlatform): Keypads {
           },
           dismiss: () => handle.close(),
         };
-        const handle = {
+        const handle: KeypadHandle = {
           close() {
             if (keypad.closed) return;
             keypad.closed = true;

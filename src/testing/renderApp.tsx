@@ -10,13 +10,10 @@ import { FFLocalizations, LOCALE_PREFERENCE_KEY } from '../app_kit/ui/internatio
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import type { RouteTable } from '../app_kit/nav/buildRouter';
 import { closeAllOverlays, preloadOverlays, preloadSnackBars } from '../app_kit/ui/sheets';
-import {
-  MemoryEncryptedStore,
-  MemoryPreferencesStore,
-  type EncryptedStore,
-} from '../platform/storage';
+import { MemoryEncryptedStore, type EncryptedStore } from '../platform/storage';
 import { appRoutes } from '../app_shell/createRouter';
 import { MyApp } from '../app_shell/MyApp';
+import { MemoryPreferencesStore } from './memoryPreferencesStore';
 
 export interface AppFixture {
   /** Location the app starts at. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferencesStore, type PreferencesStore } from '../../platform/storage';
+import type { PreferencesStore } from '../../platform/storage';
+import { MemoryPreferencesStore } from '../../testing/memoryPreferencesStore';
 import {
   createLocale,
   FFLocalizations,

@@ -7,30 +7,12 @@ import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { clearSnackBars, showModalBottomSheet, showSnackBar, useSheet } from '../../app_kit/ui/sheets';
 import { KeyNumber } from '../../components/key_number';
 import { BoKeyboardModel } from './BoKeyboardModel';
+import type { KeypadHandle, KeypadRequest } from './keypadRequest';
 import './BoKeyboard.css';
 
-/** The open keypad, as its caller's action sees it. */
-export interface BoKeyboardHandle {
-  /** Closes this keypad (it never closes itself). */
-  close(): void;
-}
-
-export interface BoKeyboardProps {
-  /** Shown above the digits, at most two lines. */
-  title: string;
-  /** Digits beyond this number are ignored. */
-  maxDigits: number;
-  /** Show one "* " per digit instead of the digits. */
-  masked: boolean;
-  /** Refuse to run the action while the current device's signal is too weak. */
-  checkRange: boolean;
-  /**
-   * Run by the accept key once `passwordDigits` and `passwordText` of the
-   * application state hold the digits. Read them here: they are cleared when
-   * the keypad has closed and this action has ended.
-   */
-  onAccept: (keypad: BoKeyboardHandle) => Promise<void> | void;
-}
+/** The keypad's props are the request every flow hands it. */
+export type BoKeyboardProps = KeypadRequest;
+export type BoKeyboardHandle = KeypadHandle;
 
 /** How long the out-of-range warning stays. */
 export const OUT_OF_RANGE_MS = 3750;
@@ -261,6 +243,6 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
 }
 
 /** Opens the keypad as a bottom sheet named by its title; settles when it has closed. */
-export async function showBoKeyboard(props: BoKeyboardProps): Promise<void> {
+export async function showBoKeyboard(props: KeypadRequest): Promise<void> {
   await showModalBottomSheet(<BoKeyboard {...props} />, { label: props.title });
 }

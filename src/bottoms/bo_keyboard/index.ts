@@ -11,3 +11,9 @@ export {
   WEAKEST_IN_RANGE_RSSI,
   type KeypadAcceptContext,
 } from './BoKeyboardModel';
+export {
+  openKeypadStep,
+  type KeypadHandle,
+  type KeypadOpener,
+  type KeypadRequest,
+} from './keypadRequest';

@@ -14,13 +14,9 @@ import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
-import {
-  abortedByAny,
-  type FlowOutcome,
-  NO_ANSWER_CHECK_TEXT,
-  outcomeOf,
-} from '../../actions/flowOutcome';
+import { type FlowOutcome, NO_ANSWER_CHECK_TEXT, outcomeOf } from '../../actions/flowOutcome';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
+import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../bo_keyboard';
 import { hapticImpact } from '../../platform/haptics';
 import {
   answerOutcome,
@@ -110,25 +106,12 @@ export function deviceInfoRows({ appState, linkDeviceIdText, texts }: InfoRowsIn
   return rows;
 }
 
-/** What the fingerprint flow needs of the keypad; the keypad sheet's own opener fits. */
-export interface KeypadHandle {
-  close(): void;
-}
-export interface KeypadRequest {
-  title: string;
-  maxDigits: number;
-  masked: boolean;
-  checkRange: boolean;
-  onAccept: (keypad: KeypadHandle) => Promise<void> | void;
-}
-export type OpenKeypad = (request: KeypadRequest) => Promise<void>;
-
 export interface FingerprintContext {
   appState: FFAppState;
   /** "es" or "en". */
   languageCode: string;
   text: (pair: VariableText) => string;
-  openKeypad: OpenKeypad;
+  openKeypad: KeypadOpener;
   rebuild: () => void;
   /** Goes to the enrolment page over the device page. */
   openEnrolment: () => void;
@@ -181,21 +164,22 @@ export class BottomDeviceInfoModel extends ComponentModel {
     this.enrolRecorded = false;
     // Dismissing the password keypad gives the request up: if it has not gone
     // out yet it never does, and an answer that comes later shows nothing.
-    const closed = new AbortController();
-    const signal = abortedByAny(closed.signal, this.life.signal);
     let outcome: FlowOutcome = 'cancelled';
     try {
-      await openKeypad({
-        title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
-        maxDigits: PASSWORD_DIGITS,
-        masked: true,
-        checkRange: true,
-        onAccept: async (next) => {
+      await openKeypadStep(
+        openKeypad,
+        this.life.signal,
+        {
+          title: text({ enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+          maxDigits: PASSWORD_DIGITS,
+          masked: true,
+          checkRange: true,
+        },
+        async (next, signal) => {
           outcome = await this.passwordAccepted(context, next, signal);
         },
-      });
+      );
     } finally {
-      closed.abort();
       // The user number is not kept once its request has gone (or the flow was left).
       appState.codeParts = [];
       rebuild();

@@ -5,6 +5,4 @@ export {
   MASKED_CODE,
   deviceInfoRows,
   type InfoRow,
-  type KeypadRequest,
-  type OpenKeypad,
 } from './BottomDeviceInfoModel';

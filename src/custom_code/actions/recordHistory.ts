@@ -1,8 +1,8 @@
 /**
  * The one way a flow puts its end into the activity history: the flow names
- * the operation and what the user was shown; the lock (as it is named now),
- * the time and, for openings, the position, user number and method come from
- * the state. Recording never holds up or breaks a flow.
+ * the operation and what the user was shown; the lock (as it is named now)
+ * and the time come from the state, and an opening hands over its position,
+ * user number and method. Recording never holds up or breaks a flow.
  */
 import {
   activityEntry,
@@ -91,18 +91,27 @@ export function recordCancelled(
   });
 }
 
-/** The opening in `state` (position, user, method) ended on the lock's answer `message`. */
+/** What an opening tells the history of itself. */
+export interface OpeningFacts {
+  /** 0 the door, n drawer n. */
+  position: number;
+  user: string | null;
+  /** The method text of its command: "password" or "random". */
+  method: string;
+}
+
+/** The opening `opening` ended on the lock's answer `message`. */
 export function recordOpening(
   state: FFAppState,
+  { position, user, method }: OpeningFacts,
   message: ErrorMessageStruct | ActivityOutcome,
   { probe = false, fallback = {} }: { probe?: boolean; fallback?: TextPair } = {},
 ): void {
-  const position = state.selectedPosition;
   recordHistory(state, {
     operation: probe ? 'probe' : position === 0 ? 'openDoor' : 'openDrawer',
     position,
-    user: state.codeParts[0] ?? null,
-    method: probe ? null : state.openWith === 'random' ? 'otc' : 'password',
+    user,
+    method: probe ? null : method === 'random' ? 'otc' : 'password',
     outcome: message instanceof ErrorMessageStruct ? answerOutcome(message, fallback) : message,
   });
 }

@@ -40,7 +40,8 @@ import { WidgetStatusLedModel } from '../../components/widget_status_led/WidgetS
 import { currentLock, recordHistory } from '../../custom_code/actions/recordHistory';
 import { shownOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { rtStateFits } from './deviceStatus';
-import { type KeypadOpener, openingResponse, startOpening, type OpeningHost } from './openingFlows';
+import type { KeypadOpener } from '../../bottoms/bo_keyboard';
+import { openingResponse, startOpening, type OpeningHost } from './openingFlows';
 
 /** Between two state polls. */
 export const POLL_PERIOD_MS = 3000;

@@ -18,36 +18,20 @@ import type { FFAppState } from '../../app_state';
 import { appLockAllows } from '../../actions/appLock';
 import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { customNotify } from '../../actions/customNotify';
-import {
-  abortedByAny,
-  type FlowOutcome,
-  NO_ANSWER_OPENING_TEXT,
-  outcomeOf,
-} from '../../actions/flowOutcome';
+import { type FlowOutcome, NO_ANSWER_OPENING_TEXT, outcomeOf } from '../../actions/flowOutcome';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct, ErrorMessageStruct } from '../../backend/schema/structs';
-import { showBoKeyboard } from '../../bottoms/bo_keyboard';
+import {
+  type KeypadHandle,
+  type KeypadOpener,
+  type KeypadRequest,
+  openKeypadStep,
+  showBoKeyboard,
+} from '../../bottoms/bo_keyboard';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { noAnswerOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { recordCancelled, recordOpening } from '../../custom_code/actions/recordHistory';
 import { hapticVibrate } from '../../platform/haptics';
-
-/** The open keypad as the flow sees it. */
-export interface KeypadHandle {
-  close(): void;
-}
-
-/** One keypad of a flow, with the parameters the keypad takes. */
-export interface KeypadRequest {
-  title: string;
-  maxDigits: number;
-  masked: boolean;
-  checkRange: boolean;
-  onAccept: (keypad: KeypadHandle) => Promise<void> | void;
-}
-
-/** Shows a keypad; settles when it has closed. */
-export type KeypadOpener = (request: KeypadRequest) => Promise<void>;
 
 /** What the flows read and change of the page's model. */
 export interface OpeningHost {
@@ -103,58 +87,61 @@ const USER_DIGITS = 4;
 const PASSWORD_DIGITS = 6;
 const ANSWER_DIGITS = 5;
 
-const openKeypad = (host: OpeningHost, request: KeypadRequest): Promise<void> =>
-  (host.openKeypad ?? showBoKeyboard)(request);
-
 const ERROR_FALLBACK: VariableText = { enText: 'Error', esText: 'Error' };
 
-/** Hosts whose opening has an entry in the activity history: a command (or final probe) went out. */
-const recordedOpenings = new WeakSet<OpeningHost>();
+/**
+ * One opening, from the tap to its end: the keypads it still has to show,
+ * what was typed for it and the outcome it has reached so far. Each step
+ * reads what it needs from here; the application state gets only what a
+ * screen shows of it (the position, the challenge, the method). The user
+ * number goes with the flow; a password or one-time answer is read from the
+ * keypad by the step that sends it and kept nowhere.
+ */
+interface OpeningFlow {
+  readonly host: OpeningHost;
+  readonly target: OpeningTarget;
+  /** 0 the door, n drawer n. */
+  position: number;
+  /** The user number, once its keypad has taken it. */
+  user: string | null;
+  /** The method text of the command: "password" or "random". */
+  method: 'password' | 'random';
+  /** The random number the answer of the random path is worked out from. */
+  challenge: number;
+  /** An entry in the activity history says how it ended: a command (or final probe) went out. */
+  recorded: boolean;
+  /** The keypad to show once the current one has closed. */
+  next: ((flow: OpeningFlow) => Promise<void>) | null;
+  outcome: FlowOutcome;
+}
+
+/** The opening each host is running, for the answers its `openingResponse` records. */
+const runningOpenings = new WeakMap<OpeningHost, OpeningFlow>();
 
 function recordAnswer(
   host: OpeningHost,
   said: ErrorMessageStruct | 'noAnswer',
   { probe = false, fallback = ERROR_FALLBACK }: { probe?: boolean; fallback?: VariableText } = {},
 ): void {
-  recordedOpenings.add(host);
+  const flow = runningOpenings.get(host);
+  const state = host.appState;
+  if (flow) flow.recorded = true;
   recordOpening(
-    host.appState,
+    state,
+    flow ?? { position: state.selectedPosition, user: null, method: state.openWith },
     said === 'noAnswer' ? noAnswerOutcome(NO_ANSWER_OPENING_TEXT) : said,
     { probe, fallback },
   );
 }
 
-/**
- * One opening, from the tap to its end: the keypads it still has to show and
- * the outcome it has reached so far. The codes the user typed for it live in
- * the application state's `codeParts` until it ends.
- */
-interface OpeningFlow {
-  readonly host: OpeningHost;
-  readonly target: OpeningTarget;
-  /** The keypad to show once the current one has closed. */
-  next: ((flow: OpeningFlow) => Promise<void>) | null;
-  outcome: FlowOutcome;
-}
-
-/**
- * Shows one keypad of the flow. Its accept gets a signal that aborts as soon
- * as the keypad has closed (the user dismissed it) or the page has gone: a
- * command still waiting for the radio then never goes out, and an answer that
- * comes after shows nothing.
- */
-async function showStep(
+/** Shows one keypad of the flow; its accept's signal aborts once the keypad or the page has gone. */
+function showStep(
   flow: OpeningFlow,
   request: Omit<KeypadRequest, 'onAccept'>,
   onAccept: (keypad: KeypadHandle, signal: AbortSignal) => Promise<void> | void,
 ): Promise<void> {
-  const closed = new AbortController();
-  const signal = abortedByAny(closed.signal, flow.host.signal);
-  try {
-    await openKeypad(flow.host, { ...request, onAccept: (keypad) => onAccept(keypad, signal) });
-  } finally {
-    closed.abort();
-  }
+  const { host } = flow;
+  return openKeypadStep(host.openKeypad ?? showBoKeyboard, host.signal, request, onAccept);
 }
 
 /** The entry of a keypad that stays open after a refusal: it is not kept for the next try. */
@@ -182,7 +169,6 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
   // A frame built before the page knows the lock would carry the wrong ports and tail.
   if (host.isDisposed || host.isLoading) return 'cancelled';
   const state = host.appState;
-  recordedOpenings.delete(host);
   state.update(() => {
     state.selectedPosition = 0;
   });
@@ -193,9 +179,15 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
   const flow: OpeningFlow = {
     host,
     target,
+    position: 0,
+    user: null,
+    method: 'password',
+    challenge: 0,
+    recorded: false,
     next: target === 'door' ? userKeypad : drawerKeypad,
     outcome: 'cancelled',
   };
+  runningOpenings.set(host, flow);
   try {
     while (flow.next && !host.isDisposed) {
       const step = flow.next;
@@ -205,16 +197,10 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
   } catch (error) {
     debugLog('[DevicePage] keypad failed:', error);
   } finally {
-    if (!recordedOpenings.has(host)) {
-      recordCancelled(
-        state,
-        target === 'door' ? 'openDoor' : 'openDrawer',
-        state.codeParts[0] ?? null,
-      );
+    if (runningOpenings.get(host) === flow) runningOpenings.delete(host);
+    if (!flow.recorded) {
+      recordCancelled(state, target === 'door' ? 'openDoor' : 'openDrawer', flow.user);
     }
-    state.update(() => {
-      state.codeParts = [];
-    });
   }
   host.rebuild();
   return flow.outcome;
@@ -265,6 +251,8 @@ function drawerStep(flow: OpeningFlow, keypad: KeypadHandle): void {
     return;
   }
   if (drawer < 1) return;
+  flow.position = drawer;
+  // The info sheet shows the close code of the drawer being opened.
   state.update(() => {
     state.selectedPosition = drawer;
   });
@@ -289,14 +277,14 @@ async function userStep(
     });
     return;
   }
-  state.update(() => {
-    state.codeParts = [user];
-  });
+  flow.user = user;
 
   if (user !== NO_USER && host.openMethod === 1) {
+    flow.method = 'random';
+    flow.challenge = randomInteger();
     state.update(() => {
-      state.randomNumber = randomInteger();
-      state.openWith = 'random';
+      state.randomNumber = flow.challenge;
+      state.openWith = flow.method;
     });
     flow.next = randomKeypad;
     keypad.close();
@@ -304,15 +292,16 @@ async function userStep(
   }
 
   if (!(await appLockAllows('probe', signal))) return;
+  flow.method = 'password';
   state.update(() => {
-    state.openWith = 'password';
+    state.openWith = flow.method;
   });
   const probe = getOpenCode(
-    state.codeParts[0] || NO_USER,
+    flow.user || NO_USER,
     0,
     '0',
-    state.selectedPosition,
-    state.openWith,
+    flow.position,
+    flow.method,
     state.currentLockType,
     state.isRT,
   );
@@ -367,7 +356,7 @@ function passwordKeypad(flow: OpeningFlow): Promise<void> {
 
 function randomKeypad(flow: OpeningFlow): Promise<void> {
   const { host, target } = flow;
-  const challenge = convertInt2Str(host.appState.randomNumber);
+  const challenge = convertInt2Str(flow.challenge);
   const title =
     target === 'door'
       ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CODIGO: ${challenge}` })
@@ -395,11 +384,11 @@ async function passwordStep(
   }
   if (!(await appLockAllows('opening', signal))) return;
   const frame = getOpenCode(
-    state.codeParts[0] ?? NO_USER,
+    flow.user ?? NO_USER,
     convertStr2Int(state.passwordText),
     '0',
-    state.selectedPosition,
-    state.openWith,
+    flow.position,
+    flow.method,
     state.currentLockType,
     state.isRT,
   );
@@ -425,16 +414,12 @@ async function randomStep(
     return;
   }
   if (!(await appLockAllows('opening', signal))) return;
-  const answer = state.passwordText;
-  state.update(() => {
-    state.codeParts = [...state.codeParts.slice(0, 1), answer];
-  });
   const frame = getOpenCode(
-    state.codeParts[0] ?? NO_USER,
-    state.randomNumber,
-    answer,
-    state.selectedPosition,
-    state.openWith,
+    flow.user ?? NO_USER,
+    flow.challenge,
+    state.passwordText,
+    flow.position,
+    flow.method,
     state.currentLockType,
     state.isRT,
   );

@@ -15,7 +15,7 @@ import {
   type SettingsPageFixture,
 } from '../../testing/renderSettingsDevicePage';
 import { keypad, toasts, typeOnKeypad, untilToast } from '../../testing/screen';
-import { DRAWER_WATCH_MS } from './SettingsDevicePageModel';
+import { DRAWER_WATCH_MS } from './settingsFlows';
 import { NO_ANSWER_ADMIN_TEXT, NO_ANSWER_CHECK_TEXT } from '../../actions/flowOutcome';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });

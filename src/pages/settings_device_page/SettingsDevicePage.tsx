@@ -28,11 +28,8 @@ import { showAlertDialog } from '../../app_kit/ui/sheets';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
 import { showBoTestDrawers } from '../../bottoms/bo_test_drawers';
 import { ButtonIcon } from '../../components/button_icon';
-import {
-  NO_DRAWERS,
-  SettingsDevicePageModel,
-  type SettingsDevicePageContext,
-} from './SettingsDevicePageModel';
+import { SettingsDevicePageModel, type SettingsDevicePageContext } from './SettingsDevicePageModel';
+import { NO_DRAWERS } from './settingsFlows';
 import './SettingsDevicePage.css';
 
 const ICON_SIZE = 24;
@@ -69,8 +66,7 @@ export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | nu
       deviceId,
       localizations: () => latestTexts.current,
       rebuild: safeRebuild,
-      openKeypad: ({ title, maxDigits, masked, onAccept }) =>
-        showBoKeyboard({ title, maxDigits, masked, checkRange: false, onAccept }),
+      openKeypad: showBoKeyboard,
       confirm: async ({ title, text, cancel, confirm }) =>
         (await showAlertDialog({
           title,

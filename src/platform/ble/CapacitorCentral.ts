@@ -35,7 +35,8 @@ import {
 } from './BleCentral';
 import { type BleRuntime, USER_ANSWER_LIMIT_MS, sharedBleRuntime } from './BleRuntime';
 import { checkedUuid } from './checkedUuid';
-import { RadioQueue, type TimedOperation, withTimeout } from './RadioQueue';
+import { InFlight, QueuedLink, type Runner, cloneServices } from './queuedLink';
+import { RadioQueue, withTimeout } from './RadioQueue';
 import { toBleError } from './toBleError';
 import { AdvertisementWatcher } from './webBluetooth';
 
@@ -45,13 +46,8 @@ export const WEB_CHOOSER_LIMIT_MS = USER_ANSWER_LIMIT_MS;
 interface Connection {
   discovery: Promise<DiscoveredService[]> | null;
   /** Fails the operations in flight at once when the link drops. */
-  inFlight: Set<(error: BleError) => void>;
+  inFlight: InFlight;
   releaseWatch: (() => void) | null;
-}
-
-interface PendingConnect {
-  promise: Promise<void>;
-  withdraw: () => void;
 }
 
 interface ScanRun {
@@ -63,9 +59,6 @@ interface ScanRun {
   releases: (() => void)[];
 }
 
-/** How an operation reaches the radio: queued on its own, or as a step of a held transaction. */
-type Runner = <T>(what: string, operation: TimedOperation<T>) => Promise<T>;
-
 export interface CapacitorCentralOptions {
   runtime?: BleRuntime;
 }
@@ -73,10 +66,15 @@ export interface CapacitorCentralOptions {
 export class CapacitorCentral implements BleCentral {
   private readonly runtime: BleRuntime;
   private readonly queue = new RadioQueue();
-  private readonly queued: Runner = (what, operation) => this.queue.run(what, operation);
+  private readonly link = new QueuedLink(this.queue, {
+    discoverServices: (run, remoteId) => this.discoverOn(run, remoteId),
+    read: (run, remoteId, service, characteristic) =>
+      this.readOn(run, remoteId, service, characteristic),
+    write: (run, remoteId, service, characteristic, value) =>
+      this.writeOn(run, remoteId, service, characteristic, value),
+    readRssi: (run, remoteId) => this.readRssiOn(run, remoteId),
+  });
   private readonly connections = new Map<string, Connection>();
-  private readonly pending = new Map<string, PendingConnect>();
-  private readonly connectionListeners = new Map<string, Set<(state: ConnectionState) => void>>();
   private readonly scanListeners = new Set<(results: ScanResult[]) => void>();
   private latestResults: ScanResult[] = [];
   private scan: ScanRun | null = null;
@@ -115,7 +113,7 @@ export class CapacitorCentral implements BleCentral {
     if (state === 'on' || state === 'unknown') return;
     const reason = new BleError('adapterOff', 'Bluetooth adapter is off');
     for (const remoteId of [...this.connections.keys()]) this.lost(remoteId, reason);
-    for (const attempt of [...this.pending.values()]) attempt.withdraw();
+    this.link.withdrawAll();
   }
 
   /** The radio initialised and on, or the reason it is not. */
@@ -322,10 +320,7 @@ export class CapacitorCentral implements BleCentral {
   async connect(remoteId: string): Promise<void> {
     await this.usableRadio();
     if (this.connections.has(remoteId)) return;
-    const existing = this.pending.get(remoteId);
-    if (existing) return existing.promise;
 
-    let withdrawn = false;
     let abandoned = false;
     let withdraw: (error: BleError) => void = () => undefined;
     const withdrawal = new Promise<never>((_, reject) => {
@@ -334,7 +329,6 @@ export class CapacitorCentral implements BleCentral {
     withdrawal.catch(() => undefined);
 
     const attempt = async (signal: AbortSignal): Promise<void> => {
-      if (withdrawn) throw new BleError('cancelled', 'Connection request withdrawn');
       if (this.web) await this.requireWebDevice(remoteId);
       const call = BleClient.connect(remoteId, (id) => this.lost(id), {
         timeout: OPERATION_TIMEOUT_MS,
@@ -353,44 +347,23 @@ export class CapacitorCentral implements BleCentral {
       this.opened(remoteId);
     };
 
-    const promise = this.queue
-      .run('connect', attempt)
-      .catch((error: unknown) => {
+    return this.link.connect(remoteId, {
+      run: attempt,
+      failed: (error) => {
         abandoned = true;
-        throw toBleError(error);
-      })
-      .finally(() => {
-        if (this.pending.get(remoteId)?.promise === promise) this.pending.delete(remoteId);
-      });
-    this.pending.set(remoteId, {
-      promise,
-      withdraw: () => {
-        withdrawn = true;
-        withdraw(new BleError('cancelled', 'Connection request withdrawn'));
+        return toBleError(error);
       },
+      withdrawn: () => withdraw(new BleError('cancelled', 'Connection request withdrawn')),
     });
-    return promise;
   }
 
   onConnectionState(remoteId: string, listener: (state: ConnectionState) => void): Unsubscribe {
-    let listeners = this.connectionListeners.get(remoteId);
-    if (!listeners) {
-      listeners = new Set();
-      this.connectionListeners.set(remoteId, listeners);
-    }
-    const set = listeners;
-    set.add(listener);
-    listener(this.connections.has(remoteId) ? 'connected' : 'disconnected');
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.connectionListeners.get(remoteId) === set) {
-        this.connectionListeners.delete(remoteId);
-      }
-    };
+    const current = this.connections.has(remoteId) ? 'connected' : 'disconnected';
+    return this.link.onConnectionState(remoteId, listener, current);
   }
 
   async disconnect(remoteId: string): Promise<void> {
-    this.pending.get(remoteId)?.withdraw();
+    this.link.withdraw(remoteId);
     // Before the radio was ever usable nothing can be connected, and a
     // native plugin that was never initialised would only reject the call.
     if (!this.runtime.hasStarted()) return;
@@ -422,11 +395,11 @@ export class CapacitorCentral implements BleCentral {
     if (this.connections.has(remoteId)) return;
     this.connections.set(remoteId, {
       discovery: null,
-      inFlight: new Set(),
+      inFlight: new InFlight(),
       // Web Bluetooth hears signal strength only in advertisements.
       releaseWatch: this.web ? this.watcher.acquire(remoteId).release : null,
     });
-    this.emit(remoteId, 'connected');
+    this.link.emit(remoteId, 'connected');
   }
 
   private lost(
@@ -436,23 +409,19 @@ export class CapacitorCentral implements BleCentral {
     const connection = this.connections.get(remoteId);
     if (!connection) return;
     this.connections.delete(remoteId);
-    for (const fail of [...connection.inFlight]) fail(reason);
+    connection.inFlight.failAll(reason);
     connection.releaseWatch?.();
-    this.emit(remoteId, 'disconnected');
-  }
-
-  private emit(remoteId: string, state: ConnectionState): void {
-    for (const listener of [...(this.connectionListeners.get(remoteId) ?? [])]) listener(state);
+    this.link.emit(remoteId, 'disconnected');
   }
 
   // ---- operations on a connection -----------------------------------------------------------
 
   discoverServices(remoteId: string): Promise<DiscoveredService[]> {
-    return this.discoverOn(this.queued, remoteId);
+    return this.link.direct.discoverServices(remoteId);
   }
 
   read(remoteId: string, service: string, characteristic: string): Promise<Uint8Array> {
-    return this.readOn(this.queued, remoteId, service, characteristic);
+    return this.link.direct.read(remoteId, service, characteristic);
   }
 
   write(
@@ -461,25 +430,15 @@ export class CapacitorCentral implements BleCentral {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    return this.writeOn(this.queued, remoteId, service, characteristic, value);
+    return this.link.direct.write(remoteId, service, characteristic, value);
   }
 
   readRssi(remoteId: string): Promise<number | null> {
-    return this.readRssiOn(this.queued, remoteId);
+    return this.link.direct.readRssi(remoteId);
   }
 
   exclusive<T>(steps: (link: RadioLink) => Promise<T>): Promise<T> {
-    return this.queue.exclusive((step) => {
-      const run: Runner = (what, operation) => step(what, operation);
-      return steps({
-        discoverServices: (remoteId) => this.discoverOn(run, remoteId),
-        read: (remoteId, service, characteristic) =>
-          this.readOn(run, remoteId, service, characteristic),
-        write: (remoteId, service, characteristic, value) =>
-          this.writeOn(run, remoteId, service, characteristic, value),
-        readRssi: (remoteId) => this.readRssiOn(run, remoteId),
-      });
-    });
+    return this.link.exclusive(steps);
   }
 
   private async discoverOn(run: Runner, remoteId: string): Promise<DiscoveredService[]> {
@@ -564,33 +523,11 @@ export class CapacitorCentral implements BleCentral {
   ): Promise<T> {
     this.requireConnection(remoteId);
     try {
-      return await run(what, async (signal) => {
-        const connection = this.requireConnection(remoteId);
-        let drop: (error: BleError) => void = () => undefined;
-        const dropped = new Promise<never>((_, reject) => {
-          drop = reject;
-        });
-        const release = (): void => {
-          connection.inFlight.delete(drop);
-        };
-        connection.inFlight.add(drop);
-        signal.addEventListener('abort', release, { once: true });
-        try {
-          return await Promise.race([operation(), dropped]);
-        } finally {
-          release();
-          signal.removeEventListener('abort', release);
-        }
-      });
+      return await run(what, async (signal) =>
+        this.requireConnection(remoteId).inFlight.run(signal, operation),
+      );
     } catch (error) {
       throw toBleError(error);
     }
   }
-}
-
-function cloneServices(services: DiscoveredService[]): DiscoveredService[] {
-  return services.map((service) => ({
-    uuid: service.uuid,
-    characteristics: service.characteristics.map((c) => ({ uuid: c.uuid })),
-  }));
 }
