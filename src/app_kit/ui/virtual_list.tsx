@@ -119,8 +119,13 @@ export function VirtualList<T>({
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
 
-  // Rows measured at the old text size are all of the wrong height now.
+  // Rows measured at the old text size are all of the wrong height now. Not
+  // on mount: nothing was measured yet, and a second pass would double the
+  // first render's work.
+  const measuredAtScale = useRef(scale);
   useLayoutEffect(() => {
+    if (measuredAtScale.current === scale) return;
+    measuredAtScale.current = scale;
     virtualizer.measure();
   }, [virtualizer, scale]);
 
