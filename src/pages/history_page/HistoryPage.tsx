@@ -198,7 +198,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
       <header className="history__bar">
         <button
           type="button"
-          className="history__back"
+          className="ff-title-bar-back history__back"
           aria-label={t.getVariableText({ enText: 'Back', esText: 'Volver' })}
           onClick={back}
         >

@@ -116,7 +116,7 @@ export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | nu
       <header className="settings-device__bar">
         <button
           type="button"
-          className="settings-device__back"
+          className="ff-title-bar-back settings-device__back"
           aria-label={t.getVariableText({ enText: 'Back', esText: 'Volver' })}
           onClick={back}
         >

@@ -67,7 +67,7 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
       <header className="settings-general__app-bar">
         <button
           type="button"
-          className="settings-general__back"
+          className="ff-title-bar-back settings-general__back"
           aria-label={texts.getVariableText({ enText: 'Back', esText: 'Volver' })}
           // Leaving this way discards the slider: the home page passes the stored time next visit.
           onClick={() => goNamed('HomePage')}
