@@ -1,5 +1,5 @@
 import { SchemaStruct, type StructSchema } from '../util/BaseStruct';
-import { dateTimeField, intField, textField } from '../util/fieldSpecs';
+import { boolField, dateTimeField, intField, textField } from '../util/fieldSpecs';
 import { msToDate, parseIntText } from '../util/valueText';
 
 export interface BTDeviceFields {
@@ -16,6 +16,8 @@ export interface BTDeviceFields {
   /** Name chosen by the user. */
   alias: string;
   openWith: string;
+  /** Starred by the user: starred locks are listed first. Older records lack it. */
+  favorite: boolean;
 }
 
 const schema: StructSchema<BTDeviceFields> = {
@@ -27,6 +29,7 @@ const schema: StructSchema<BTDeviceFields> = {
   writeDate: dateTimeField('write_date'),
   alias: textField('alias'),
   openWith: textField('openWith'),
+  favorite: boolField('favorite'),
 };
 
 /** A lock device, as found by a scan and as saved. */
@@ -52,6 +55,7 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
       writeDate: readDate(map.write_date),
       alias: readText(map.alias),
       openWith: readText(map.openWith),
+      favorite: typeof map.favorite === 'boolean' ? map.favorite : undefined,
     });
   }
 
@@ -109,6 +113,13 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
   }
   set openWith(value: string | undefined) {
     this.setField('openWith', value);
+  }
+
+  get favorite(): boolean {
+    return this.getField('favorite');
+  }
+  set favorite(value: boolean | undefined) {
+    this.setField('favorite', value);
   }
 }
 
