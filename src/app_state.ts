@@ -7,6 +7,7 @@ import { BTDeviceStruct } from './backend/schema/structs/BTDeviceStruct';
 import { BTGeneralSensorsStruct } from './backend/schema/structs/BTGeneralSensorsStruct';
 import type { ActivityHistory } from './app_kit/storage/activity_history';
 import type { AppLockMode } from './app_kit/custom_functions/appLockPolicy';
+import { compareSavedLocks } from './app_kit/custom_functions/savedLockOrder';
 import { DEFAULT_UUIDS, type UuidField } from './app_kit/custom_functions/protocol/uuids';
 import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
 
@@ -371,6 +372,27 @@ export class FFAppState {
     return true;
   }
 
+  /**
+   * Stars or unstars the saved lock with this id, and puts it where the order
+   * of the saved locks wants it (starred first). False, and nothing written,
+   * when no saved lock has it.
+   */
+  setFavorite(id: string, favorite: boolean): boolean {
+    this.requireStore();
+    if (!this._connectedDevices.some((device) => device.id === id)) return false;
+    void this.changeDevices((list) =>
+      list
+        .map((device) => {
+          if (device.id !== id || device.favorite === favorite) return device;
+          const next = copyDevice(device);
+          next.favorite = favorite;
+          return next;
+        })
+        .sort(compareSavedLocks),
+    );
+    return true;
+  }
+
   /** The saved lock with this id, if any. */
   savedDevice(id: string): BTDeviceStruct | undefined {
     return this._connectedDevices.find((device) => device.id === id);
@@ -378,7 +400,7 @@ export class FFAppState {
 
   /**
    * Takes the signal strengths a refresh heard (by id) into the saved list as
-   * it is now, strongest first (equal signals keep their order). A lock saved
+   * it is now, starred first, then strongest first (equal signals keep their order). A lock saved
    * while the refresh ran keeps its own signal; one removed meanwhile stays
    * removed. Nothing is written when nothing changed.
    */
@@ -396,7 +418,7 @@ export class FFAppState {
           next.rssi = rssi;
           return next;
         })
-        .sort((a, b) => b.rssi - a.rssi);
+        .sort(compareSavedLocks);
     // The change replaces records rather than changing them: the same records
     // in the same order mean nothing changed (no need to write every record out).
     const before = this._connectedDevices;

@@ -52,7 +52,12 @@ describe('what the card shows', () => {
     [
       'a full hardware address',
       { id: 'C0:DE:00:00:00:42', type: 'KOVA9', alias: 'Office' },
-      ['KOVA9', 'Office', 'MAC: C0:DE:00:00:0...'],
+      ['KOVA9', 'Office', 'MAC: C0:DE:00:00:00:42'],
+    ],
+    [
+      "a browser's 24-character identifier, its middle elided",
+      { id: 'q1Xw7PZ0mK4vT9bN2cY8rA==' },
+      ['UNKNOW', '---', 'MAC: q1Xw7…N2cY8rA=='],
     ],
     [
       'a 16-character identifier',
@@ -230,7 +235,7 @@ describe('with the app around it', () => {
           within(row)
             .getAllByRole('button')
             .map((b) => b.getAttribute('aria-label') ?? b.textContent),
-        ).toEqual(['Delete', 'Cancel', 'Rename']);
+        ).toEqual(['Delete', 'Cancel', 'Favourite', 'Rename']);
         expect(within(row).getByRole('button', { name: 'Cancel' })).toHaveFocus();
         expect(connects).not.toHaveBeenCalled();
 

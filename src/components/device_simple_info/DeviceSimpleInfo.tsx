@@ -9,7 +9,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { CircleX, Pencil, RefreshCw, Trash2 } from 'lucide-react';
+import { CircleX, Pencil, RefreshCw, Star, Trash2 } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/ui/app_animations';
 import { AppTheme, TextStyleHelper, rem } from '../../app_kit/ui/app_theme';
 import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
@@ -18,6 +18,7 @@ import { useAppStateStore, useLocalizations } from '../../app_kit/ui/hooks';
 import { showAlertDialog, useSheet } from '../../app_kit/ui/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
+import { FavoriteStar } from '../favorite_star';
 import { StrengthIndicator } from '../strength_indicator';
 import { aliasColor, cardPicture, deviceCardLines, signalColor } from './deviceCardFace';
 import { DeviceSimpleInfoModel } from './DeviceSimpleInfoModel';
@@ -55,7 +56,10 @@ export interface RenameAction {
   open: (device: BTDeviceStruct) => Promise<void>;
 }
 
-type EditAction = 'delete' | 'cancel' | 'rename';
+/** The id's end that always shows whole: its last three bytes. */
+const MAC_TAIL_CHARS = 8;
+
+type EditAction = 'delete' | 'cancel' | 'rename' | 'favorite';
 
 /** Keeps a click on an edit button from reaching the tile, whose tap connects. */
 function EditButton({ action, children }: { action: EditAction; children: ReactNode }) {
@@ -220,14 +224,34 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                 )}
               </span>
               <span className="device-card__lines">
-                <span className="device-card__type">{lines.type}</span>
+                <span className="device-card__type">
+                  {device.favorite && (
+                    <Star
+                      size={12}
+                      color={theme.warning}
+                      fill={theme.warning}
+                      aria-hidden="true"
+                      className="device-card__star"
+                    />
+                  )}
+                  {device.favorite && (
+                    <span className="ff-visually-hidden">
+                      {t.getVariableText({ enText: 'Favourite', esText: 'Favorito' })}
+                    </span>
+                  )}
+                  {lines.type}
+                </span>
                 <span
                   className="device-card__alias"
                   style={{ color: aliasColor(shownRssi, theme) }}
                 >
                   {lines.alias}
                 </span>
-                <span className="device-card__mac">{lines.mac}</span>
+                {/* Short of room, the start gives way and the distinguishing end stays. */}
+                <span className="device-card__mac" title={lines.fullMac}>
+                  <span className="device-card__mac-head">{lines.mac.slice(0, -MAC_TAIL_CHARS)}</span>
+                  <span className="device-card__mac-tail">{lines.mac.slice(-MAC_TAIL_CHARS)}</span>
+                </span>
               </span>
               <span className="device-card__signal">
                 {wrapWithModel(
@@ -275,13 +299,19 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
               showLoadingIndicator={false}
               onPressed={() => setEditMode(false)}
               options={{
-                width: 'min(40vw, 10.5rem)',
+                width: 'min(26vw, 10.5rem)',
                 height: 50,
                 color: '#57636C',
                 elevation: 3,
                 borderRadius: 12,
                 textStyle: { ...buttonText, color: theme.primaryText },
               }}
+            />
+          </EditButton>
+          <EditButton action="favorite">
+            <FavoriteStar
+              on={device.favorite}
+              onToggle={() => model.toggleFavorite(device, appState)}
             />
           </EditButton>
           <EditButton action="rename">

@@ -184,6 +184,13 @@ export class DeviceSimpleInfoModel extends ComponentModel {
     void customNotify(text, NotifyType.ERROR);
   }
 
+  /** Stars or unstars the saved lock; the list puts it in its place at once. */
+  toggleFavorite(device: BTDeviceStruct, appState: FFAppState): void {
+    appState.update(() => {
+      appState.setFavorite(device.id, !(appState.savedDevice(device.id)?.favorite ?? false));
+    });
+  }
+
   /** Removes the saved device without asking, shows the list without it and offers to undo. */
   remove(device: BTDeviceStruct, appState: FFAppState, localizations: FFLocalizations): void {
     removeSavedDevice(device, appState, localizations, () =>

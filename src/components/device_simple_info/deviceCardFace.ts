@@ -7,22 +7,30 @@ export interface DeviceCardLines {
   type: string;
   alias: string;
   mac: string;
+  /** The id whole, for a tooltip when the line shows it elided. */
+  fullMac: string;
 }
 
-const longestWholeId = 16;
-const shownIdChars = 13;
+/** A hardware address (17 characters) fits the card whole. */
+const longestWholeId = 17;
+/** Of a longer id (a browser's own identifier), its start and its end show. */
+const idHeadChars = 5;
+const idTailChars = 9;
 
 export function deviceCardLines(device: BTDeviceStruct): DeviceCardLines {
-  let shownId = device.id;
-  // A full hardware address (17 characters) would push the signal bars off the tile.
-  if (shownId.length > longestWholeId) shownId = `${shownId.slice(0, shownIdChars)}...`;
-  if (shownId === '') shownId = '00:00:00:00:00:00';
+  let shownId = device.id === '' ? '00:00:00:00:00:00' : device.id;
+  const fullId = shownId;
+  // The last characters tell locks of one series apart: the middle gives way, never the end.
+  if (shownId.length > longestWholeId) {
+    shownId = `${shownId.slice(0, idHeadChars)}…${shownId.slice(-idTailChars)}`;
+  }
   // An alias saved by an older version may still hold controls or stacked marks.
   const alias = cleanNameText(device.alias);
   return {
     type: device.type === '' ? 'UNKNOW' : device.type,
     alias: alias === '' ? '---' : alias,
     mac: `MAC: ${shownId}`,
+    fullMac: `MAC: ${fullId}`,
   };
 }
 

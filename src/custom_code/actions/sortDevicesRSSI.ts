@@ -1,4 +1,5 @@
 import { debugLog } from '../../app_kit/base/logger';
+import { compareSavedLocks } from '../../app_kit/custom_functions/savedLockOrder';
 import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import type { ScanResult } from '../../platform/ble';
@@ -7,7 +8,7 @@ import { scanOwner } from './scanOwner';
 
 /**
  * Refreshes the signal strength of the saved devices from what the central
- * heard last and orders them strongest first, in place; then starts a 5 s scan
+ * heard last and orders them (starred first, then strongest first) in place; then starts a 5 s scan
  * of just these devices so that the next call sees fresh values. The home page
  * calls it twice, two seconds apart, for that reason. Inside a search it
  * starts no scan: it waits for the search's scan to end and reads that.
@@ -68,5 +69,5 @@ function applySignals(devices: BTDeviceStruct[], results: readonly ScanResult[])
     }
   }
   // Stable: equal signals keep their order.
-  devices.sort((a, b) => b.rssi - a.rssi);
+  devices.sort(compareSavedLocks);
 }

@@ -36,6 +36,7 @@ import { showModalBottomSheet } from '../../app_kit/ui/sheets';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';
 import { BottomDeviceInfo } from '../../bottoms/bottom_device_info';
+import { FavoriteStar } from '../../components/favorite_star';
 import { StrengthIndicator } from '../../components/strength_indicator';
 import { NOT_READ_YET } from '../../components/widget_status_led';
 import { DeviceContent } from './DeviceContent';
@@ -226,6 +227,9 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
     );
   }
 
+  // A lock opened from its card is saved; the star is on its saved record.
+  const saved = appState.savedDevice(appState.currentDevice.id);
+
   return (
     <div className="device-page" onPointerDown={dropKeyboardFocus}>
       <header className="device-page__bar">
@@ -305,6 +309,17 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
               {online === true && <Cloud size={24} color={theme.success} aria-hidden="true" />}
               {online === false && <CloudOff size={24} color={theme.error} aria-hidden="true" />}
             </span>
+          )}
+          {saved && (
+            <FavoriteStar
+              size={40}
+              on={saved.favorite}
+              onToggle={() =>
+                appState.update(() => {
+                  appState.setFavorite(saved.id, !saved.favorite);
+                })
+              }
+            />
           )}
           <button
             type="button"

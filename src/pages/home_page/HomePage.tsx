@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Bluetooth, Clock, Plus, RefreshCw, Settings } from 'lucide-react';
+import { useCallback, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Bluetooth, Clock, Plus, RefreshCw, Search, Settings } from 'lucide-react';
 import { AnimateOnPageLoad, rotationOnPageLoad } from '../../app_kit/ui/app_animations';
 import { AppIconButton } from '../../app_kit/ui/app_icon_button';
 import { AppTheme } from '../../app_kit/ui/app_theme';
@@ -25,6 +25,7 @@ import {
   CARD_WIDTH_PX,
 } from '../../components/device_simple_info/deviceCardFace';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
+import { filterSavedLocks } from './filterSavedLocks';
 import { HomePageModel, type HomePageContext } from './HomePageModel';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
 import './HomePage.css';
@@ -44,6 +45,9 @@ const BoDeviceAlias = lazyComponent(() =>
 );
 
 const deviceKey = (device: BTDeviceStruct) => device.id;
+
+/** With more saved locks than this, the page offers a search over them. */
+export const SEARCH_FROM_SAVED = 6;
 
 /** The start screen: the saved devices by signal strength, the adapter, the way to add one. */
 export function HomePage() {
@@ -113,13 +117,29 @@ export function HomePage() {
 
   const devices = appState.connectedDevices;
   const { isRefreshing, bluetoothOn } = model;
+  const searchId = useId();
+  const [typed, setTyped] = useState('');
+  const offerSearch = devices.length >= SEARCH_FROM_SAVED;
+  // The field answers each key at once; the list follows when the page has time.
+  const searched = useDeferredValue(offerSearch ? typed : '');
+  const shownDevices = useMemo(
+    () => filterSavedLocks(devices, searched, t.languageCode),
+    [devices, searched, t.languageCode],
+  );
+  // A card's index is its place in the saved list, whatever the search hides:
+  // a card that stays shown keeps its props, and so its render.
+  const savedIndex = useMemo(
+    () => new Map(devices.map((device, index) => [device.id, index])),
+    [devices],
+  );
+
   // Changes only with what every card shows (a refresh hiding the list, the
   // adapter): otherwise the cards keep their render.
   const renderSavedCard = useCallback(
-    (device: BTDeviceStruct, index: number) => (
+    (device: BTDeviceStruct) => (
       <DeviceSimpleInfo
         device={device}
-        index={index}
+        index={savedIndex.get(device.id) ?? -1}
         editable
         isNew={false}
         shown={!isRefreshing}
@@ -127,13 +147,14 @@ export function HomePage() {
         rename={rename}
       />
     ),
-    [isRefreshing, bluetoothOn, rename],
+    [isRefreshing, bluetoothOn, rename, savedIndex],
   );
   const pullProgress = Math.min(1, pull / PULL_THRESHOLD_PX);
 
   return (
     <div className="home-page" onPointerDown={dropKeyboardFocus}>
       <header className="home-page__bar">
+        {/* Gives way first when the bar is short of room: down to the mark alone. */}
         <h1 className="home-page__title">
           <img
             src={assetUrl(logo)}
@@ -207,6 +228,31 @@ export function HomePage() {
             </span>
           </div>
         )}
+        {offerSearch && (
+          <div className="home-page__search" role="search">
+            <label htmlFor={searchId} className="ff-visually-hidden">
+              {t.getVariableText({
+                enText: 'Search saved devices',
+                esText: 'Buscar dispositivos guardados',
+              })}
+            </label>
+            <Search size={20} color={theme.secondaryText} aria-hidden="true" />
+            <input
+              id={searchId}
+              className="home-page__search-input"
+              type="search"
+              value={typed}
+              autoComplete="off"
+              spellCheck={false}
+              enterKeyHint="search"
+              placeholder={t.getVariableText({
+                enText: 'Alias, name, model or id',
+                esText: 'Alias, nombre, modelo o id',
+              })}
+              onChange={(event) => setTyped(event.target.value)}
+            />
+          </div>
+        )}
         {/* Hidden, not taken away, while a refresh runs: the cards are kept and
             the list keeps its scroll position. */}
         <div
@@ -227,10 +273,17 @@ export function HomePage() {
                 isSearching={false}
               />
             </div>
+          ) : shownDevices.length === 0 ? (
+            <p className="home-page__no-match" role="status">
+              {t.getVariableText({
+                enText: 'No saved device matches',
+                esText: 'Ningún dispositivo guardado coincide',
+              })}
+            </p>
           ) : (
             <VirtualList
               className="home-page__list"
-              items={devices}
+              items={shownDevices}
               itemKey={deviceKey}
               renderItem={renderSavedCard}
               scrollElement={scrollElement}

@@ -1,0 +1,1 @@
+export { FavoriteStar, type FavoriteStarProps } from './FavoriteStar';
