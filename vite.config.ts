@@ -3,6 +3,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+/** The one version of the app: package.json's. */
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 const routerProductionBuild = fileURLToPath(
   new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
@@ -71,7 +77,8 @@ function installableApp(demo: boolean) {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
+      // The app works turned sideways; an installed app may turn with the phone.
+      orientation: 'any',
       theme_color: APP_BACKGROUND,
       background_color: APP_BACKGROUND,
       icons: [
@@ -128,6 +135,7 @@ export default defineConfig(({ command, mode }) => ({
   ],
   define: {
     __DEMO__: JSON.stringify(mode === 'demo'),
+    __APP_VERSION__: JSON.stringify(packageVersion),
   },
   // The router's package resolves to its development build under every
   // condition Vite sets; builds take its production one, without the

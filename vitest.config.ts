@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+/** The one version of the app: package.json's. */
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export default defineConfig({
   plugins: [react()],
-  define: { __DEMO__: 'false' },
+  define: { __DEMO__: 'false', __APP_VERSION__: JSON.stringify(packageVersion) },
   test: {
     reporters: ['default', ['json', { outputFile: 'test-results/results.json' }]],
     projects: [

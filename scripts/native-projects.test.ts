@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { ROOT } from './render-assets';
+import { nativeVersions, packageVersion } from './native-version';
 
 const read = (path: string): string => readFileSync(resolve(ROOT, path), 'utf8');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -289,5 +290,16 @@ describe('secure storage on the phone', () => {
     expect(minSdk).toBeGreaterThanOrEqual(23);
     const iosTarget = Number(/platform :ios, '([\d.]+)'/.exec(read('ios/App/Podfile'))?.[1]);
     expect(iosTarget).toBeGreaterThanOrEqual(14);
+  });
+});
+
+describe('the version', () => {
+  it("is package.json's in both shells", () => {
+    const version = packageVersion();
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    const { android, ios } = nativeVersions();
+    expect(android).toEqual([version]);
+    expect(ios.length).toBeGreaterThan(0);
+    expect(new Set(ios)).toEqual(new Set([version]));
   });
 });

@@ -10,22 +10,21 @@ import {
 } from './internationalization';
 
 describe('kTranslationsMap', () => {
-  it('holds 75 keys of 8 lower-case letters or digits, each with a Spanish and an English text', () => {
+  it('holds 74 keys of 8 lower-case letters or digits, each with a Spanish and an English text', () => {
     const keys = Object.keys(kTranslationsMap);
-    expect(keys).toHaveLength(75);
+    expect(keys).toHaveLength(74);
     for (const key of keys) {
       expect(key).toMatch(/^[a-z0-9]{8}$/);
       expect(Object.keys(kTranslationsMap[key]).sort()).toEqual(['en', 'es']);
     }
     // Merged in group order: the first group's first key leads, the last group's last key ends.
-    expect([keys[0], keys[74]]).toEqual(['2f68uyi5', '4q3qpbdn']);
+    expect([keys[0], keys[73]]).toEqual(['2f68uyi5', '4q3qpbdn']);
   });
 });
 
 describe('FFLocalizations', () => {
   it.each([
     // key, language, text
-    ['8k036iw4', 'es', '2.3.2 Build 14'],
     ['8k036iw4', 'en', ''],
     ['uiitt315', 'en', ''],
     ['uiitt315', 'es', 'Registrar huella'],

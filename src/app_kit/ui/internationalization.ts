@@ -57,7 +57,6 @@ const group2: TranslationGroup = {
     en: 'After the set time has elapsed, it will automatically disconnect from the device',
   },
   '7tp1cd4b': { es: 'Idioma', en: 'Language' },
-  '8k036iw4': { es: '2.3.2 Build 14', en: '' },
   osfdtxk4: { es: 'Ajustes Generales', en: 'General Settings' },
   '0vghysjt': { es: 'Inicio', en: 'Home' },
 };

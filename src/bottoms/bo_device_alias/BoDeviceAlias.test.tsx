@@ -131,4 +131,53 @@ describe('BoDeviceAlias', () => {
       expect((await storedDevices(app.store)).map((d) => d.alias)).toEqual(['Office']);
     },
   );
+
+  it.each([
+    [
+      'a 16th character typed is refused; the count turns red',
+      'type',
+      'Front desk safe!',
+      'Front desk safe',
+      '15/15',
+      false,
+    ],
+    [
+      'a longer text pasted keeps 15 and says the limit',
+      'paste',
+      'Front desk safe, 2nd floor',
+      'Front desk safe',
+      '15/15',
+      true,
+    ],
+    [
+      'a text that fits shows its count and no limit',
+      'type',
+      'Front desk',
+      'Front desk',
+      '10/15',
+      false,
+    ],
+  ] as const)('counts the characters: %s', async (_, how, typed, kept, count, says) => {
+    const { user, sheet, field } = await openAliasSheet();
+    await user.clear(field);
+    if (how === 'type') await user.type(field, typed);
+    else fireEvent.change(field, { target: { value: typed } });
+    expect(field).toHaveValue(kept);
+    const counter = within(sheet).getByText(count);
+    expect(field).toHaveAccessibleDescription(expect.stringContaining(count));
+    expect(counter.hasAttribute('data-full')).toBe(typed.length > 15);
+    const limit = within(sheet).queryByRole('alert');
+    if (says) expect(limit).toHaveTextContent('Aliases hold up to 15 characters');
+    else expect(limit).toBeNull();
+  });
+
+  it('says the limit in Spanish', async () => {
+    const app = await renderHomePage({ saved: devices(), language: 'es' });
+    fireEvent.contextMenu(screen.getByRole('button', { name: /Lobby/ }));
+    await app.user.click(screen.getByRole('button', { name: 'Cambiar nombre' }));
+    const field = within(screen.getByRole('dialog')).getByRole('textbox');
+    await app.user.clear(field);
+    fireEvent.change(field, { target: { value: 'Caja fuerte de la oficina' } });
+    expect(screen.getByRole('alert')).toHaveTextContent('Los alias admiten hasta 15 caracteres');
+  });
 });

@@ -12,7 +12,7 @@ import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
 import { useCreateModel, useSafeRebuild } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { useSheet } from '../../app_kit/ui/sheets';
-import { BoDeviceAliasModel } from './BoDeviceAliasModel';
+import { ALIAS_MAX_LENGTH, BoDeviceAliasModel } from './BoDeviceAliasModel';
 import './BoDeviceAlias.css';
 
 export interface BoDeviceAliasProps {
@@ -35,6 +35,8 @@ export function BoDeviceAlias({ deviceId, alias }: BoDeviceAliasProps) {
   const sheet = useSheet();
   const theme = AppTheme.of();
   const fieldId = useId();
+  const countId = useId();
+  const limitId = useId();
   const controller = model.start(alias);
   const text = useSyncExternalStore(controller.subscribe, controller.getValue);
   const attachField = useCallback(
@@ -101,10 +103,29 @@ export function BoDeviceAlias({ deviceId, alias }: BoDeviceAliasProps) {
             autoCapitalize="words"
             enterKeyHint="done"
             spellCheck={false}
+            aria-describedby={model.limitHit === 'pasted' ? `${countId} ${limitId}` : countId}
+            aria-invalid={model.limitHit !== null || undefined}
             onChange={(event) => {
-              model.setText(event.target.value);
+              const input = (event.nativeEvent as InputEvent).inputType ?? '';
+              safeRebuild(() => model.setText(event.target.value, input.startsWith('insertFrom')));
             }}
           />
+          <span
+            id={countId}
+            className="alias-sheet__count"
+            data-full={model.limitHit !== null || undefined}
+            style={{ color: model.limitHit !== null ? theme.errorText : theme.secondaryText }}
+          >
+            {`${model.length}/${ALIAS_MAX_LENGTH}`}
+          </span>
+          {model.limitHit === 'pasted' && (
+            <span id={limitId} className="alias-sheet__limit" role="alert">
+              {t.getVariableText({
+                enText: 'Aliases hold up to 15 characters',
+                esText: 'Los alias admiten hasta 15 caracteres',
+              })}
+            </span>
+          )}
         </div>
         {model.deviceGone && (
           <p className="alias-sheet__gone" role="alert" style={theme.bodyMedium}>

@@ -1,6 +1,7 @@
 import { FormFieldController } from '../../app_kit/ui/app_util';
 import {
   cleanNameText,
+  graphemes,
   isBlankText,
   takeGraphemes,
 } from '../../app_kit/custom_functions/graphemes';
@@ -39,6 +40,12 @@ export class FocusNode {
   }
 }
 
+/**
+ * How the last change met the limit: a character typed past it was refused;
+ * a longer text pasted was cut to its first characters.
+ */
+export type AliasLimitHit = 'typed' | 'pasted' | null;
+
 export interface AliasSaveContext {
   /** The saved lock being renamed. */
   deviceId: string;
@@ -59,15 +66,35 @@ export class BoDeviceAliasModel extends ComponentModel {
     return this.textController;
   }
 
+  /** What the last change did against the limit; the sheet says it. */
+  limitHit: AliasLimitHit = null;
+
+  /** Characters in the field, as people count them. */
+  get length(): number {
+    return graphemes(this.textController?.value ?? '').length;
+  }
+
   /**
    * Keeps the first characters that fit; an emoji or an accented letter is
    * never cut in half. Controls, direction overrides and stacks of marks
-   * never reach the field (a paste could carry them).
+   * never reach the field (a paste could carry them). A character typed past
+   * the limit is refused and the field keeps its text; a longer text pasted
+   * (or committed at once by a keyboard) keeps its first characters, and
+   * `limitHit` says which happened.
    */
-  setText(text: string): void {
-    if (this.textController) {
-      this.textController.value = takeGraphemes(cleanNameText(text), ALIAS_MAX_LENGTH);
+  setText(text: string, pasted = false): void {
+    if (!this.textController) return;
+    const clean = cleanNameText(text);
+    const count = graphemes(clean).length;
+    if (count <= ALIAS_MAX_LENGTH) {
+      this.limitHit = null;
+      this.textController.value = clean;
+      return;
     }
+    const before = this.length;
+    const oneTyped = !pasted && count - before <= 1;
+    this.limitHit = oneTyped ? 'typed' : 'pasted';
+    if (!oneTyped) this.textController.value = takeGraphemes(clean, ALIAS_MAX_LENGTH);
   }
 
   override dispose(): void {

@@ -1,5 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state';
 import { LOCALE_PREFERENCE_KEY } from '../../app_kit/ui/internationalization';
@@ -9,6 +11,11 @@ import { MemoryEncryptedStore } from '../../platform/storage';
 import { nextPopState } from '../../testing/history';
 
 const kTimeKey = 'ff_settingInactiveTime';
+const packageVersion = (
+  JSON.parse(readFileSync(resolve(process.cwd(), 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 warmUpAppPages();
 
@@ -45,20 +52,55 @@ describe('SettingsGeneralPage', () => {
     expect(screen.getByRole('combobox', { name: 'Idioma' })).toHaveTextContent('Español');
     expect(screen.getByRole('button', { name: 'Guardar' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Volver' })).toBeVisible();
-    expect(screen.getByText('2.3.2 Build 14')).toBeVisible();
+    expect(screen.getByText(`Versión ${packageVersion}`)).toBeVisible();
   });
 
-  it('discards the slider value when left by the chevron, with the standard transition', async () => {
-    const { store, user } = await openPage();
+  it.each([
+    ['Descartar', 4, '4'],
+    ['Guardar', 1, '1'],
+  ] as const)(
+    'asks "¿Guardar los cambios?" when left by the chevron with the slider moved; %s',
+    async (answer, kept, stored) => {
+      const { store, user } = await openPage();
+      slider().focus();
+      await user.keyboard('{Home}');
+      expect(valueText()).toBe('1 min');
+
+      await user.click(screen.getByRole('button', { name: 'Volver' }));
+      const dialog = await screen.findByRole('alertdialog');
+      expect(dialog).toHaveTextContent('¿Guardar los cambios?');
+      expect(window.location.pathname).toBe('/settingsGeneralPage');
+      await user.click(within(dialog).getByRole('button', { name: answer }));
+
+      await waitFor(() => expect(window.location.pathname).toBe('/homePage'));
+      expect(FFAppState.instance.settingInactiveTime).toBe(kept);
+      await waitFor(async () => expect(await store.read(kTimeKey)).toBe(stored));
+    },
+  );
+
+  it('leaves by the chevron at once, asking nothing, when the slider is where it was', async () => {
+    const { user } = await openPage();
     slider().focus();
     await user.keyboard('{Home}');
-    expect(valueText()).toBe('1 min');
-
+    await user.keyboard('{End}');
+    await user.keyboard('{ArrowLeft}');
+    expect(valueText()).toBe('4 min');
     await user.click(screen.getByRole('button', { name: 'Volver' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(window.location.pathname).toBe('/homePage');
     expect(topPageTransition()).toBe('standard');
-    expect(FFAppState.instance.settingInactiveTime).toBe(4);
-    expect(await store.read(kTimeKey)).toBe('4');
+  });
+
+  it('stays, with the slider as moved, when the question is dismissed', async () => {
+    const { user } = await openPage();
+    slider().focus();
+    await user.keyboard('{Home}');
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await screen.findByRole('alertdialog');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(window.location.pathname).toBe('/settingsGeneralPage');
+    expect(valueText()).toBe('1 min');
   });
 
   it('stores the slider value with the save tile and shows the home page at once', async () => {
@@ -110,7 +152,7 @@ describe('SettingsGeneralPage', () => {
 
     expect(screen.getByRole('heading', { level: 1, name: 'General Settings' })).toBeVisible();
     expect(screen.getByRole('combobox', { name: 'Language' })).toHaveTextContent('English');
-    expect(screen.queryByText('2.3.2 Build 14')).toBeNull();
+    expect(screen.getByText(`Version ${packageVersion}`)).toBeVisible();
     expect(document.documentElement.lang).toBe('en');
     expect(await preferences.get(LOCALE_PREFERENCE_KEY)).toBe('en');
     // the slider is untouched by the switch and still unsaved

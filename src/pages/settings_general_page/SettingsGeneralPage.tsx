@@ -8,6 +8,7 @@ import { useAppState, useLocalizations, useSetAppLanguage } from '../../app_kit/
 import { languages } from '../../app_kit/ui/internationalization';
 import { LanguageSelector } from '../../app_kit/ui/language_selector';
 import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app_kit/nav';
+import { showAlertDialog } from '../../app_kit/ui/sheets';
 import {
   MAX_INACTIVE_MINUTES,
   MIN_INACTIVE_MINUTES,
@@ -60,6 +61,28 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
     goNamed('HomePage', { extra: instantTransitionExtra() });
   };
 
+  // The language and the app lock are in effect as they are picked; only the
+  // slider waits for Save, so leaving with it moved asks what to do with it.
+  const back = async () => {
+    if (!model.unsaved) {
+      goNamed('HomePage');
+      return;
+    }
+    const answer = await showAlertDialog<'save' | 'discard'>({
+      text: texts.getVariableText({ enText: 'Save changes?', esText: '¿Guardar los cambios?' }),
+      actions: [
+        {
+          label: texts.getVariableText({ enText: 'Discard', esText: 'Descartar' }),
+          value: 'discard',
+        },
+        { label: texts.getVariableText({ enText: 'Save', esText: 'Guardar' }), value: 'save' },
+      ],
+    });
+    if (answer === 'save') save();
+    // Discarded: the home page passes the stored time next visit.
+    else if (answer === 'discard') goNamed('HomePage');
+  };
+
   const stopDragging = () => setDragging(false);
 
   return (
@@ -69,8 +92,7 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
           type="button"
           className="ff-title-bar-back settings-general__back"
           aria-label={texts.getVariableText({ enText: 'Back', esText: 'Volver' })}
-          // Leaving this way discards the slider: the home page passes the stored time next visit.
-          onClick={() => goNamed('HomePage')}
+          onClick={() => void back()}
         >
           <ChevronLeft size={48} aria-hidden="true" />
         </button>
@@ -174,7 +196,9 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
           <Check size={44} strokeLinecap="square" strokeLinejoin="miter" aria-hidden="true" />
         </button>
 
-        <p className="settings-general__version">{texts.getText('8k036iw4')}</p>
+        <p className="settings-general__version">
+          {`${texts.getVariableText({ enText: 'Version', esText: 'Versión' })} ${__APP_VERSION__}`}
+        </p>
       </main>
     </div>
   );

@@ -9,6 +9,8 @@ export const MAX_INACTIVE_MINUTES = 5;
 export class SettingsGeneralPageModel extends ComponentModel {
   /** None until the page's first build sets it from the minutes it was opened with. */
   inactiveTimeValue: number | null = null;
+  /** The minutes the page opened with, as the slider showed them. */
+  private startValue: number | null = null;
 
   /**
    * Takes the opening minutes once. A value the slider cannot reach (a
@@ -22,6 +24,12 @@ export class SettingsGeneralPageModel extends ComponentModel {
       MAX_INACTIVE_MINUTES,
       Math.max(MIN_INACTIVE_MINUTES, minutes),
     );
+    this.startValue = this.inactiveTimeValue;
+  }
+
+  /** The slider was moved to another time than the page opened with, and not saved. */
+  get unsaved(): boolean {
+    return this.inactiveTimeValue !== this.startValue;
   }
 
   /** A slider move: kept as whole minutes. */
