@@ -8,6 +8,7 @@ import type { BleCentral } from '../src/platform/ble';
 import type { PermissionService } from '../src/platform/permissions';
 import demoFleetFile from './fleets/demo.json';
 import { buildLocks, validateFleet } from './fleet';
+import { shopFleetFile } from './fleets/shop';
 import { SimulatedCentral } from './SimulatedCentral';
 import { SimulatedPermissions } from './SimulatedPermissions';
 import { SimulatedScreenLock } from './SimulatedScreenLock';
@@ -16,9 +17,16 @@ import { SimulatorControl } from './SimulatorControl';
 let control: SimulatorControl | null = null;
 let demoPermissions: SimulatedPermissions | null = null;
 
+/** The fleet the page asked for: `?fleet=shop` for thirty locks, the demo's six otherwise. */
+export function demoFleetName(): 'shop' | 'demo' {
+  const search = typeof location === 'undefined' ? '' : location.search;
+  return new URLSearchParams(search).get('fleet') === 'shop' ? 'shop' : 'demo';
+}
+
 function demoControl(): SimulatorControl {
   if (!control) {
-    const locks = buildLocks(validateFleet(demoFleetFile));
+    const file = demoFleetName() === 'shop' ? shopFleetFile() : demoFleetFile;
+    const locks = buildLocks(validateFleet(file));
     control = new SimulatorControl(new SimulatedCentral(locks));
   }
   return control;

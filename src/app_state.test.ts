@@ -658,6 +658,37 @@ describe('FFAppState changes land on the list as it is when stored', () => {
     ]);
   });
 
+  it('lists starred locks first, each group by signal, through a star, a refresh and a restart', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    const at = (alias: string, id: string, rssi: number) => {
+      const device = safe(alias, id);
+      device.rssi = rssi;
+      return device;
+    };
+    state.connectedDevices = [at('A', 'id-a', -50), at('B', 'id-b', -60), at('C', 'id-c', -70)];
+    const aliases = () => state.connectedDevices.map((d) => d.alias);
+
+    expect(state.setFavorite('id-c', true)).toBe(true);
+    expect(aliases()).toEqual(['C', 'A', 'B']);
+    state.setFavorite('id-b', true);
+    expect(aliases()).toEqual(['B', 'C', 'A']);
+    // A refresh that hears C strongest reorders the starred among themselves only.
+    state.mergeSignals([at('A', 'id-a', -40), at('B', 'id-b', -90), at('C', 'id-c', -45)]);
+    expect(aliases()).toEqual(['C', 'B', 'A']);
+    state.setFavorite('id-c', false);
+    expect(aliases()).toEqual(['B', 'A', 'C']);
+    expect(state.setFavorite('id-gone', true)).toBe(false);
+
+    await writesSettled();
+    const restarted = await freshState(store);
+    expect(restarted.connectedDevices.map((d) => [d.alias, d.favorite])).toEqual([
+      ['B', true],
+      ['A', false],
+      ['C', false],
+    ]);
+  });
+
   it('stores nothing for a refresh that changed nothing', async () => {
     const store = new MemoryEncryptedStore();
     const state = await freshState(store);

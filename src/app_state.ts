@@ -1,5 +1,9 @@
 import { debugLog } from './app_kit/base/logger';
-import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/storage/sealed_list';
+import {
+  SealedList,
+  type PendingChange,
+  type SealedListCodec,
+} from './app_kit/storage/sealed_list';
 import { getInt, getString, setInt } from './app_kit/storage/secure_storage_extensions';
 // Each record from its own module: the first screen carries only these, not every record type.
 import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
@@ -466,15 +470,17 @@ export class FFAppState {
    */
   loadActivityHistory(): Promise<ActivityHistory> {
     const store = this.requireStore();
-    this.activityLoad ??= import('./app_kit/storage/activity_history').then(async ({ ActivityHistory }) => {
-      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
-        this.update(),
-      );
-      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
-      this.activity = history;
-      this.update();
-      return history;
-    });
+    this.activityLoad ??= import('./app_kit/storage/activity_history').then(
+      async ({ ActivityHistory }) => {
+        const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+          this.update(),
+        );
+        await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+        this.activity = history;
+        this.update();
+        return history;
+      },
+    );
     return this.activityLoad;
   }
 

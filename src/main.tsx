@@ -25,6 +25,34 @@ async function startPlatform(): Promise<void> {
   void import('../simulator/panel').then((panel) => panel.mountSimulatorPanel());
 }
 
+/**
+ * The demo's shop fleet (`?fleet=shop`) starts with its thirty locks saved,
+ * each under its alias, as a shop's phone would hold them; a phone that
+ * already holds saved locks keeps them as they are.
+ */
+async function saveDemoShop(): Promise<void> {
+  if (!__DEMO__) return;
+  const demo = await import('../simulator/demo');
+  if (demo.demoFleetName() !== 'shop') return;
+  const [{ shopAliases, shopFleetFile }, { parseAdvertisedName }, { FFAppState }] =
+    await Promise.all([
+      import('../simulator/fleets/shop'),
+      import('./app_kit/custom_functions/protocol/parseAdvertisedName'),
+      import('./app_state'),
+    ]);
+  const state = FFAppState.instance;
+  if (state.connectedDevices.length > 0) return;
+  const aliases = new Map(shopAliases().map(({ remoteId, alias }) => [remoteId, alias]));
+  state.update(() => {
+    for (const lock of shopFleetFile().locks) {
+      const device = parseAdvertisedName(lock.advertisedName, lock.remoteId, lock.rssi);
+      if (!device) continue;
+      device.alias = aliases.get(lock.remoteId) ?? device.alias;
+      state.addToConnectedDevices(device);
+    }
+  });
+}
+
 // No StrictMode: its development double mount would build a second router.
 void startApp({
   initPlatform: startPlatform,
@@ -33,7 +61,12 @@ void startApp({
   storeSync: createStoreSync,
   render: (app) => {
     const root = document.getElementById('root');
-    if (root) createRoot(root).render(app);
+    if (!root) return;
+    if (!__DEMO__) {
+      createRoot(root).render(app);
+      return;
+    }
+    void saveDemoShop().finally(() => createRoot(root).render(app));
   },
 });
 

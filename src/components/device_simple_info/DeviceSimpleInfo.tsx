@@ -249,7 +249,9 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                 </span>
                 {/* Short of room, the start gives way and the distinguishing end stays. */}
                 <span className="device-card__mac" title={lines.fullMac}>
-                  <span className="device-card__mac-head">{lines.mac.slice(0, -MAC_TAIL_CHARS)}</span>
+                  <span className="device-card__mac-head">
+                    {lines.mac.slice(0, -MAC_TAIL_CHARS)}
+                  </span>
                   <span className="device-card__mac-tail">{lines.mac.slice(-MAC_TAIL_CHARS)}</span>
                 </span>
               </span>

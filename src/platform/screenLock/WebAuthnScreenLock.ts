@@ -35,8 +35,7 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-const freshChallenge = (): Uint8Array<ArrayBuffer> =>
-  crypto.getRandomValues(new Uint8Array(32));
+const freshChallenge = (): Uint8Array<ArrayBuffer> => crypto.getRandomValues(new Uint8Array(32));
 
 interface ClientData {
   type?: unknown;

@@ -15,6 +15,19 @@ describe('BTDeviceStruct serialisable form', () => {
     expect(back.createDate?.getTime()).toBe(-1500);
   });
 
+  it.each([
+    ['starred', true, 'true'],
+    ['unstarred', false, 'false'],
+  ])('keeps the favourite mark (%s) through its stored text', (_, favorite, text) => {
+    const device = new BTDeviceStruct({ id: 'x', favorite });
+    expect(device.toSerializableMap()).toEqual({ id: 'x', favorite: text });
+    expect(BTDeviceStruct.fromSerializableMap(JSON.parse(device.serialize())).favorite).toBe(
+      favorite,
+    );
+    // An older record has none, and reads as not starred.
+    expect(BTDeviceStruct.fromSerializableMap({ id: 'x' }).favorite).toBe(false);
+  });
+
   it('keeps field order in the text, whatever the order of construction', () => {
     const device = new BTDeviceStruct({ alias: 'a', writeDate: new Date(2), name: 'n' });
     expect(Object.keys(JSON.parse(device.serialize()))).toEqual(['name', 'write_date', 'alias']);

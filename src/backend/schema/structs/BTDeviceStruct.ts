@@ -55,7 +55,7 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
       writeDate: readDate(map.write_date),
       alias: readText(map.alias),
       openWith: readText(map.openWith),
-      favorite: typeof map.favorite === 'boolean' ? map.favorite : undefined,
+      favorite: readBool(map.favorite),
     });
   }
 
@@ -121,6 +121,14 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
   set favorite(value: boolean | undefined) {
     this.setField('favorite', value);
   }
+}
+
+// The stored form writes it as text ("true"); a map of values carries the boolean itself.
+function readBool(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return undefined;
 }
 
 function readText(value: unknown): string | undefined {
