@@ -4,11 +4,19 @@
  * effect the moment it is picked and kept across reloads. The browser speaks
  * French, so the app starts in Spanish.
  */
+import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
+
+/** The app's one version, as package.json gives it. */
+const VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 /** The page's own texts in each language. */
 const TEXTS = {
@@ -17,7 +25,7 @@ const TEXTS = {
     heading: 'Tiempo de Inactividad',
     explanation: 'Pasado el tiempo establecido se desconectará automaticamente del dispositivo',
     languageLabel: 'Idioma',
-    version: '2.3.2 Build 14',
+    version: `Versión ${VERSION}`,
     save: 'Guardar',
     back: 'Volver',
     language: 'Español',
@@ -27,7 +35,7 @@ const TEXTS = {
     heading: 'Inactivity time',
     explanation: 'After the set time has elapsed, it will automatically disconnect from the device',
     languageLabel: 'Language',
-    version: '',
+    version: `Version ${VERSION}`,
     save: 'Save',
     back: 'Back',
     language: 'English',
@@ -105,7 +113,7 @@ describe('general settings', () => {
     }
   });
 
-  it('the save tile stores the time: the page opens on it again, after a reload too; the chevron discards a change', async () => {
+  it('the save tile stores the time: the page opens on it again, after a reload too; the chevron asks before it discards a change', async () => {
     await saveTile().click();
     await app.refreshButton.waitFor();
     expect(await slider().count()).toBe(0);
@@ -117,6 +125,10 @@ describe('general settings', () => {
     await app.page.keyboard.press('ArrowLeft');
     expect(await valueText().textContent()).toBe('3 min');
     await chevron().click();
+    const question = app.page.getByRole('alertdialog');
+    await app.shows(question, 1000, '"¿Guardar los cambios?"');
+    expect(await question.textContent()).toContain('¿Guardar los cambios?');
+    await question.getByRole('button', { name: 'Descartar' }).click();
     await app.shows(app.refreshButton, 1000, 'the home page');
 
     await openSettings();

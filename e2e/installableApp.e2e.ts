@@ -150,6 +150,8 @@ describe('after one visit', () => {
         name: 'RavivIdavoOTC',
         short_name: 'RavivIdavoOTC',
         display: 'standalone',
+        // The app works sideways too: an installed app turns with the phone.
+        orientation: 'any',
         start_url: '/',
         theme_color: BACKGROUND,
         background_color: BACKGROUND,
