@@ -22,9 +22,12 @@ describe('the search over the saved locks', () => {
     ['the middle of the id only', 'DE:00', false],
     ['nothing of it', 'caja', false],
     ['blanks only', '   ', true],
-  ] as const)('finds it by %s ("%s"): %s', (_, typed, found, change = {}) => {
-    expect(lockMatchesSearch({ ...lock, ...change }, typed)).toBe(found);
-  });
+  ] as ReadonlyArray<[string, string, boolean, Partial<typeof lock>?]>)(
+    'finds it by %s ("%s"): %s',
+    (_, typed, found, change = {}) => {
+      expect(lockMatchesSearch({ ...lock, ...change }, typed)).toBe(found);
+    },
+  );
 
   it('folds case and marks away', () => {
     expect(foldForSearch('ÁLMACÉN Ñu')).toBe('almacen nu');
