@@ -31,7 +31,6 @@ async function startPlatform(): Promise<void> {
  * already holds saved locks keeps them as they are.
  */
 async function saveDemoShop(): Promise<void> {
-  if (!__DEMO__) return;
   const demo = await import('../simulator/demo');
   if (demo.demoFleetName() !== 'shop') return;
   const [{ shopAliases, shopFleetFile }, { parseAdvertisedName }, { FFAppState }] =
@@ -62,11 +61,9 @@ void startApp({
   render: (app) => {
     const root = document.getElementById('root');
     if (!root) return;
-    if (!__DEMO__) {
-      createRoot(root).render(app);
-      return;
-    }
-    void saveDemoShop().finally(() => createRoot(root).render(app));
+    const mount = () => createRoot(root).render(app);
+    if (__DEMO__) void saveDemoShop().finally(mount);
+    else mount();
   },
 });
 
