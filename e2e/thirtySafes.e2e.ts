@@ -227,28 +227,31 @@ describe('thirty saved locks: search, favourites, the whole id', () => {
     },
   );
 
-  it.each(PHONES)('at $name px the card shows the whole id', async ({ name, size }) => {
-    await resize(app, size);
-    try {
-      await search().fill('oficina 3');
-      await app.advance(200);
-      const card = app.savedCard('Oficina 3');
-      const mac = card.locator('.device-card__mac');
-      expect((await mac.textContent())?.replace(/\s/g, '')).toBe('MAC:C0:DE:00:00:00:42');
-      // Its end is not cut: the last bytes lie inside the card and show whole.
-      const cut = await mac.evaluate((line) => {
-        const tail = line.lastElementChild ?? line;
-        const card = line.closest('.device-card')?.getBoundingClientRect();
-        const end = tail.getBoundingClientRect();
-        return !card || end.right > card.right || tail.scrollWidth > tail.clientWidth + 1;
-      });
-      expect(cut).toBe(false);
-      await app.screenshot(`card-whole-id-${name}`);
-    } finally {
-      await search().fill('');
-      await resize(app, PHONE_VIEWPORT);
-    }
-  });
+  it.each([...PHONES, { name: 'landscape', size: LANDSCAPE }])(
+    'at $name the card shows the whole id',
+    async ({ name, size }) => {
+      await resize(app, size);
+      try {
+        await search().fill('oficina 3');
+        await app.advance(200);
+        const card = app.savedCard('Oficina 3');
+        const mac = card.locator('.device-card__mac');
+        expect((await mac.textContent())?.replace(/\s/g, '')).toBe('MAC:C0:DE:00:00:00:42');
+        // Its end is not cut: the last bytes lie inside the card and show whole.
+        const cut = await mac.evaluate((line) => {
+          const tail = line.lastElementChild ?? line;
+          const card = line.closest('.device-card')?.getBoundingClientRect();
+          const end = tail.getBoundingClientRect();
+          return !card || end.right > card.right || tail.scrollWidth > tail.clientWidth + 1;
+        });
+        expect(cut).toBe(false);
+        await app.screenshot(`card-whole-id-${name}`);
+      } finally {
+        await search().fill('');
+        await resize(app, PHONE_VIEWPORT);
+      }
+    },
+  );
 
   it('the search field and the star pass the accessibility check at 200 % text', async () => {
     await setDefaultFontSize(app.page, 32);
@@ -302,6 +305,13 @@ describe('the alias field says its limit', () => {
         expect(await field.inputValue()).toBe('Caja fuerte de ');
         await app.shows(sheet.getByRole('alert').filter({ hasText: limit }), 1000, limit);
         await app.screenshot(`alias-pasted-${language}`);
+        // Sideways, the count and the limit still show beside the field.
+        await resize(app, LANDSCAPE);
+        for (const said of [sheet.getByText('15/15'), sheet.getByRole('alert')]) {
+          await said.scrollIntoViewIfNeeded();
+          expect(await blocked(said)).toBeNull();
+        }
+        await app.screenshot(`alias-pasted-${language}-landscape`);
       } finally {
         await app.close();
       }
