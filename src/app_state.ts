@@ -1,9 +1,5 @@
 import { debugLog } from './app_kit/base/logger';
-import {
-  SealedList,
-  type PendingChange,
-  type SealedListCodec,
-} from './app_kit/storage/sealed_list';
+import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/storage/sealed_list';
 import { getInt, getString, setInt } from './app_kit/storage/secure_storage_extensions';
 // Each record from its own module: the first screen carries only these, not every record type.
 import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
@@ -404,7 +400,8 @@ export class FFAppState {
 
   /**
    * Takes the signal strengths a refresh heard (by id) into the saved list as
-   * it is now, starred first, then strongest first (equal signals keep their order). A lock saved
+   * it is now, starred first and then strongest first (equal signals keep
+   * their order). A lock saved
    * while the refresh ran keeps its own signal; one removed meanwhile stays
    * removed. Nothing is written when nothing changed.
    */
@@ -470,17 +467,15 @@ export class FFAppState {
    */
   loadActivityHistory(): Promise<ActivityHistory> {
     const store = this.requireStore();
-    this.activityLoad ??= import('./app_kit/storage/activity_history').then(
-      async ({ ActivityHistory }) => {
-        const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
-          this.update(),
-        );
-        await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
-        this.activity = history;
-        this.update();
-        return history;
-      },
-    );
+    this.activityLoad ??= import('./app_kit/storage/activity_history').then(async ({ ActivityHistory }) => {
+      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+        this.update(),
+      );
+      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+      this.activity = history;
+      this.update();
+      return history;
+    });
     return this.activityLoad;
   }
 

@@ -1,10 +1,5 @@
 // Catalogue data, shared with the simulator so both sides agree on the wiring.
-export {
-  lockTypeRows,
-  defaultLockTypeRow,
-  portTables,
-  sensorTables,
-} from './catalogue/lockTypeRows';
+export { lockTypeRows, defaultLockTypeRow, portTables, sensorTables } from './catalogue/lockTypeRows';
 export type { Bilingual, LockTypeRow } from './catalogue/lockTypeRows';
 export { doorPairLockNames, invertedFirstDoorLockNames } from './catalogue/doorPairLockNames';
 export { models } from './catalogue/models';

@@ -7,12 +7,7 @@ import {
   type StoreSync,
 } from '../../platform/storage';
 import { debugLog } from '../base/logger';
-import {
-  decodeEntryList,
-  encodeStringList,
-  loadCsv,
-  withWriteLock,
-} from './secure_storage_extensions';
+import { decodeEntryList, encodeStringList, loadCsv, withWriteLock } from './secure_storage_extensions';
 
 /**
  * A list of records kept under one key of the encrypted store, that the user

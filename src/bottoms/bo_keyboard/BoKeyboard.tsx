@@ -4,12 +4,7 @@ import { AppTheme } from '../../app_kit/ui/app_theme';
 import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import type { FFLocalizations } from '../../app_kit/ui/internationalization';
-import {
-  clearSnackBars,
-  showModalBottomSheet,
-  showSnackBar,
-  useSheet,
-} from '../../app_kit/ui/sheets';
+import { clearSnackBars, showModalBottomSheet, showSnackBar, useSheet } from '../../app_kit/ui/sheets';
 import { KeyNumber } from '../../components/key_number';
 import { BoKeyboardModel } from './BoKeyboardModel';
 import type { KeypadHandle, KeypadRequest } from './keypadRequest';

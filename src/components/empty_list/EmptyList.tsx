@@ -1,9 +1,5 @@
 import { useMemo, type CSSProperties } from 'react';
-import {
-  AnimateOnPageLoad,
-  AnimationInfo,
-  AnimationTrigger,
-} from '../../app_kit/ui/app_animations';
+import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger } from '../../app_kit/ui/app_animations';
 import { AppTheme } from '../../app_kit/ui/app_theme';
 import { useCreateModel } from '../../app_kit/ui/component_model';
 import { useLocalizations } from '../../app_kit/ui/hooks';

@@ -35,7 +35,8 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-const freshChallenge = (): Uint8Array<ArrayBuffer> => crypto.getRandomValues(new Uint8Array(32));
+const freshChallenge = (): Uint8Array<ArrayBuffer> =>
+  crypto.getRandomValues(new Uint8Array(32));
 
 interface ClientData {
   type?: unknown;
