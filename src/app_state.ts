@@ -371,6 +371,19 @@ export class FFAppState {
     return true;
   }
 
+  /**
+   * One change of the whole saved list (locks taken in from a file, waiting
+   * locks bound by a search), applied and stored as one, on the same lock as
+   * every other change. `change` must return new records rather than edit
+   * the ones it is handed: it runs on memory and again on the stored list.
+   * Resolves once the list is stored, or kept to wait for a list that cannot
+   * be read.
+   */
+  changeSavedDevices(change: (devices: BTDeviceStruct[]) => BTDeviceStruct[]): Promise<void> {
+    this.requireStore();
+    return this.changeDevices(change);
+  }
+
   /** The saved lock with this id, if any. */
   savedDevice(id: string): BTDeviceStruct | undefined {
     return this._connectedDevices.find((device) => device.id === id);

@@ -3,6 +3,8 @@ import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { debugLog } from '../../app_kit/base/logger';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
+import { bindWaitingDevices } from '../../actions/deviceBackup';
+import { foundText } from '../../actions/deviceBackupTexts';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { findDevices } from '../../custom_code/actions/findDevices';
@@ -53,12 +55,24 @@ export class SearchDevicesModel extends ComponentModel {
     });
     // The cards of this search, in the order they were first shown.
     let shown: BTDeviceStruct[] = [];
+    // Saved locks that waited for a search and were heard by this one.
+    const bound: string[] = [];
+    const unsaved = (heard: BTDeviceStruct[]): BTDeviceStruct[] => {
+      const now = bindWaitingDevices(appState, heard);
+      if (now.length > 0) {
+        bound.push(...now.map((device) => device.alias || device.name));
+        void customNotify(localizations.getVariableText(foundText(bound)), NotifyType.SUCCESS);
+      }
+      return heard.filter((device) => !appState.savedDevice(device.id));
+    };
     try {
       const found = await findDevices(
         [...appState.connectedDevices],
         appState.serviceLockState,
-        (heard) => {
-          if (this.closed || heard.length === 0) return;
+        (all) => {
+          if (this.closed || all.length === 0) return;
+          const heard = unsaved(all);
+          if (heard.length === 0 && shown.length === 0) return;
           shown = keepShownOrder(shown, heard);
           const cards = shown;
           rebuild(() => {
@@ -68,9 +82,10 @@ export class SearchDevicesModel extends ComponentModel {
         this.scanWanted.signal,
       );
       if (this.closed) return;
+      const cards = unsaved(found);
       rebuild(() => {
         this.searching = false;
-        this.foundDevices = found;
+        this.foundDevices = cards;
       });
     } catch (error) {
       debugLog('[SearchDevices] scan failed:', error);

@@ -17,6 +17,8 @@ import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/
 import { useAppStateStore, useLocalizations } from '../../app_kit/ui/hooks';
 import { showAlertDialog, useSheet } from '../../app_kit/ui/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
+import { isWaiting, sameNameBefore } from '../../app_kit/custom_functions/backup/travellingLocks';
+import { BACKUP_TEXTS, sameNameText } from '../../actions/deviceBackupTexts';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { StrengthIndicator } from '../strength_indicator';
 import { aliasColor, cardPicture, deviceCardLines, signalColor } from './deviceCardFace';
@@ -141,8 +143,18 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   });
 
   const lines = deviceCardLines(device);
-  const connect = () =>
-    model.connect({
+  // A lock taken in from another phone whose id means nothing here: a search binds it, nothing connects to it.
+  const waiting = isWaiting(device);
+  let waitingLine = '';
+  if (waiting) {
+    const twin = sameNameBefore(appState.connectedDevices, device);
+    waitingLine = t.getVariableText(
+      twin ? sameNameText(twin.alias || twin.name) : BACKUP_TEXTS.waiting,
+    );
+  }
+  const connect = async () => {
+    if (waiting) return;
+    await model.connect({
       device,
       isNew,
       appState,
@@ -166,6 +178,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
         return answer === true;
       },
     });
+  };
 
   const rename = async () => {
     await renameAction?.open(device);
@@ -187,6 +200,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
     <div
       ref={tile}
       className="device-card"
+      data-waiting={waiting || undefined}
       data-focus-home={`device:${device.id}`}
       onClick={() => void connect()}
       {...(editable ? longPress : {})}
@@ -223,11 +237,11 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                 <span className="device-card__type">{lines.type}</span>
                 <span
                   className="device-card__alias"
-                  style={{ color: aliasColor(shownRssi, theme) }}
+                  style={{ color: waiting ? theme.secondaryText : aliasColor(shownRssi, theme) }}
                 >
                   {lines.alias}
                 </span>
-                <span className="device-card__mac">{lines.mac}</span>
+                <span className="device-card__mac">{waiting ? waitingLine : lines.mac}</span>
               </span>
               <span className="device-card__signal">
                 {wrapWithModel(
