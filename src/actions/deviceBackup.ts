@@ -134,7 +134,7 @@ export async function importDevices({
     contents = await openBackup(file, passphrase, { deriveKey });
   } catch (error) {
     if (!(error instanceof BackupError)) throw error;
-    debugLog('[deviceBackup] import refused:', error.reason);
+    debugLog('[deviceBackup] file not taken:', error.reason);
     return { kind: 'refused', reason: error.reason };
   }
   const differing = aliasesThatDiffer(appState.connectedDevices, contents.devices, platform);

@@ -5,6 +5,7 @@ import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { bindWaitingDevices } from '../../actions/deviceBackup';
 import { foundText } from '../../actions/deviceBackupTexts';
+import { isWaiting } from '../../app_kit/custom_functions/backup/travellingLocks';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { findDevices } from '../../custom_code/actions/findDevices';
@@ -55,15 +56,14 @@ export class SearchDevicesModel extends ComponentModel {
     });
     // The cards of this search, in the order they were first shown.
     let shown: BTDeviceStruct[] = [];
-    // Saved locks that waited for a search and were heard by this one.
-    const bound: string[] = [];
+    // Saved locks that wait for a search (taken in from another phone) are
+    // no new locks: they are bound by name, all at once, when the scan ends.
+    const waitingNames = new Set(
+      appState.connectedDevices.filter(isWaiting).map((device) => device.name),
+    );
     const unsaved = (heard: BTDeviceStruct[]): BTDeviceStruct[] => {
-      const now = bindWaitingDevices(appState, heard);
-      if (now.length > 0) {
-        bound.push(...now.map((device) => device.alias || device.name));
-        void customNotify(localizations.getVariableText(foundText(bound)), NotifyType.SUCCESS);
-      }
-      return heard.filter((device) => !appState.savedDevice(device.id));
+      const saved = new Set(appState.connectedDevices.map((device) => device.id));
+      return heard.filter((device) => !saved.has(device.id) && !waitingNames.has(device.name));
     };
     try {
       const found = await findDevices(
@@ -81,6 +81,12 @@ export class SearchDevicesModel extends ComponentModel {
         },
         this.scanWanted.signal,
       );
+      // Also when the sheet was closed early: what the scan heard until then binds.
+      const bound = waitingNames.size > 0 ? bindWaitingDevices(appState, found) : [];
+      if (bound.length > 0) {
+        const aliases = bound.map((device) => device.alias || device.name);
+        void customNotify(localizations.getVariableText(foundText(aliases)), NotifyType.SUCCESS);
+      }
       if (this.closed) return;
       const cards = unsaved(found);
       rebuild(() => {

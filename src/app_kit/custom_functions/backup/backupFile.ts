@@ -191,9 +191,9 @@ const isObject = (value: Json): value is Record<string, Json> =>
 const MARKS = [BACKUP_FORMAT, '"kdf"', '"PBKDF2"', '"salt"', '"cipher"', '"nonce"', '"ciphertext"'];
 const OPENING = `{"format":"${BACKUP_FORMAT}`;
 
-/** Whether the text is a file of ours, however damaged (cut short, a byte changed). */
+/** Whether the text is a file of ours, however damaged (cut short, to nothing too; a byte changed). */
 function looksOurs(text: string): boolean {
-  if (text.length > 0 && (text.startsWith(OPENING) || OPENING.startsWith(text))) return true;
+  if (text.startsWith(OPENING) || OPENING.startsWith(text)) return true;
   return MARKS.filter((mark) => text.includes(mark)).length >= MARKS.length - 1;
 }
 

@@ -194,11 +194,19 @@ export function bindHeard(
 ): BindResult {
   const devices = [...list];
   const ids = new Set(list.map((device) => device.id));
+  // The waiting locks of each name, first first.
+  const waitingByName = new Map<string, number[]>();
+  list.forEach((device, at) => {
+    if (!isWaiting(device)) return;
+    const same = waitingByName.get(device.name) ?? [];
+    same.push(at);
+    waitingByName.set(device.name, same);
+  });
   const bound: BTDeviceStruct[] = [];
   for (const lock of heard) {
     if (ids.has(lock.id) || !lock.name) continue;
-    const at = devices.findIndex((device) => isWaiting(device) && device.name === lock.name);
-    if (at < 0) continue;
+    const at = waitingByName.get(lock.name)?.shift();
+    if (at === undefined) continue;
     const record = BTDeviceStruct.fromSerializableMap(devices[at].toSerializableMap());
     record.id = lock.id;
     record.rssi = lock.rssi;

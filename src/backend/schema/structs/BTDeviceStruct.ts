@@ -55,7 +55,7 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
       writeDate: readDate(map.write_date),
       alias: readText(map.alias),
       openWith: readText(map.openWith),
-      favorite: typeof map.favorite === 'boolean' ? map.favorite : undefined,
+      favorite: readBool(map.favorite),
     });
   }
 
@@ -125,6 +125,12 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
 
 function readText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
+}
+
+// Written as text ("true", "false", as every field of a serialised record), or a JSON boolean.
+function readBool(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  return value === 'true' ? true : value === 'false' ? false : undefined;
 }
 
 // Written as text, but a hand-edited or older entry may hold a JSON number.

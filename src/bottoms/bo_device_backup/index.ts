@@ -1,0 +1,2 @@
+export { BoExportDevices } from './BoExportDevices';
+export { BoImportDevices } from './BoImportDevices';
