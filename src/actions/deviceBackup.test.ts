@@ -184,7 +184,10 @@ describe('a backup between an Android phone and an iPhone', () => {
     phone.state.codeParts = [USER, PIN];
     const sent = await exportFile(phone.state, 'android');
     expect(sent.outcome).toBe('shared');
-    expect(sent.file).toMatchObject({ name: 'saved-devices-2027-01-03.json', mimeType: 'application/json' });
+    expect(sent.file).toMatchObject({
+      name: 'saved-devices-2027-01-03.json',
+      mimeType: 'application/json',
+    });
     const text = sent.file.text;
 
     const plain = JSON.stringify(await openBackup(new TextEncoder().encode(text), PASSPHRASE));
@@ -192,16 +195,23 @@ describe('a backup between an Android phone and an iPhone', () => {
       expect(plain).not.toContain(secret);
       expect(text).not.toContain(secret);
     }
-    expect(Object.keys((JSON.parse(plain) as { devices: object[] }).devices[0]).sort()).toEqual(
-      ['alias', 'favorite', 'id', 'name', 'platform', 'type'],
-    );
+    expect(Object.keys((JSON.parse(plain) as { devices: object[] }).devices[0]).sort()).toEqual([
+      'alias',
+      'favorite',
+      'id',
+      'name',
+      'platform',
+      'type',
+    ]);
 
     await phone.restart({ fleet: fleetOf(1000, 'ios'), link: { rssiJitter: 0 } });
     const outcome = await importFile(phone.state, new TextEncoder().encode(text), 'ios');
     expect(outcome).toEqual({ kind: 'imported', added: 1000, alreadySaved: 0, waiting: 1000 });
     expect(phone.state.settingInactiveTime).toBe(4);
     // Saved as waiting: none of the Android addresses is taken for an id of this phone.
-    expect(phone.state.connectedDevices.every((d) => d.id.startsWith('waiting:android:'))).toBe(true);
+    expect(phone.state.connectedDevices.every((d) => d.id.startsWith('waiting:android:'))).toBe(
+      true,
+    );
     expect(phone.state.connectedDevices.every((d) => d.rssi === NOT_HEARD_RSSI)).toBe(true);
 
     const cards = await search(phone.state);
@@ -234,10 +244,12 @@ describe('a backup between an Android phone and an iPhone', () => {
     await phone.restart({ fleet: fleetOf(3, 'android'), link: { rssiJitter: 0 } });
     const outcome = await importFile(phone.state, new TextEncoder().encode(file.text), 'android');
     expect(outcome).toMatchObject({ added: 3, alreadySaved: 0, waiting: 0 });
-    expect(phone.state.connectedDevices.map((d) => d.id)).toEqual([1, 2, 3].map((n) => idOn('android', n)));
+    expect(phone.state.connectedDevices.map((d) => d.id)).toEqual(
+      [1, 2, 3].map((n) => idOn('android', n)),
+    );
   });
 
-  it('saves a lock already saved once, keeping its alias unless the file\'s is chosen', async () => {
+  it("saves a lock already saved once, keeping its alias unless the file's is chosen", async () => {
     await phone.restart({ fleet: fleetOf(3, 'ios'), link: { rssiJitter: 0 } });
     await saveFleet(phone.state, 3, 'ios');
     const { file } = await exportFile(phone.state, 'ios');
@@ -251,7 +263,11 @@ describe('a backup between an Android phone and an iPhone', () => {
     const bytes = new TextEncoder().encode(file.text);
     const first = await importFile(phone.state, bytes, 'android', { aliases: 'mine' });
     expect(first).toMatchObject({ kind: 'imported', added: 1, alreadySaved: 2 });
-    expect(phone.state.connectedDevices.map((d) => d.alias)).toEqual(['Mine 1', 'Office safe 2', 'Office safe 3']);
+    expect(phone.state.connectedDevices.map((d) => d.alias)).toEqual([
+      'Mine 1',
+      'Office safe 2',
+      'Office safe 3',
+    ]);
     const again = await importFile(phone.state, bytes, 'android', { aliases: 'file' });
     expect(again).toMatchObject({ kind: 'imported', added: 0, alreadySaved: 3 });
     expect(phone.state.connectedDevices.map((d) => d.alias)).toEqual([
@@ -263,7 +279,7 @@ describe('a backup between an Android phone and an iPhone', () => {
   });
 
   it('lets the second of two locks of one name wait, saying which it is not', async () => {
-    const lock = (n: number, alias: string, id: string): BackupLock => ({
+    const lock = (alias: string, id: string): BackupLock => ({
       alias,
       name: 'KOVA9-0001',
       type: 'KOVA9',
@@ -273,7 +289,7 @@ describe('a backup between an Android phone and an iPhone', () => {
     });
     const text = await sealBackup(
       {
-        devices: [lock(1, 'Office safe 1', 'A-1'), lock(2, 'Old record of safe 1', 'B-2')],
+        devices: [lock('Office safe 1', 'A-1'), lock('Old record of safe 1', 'B-2')],
         inactiveMinutes: 2,
       },
       PASSPHRASE,
@@ -360,7 +376,10 @@ describe('the app lock', () => {
       expect(await importFile(phone.state, bytes, 'ios')).toEqual({ kind: 'locked' });
       expect(await stored(phone.state)).toBe(before);
       reader.answers = ['passed'];
-      expect(await importFile(phone.state, bytes, 'ios')).toMatchObject({ kind: 'imported', added: 2 });
+      expect(await importFile(phone.state, bytes, 'ios')).toMatchObject({
+        kind: 'imported',
+        added: 2,
+      });
       expect(reader.asked).toBe(4);
     },
   );

@@ -9,8 +9,10 @@ export const BACKUP_TEXTS = Object.freeze({
   passphrase: { enText: 'Passphrase', esText: 'Frase de paso' },
   passphraseAgain: { enText: 'Passphrase again', esText: 'Repita la frase de paso' },
   passphraseHint: {
-    enText: 'At least 8 characters. Without it the file cannot be read: keep it apart from the file.',
-    esText: 'Al menos 8 caracteres. Sin ella el archivo no se puede leer: guárdela aparte del archivo.',
+    enText:
+      'At least 8 characters. Without it the file cannot be read: keep it apart from the file.',
+    esText:
+      'Al menos 8 caracteres. Sin ella el archivo no se puede leer: guárdela aparte del archivo.',
   },
   tooShort: {
     enText: 'The passphrase needs at least 8 characters',

@@ -132,12 +132,21 @@ describe('the backup file', () => {
     ['another passphrase', encode, 'damaged'],
     [
       'a newer version',
-      (text) => encode(text.replace('saved-devices-v1","version":1', 'saved-devices-v2","version":2')),
+      (text) =>
+        encode(text.replace('saved-devices-v1","version":1', 'saved-devices-v2","version":2')),
       'newerVersion',
     ],
-    ['the history export', () => encode('date,lock,user\n2027-01-03,Office safe 3,1234\n'), 'otherFormat'],
+    [
+      'the history export',
+      () => encode('date,lock,user\n2027-01-03,Office safe 3,1234\n'),
+      'otherFormat',
+    ],
     ['another JSON file', () => encode(JSON.stringify({ locks: [], version: 1 })), 'otherFormat'],
-    ['a picture', () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff), 'otherFormat'],
+    [
+      'a picture',
+      () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff),
+      'otherFormat',
+    ],
     ['a file of 6 MB', (text) => encode(text + ' '.repeat(6 * 1024 * 1024)), 'tooLarge'],
   ];
   it.each(cases)('refuses %s with its own reason', async (_name, make, reason) => {

@@ -78,7 +78,11 @@ export function backupFileName(at: Date): string {
 }
 
 /** Derives the file's key; a caller may hand in its own (a test that opens one file many times). */
-export type DeriveKey = (passphrase: string, salt: Uint8Array, iterations: number) => Promise<CryptoKey>;
+export type DeriveKey = (
+  passphrase: string,
+  salt: Uint8Array,
+  iterations: number,
+) => Promise<CryptoKey>;
 
 export const deriveBackupKey: DeriveKey = async (passphrase, salt, iterations) => {
   // The same passphrase typed on two keyboards may come in two Unicode forms.

@@ -18,10 +18,14 @@ describe('BTDeviceStruct serialisable form', () => {
   it('reads the favourite mark back as it writes it, and as a JSON boolean', () => {
     for (const favorite of [true, false]) {
       const device = new BTDeviceStruct({ id: 'x', favorite });
-      expect(BTDeviceStruct.fromSerializableMap(JSON.parse(device.serialize())).favorite).toBe(favorite);
+      expect(BTDeviceStruct.fromSerializableMap(JSON.parse(device.serialize())).favorite).toBe(
+        favorite,
+      );
       expect(BTDeviceStruct.fromSerializableMap({ id: 'x', favorite }).favorite).toBe(favorite);
     }
-    expect(BTDeviceStruct.fromSerializableMap({ id: 'x', favorite: 'yes' }).toSerializableMap()).toEqual({ id: 'x' });
+    expect(
+      BTDeviceStruct.fromSerializableMap({ id: 'x', favorite: 'yes' }).toSerializableMap(),
+    ).toEqual({ id: 'x' });
   });
 
   it('keeps field order in the text, whatever the order of construction', () => {
