@@ -92,7 +92,14 @@ export async function exportDevices({
 /** The bytes of a picked file, or why it is not read at all (too large). */
 export async function readBackupFile(file: Blob): Promise<Uint8Array | 'tooLarge'> {
   if (file.size > MAX_BACKUP_BYTES) return 'tooLarge';
-  return new Uint8Array(await file.arrayBuffer());
+  // Older web views have no Blob.arrayBuffer; every one has FileReader.
+  if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error ?? new Error('file not read'));
+    reader.readAsArrayBuffer(file);
+  });
 }
 
 export interface ImportRequest {

@@ -28,6 +28,10 @@ export const BACKUP_TEXTS = Object.freeze({
   },
   file: { enText: 'Backup file', esText: 'Archivo de copia' },
   import: { enText: 'Import', esText: 'Importar' },
+  unreadable: {
+    enText: 'The file could not be read. Pick it again',
+    esText: 'No se pudo leer el archivo. Elíjalo de nuevo',
+  },
   noFile: { enText: 'Choose the file first', esText: 'Elija primero el archivo' },
   cancel: { enText: 'Cancel', esText: 'Cancelar' },
   close: { enText: 'Close', esText: 'Cerrar' },

@@ -67,7 +67,8 @@ export function BoImportDevices() {
         setSummary(importSummary(outcome.added, outcome.alreadySaved));
       }
     } catch {
-      if (live.current) setProblem(REFUSAL_TEXTS.damaged);
+      // The picked file went away, or the store failed: no word about its contents.
+      if (live.current) setProblem(BACKUP_TEXTS.unreadable);
     } finally {
       if (live.current) setBusy(false);
     }
