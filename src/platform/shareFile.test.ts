@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-const share = vi.fn(() => Promise.resolve({}));
+const share = vi.fn((_options: unknown) => Promise.resolve({}));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock('@capacitor/filesystem', () => ({
