@@ -37,10 +37,6 @@ export const BACKUP_TEXTS = Object.freeze({
   close: { enText: 'Close', esText: 'Cerrar' },
   keepMine: { enText: 'Keep mine', esText: 'Conservar los míos' },
   useFiles: { enText: "Use the file's", esText: 'Usar los del archivo' },
-  waiting: {
-    enText: 'Search to find this device',
-    esText: 'Busque para encontrar este dispositivo',
-  },
   sheetLabel: { enText: 'Saved devices backup', esText: 'Copia de los dispositivos guardados' },
 } satisfies Record<string, VariableText>);
 
@@ -92,12 +88,4 @@ export function foundText(aliases: readonly string[]): VariableText {
   return more > 0
     ? { enText: `Found: ${shown} and ${more} more`, esText: `Encontrado: ${shown} y ${more} más` }
     : { enText: `Found: ${shown}`, esText: `Encontrado: ${shown}` };
-}
-
-/** A waiting card whose name another saved lock has too, before it. */
-export function sameNameText(alias: string): VariableText {
-  return {
-    enText: `Same name as ${alias}: search again to find this one`,
-    esText: `Mismo nombre que ${alias}: busque de nuevo para encontrar este`,
-  };
 }

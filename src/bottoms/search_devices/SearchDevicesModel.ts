@@ -5,7 +5,7 @@ import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { bindWaitingDevices } from '../../actions/deviceBackup';
 import { foundText } from '../../actions/deviceBackupTexts';
-import { isWaiting } from '../../app_kit/custom_functions/backup/travellingLocks';
+import { isWaiting } from '../../app_kit/custom_functions/backup/waitingLocks';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { findDevices } from '../../custom_code/actions/findDevices';

@@ -17,8 +17,8 @@ import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/
 import { useAppStateStore, useLocalizations } from '../../app_kit/ui/hooks';
 import { showAlertDialog, useSheet } from '../../app_kit/ui/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
-import { isWaiting, sameNameBefore } from '../../app_kit/custom_functions/backup/travellingLocks';
-import { BACKUP_TEXTS, sameNameText } from '../../actions/deviceBackupTexts';
+import { isWaiting, sameNameBefore } from '../../app_kit/custom_functions/backup/waitingLocks';
+import { WAITING_TEXT, sameNameText } from './waitingLine';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { StrengthIndicator } from '../strength_indicator';
 import { aliasColor, cardPicture, deviceCardLines, signalColor } from './deviceCardFace';
@@ -148,9 +148,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   let waitingLine = '';
   if (waiting) {
     const twin = sameNameBefore(appState.connectedDevices, device);
-    waitingLine = t.getVariableText(
-      twin ? sameNameText(twin.alias || twin.name) : BACKUP_TEXTS.waiting,
-    );
+    waitingLine = t.getVariableText(twin ? sameNameText(twin.alias || twin.name) : WAITING_TEXT);
   }
   const connect = async () => {
     if (waiting) return;

@@ -10,28 +10,10 @@
  */
 import { NOT_HEARD_RSSI } from '../../../backend/schema/signalValues';
 import { BTDeviceStruct } from '../../../backend/schema/structs/BTDeviceStruct';
-import { ID_PLATFORMS, type BackupLock, type IdPlatform } from './backupFile';
+import type { BackupLock, IdPlatform } from './backupFile';
+import { isWaiting, waitingId, waitingOrigin } from './waitingLocks';
 
-const WAITING = 'waiting:';
-
-/** The saved id of a lock that waits for a search; never one a radio gives (none holds "waiting:"). */
-export function waitingId(platform: IdPlatform, id: string): string {
-  return `${WAITING}${platform}:${id}`;
-}
-
-export function isWaiting(device: { readonly id: string }): boolean {
-  return device.id.startsWith(WAITING);
-}
-
-/** Where a waiting lock's id came from; null for a lock saved under an id of this phone. */
-export function waitingOrigin(id: string): { platform: IdPlatform; id: string } | null {
-  if (!id.startsWith(WAITING)) return null;
-  const rest = id.slice(WAITING.length);
-  const colon = rest.indexOf(':');
-  const platform = rest.slice(0, colon) as IdPlatform;
-  if (colon < 0 || !ID_PLATFORMS.includes(platform)) return null;
-  return { platform, id: rest.slice(colon + 1) };
-}
+export { isWaiting, sameNameBefore, waitingId, waitingOrigin } from './waitingLocks';
 
 /**
  * Whether an id written on `from` names the same lock here. Only an
@@ -216,20 +198,4 @@ export function bindHeard(
     bound.push(record);
   }
   return { devices, bound };
-}
-
-/**
- * For a waiting lock, the saved lock before it that has its name (the one a
- * search will bind first), so its card can say which one it is not.
- */
-export function sameNameBefore(
-  list: readonly BTDeviceStruct[],
-  device: BTDeviceStruct,
-): BTDeviceStruct | undefined {
-  if (!device.name) return undefined;
-  for (const saved of list) {
-    if (saved.id === device.id) return undefined;
-    if (saved.name === device.name) return saved;
-  }
-  return undefined;
 }
