@@ -19,15 +19,12 @@ import {
 } from '../app_kit/custom_functions/backup/backupFile';
 import {
   aliasesThatDiffer,
-  bindHeard,
   mergeImported,
   travellingLocks,
   type AliasChoice,
-  type HeardLock,
 } from '../app_kit/custom_functions/backup/travellingLocks';
 import { debugLog } from '../app_kit/base/logger';
 import { clampInactiveTime, type FFAppState } from '../app_state';
-import type { BTDeviceStruct } from '../backend/schema/structs';
 import { currentIdPlatform } from '../platform/ble';
 import { shareTextFile, type ShareResult, type TextFile } from '../platform/shareFile';
 import { appLockAllows } from './appLock';
@@ -167,22 +164,4 @@ export async function importDevices({
     alreadySaved: shown.alreadySaved,
     waiting: shown.waiting,
   };
-}
-
-/**
- * A search heard these locks: the waiting ones of their names are bound to
- * the ids heard here, in one change. The records as bound (none: nothing
- * written).
- */
-export function bindWaitingDevices(
-  appState: FFAppState,
-  heard: readonly HeardLock[],
-  now: Date = new Date(),
-): BTDeviceStruct[] {
-  const { bound } = bindHeard(appState.connectedDevices, heard, now);
-  if (bound.length === 0) return [];
-  appState.update(() => {
-    void appState.changeSavedDevices((list) => bindHeard(list, heard, now).devices);
-  });
-  return bound;
 }

@@ -80,12 +80,3 @@ export function aliasQuestion(count: number): VariableText {
         esText: `${count} dispositivos ya están guardados con otros nombres. ¿Qué nombres conservan?`,
       };
 }
-
-/** "Found: Office safe 3"; a search that binds many names the first few. */
-export function foundText(aliases: readonly string[]): VariableText {
-  const shown = aliases.slice(0, 3).join(', ');
-  const more = aliases.length - 3;
-  return more > 0
-    ? { enText: `Found: ${shown} and ${more} more`, esText: `Encontrado: ${shown} y ${more} más` }
-    : { enText: `Found: ${shown}`, esText: `Encontrado: ${shown}` };
-}
