@@ -3,7 +3,7 @@
  * card waits greyed and cannot connect, until a search hears its name and
  * binds it to the id heard on this phone.
  */
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LightModeTheme } from '../../app_kit/ui/app_theme';
 import { waitingId } from '../../app_kit/custom_functions/backup/travellingLocks';
@@ -83,5 +83,28 @@ describe('a card that waits for a search', () => {
     await passTime(1000);
     expect(platform.central.isConnected(DEMO.kova9)).toBe(true);
     expect(window.location.pathname).toBe('/devicePage');
+  });
+
+  it('can be renamed and removed like any saved lock', async () => {
+    const { user, store } = await renderHomePage({
+      saved: [waiting('Office safe 3', 'A-1'), waiting('Front desk', 'B-2', 'VE34D-0077')],
+    });
+    fireEvent.contextMenu(cardOf('Office safe 3'));
+    await user.click(screen.getByRole('button', { name: 'Rename' }));
+    await passTime(500);
+    const field = within(screen.getByRole('dialog', { name: 'Device alias' })).getByLabelText(
+      'Alias:',
+    );
+    await user.clear(field);
+    await user.type(field, 'Office safe 4{Enter}');
+    await passTime(500);
+    fireEvent.contextMenu(cardOf('Front desk'));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await passTime(3000);
+
+    expect(cardOf('Office safe 4')).toHaveTextContent('Search to find this device');
+    expect((await storedDevices(store)).map((device) => [device.alias, device.id])).toEqual([
+      ['Office safe 4', waitingId('ios', 'A-1')],
+    ]);
   });
 });
