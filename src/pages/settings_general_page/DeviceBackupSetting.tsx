@@ -20,7 +20,7 @@ export function DeviceBackupSetting() {
   const open = async (sheet: typeof BoExportDevices) => {
     await sheet.preload();
     const Sheet = sheet;
-    await showModalBottomSheet(<Sheet />, { label, fullHeight: true });
+    await showModalBottomSheet(<Sheet />, { label });
   };
 
   return (
