@@ -15,7 +15,7 @@ import {
   type DeriveKey,
   type IdPlatform,
 } from '../app_kit/custom_functions/backup/backupFile';
-import { sameNameBefore } from '../app_kit/custom_functions/backup/travellingLocks';
+import { sameNameBefore, waitingId } from '../app_kit/custom_functions/backup/travellingLocks';
 import { addLogSink } from '../app_kit/base/logger';
 import { publishShell } from '../app_kit/ui/hooks';
 import { FFLocalizations } from '../app_kit/ui/internationalization';
@@ -24,6 +24,7 @@ import { NOT_HEARD_RSSI } from '../backend/schema/signalValues';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { SearchDevicesModel } from '../bottoms/search_devices/SearchDevicesModel';
 import { setScreenLock, type ScreenLock, type ScreenLockOutcome } from '../platform/screenLock';
+import type { MemoryEncryptedStore } from '../platform/storage';
 import type { TextFile } from '../platform/shareFile';
 import type { Fleet, FleetLock } from '../../simulator/fleet';
 import { SCAN_DURATION_MS } from '../custom_code/actions/findDevices';
@@ -91,6 +92,8 @@ beforeEach(() => {
 
 afterEach(() => {
   stopLog();
+  // Whatever a test did, its passphrase never reached the debug log.
+  expect(logged.filter((line) => line.includes(PASSPHRASE))).toEqual([]);
   setScreenLock(null);
   resetAppLock();
 });
@@ -205,7 +208,13 @@ describe('a backup between an Android phone and an iPhone', () => {
     ]);
 
     await phone.restart({ fleet: fleetOf(1000, 'ios'), link: { rssiJitter: 0 } });
+    const writes = vi.spyOn(phone.state.secureStorage!, 'write');
     const outcome = await importFile(phone.state, new TextEncoder().encode(text), 'ios');
+    // All of them in one change of the saved list.
+    expect(
+      writes.mock.calls.filter(([key]) => key === PERSISTED_KEYS.connectedDevices),
+    ).toHaveLength(1);
+    writes.mockRestore();
     expect(outcome).toEqual({ kind: 'imported', added: 1000, alreadySaved: 0, waiting: 1000 });
     expect(phone.state.settingInactiveTime).toBe(4);
     // Saved as waiting: none of the Android addresses is taken for an id of this phone.
@@ -304,6 +313,33 @@ describe('a backup between an Android phone and an iPhone', () => {
     expect(first).toMatchObject({ id: idOn('android', 1), alias: 'Office safe 1' });
     expect(second.id).toBe('waiting:ios:B-2');
     expect(sameNameBefore(phone.state.connectedDevices, second)?.alias).toBe('Office safe 1');
+  });
+});
+
+describe('an import while the stored list cannot be read', () => {
+  it('writes nothing over it, and the locks join it once it reads again', async () => {
+    await phone.restart({ fleet: fleetOf(4, 'ios'), link: { rssiJitter: 0 } });
+    await saveFleet(phone.state, 4, 'ios');
+    const { file } = await exportFile(phone.state, 'ios', [idOn('ios', 3), idOn('ios', 4)]);
+    await phone.restart({ fleet: fleetOf(4, 'android'), link: { rssiJitter: 0 } });
+    await saveFleet(phone.state, 2, 'android');
+    const store = phone.state.secureStorage as MemoryEncryptedStore;
+    const before = await stored(phone.state);
+    store.failReads(PERSISTED_KEYS.connectedDevices);
+
+    const outcome = await importFile(phone.state, new TextEncoder().encode(file.text), 'android');
+    expect(outcome).toMatchObject({ kind: 'imported', added: 2 });
+    expect(store.peek(PERSISTED_KEYS.connectedDevices)).toBe(before);
+
+    store.allowReads(PERSISTED_KEYS.connectedDevices);
+    expect(await phone.state.reloadSavedDevices()).toBe(true);
+    expect(phone.state.connectedDevices.map((device) => device.alias)).toEqual([
+      'Office safe 1',
+      'Office safe 2',
+      'Office safe 3',
+      'Office safe 4',
+    ]);
+    expect(await stored(phone.state)).toContain(waitingId('ios', idOn('ios', 4)));
   });
 });
 
