@@ -69,9 +69,9 @@ export class SearchDevicesModel extends ComponentModel {
         [...appState.connectedDevices],
         appState.serviceLockState,
         (all) => {
-          if (this.closed || all.length === 0) return;
+          if (this.closed) return;
           const heard = unsaved(all);
-          if (heard.length === 0 && shown.length === 0) return;
+          if (heard.length === 0) return;
           shown = keepShownOrder(shown, heard);
           const cards = shown;
           rebuild(() => {
