@@ -94,9 +94,10 @@ export function BoImportDevices() {
           <>
             <label className="backup-sheet__field">
               <span>{t.getVariableText(BACKUP_TEXTS.file)}</span>
+              {/* No type filter: a file passed on by a messenger or a drive often comes
+                  without the JSON type, and would not be offered; its contents decide. */}
               <input
                 type="file"
-                accept="application/json,.json"
                 onChange={(event) => {
                   setFile(event.target.files?.[0] ?? null);
                   setProblem(null);
