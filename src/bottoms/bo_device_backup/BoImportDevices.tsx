@@ -1,15 +1,10 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, type FormEvent } from 'react';
+import { useCreateModel, useSafeRebuild } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
-import type { VariableText } from '../../app_kit/ui/internationalization';
 import { showAlertDialog, useSheet } from '../../app_kit/ui/sheets';
-import { importDevices, readBackupFile } from '../../actions/deviceBackup';
-import {
-  BACKUP_TEXTS,
-  REFUSAL_TEXTS,
-  aliasQuestion,
-  importSummary,
-} from '../../actions/deviceBackupTexts';
+import { BACKUP_TEXTS, aliasQuestion } from '../../actions/deviceBackupTexts';
 import type { AliasChoice } from '../../app_kit/custom_functions/backup/travellingLocks';
+import { BoImportDevicesModel } from './BoImportDevicesModel';
 import './BoDeviceBackup.css';
 
 /**
@@ -19,23 +14,15 @@ import './BoDeviceBackup.css';
  * sheet then says what happened.
  */
 export function BoImportDevices() {
+  const model = useCreateModel(BoImportDevicesModel);
+  const rebuild = useSafeRebuild(model);
   const appState = useAppState();
   const t = useLocalizations();
   const sheet = useSheet();
   const id = useId();
-  const [file, setFile] = useState<File | null>(null);
-  const [passphrase, setPassphrase] = useState('');
-  const [problem, setProblem] = useState<VariableText | null>(null);
-  const [summary, setSummary] = useState<VariableText | null>(null);
-  const [busy, setBusy] = useState(false);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const { summary, problem, busy } = model;
+
   useEffect(() => {
     if (summary) closeButton.current?.focus();
   }, [summary]);
@@ -50,35 +37,16 @@ export function BoImportDevices() {
       ],
     });
 
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
-    if (!file) return setProblem(BACKUP_TEXTS.noFile);
-    setProblem(null);
-    setBusy(true);
-    try {
-      const bytes = await readBackupFile(file);
-      if (bytes === 'tooLarge') return setProblem(REFUSAL_TEXTS.tooLarge);
-      const outcome = await importDevices({ appState, file: bytes, passphrase, chooseAliases });
-      if (!live.current) return;
-      if (outcome.kind === 'refused') setProblem(REFUSAL_TEXTS[outcome.reason]);
-      if (outcome.kind === 'imported') {
-        setPassphrase('');
-        setSummary(importSummary(outcome.added, outcome.alreadySaved));
-      }
-    } catch {
-      // The picked file went away, or the store failed: no word about its contents.
-      if (live.current) setProblem(BACKUP_TEXTS.unreadable);
-    } finally {
-      if (live.current) setBusy(false);
-    }
+    void model.submit({ appState, chooseAliases, rebuild });
   };
 
   return (
     <div className="backup-sheet">
       <form
         className="backup-sheet__panel"
-        onSubmit={(event) => void submit(event)}
+        onSubmit={submit}
         noValidate
         aria-labelledby={`${id}-title`}
         aria-busy={busy || undefined}
@@ -98,19 +66,16 @@ export function BoImportDevices() {
                   without the JSON type, and would not be offered; its contents decide. */}
               <input
                 type="file"
-                onChange={(event) => {
-                  setFile(event.target.files?.[0] ?? null);
-                  setProblem(null);
-                }}
+                onChange={(event) => rebuild(() => model.pick(event.target.files?.[0] ?? null))}
               />
             </label>
             <label className="backup-sheet__field">
               <span>{t.getVariableText(BACKUP_TEXTS.passphrase)}</span>
               <input
                 type="password"
-                value={passphrase}
+                value={model.passphrase}
                 autoComplete="off"
-                onChange={(event) => setPassphrase(event.target.value)}
+                onChange={(event) => rebuild(() => (model.passphrase = event.target.value))}
               />
             </label>
             <p className="backup-sheet__problem" role="alert">
