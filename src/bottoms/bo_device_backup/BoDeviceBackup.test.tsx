@@ -125,4 +125,29 @@ describe('Import devices', () => {
       '1 dispositivo añadido, 1 ya guardado',
     );
   });
+
+  it.each([
+    [
+      'a file over 5 MB',
+      () => new File([new Uint8Array(6 * 1024 * 1024)], 'big.json'),
+      'The file is larger than 5 MB',
+    ],
+    [
+      'the history export',
+      () => new File(['date,lock\n2027-01-03,Office\n'], 'history.csv'),
+      'This file is not a backup of saved devices',
+    ],
+  ])('refuses %s with its own words, changing nothing', async (_name, make, words) => {
+    const { user, store } = await openSettings([lock(1)]);
+    const before = await store.read(PERSISTED_KEYS.connectedDevices);
+    await user.click(screen.getByRole('button', { name: 'Import devices' }));
+    const form = within(await screen.findByRole('dialog'));
+    await user.click(form.getByRole('button', { name: 'Import' }));
+    expect(form.getByRole('alert')).toHaveTextContent('Choose the file first');
+    await user.upload(form.getByLabelText('Backup file'), make());
+    await user.type(form.getByLabelText('Passphrase'), 'long enough');
+    await user.click(form.getByRole('button', { name: 'Import' }));
+    await waitFor(() => expect(form.getByRole('alert')).toHaveTextContent(words));
+    expect(await store.read(PERSISTED_KEYS.connectedDevices)).toBe(before);
+  });
 });
