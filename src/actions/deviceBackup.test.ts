@@ -194,10 +194,9 @@ describe('a backup between an Android phone and an iPhone', () => {
     const text = sent.file.text;
 
     const plain = JSON.stringify(await openBackup(new TextEncoder().encode(text), PASSPHRASE));
-    for (const secret of [PIN, USER, PASSPHRASE]) {
-      expect(plain).not.toContain(secret);
-      expect(text).not.toContain(secret);
-    }
+    for (const secret of [PIN, USER, PASSPHRASE]) expect(plain).not.toContain(secret);
+    // The envelope is base64 of random bytes, where four digits turn up by chance; the passphrase cannot.
+    expect(text).not.toContain(PASSPHRASE);
     expect(Object.keys((JSON.parse(plain) as { devices: object[] }).devices[0]).sort()).toEqual([
       'alias',
       'favorite',

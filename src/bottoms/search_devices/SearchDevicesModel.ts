@@ -60,10 +60,9 @@ export class SearchDevicesModel extends ComponentModel {
     const waitingNames = new Set(
       appState.connectedDevices.filter(isWaiting).map((device) => device.name),
     );
-    const unsaved = (heard: BTDeviceStruct[]): BTDeviceStruct[] => {
-      const saved = new Set(appState.connectedDevices.map((device) => device.id));
-      return heard.filter((device) => !saved.has(device.id) && !waitingNames.has(device.name));
-    };
+    // (A lock another window saves meanwhile keeps its card: the user may be on its way to it.)
+    const unsaved = (heard: BTDeviceStruct[]): BTDeviceStruct[] =>
+      waitingNames.size === 0 ? heard : heard.filter((device) => !waitingNames.has(device.name));
     try {
       const found = await findDevices(
         [...appState.connectedDevices],
