@@ -7,6 +7,7 @@ import { radioBench } from './radio';
 import { homeBench } from './home';
 import { soakBench, soakHeapBench } from './soak';
 import { bundleBench, startupBench } from './startup';
+import { backupDerivationBench, backupSizeBench } from './backup';
 
 export const benchModules: BenchModule[] = [
   radioBench,
@@ -15,4 +16,6 @@ export const benchModules: BenchModule[] = [
   startupBench,
   soakHeapBench,
   homeBench,
+  backupSizeBench,
+  backupDerivationBench,
 ];

@@ -1,5 +1,9 @@
 import { debugLog } from './app_kit/base/logger';
-import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/storage/sealed_list';
+import {
+  SealedList,
+  type PendingChange,
+  type SealedListCodec,
+} from './app_kit/storage/sealed_list';
 import { getInt, getString, setInt } from './app_kit/storage/secure_storage_extensions';
 // Each record from its own module: the first screen carries only these, not every record type.
 import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
@@ -393,6 +397,19 @@ export class FFAppState {
     return true;
   }
 
+  /**
+   * One change of the whole saved list (locks taken in from a file, waiting
+   * locks bound by a search), applied and stored as one, on the same lock as
+   * every other change. `change` must return new records rather than edit
+   * the ones it is handed: it runs on memory and again on the stored list.
+   * Resolves once the list is stored, or kept to wait for a list that cannot
+   * be read.
+   */
+  changeSavedDevices(change: (devices: BTDeviceStruct[]) => BTDeviceStruct[]): Promise<void> {
+    this.requireStore();
+    return this.changeDevices(change);
+  }
+
   /** The saved lock with this id, if any. */
   savedDevice(id: string): BTDeviceStruct | undefined {
     return this._connectedDevices.find((device) => device.id === id);
@@ -467,15 +484,17 @@ export class FFAppState {
    */
   loadActivityHistory(): Promise<ActivityHistory> {
     const store = this.requireStore();
-    this.activityLoad ??= import('./app_kit/storage/activity_history').then(async ({ ActivityHistory }) => {
-      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
-        this.update(),
-      );
-      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
-      this.activity = history;
-      this.update();
-      return history;
-    });
+    this.activityLoad ??= import('./app_kit/storage/activity_history').then(
+      async ({ ActivityHistory }) => {
+        const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+          this.update(),
+        );
+        await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+        this.activity = history;
+        this.update();
+        return history;
+      },
+    );
     return this.activityLoad;
   }
 

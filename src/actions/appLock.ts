@@ -72,6 +72,14 @@ export const CHECK_REASONS: Readonly<Record<CheckPurpose, VariableText>> = Objec
     enText: "Confirm it's you to remove the lock",
     esText: 'Confirme que es usted para eliminar la cerradura',
   },
+  exportDevices: {
+    enText: "Confirm it's you to export the saved devices",
+    esText: 'Confirme que es usted para exportar los dispositivos guardados',
+  },
+  importDevices: {
+    enText: "Confirm it's you to import devices",
+    esText: 'Confirme que es usted para importar dispositivos',
+  },
   unlock: {
     enText: "Confirm it's you to unlock the app",
     esText: 'Confirme que es usted para desbloquear la aplicación',

@@ -41,6 +41,16 @@ async function shareNative(file: TextFile): Promise<ShareResult> {
   } catch (error) {
     if (isCancel(error)) return 'dismissed';
     throw error;
+  } finally {
+    // The share sheet has handed the file over (or was closed): no copy stays behind in the cache.
+    await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache }).catch(
+      (error: unknown) => {
+        debugLog(
+          '[shareFile] cache copy not deleted:',
+          error instanceof Error ? error.name : typeof error,
+        );
+      },
+    );
   }
 }
 

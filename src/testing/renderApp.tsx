@@ -38,12 +38,17 @@ export interface RenderedApp extends RenderResult {
 }
 
 /**
- * Brings in every page's code before the file's first test. The first render
- * in a file otherwise pays for it, which on a busy machine takes longer than a
- * test may. For files that render the app's own pages; call at the top level.
+ * Brings in every page's code before the file's first test, and the search
+ * sheet's, which the home page fetches once it shows. The first render (or
+ * the first tap on the add button) in a file otherwise pays for it, which on
+ * a busy machine takes longer than a test may. For files that render the
+ * app's own pages; call at the top level.
  */
 export function warmUpAppPages(): void {
-  beforeAll(() => appRoutes.preload?.(), 60_000);
+  beforeAll(
+    () => Promise.all([appRoutes.preload?.(), import('../bottoms/search_devices/SearchDevices')]),
+    60_000,
+  );
 }
 
 export async function renderApp({

@@ -38,12 +38,14 @@ describe('which operations ask', () => {
     }
   });
 
-  it('gates each operation that acts on a lock, and nothing else', () => {
+  it('gates each operation that acts on a lock or moves the saved locks, and nothing else', () => {
     expect([...GATED_OPERATIONS].sort()).toEqual(
       [
         'adminPassword',
         'drawerTest',
         'enrolment',
+        'exportDevices',
+        'importDevices',
         'factoryReset',
         'link',
         'opening',

@@ -3,6 +3,8 @@ import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { debugLog } from '../../app_kit/base/logger';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
+import { bindWaitingDevices, foundText } from '../../actions/bindWaitingDevices';
+import { isWaiting } from '../../app_kit/custom_functions/backup/waitingLocks';
 import { NotifyType } from '../../backend/schema/enums';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { findDevices } from '../../custom_code/actions/findDevices';
@@ -53,12 +55,22 @@ export class SearchDevicesModel extends ComponentModel {
     });
     // The cards of this search, in the order they were first shown.
     let shown: BTDeviceStruct[] = [];
+    // Saved locks that wait for a search (taken in from another phone) are
+    // no new locks: they are bound by name, all at once, when the scan ends.
+    const waitingNames = new Set(
+      appState.connectedDevices.filter(isWaiting).map((device) => device.name),
+    );
+    // (A lock another window saves meanwhile keeps its card: the user may be on its way to it.)
+    const unsaved = (heard: BTDeviceStruct[]): BTDeviceStruct[] =>
+      waitingNames.size === 0 ? heard : heard.filter((device) => !waitingNames.has(device.name));
     try {
       const found = await findDevices(
         [...appState.connectedDevices],
         appState.serviceLockState,
-        (heard) => {
-          if (this.closed || heard.length === 0) return;
+        (all) => {
+          if (this.closed) return;
+          const heard = unsaved(all);
+          if (heard.length === 0) return;
           shown = keepShownOrder(shown, heard);
           const cards = shown;
           rebuild(() => {
@@ -67,10 +79,17 @@ export class SearchDevicesModel extends ComponentModel {
         },
         this.scanWanted.signal,
       );
+      // Also when the sheet was closed early: what the scan heard until then binds.
+      const bound = waitingNames.size > 0 ? bindWaitingDevices(appState, found) : [];
+      if (bound.length > 0) {
+        const aliases = bound.map((device) => device.alias || device.name);
+        void customNotify(localizations.getVariableText(foundText(aliases)), NotifyType.SUCCESS);
+      }
       if (this.closed) return;
+      const cards = unsaved(found);
       rebuild(() => {
         this.searching = false;
-        this.foundDevices = found;
+        this.foundDevices = cards;
       });
     } catch (error) {
       debugLog('[SearchDevices] scan failed:', error);

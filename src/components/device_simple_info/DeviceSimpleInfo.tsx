@@ -17,6 +17,8 @@ import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/
 import { useAppStateStore, useLocalizations } from '../../app_kit/ui/hooks';
 import { showAlertDialog, useSheet } from '../../app_kit/ui/sheets';
 import type { BTDeviceStruct } from '../../backend/schema/structs';
+import { isWaiting, sameNameBefore } from '../../app_kit/custom_functions/backup/waitingLocks';
+import { WAITING_TEXT, sameNameText } from './waitingLine';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { FavoriteStar } from '../favorite_star';
 import { StrengthIndicator } from '../strength_indicator';
@@ -145,8 +147,16 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   });
 
   const lines = deviceCardLines(device);
-  const connect = () =>
-    model.connect({
+  // A lock taken in from another phone whose id means nothing here: a search binds it, nothing connects to it.
+  const waiting = isWaiting(device);
+  let waitingLine = '';
+  if (waiting) {
+    const twin = sameNameBefore(appState.connectedDevices, device);
+    waitingLine = t.getVariableText(twin ? sameNameText(twin.alias || twin.name) : WAITING_TEXT);
+  }
+  const connect = async () => {
+    if (waiting) return;
+    await model.connect({
       device,
       isNew,
       appState,
@@ -170,6 +180,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
         return answer === true;
       },
     });
+  };
 
   const rename = async () => {
     await renameAction?.open(device);
@@ -191,6 +202,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
     <div
       ref={tile}
       className="device-card"
+      data-waiting={waiting || undefined}
       data-focus-home={`device:${device.id}`}
       onClick={() => void connect()}
       {...(editable ? longPress : {})}
@@ -243,17 +255,23 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                 </span>
                 <span
                   className="device-card__alias"
-                  style={{ color: aliasColor(shownRssi, theme) }}
+                  style={{ color: waiting ? theme.secondaryText : aliasColor(shownRssi, theme) }}
                 >
                   {lines.alias}
                 </span>
-                {/* Short of room, the start gives way and the distinguishing end stays. */}
-                <span className="device-card__mac" title={lines.fullMac}>
-                  <span className="device-card__mac-head">
-                    {lines.mac.slice(0, -MAC_TAIL_CHARS)}
+                {waiting ? (
+                  <span className="device-card__mac">{waitingLine}</span>
+                ) : (
+                  /* Short of room, the start gives way and the distinguishing end stays. */
+                  <span className="device-card__mac" title={lines.fullMac}>
+                    <span className="device-card__mac-head">
+                      {lines.mac.slice(0, -MAC_TAIL_CHARS)}
+                    </span>
+                    <span className="device-card__mac-tail">
+                      {lines.mac.slice(-MAC_TAIL_CHARS)}
+                    </span>
                   </span>
-                  <span className="device-card__mac-tail">{lines.mac.slice(-MAC_TAIL_CHARS)}</span>
-                </span>
+                )}
               </span>
               <span className="device-card__signal">
                 {wrapWithModel(

@@ -17,6 +17,7 @@ import {
 import { rem } from '../../app_kit/ui/app_theme';
 import { useShrinkToFit } from '../../app_kit/ui/useShrinkToFit';
 import { AppLockSetting } from './AppLockSetting';
+import { DeviceBackupSetting } from './DeviceBackupSetting';
 import './SettingsGeneralPage.css';
 
 const buttonFace = assetUrl(assetImages['Boton.png']);
@@ -185,6 +186,8 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
         </section>
 
         <AppLockSetting />
+
+        <DeviceBackupSetting />
 
         <button
           type="button"

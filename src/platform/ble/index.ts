@@ -1,2 +1,3 @@
 export * from './BleCentral';
 export { withTimeout } from './RadioQueue';
+export { currentIdPlatform } from './idPlatform';

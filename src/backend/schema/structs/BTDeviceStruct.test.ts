@@ -28,6 +28,19 @@ describe('BTDeviceStruct serialisable form', () => {
     expect(BTDeviceStruct.fromSerializableMap({ id: 'x' }).favorite).toBe(false);
   });
 
+  it('reads the favourite mark back as it writes it, and as a JSON boolean', () => {
+    for (const favorite of [true, false]) {
+      const device = new BTDeviceStruct({ id: 'x', favorite });
+      expect(BTDeviceStruct.fromSerializableMap(JSON.parse(device.serialize())).favorite).toBe(
+        favorite,
+      );
+      expect(BTDeviceStruct.fromSerializableMap({ id: 'x', favorite }).favorite).toBe(favorite);
+    }
+    expect(
+      BTDeviceStruct.fromSerializableMap({ id: 'x', favorite: 'yes' }).toSerializableMap(),
+    ).toEqual({ id: 'x' });
+  });
+
   it('keeps field order in the text, whatever the order of construction', () => {
     const device = new BTDeviceStruct({ alias: 'a', writeDate: new Date(2), name: 'n' });
     expect(Object.keys(JSON.parse(device.serialize()))).toEqual(['name', 'write_date', 'alias']);

@@ -135,6 +135,7 @@ function readText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+
 // Written as text, but a hand-edited or older entry may hold a JSON number.
 function readInt(value: unknown): number | undefined {
   if (typeof value === 'string') return parseIntText(value);
