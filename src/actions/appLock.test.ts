@@ -31,9 +31,11 @@ import {
   changeAppLockMode,
   isAppLocked,
   resetAppLock,
+  APP_LOCK_NOT_SAVED,
   unlockApp,
   waitText,
 } from './appLock';
+import { appLockView, currentPolicy, setPolicy } from './appLockSession';
 import { customNotify } from './customNotify';
 
 vi.mock('./customNotify', () => ({ customNotify: vi.fn(() => Promise.resolve()) }));
@@ -150,11 +152,32 @@ describe('when a gated operation asks', () => {
     expect(reader.checks).toHaveLength(1);
   });
 
-  it('a device whose screen lock is gone is not locked out of its locks', async () => {
-    storeMode('always');
-    reader.available = false;
-    expect(await appLockAllows('opening')).toBe(true);
-    expect(reader.checks).toEqual([]);
+  it.each(['beforeOpening', 'always'] as const)(
+    '%s: a device whose screen lock is gone sends nothing and locks the app, saying why',
+    async (mode) => {
+      storeMode(mode);
+      setPolicy({ ...currentPolicy(), locked: false });
+      reader.available = false;
+      expect(await appLockAllows('opening')).toBe(false);
+      expect(reader.checks).toEqual([]);
+      expect(appLockView()).toBe('unavailable');
+      // The lock screen's button finds no check either, and the app stays locked.
+      expect(await unlockApp()).toBe(false);
+      expect(isAppLocked()).toBe(true);
+      // The screen lock is back: the button checks again (under "always") and unlocks.
+      reader.available = true;
+      reader.answers = ['passed'];
+      expect(await unlockApp()).toBe(true);
+      expect(isAppLocked()).toBe(false);
+      expect(reader.checks).toHaveLength(mode === 'always' ? 1 : 0);
+    },
+  );
+
+  it('an availability question that fails counts as no check, and fails closed', async () => {
+    storeMode('beforeOpening');
+    reader.isAvailable = () => Promise.reject(new Error('plugin gone'));
+    expect(await appLockAllows('remove')).toBe(false);
+    expect(appLockView()).toBe('unavailable');
   });
 });
 
@@ -227,13 +250,33 @@ describe('the setting', () => {
     expect(platform.state.appLock).toEqual({ mode: 'off', key: null });
   });
 
-  it('without a screen lock it cannot be turned on, but can be turned off', async () => {
+  it('without a screen lock it can be neither turned on nor turned off', async () => {
     reader.available = false;
     expect(await changeAppLockMode('always')).toBe(false);
     expect(platform.state.appLock.mode).toBe('off');
     storeMode('beforeOpening');
-    expect(await changeAppLockMode('off')).toBe(true);
+    expect(await changeAppLockMode('off')).toBe(false);
+    expect(platform.state.appLock.mode).toBe('beforeOpening');
     expect(reader.checks).toEqual([]);
+  });
+
+  it('a write that fails twice is not shown as set, and says so', async () => {
+    platform.store.failWrites('ff_appLock', 2);
+    reader.answers = ['passed'];
+    expect(await changeAppLockMode('always')).toBe(false);
+    expect(platform.state.appLock.mode).toBe('off');
+    expect(platform.store.peek('ff_appLock')).toBeNull();
+    expect(told()).toEqual([APP_LOCK_NOT_SAVED.enText]);
+  });
+
+  it('a write that fails once is tried again and stored', async () => {
+    platform.store.failWrites('ff_appLock', 1);
+    reader.answers = ['passed'];
+    expect(await changeAppLockMode('always')).toBe(true);
+    expect(JSON.parse(platform.store.peek('ff_appLock') ?? 'null')).toEqual({
+      mode: 'always',
+      key: 'credential-1',
+    });
   });
 });
 
