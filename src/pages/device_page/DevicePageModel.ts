@@ -6,6 +6,7 @@ import {
   getDeviceIndexById,
   getLockType,
   getSensors,
+  isLinkId,
   linkDataFits,
 } from '../../app_kit/custom_functions';
 import { currentLocalizations } from '../../app_kit/ui/hooks';
@@ -487,7 +488,8 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       if (linkDataFits(flag, linkId)) {
         state.update(() => {
           state.isLinked = flag === '1';
-          state.linkDeviceId = linkData[linkData.length - 1] ?? '';
+          // An unlinked lock's id part is kept only as the "none" it means.
+          state.linkDeviceId = isLinkId(linkId) ? linkId : linkId === '' ? '' : '0';
         });
       } else {
         debugLog('[DevicePage] link data that no lock sends, left unread');
