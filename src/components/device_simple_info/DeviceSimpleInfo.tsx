@@ -45,7 +45,17 @@ export interface DeviceSimpleInfoProps {
   bluetoothOn?: boolean;
   /** What the edit row's Rename does: the page that shows the card owns the sheet. */
   rename?: RenameAction;
+  /**
+   * A device just found that advertises the name of a saved lock under another
+   * id: it may be posing as that lock. Marked on the card and in the add dialog.
+   */
+  lookAlike?: boolean;
 }
+
+export const LOOK_ALIKE_TEXT = Object.freeze({
+  enText: 'A saved device has this name: check that this is the one you mean',
+  esText: 'Un dispositivo guardado tiene este nombre: compruebe que es el que busca',
+});
 
 /** The rename sheet of a saved device, as the page showing the card hands it down. */
 export interface RenameAction {
@@ -82,6 +92,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   shown = true,
   bluetoothOn = true,
   rename: renameAction,
+  lookAlike = false,
 }: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
@@ -92,6 +103,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   const sheet = useSheet();
   const theme = AppTheme.of();
   const hintId = useId();
+  const lookAlikeId = useId();
   const tile = useRef<HTMLDivElement>(null);
   const mainButton = useRef<HTMLButtonElement>(null);
   const editRow = useRef<HTMLDivElement>(null);
@@ -157,7 +169,12 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
             esText: 'Desea agregar este dispositivo?',
           }),
           // Named, so a tap that landed on another card than meant shows here.
-          detail: [lines.alias, lines.type, `MAC: ${device.id || '00:00:00:00:00:00'}`],
+          detail: [
+            lines.alias,
+            lines.type,
+            `MAC: ${device.id || '00:00:00:00:00:00'}`,
+            ...(lookAlike ? [t.getVariableText(LOOK_ALIKE_TEXT)] : []),
+          ],
           actions: [
             { label: t.getVariableText({ enText: 'No', esText: 'No' }), value: false },
             { label: t.getVariableText({ enText: 'Yes', esText: 'Si' }), value: true },
@@ -197,7 +214,12 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
           ref={mainButton}
           type="button"
           className="device-card__main"
-          aria-describedby={editable && !connecting ? hintId : undefined}
+          aria-describedby={
+            [editable && !connecting ? hintId : '', lookAlike ? lookAlikeId : '']
+              .filter(Boolean)
+              .join(' ') || undefined
+          }
+          data-look-alike={lookAlike || undefined}
           aria-busy={connecting || undefined}
           // While it connects the card shows only the turning icon: the name still says which lock.
           aria-label={
@@ -228,6 +250,11 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                   {lines.alias}
                 </span>
                 <span className="device-card__mac">{lines.mac}</span>
+                {lookAlike && (
+                  <span id={lookAlikeId} className="device-card__look-alike">
+                    {t.getVariableText(LOOK_ALIKE_TEXT)}
+                  </span>
+                )}
               </span>
               <span className="device-card__signal">
                 {wrapWithModel(
