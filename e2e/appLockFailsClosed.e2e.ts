@@ -272,11 +272,7 @@ describe('demo build: a setting that cannot be read, or a check that cannot be m
     // The lock screen's own first ask waits too.
     await app.advance(500);
     expect(await prompt().count()).toBe(0);
-    await app.shows(
-      app.toast('Too many failed attempts. Try again in 2'),
-      2000,
-      'the wait',
-    );
+    await app.shows(app.toast('Too many failed attempts. Try again in 2'), 2000, 'the wait');
     await app.advance(26_000);
     await screen().getByRole('button', { name: 'Unlock' }).click();
     await answer('Approve check');
@@ -358,7 +354,7 @@ describe('production build: the platform authenticator removed', () => {
     await app?.close();
   });
 
-  it('the lock screen stays, says why, and does not dismiss itself', async () => {
+  it('turning "Always" on keeps the credential\'s public key: a key pair put in under its id is refused', async () => {
     await app.settingsButton.click();
     const group = app.page.getByRole('group', { name: 'App lock' });
     await app.shows(group, 1000, 'the general settings');
@@ -374,6 +370,56 @@ describe('production build: the platform authenticator removed', () => {
         (await group.getByRole('radio', { checked: true }).getAttribute('value')) === 'always',
       2000,
     );
+    await app.goes(app.page.getByTestId('app-lock-cover'), 2000, 'the cover');
+    await app.page.getByRole('button', { name: 'Back' }).click();
+    await app.advance(500);
+
+    // The credential under the same id, signed by another key (as a copied profile or a
+    // script with the authenticator's ear could put it in).
+    const { credentials } = await session.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+    const original = credentials[0];
+    const injected = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+      'sign',
+      'verify',
+    ]);
+    const pkcs8 = Buffer.from(await crypto.subtle.exportKey('pkcs8', injected.privateKey));
+    await session.send('WebAuthn.removeCredential', {
+      authenticatorId,
+      credentialId: original.credentialId,
+    });
+    await session.send('WebAuthn.addCredential', {
+      authenticatorId,
+      credential: {
+        credentialId: original.credentialId,
+        isResidentCredential: false,
+        rpId: original.rpId,
+        privateKey: pkcs8.toString('base64'),
+        signCount: original.signCount + 10,
+      },
+    });
+    await app.page.reload();
+    await app.page.getByTestId('app-lock-cover').or(screen()).first().waitFor();
+    await app.shows(screen(), 3000, 'the lock screen');
+    await app.advance(2000);
+    await screen().getByRole('button', { name: 'Unlock' }).click();
+    await app.advance(2000);
+    expect(await screen().isVisible()).toBe(true);
+
+    // The credential as it was made: the check passes again.
+    await session.send('WebAuthn.removeCredential', {
+      authenticatorId,
+      credentialId: original.credentialId,
+    });
+    await session.send('WebAuthn.addCredential', {
+      authenticatorId,
+      credential: { ...original, signCount: original.signCount + 20 },
+    });
+    await screen().getByRole('button', { name: 'Unlock' }).click();
+    await app.goes(screen(), 3000, 'the lock screen');
+  });
+
+  it('the authenticator removed: the lock screen stays, says why, and does not dismiss itself', async () => {
     await session.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
     await app.page.reload();
     await app.page.getByTestId('app-lock-cover').or(screen()).first().waitFor();

@@ -24,7 +24,7 @@ import type { VariableText } from '../app_kit/ui/internationalization';
 import { watchScreen } from '../app_kit/ui/sheets/overlayStore';
 import { FFAppState } from '../app_state';
 import { NotifyType } from '../backend/schema/enums';
-import { screenLock, type ScreenLockPrompt } from '../platform/screenLock';
+import { screenLock, type ScreenLock, type ScreenLockPrompt } from '../platform/screenLock';
 import {
   appLockChanged,
   currentPolicy,
@@ -175,6 +175,20 @@ async function runCheck(
   return outcome;
 }
 
+/**
+ * After a passed check: the key as the check left it (the web's signature
+ * count moved on) is stored. A write that fails changes nothing: the next
+ * count still grows past the one stored.
+ */
+function keepRenewedKey(lock: ScreenLock): void {
+  const renewed = lock.takeRenewedKey?.();
+  if (!renewed) return;
+  const state = FFAppState.instance;
+  const { mode, key } = state.appLock;
+  if (mode === 'off' || key === renewed) return;
+  void state.saveAppLock({ mode, key: renewed });
+}
+
 /** Whether the device offers a check; a question that fails is answered "no". */
 function checkAvailable(): Promise<boolean> {
   return screenLock()
@@ -205,6 +219,7 @@ export async function appLockAllows(
     return !lockBlock() && !signal?.aborted;
   const key = FFAppState.instance.appLock.key;
   const outcome = await runCheck(operation, (asked) => lock.verify(asked, key), signal);
+  if (outcome === 'passed') keepRenewedKey(lock);
   return outcome === 'passed';
 }
 
@@ -222,7 +237,9 @@ export async function unlockApp(): Promise<boolean> {
   setCheckUnavailable(false);
   if (!isAppLocked()) return true;
   const key = FFAppState.instance.appLock.key;
-  return (await runCheck('unlock', (asked) => lock.verify(asked, key))) === 'passed';
+  const passed = (await runCheck('unlock', (asked) => lock.verify(asked, key))) === 'passed';
+  if (passed) keepRenewedKey(lock);
+  return passed;
 }
 
 /**
@@ -254,6 +271,7 @@ export async function changeAppLockMode(mode: AppLockMode): Promise<boolean> {
   } else {
     const outcome = await runCheck('setting', (asked) => lock.verify(asked, before.key));
     if (outcome !== 'passed') return false;
+    key = lock.takeRenewedKey?.() ?? before.key;
   }
   // Shown as set only once it is stored.
   if (!(await state.saveAppLock(mode === 'off' ? { mode, key: null } : { mode, key }))) {
