@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
 import { launchChromium } from './support/browser';
 import { appUrl, demoAppUrl } from './support/builds';
+import { DeviceView } from './support/devicePage';
 
 const KOVA_ALIAS = 'KOVA9-0042';
 const LOCK_KEY = 'ff_appLock';
@@ -317,6 +318,114 @@ describe('demo build: a setting that cannot be read, or a check that cannot be m
     await answer('Approve check');
     await app.goes(screen(), 2000, 'the lock screen');
   });
+});
+
+describe('demo build: "Clear history" and "Export CSV" pass the app lock', () => {
+  let app: AppPage;
+  const prompt = () => app.page.getByTestId('simulated-screen-lock');
+  const exportButton = () => app.page.getByRole('button', { name: 'Export CSV' });
+  const clearButton = () => app.page.getByRole('button', { name: 'Clear history' });
+  const rows = () => app.page.locator('.history__row');
+
+  async function answer(button: 'Approve check' | 'Refuse check'): Promise<void> {
+    await prompt().waitFor();
+    await app.withSimulator(async (panel) => {
+      await panel.getByRole('button', { name: button }).click();
+    });
+    await prompt().waitFor({ state: 'detached' });
+  }
+
+  beforeAll(async () => {
+    app = await AppPage.open(browser, { url: demoAppUrl(), locale: 'en-US' });
+    await app.start();
+    await app.addDevice(KOVA_ALIAS);
+    // One opening, so the history has a row.
+    const device = new DeviceView(app);
+    await device.openFromHome(KOVA_ALIAS);
+    await device.chip('Password').click();
+    await device.doorPicture.click();
+    await device.enter(device.keypad(either('USER', 'USUARIO')), '5678');
+    await app.shows(app.toast('Correct open').or(app.toast('Correct access')), 3000, 'the answer');
+    await app.leaveDevicePage();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    ['Before opening', 'beforeOpening'],
+    ['Always', 'always'],
+  ] as const)(
+    '"%s": a refused check exports nothing and clears nothing; a passed one clears',
+    async (choice, mode) => {
+      await app.settingsButton.click();
+      const group = app.page.getByRole('group', { name: 'App lock' });
+      await app.shows(group, 1000, 'the general settings');
+      await app.advance(200);
+      await group.getByRole('radio', { name: choice, exact: true }).click();
+      await answer('Approve check');
+      await app.advanceUntil(
+        'the mode taken',
+        async () =>
+          (await group.getByRole('radio', { checked: true }).getAttribute('value')) === mode,
+        2000,
+      );
+      await app.goes(app.page.getByTestId('app-lock-cover'), 2000, 'the cover');
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.settleHome();
+      if (mode === 'always') {
+        // The first case cleared the history: one more opening gives it a row.
+        const device = new DeviceView(app);
+        await device.openFromHome(KOVA_ALIAS);
+        await device.doorPicture.click();
+        await device.enter(device.keypad(either('USER', 'USUARIO')), '5678');
+        await app.advance(200);
+        if ((await prompt().count()) > 0) await answer('Approve check');
+        await app.shows(
+          app.toast('Correct open').or(app.toast('Correct access')),
+          3000,
+          'the answer',
+        );
+        await app.leaveDevicePage();
+      }
+      await app.advance(61_000);
+      await app.page.getByRole('banner').getByRole('button', { name: 'History' }).click();
+      await app.shows(exportButton(), 3000, 'the history page');
+      await app.advance(200);
+      expect(await rows().count()).toBeGreaterThan(0);
+
+      let downloads = 0;
+      app.page.on('download', () => {
+        downloads += 1;
+      });
+      await exportButton().click();
+      expect(await prompt().textContent()).toContain("Confirm it's you to export the history");
+      await answer('Refuse check');
+      await app.advance(500);
+      expect(downloads).toBe(0);
+
+      await clearButton().click();
+      await app.page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Clear', exact: true })
+        .click();
+      expect(await prompt().textContent()).toContain("Confirm it's you to clear the history");
+      await answer('Refuse check');
+      await app.advance(500);
+      expect(await rows().count()).toBeGreaterThan(0);
+
+      await clearButton().click();
+      await app.page
+        .getByRole('alertdialog')
+        .getByRole('button', { name: 'Clear', exact: true })
+        .click();
+      await answer('Approve check');
+      await app.advanceUntil('the history cleared', async () => (await rows().count()) === 0, 2000);
+      await app.page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await app.shows(app.refreshButton, 8000, 'the home page');
+    },
+  );
 });
 
 /** Chromium's virtual platform authenticator. */

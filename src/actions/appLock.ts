@@ -98,6 +98,14 @@ export const CHECK_REASONS: Readonly<Record<CheckPurpose, VariableText>> = Objec
     enText: "Confirm it's you to remove the lock",
     esText: 'Confirme que es usted para eliminar la cerradura',
   },
+  clearHistory: {
+    enText: "Confirm it's you to clear the history",
+    esText: 'Confirme que es usted para borrar el historial',
+  },
+  exportHistory: {
+    enText: "Confirm it's you to export the history",
+    esText: 'Confirme que es usted para exportar el historial',
+  },
   unlock: {
     enText: "Confirm it's you to unlock the app",
     esText: 'Confirme que es usted para desbloquear la aplicación',

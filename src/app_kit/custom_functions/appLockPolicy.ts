@@ -25,7 +25,9 @@ export type GatedOperation =
   | 'factoryReset'
   | 'enrolment'
   | 'drawerTest'
-  | 'remove';
+  | 'remove'
+  | 'clearHistory'
+  | 'exportHistory';
 
 export const GATED_OPERATIONS: readonly GatedOperation[] = Object.freeze([
   'opening',
@@ -37,6 +39,8 @@ export const GATED_OPERATIONS: readonly GatedOperation[] = Object.freeze([
   'enrolment',
   'drawerTest',
   'remove',
+  'clearHistory',
+  'exportHistory',
 ]);
 
 /** How the phone's check ended. A cancel (the user or the app closed it) is no refusal. */
