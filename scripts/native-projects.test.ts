@@ -304,6 +304,21 @@ describe('secure storage on the phone', () => {
     expect(excluded(xml('android/app/src/main/res/xml/backup_rules.xml'))).toContain(storeFile);
   });
 
+  it('the file provider shares only the cache folder the history export writes to', () => {
+    const paths = xml('android/app/src/main/res/xml/file_paths.xml').documentElement;
+    const shared = [...paths.children].map((e) => [e.tagName, e.getAttribute('path')]);
+    expect(shared).toEqual([['cache-path', 'exports/']]);
+    expect(read('src/platform/shareFile.ts')).toContain("EXPORT_FOLDER = 'exports'");
+  });
+
+  it('hides the app from the recent-apps thumbnail and from screenshots (privacy screen, Capacitor 7 release)', () => {
+    expect(installed('@capacitor-community/privacy-screen').version).toMatch(/^6\./);
+    expect(capacitorConfig.plugins?.PrivacyScreen).toEqual({
+      enable: true,
+      preventScreenshots: true,
+    });
+  });
+
   it('runs on the oldest phones the plugin supports, no older', () => {
     const minSdk = Number(/minSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1]);
     expect(minSdk).toBeGreaterThanOrEqual(23);
