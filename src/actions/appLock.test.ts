@@ -32,6 +32,7 @@ import {
   isAppLocked,
   resetAppLock,
   APP_LOCK_NOT_SAVED,
+  eraseAppData,
   unlockApp,
   waitText,
 } from './appLock';
@@ -292,6 +293,35 @@ describe('"always": the lock screen', () => {
     // The unlock is a passed check: the next minute's operations go ahead.
     expect(await appLockAllows('opening')).toBe(true);
     expect(reader.checks).toHaveLength(2);
+  });
+
+  it("a flow racing the lock screen: its check does not stack on the lock screen's, and sends nothing", async () => {
+    storeMode('always');
+    reader.answers = ['hold'];
+    const unlocking = unlockApp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await appLockAllows('opening')).toBe(false);
+    reader.release('cancelled');
+    expect(await unlocking).toBe(false);
+    expect(isAppLocked()).toBe(true);
+    expect(reader.checks).toHaveLength(1);
+  });
+
+  it('a setting that cannot be read: nothing goes ahead, nothing is asked, the mode cannot change', async () => {
+    storeMode('beforeOpening');
+    await vi.advanceTimersByTimeAsync(0);
+    platform.store.damage('ff_appLock');
+    await platform.state.initializePersistedState(platform.store);
+    resetAppLock();
+    expect(platform.state.appLockUnreadable).toBe(true);
+    expect(appLockView()).toBe('unreadable');
+    for (const operation of GATED_OPERATIONS) expect(await appLockAllows(operation)).toBe(false);
+    expect(await unlockApp()).toBe(false);
+    expect(await changeAppLockMode('off')).toBe(false);
+    expect(reader.checks).toEqual([]);
+    expect(await eraseAppData()).toBe(true);
+    expect(appLockView()).toBe('open');
+    expect(platform.state.appLock.mode).toBe('off');
   });
 
   it.each(['off', 'beforeOpening'] as const)('%s: the app does not start locked', (mode) => {
