@@ -6,6 +6,8 @@
  * back-off outlives a reload. Faults are injected into IndexedDB by an init
  * script, counted down in localStorage so they reach the next load.
  */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, CDPSession, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppPage, either } from './support/app';
@@ -24,6 +26,40 @@ const UNAVAILABLE = either(
   'El bloqueo de pantalla de este dispositivo no está disponible',
 );
 const ERASE = either('Erase app data', 'Borrar los datos de la aplicación');
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface AxeWindow {
+  axe: {
+    run: () => Promise<{
+      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
+    }>;
+  };
+  axeFound?: string[];
+}
+
+/** The serious and critical violations axe finds; axe waits on timers, so app time moves. */
+async function seriousViolations(app: AppPage): Promise<string[]> {
+  await app.page.evaluate(axeSource);
+  await app.page.evaluate(() => {
+    const w = window as unknown as AxeWindow;
+    delete w.axeFound;
+    void w.axe.run().then((results) => {
+      w.axeFound = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+    });
+  });
+  await app.advanceUntil(
+    'the accessibility check',
+    () => app.page.evaluate(() => (window as unknown as AxeWindow).axeFound !== undefined),
+    10_000,
+  );
+  return app.page.evaluate(() => (window as unknown as AxeWindow).axeFound ?? []);
+}
 
 /** Fails the next reads or writes of an entry, as many as localStorage says. */
 function injectStoreFaults(): void {
@@ -197,8 +233,14 @@ describe('demo build: a setting that cannot be read, or a check that cannot be m
     await reloadLocked();
     await staysLockedSaying(UNREADABLE, false);
     await app.screenshot('app-lock-unreadable-en');
+    expect(await seriousViolations(app)).toEqual([]);
     // Asked twice: the first question, then cancel, changes nothing.
     await screen().getByRole('button', { name: ERASE }).click();
+    // The question has the focus, so a screen reader reads it out.
+    expect(
+      await app.page.evaluate(() => document.activeElement?.id === 'app-lock-screen-ask'),
+    ).toBe(true);
+    expect(await seriousViolations(app)).toEqual([]);
     await screen()
       .getByRole('button', { name: either('Cancel', 'Cancelar') })
       .click();
