@@ -206,7 +206,9 @@ describe('demo build: a setting that cannot be read, or a check that cannot be m
     await screen()
       .getByRole('button', { name: either('Erase', 'Borrar'), exact: true })
       .click();
-    await app.goes(screen(), 3000, 'the lock screen');
+    // The app starts afresh on its home page.
+    await app.page.waitForURL((url) => url.pathname === '/');
+    await app.splash.waitFor();
   }
 
   beforeAll(async () => {
@@ -227,6 +229,30 @@ describe('demo build: a setting that cannot be read, or a check that cannot be m
     await answer('Approve check');
     await app.goes(screen(), 2000, 'the lock screen');
   });
+
+  it.each(['historyPage', 'settingsDevicePage', 'devicePage?deviceId=C0%3ADE%3A00%3A00%3A00%3A42'])(
+    'a deep link to %s starts behind the lock screen too',
+    async (path) => {
+      await app.page.goto(new URL(path, app.url).toString());
+      await app.page.getByTestId('app-lock-cover').or(screen()).first().waitFor();
+      await app.shows(screen(), 3000, 'the lock screen');
+      // A page that sends the app elsewhere at once (no lock chosen) cancels the
+      // screen's first ask, as leaving a screen does; the app stays locked.
+      await app.advance(500);
+      if ((await prompt().count()) === 0) {
+        await screen().getByRole('button', { name: 'Unlock' }).click();
+      }
+      await answer('Approve check');
+      await app.goes(screen(), 2000, 'the lock screen');
+      await app.page.goto(app.url);
+      await app.page.getByTestId('app-lock-cover').or(screen()).first().waitFor();
+      await app.shows(screen(), 3000, 'the lock screen');
+      await answer('Approve check');
+      await app.goes(screen(), 2000, 'the lock screen');
+      await app.passSplash();
+      await app.settleHome();
+    },
+  );
 
   it('a read that fails again: locked, "could not be read", no check offered; cancelling the erase keeps everything', async () => {
     await failNext(app, 'read', LOCK_KEY, 2);
@@ -265,8 +291,9 @@ describe('demo build: a setting that cannot be read, or a check that cannot be m
       await app.shows(screen(), 3000, 'the lock screen');
       await staysLockedSaying(UNREADABLE, false);
       await eraseTwice();
-      await app.page.goto(app.url);
-      await app.start();
+      await app.passSplash();
+      await app.settleHome();
+      expect(await screen().count()).toBe(0);
       expect(await app.savedList.getByText(KOVA_ALIAS).count()).toBe(0);
       await openSettings();
       expect(await checked()).toBe('off');

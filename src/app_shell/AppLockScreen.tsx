@@ -80,7 +80,11 @@ export function AppLockScreen({ block = null }: { block?: AppLockBlock | null })
     if (!erased) {
       setAsking(0);
       setEraseFailed(true);
+      return;
     }
+    // A fresh start on the home page, as after an install: nothing of the
+    // erased data stays in any screen's memory.
+    window.location.replace(import.meta.env.BASE_URL);
   };
 
   // Asks once by itself when it appears. A second mount in development's strict
