@@ -44,6 +44,7 @@ vi.mock('./customNotify', () => ({ customNotify: vi.fn(() => Promise.resolve()) 
 /** A fingerprint reader that answers from a script; "hold" leaves the check open. */
 class ScriptedReader implements ScreenLock {
   available = true;
+  keyUsable?: (key: string | null) => Promise<boolean>;
   answers: (ScreenLockOutcome | 'hold')[] = [];
   checks: { kind: 'enrol' | 'verify'; reason: string; key: string | null }[] = [];
   private held: ((outcome: ScreenLockOutcome) => void) | null = null;
@@ -322,6 +323,17 @@ describe('"always": the lock screen', () => {
     expect(await eraseAppData()).toBe(true);
     expect(appLockView()).toBe('open');
     expect(platform.state.appLock.mode).toBe('off');
+  });
+
+  it("a stored key no check could pass with (an older version's) locks the app as unreadable, asking nothing", async () => {
+    storeMode('always');
+    reader.keyUsable = () => Promise.resolve(false);
+    expect(await unlockApp()).toBe(false);
+    expect(appLockView()).toBe('unreadable');
+    expect(await appLockAllows('opening')).toBe(false);
+    expect(reader.checks).toEqual([]);
+    expect(await eraseAppData()).toBe(true);
+    expect(appLockView()).toBe('open');
   });
 
   it.each(['off', 'beforeOpening'] as const)('%s: the app does not start locked', (mode) => {

@@ -33,6 +33,7 @@ import {
   resetSession,
   sessionNow,
   setCheckUnavailable,
+  setKeyUnusable,
   setPolicy,
 } from './appLockSession';
 import { customNotify } from './customNotify';
@@ -197,6 +198,16 @@ function keepRenewedKey(lock: ScreenLock): void {
   void state.saveAppLock({ mode, key: renewed });
 }
 
+/**
+ * A stored key no check could ever pass with (kept by an older version)
+ * locks the app as a setting that cannot be read does: its way out is the erase.
+ */
+async function keyFails(lock: ScreenLock, key: string | null): Promise<boolean> {
+  const usable = await (lock.keyUsable?.(key) ?? Promise.resolve(true)).catch(() => false);
+  if (!usable) setKeyUnusable();
+  return !usable;
+}
+
 /** Whether the device offers a check; a question that fails is answered "no". */
 function checkAvailable(): Promise<boolean> {
   return screenLock()
@@ -226,6 +237,7 @@ export async function appLockAllows(
   if (lockBlock() || !operationAsks(currentPolicy(), operation, sessionNow()))
     return !lockBlock() && !signal?.aborted;
   const key = FFAppState.instance.appLock.key;
+  if (await keyFails(lock, key)) return false;
   const outcome = await runCheck(operation, (asked) => lock.verify(asked, key), signal);
   if (outcome === 'passed') keepRenewedKey(lock);
   return outcome === 'passed';
@@ -245,6 +257,7 @@ export async function unlockApp(): Promise<boolean> {
   setCheckUnavailable(false);
   if (!isAppLocked()) return true;
   const key = FFAppState.instance.appLock.key;
+  if (await keyFails(lock, key)) return false;
   const passed = (await runCheck('unlock', (asked) => lock.verify(asked, key))) === 'passed';
   if (passed) keepRenewedKey(lock);
   return passed;
@@ -277,6 +290,7 @@ export async function changeAppLockMode(mode: AppLockMode): Promise<boolean> {
     if (outcome !== 'passed') return false;
     key = enrolled;
   } else {
+    if (await keyFails(lock, before.key)) return false;
     const outcome = await runCheck('setting', (asked) => lock.verify(asked, before.key));
     if (outcome !== 'passed') return false;
     key = lock.takeRenewedKey?.() ?? before.key;

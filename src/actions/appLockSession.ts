@@ -22,6 +22,8 @@ const listeners = new Set<Listener>();
 let clock: () => number = () => Date.now();
 /** A check was needed and the device had none to offer (its screen lock removed). */
 let checkUnavailable = false;
+/** The stored setting lacks what a check needs (a web key kept without its public key). */
+let keyUnusable = false;
 
 /** Now, on the session's clock. */
 export const sessionNow = (): number => clock();
@@ -34,7 +36,7 @@ export type AppLockView = 'open' | 'locked' | AppLockBlock;
 
 export function lockBlock(): AppLockBlock | null {
   const state = FFAppState.instance;
-  if (state.appLockUnreadable) return 'unreadable';
+  if (state.appLockUnreadable || (keyUnusable && state.appLock.mode !== 'off')) return 'unreadable';
   if (checkUnavailable && state.appLock.mode !== 'off') return 'unavailable';
   return null;
 }
@@ -94,6 +96,13 @@ export function isAppLocked(): boolean {
   return appLockView() !== 'open';
 }
 
+/** The stored key can never pass a check: the app stays locked as with a setting unread. */
+export function setKeyUnusable(): void {
+  const before = appLockView();
+  keyUnusable = true;
+  if (before !== appLockView()) notify();
+}
+
 /** Tells the listeners after a change of the stored setting made elsewhere (an erase). */
 export function appLockChanged(): void {
   notify();
@@ -119,6 +128,7 @@ export function watchAppActivity(): () => void {
 export function resetSession(nextClock?: () => number): void {
   policy = null;
   checkUnavailable = false;
+  keyUnusable = false;
   clock = nextClock ?? (() => Date.now());
   notify();
 }

@@ -37,6 +37,11 @@ export interface ScreenLock {
    * (the web's signature count moved on); null where nothing changed.
    */
   takeRenewedKey?(): string | null;
+  /**
+   * Whether a check could ever pass with this stored key (the web's needs the
+   * credential's public key, which older versions did not keep). Absent: any.
+   */
+  keyUsable?(key: string | null): Promise<boolean>;
 }
 
 /** Where no check exists: nothing is offered and nothing passes. */

@@ -121,6 +121,10 @@ export class WebAuthnScreenLock implements ScreenLock {
   /** The stored key after the last passed check: its sign count moved on. */
   private renewed: string | null = null;
 
+  keyUsable(key: string | null): Promise<boolean> {
+    return Promise.resolve(decodeCredentialKey(key) !== null);
+  }
+
   takeRenewedKey(): string | null {
     const key = this.renewed;
     this.renewed = null;

@@ -37,6 +37,7 @@ function platformScreenLock(): ScreenLock {
     enrol: (prompt) => load().then((lock) => lock.enrol(prompt)),
     verify: (prompt, key) => load().then((lock) => lock.verify(prompt, key)),
     takeRenewedKey: () => ready?.takeRenewedKey?.() ?? null,
+    keyUsable: (key) => load().then((lock) => lock.keyUsable?.(key) ?? true),
   };
 }
 
