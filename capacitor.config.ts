@@ -8,6 +8,15 @@ const config: CapacitorConfig = {
   appId: 'com.velno.ravividavootc',
   appName: 'RavivIdavoOTC',
   webDir: 'dist',
+  plugins: {
+    // The link code and the keypads' codes must not show in the recent-apps
+    // thumbnail nor in a screenshot. Android's protection (FLAG_SECURE) covers
+    // both at once, for the whole app; iOS is set to match.
+    PrivacyScreen: {
+      enable: true,
+      preventScreenshots: true,
+    },
+  },
 };
 
 export default config;

@@ -358,9 +358,9 @@ describe('demo build: the simulated fingerprint reader', () => {
       1000,
       'the no-screen-lock line',
     );
-    // The lock is on: it can still be turned off, but not changed to the other mode.
+    // The lock is on: without a check it can be neither changed nor turned off.
     expect(await setting.choice(TEXTS.es.before).isDisabled()).toBe(true);
-    expect(await setting.choice(TEXTS.es.off).isDisabled()).toBe(false);
+    expect(await setting.choice(TEXTS.es.off).isDisabled()).toBe(true);
     await app.screenshot('app-lock-no-screen-lock-es');
     expect(await seriousViolations(app)).toEqual([]);
   });

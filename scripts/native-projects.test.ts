@@ -144,12 +144,32 @@ describe('Android Bluetooth permissions', () => {
     ['android.permission.BLUETOOTH_CONNECT', null, null],
     ['android.permission.BLUETOOTH', '30', null],
     ['android.permission.BLUETOOTH_ADMIN', '30', null],
-    // Asked for on every version by the home page: capping these at 30 would
-    // keep the search closed on Android 12 and later.
-    ['android.permission.ACCESS_FINE_LOCATION', null, null],
-    ['android.permission.ACCESS_COARSE_LOCATION', null, null],
+    // Needed for scanning up to Android 11 only; 12 and later are never asked.
+    ['android.permission.ACCESS_FINE_LOCATION', '30', null],
+    ['android.permission.ACCESS_COARSE_LOCATION', '30', null],
   ])('declares %s (maxSdkVersion %s, flags %s)', (name, maxSdkVersion, flags) => {
     expect(declared.get(name), name).toMatchObject({ maxSdkVersion, flags });
+  });
+
+  it('the guide to the shells declares exactly what the manifest declares', () => {
+    const guide = read('docs/native-permissions.md');
+    const block = /## Android[\s\S]*?```xml\n([\s\S]*?)```/.exec(guide)?.[1] ?? '';
+    const doc = new DOMParser().parseFromString(
+      `<m xmlns:android="${ANDROID_NS}" xmlns:tools="${TOOLS_NS}">${block}</m>`,
+      'application/xml',
+    );
+    const inGuide = new Map(
+      [...doc.getElementsByTagName('uses-permission')].map((element) => [
+        element.getAttributeNS(ANDROID_NS, 'name') ?? '',
+        element.getAttributeNS(ANDROID_NS, 'maxSdkVersion') || null,
+      ]),
+    );
+    const inManifest = new Map(
+      [...declared]
+        .filter(([name]) => name !== 'android.permission.INTERNET')
+        .map(([name, permission]) => [name, permission.maxSdkVersion]),
+    );
+    expect(inGuide).toEqual(inManifest);
   });
 
   it("replaces the BLE plugin's own scan entry, which lacks neverForLocation", () => {
@@ -283,6 +303,21 @@ describe('secure storage on the phone', () => {
     expect(excluded(rules, 'cloud-backup')).toContain(storeFile);
     expect(excluded(rules, 'device-transfer')).toContain(storeFile);
     expect(excluded(xml('android/app/src/main/res/xml/backup_rules.xml'))).toContain(storeFile);
+  });
+
+  it('the file provider shares only the cache folder the history export writes to', () => {
+    const paths = xml('android/app/src/main/res/xml/file_paths.xml').documentElement;
+    const shared = [...paths.children].map((e) => [e.tagName, e.getAttribute('path')]);
+    expect(shared).toEqual([['cache-path', 'exports/']]);
+    expect(read('src/platform/shareFile.ts')).toContain("EXPORT_FOLDER = 'exports'");
+  });
+
+  it('hides the app from the recent-apps thumbnail and from screenshots (privacy screen, Capacitor 7 release)', () => {
+    expect(installed('@capacitor-community/privacy-screen').version).toMatch(/^6\./);
+    expect(capacitorConfig.plugins?.PrivacyScreen).toEqual({
+      enable: true,
+      preventScreenshots: true,
+    });
   });
 
   it('runs on the oldest phones the plugin supports, no older', () => {

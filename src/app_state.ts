@@ -13,7 +13,12 @@ import type { ActivityHistory } from './app_kit/storage/activity_history';
 import type { AppLockMode } from './app_kit/custom_functions/appLockPolicy';
 import { compareSavedLocks } from './app_kit/custom_functions/savedLockOrder';
 import { DEFAULT_UUIDS, type UuidField } from './app_kit/custom_functions/protocol/uuids';
-import { localStoreSync, type EncryptedStore, type StoreSync } from './platform/storage';
+import {
+  localStoreSync,
+  type EncryptedStore,
+  type PreferencesStore,
+  type StoreSync,
+} from './platform/storage';
 
 // The shipped UUIDs live with the protocol; the state keeps their overrides.
 export { DEFAULT_UUIDS, type UuidField } from './app_kit/custom_functions/protocol/uuids';
@@ -35,7 +40,48 @@ export const PERSISTED_KEYS = Object.freeze({
   settingInactiveTime: 'ff_settingInactiveTime',
   appLock: 'ff_appLock',
   activityHistory: 'ff_activityHistory',
+  appLockBackoff: 'ff_appLockBackoff',
 });
+
+/**
+ * In the preferences store, beside the sealed setting: "1" while the app lock
+ * is on. Not secret (it says only that a lock was set); it is there so that a
+ * sealed setting deleted on its own reads as unreadable, never as "off".
+ */
+export const APP_LOCK_MARKER_KEY = 'appLockSet';
+
+/** The refusals in a row and the end of the wait they caused (ms since the epoch). */
+export interface AppLockBackoff {
+  readonly refusalsInRow: number;
+  readonly waitUntil: number;
+}
+
+const NO_BACKOFF: AppLockBackoff = Object.freeze({ refusalsInRow: 0, waitUntil: 0 });
+/** A back-off that cannot be read counts as a wait just begun, this long. */
+const UNREAD_BACKOFF_MS = 30_000;
+
+function decodeBackoff(text: string): AppLockBackoff | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { refusalsInRow, waitUntil } = value as { refusalsInRow?: unknown; waitUntil?: unknown };
+    if (typeof refusalsInRow !== 'number' || !Number.isInteger(refusalsInRow) || refusalsInRow < 0)
+      return null;
+    if (typeof waitUntil !== 'number' || !Number.isFinite(waitUntil)) return null;
+    return { refusalsInRow, waitUntil };
+  } catch {
+    return null;
+  }
+}
+
+/** A read tried twice: a keychain or database busy once is not yet "unreadable". */
+async function readTwice(store: EncryptedStore, key: string): Promise<string | null> {
+  try {
+    return await store.read(key);
+  } catch {
+    return store.read(key);
+  }
+}
 
 /** The app lock's setting: its mode and what its check needs (the web's credential id). */
 export interface AppLockSetting {
@@ -82,6 +128,18 @@ const uuidLoadOrder: readonly UuidField[] = [
 ];
 
 export type AppStateListener = () => void;
+
+function unreadBackoff(): AppLockBackoff {
+  return { refusalsInRow: 0, waitUntil: Date.now() + UNREAD_BACKOFF_MS };
+}
+
+async function retryOnce(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch {
+    await write();
+  }
+}
 
 function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -140,6 +198,10 @@ export class FFAppState {
   currentLockType: BSLockTypeStruct = new BSLockTypeStruct();
   private _settingInactiveTime: number = DEFAULT_INACTIVE_TIME;
   private _appLock: AppLockSetting = APP_LOCK_OFF;
+  /** The stored app lock setting could not be read, or is gone while its marker says it was set. */
+  private _appLockUnreadable = false;
+  private _appLockBackoff: AppLockBackoff = NO_BACKOFF;
+  private preferences: PreferencesStore | null = null;
   serviceLockState: string = DEFAULT_UUIDS.serviceLockState;
   uuicCDeviceId: string = DEFAULT_UUIDS.uuicCDeviceId;
   uuidCSetPass: string = DEFAULT_UUIDS.uuidCSetPass;
@@ -210,8 +272,10 @@ export class FFAppState {
   async initializePersistedState(
     store: EncryptedStore,
     sync: StoreSync = localStoreSync,
+    preferences: PreferencesStore | null = null,
   ): Promise<void> {
     this.secureStorage = store;
+    this.preferences = preferences;
     this.stopSync();
     this.sync = sync;
     this.stopSync = sync.onChange((key) => {
@@ -239,14 +303,71 @@ export class FFAppState {
       });
     }
     // After the keys the app has always read, in their order.
-    await this._safeInitAsync(PERSISTED_KEYS.appLock, async () => {
-      const text = await getString(store, PERSISTED_KEYS.appLock);
-      const setting = text === null ? null : decodeAppLock(text);
-      if (setting) this._appLock = setting;
-    });
+    await this.loadAppLock(store);
     this.activityLoad = null;
     this.activity = null;
     void this.loadActivityHistory();
+  }
+
+  /**
+   * The app lock's setting fails closed: a read that fails twice, a value that
+   * does not decode, or no value while the marker says one was set, leaves the
+   * app locked as unreadable (the lock screen says so). Never "off" by accident.
+   */
+  private async loadAppLock(store: EncryptedStore): Promise<void> {
+    this._appLock = APP_LOCK_OFF;
+    this._appLockUnreadable = false;
+    this._appLockBackoff = NO_BACKOFF;
+    let text: string | null;
+    try {
+      text = await readTwice(store, PERSISTED_KEYS.appLock);
+    } catch (error) {
+      debugLog('[FFAppState] app lock setting unreadable:', errorKind(error));
+      this._appLockUnreadable = true;
+      return;
+    }
+    if (text === null) {
+      const marker = await this.readMarker();
+      // A marker that cannot be read may be one that says "set".
+      if (marker !== false) {
+        debugLog('[FFAppState] app lock setting missing beside its marker');
+        this._appLockUnreadable = true;
+      }
+      return;
+    }
+    const setting = decodeAppLock(text);
+    if (!setting) {
+      debugLog('[FFAppState] app lock setting does not decode');
+      this._appLockUnreadable = true;
+      return;
+    }
+    this._appLock = setting;
+    // The marker follows the sealed value, which only this app can have written.
+    void this.writeMarker(setting.mode !== 'off').catch(() => {});
+    if (setting.mode === 'off') return;
+    try {
+      const stored = await readTwice(store, PERSISTED_KEYS.appLockBackoff);
+      this._appLockBackoff =
+        stored === null ? NO_BACKOFF : (decodeBackoff(stored) ?? unreadBackoff());
+    } catch {
+      this._appLockBackoff = unreadBackoff();
+    }
+  }
+
+  /** true or false as stored; null when it could not be read. */
+  private async readMarker(): Promise<boolean | null> {
+    if (!this.preferences) return false;
+    try {
+      return (await this.preferences.get(APP_LOCK_MARKER_KEY)) === '1';
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeMarker(set: boolean): Promise<void> {
+    if (!this.preferences) return;
+    if (((await this.readMarker()) === true) === set) return;
+    await this.preferences.set(APP_LOCK_MARKER_KEY, set ? '1' : '');
   }
 
   private async _safeInitAsync(key: string, load: () => Promise<void>): Promise<void> {
@@ -520,17 +641,99 @@ export class FFAppState {
   get appLock(): AppLockSetting {
     return this._appLock;
   }
-  /** Mode and key are one stored value, so a lock is never stored half turned on. */
+  /**
+   * Mode and key are one stored value, so a lock is never stored half turned
+   * on. Taken at once; a write that fails (after a retry) puts back the
+   * setting as it was. The settings page waits for `saveAppLock` instead.
+   */
   set appLock(setting: AppLockSetting) {
-    const store = this.requireStore();
+    this.requireStore();
+    const before = this._appLock;
     this._appLock = { mode: setting.mode, key: setting.key };
+    void this.storeAppLock(this._appLock).then((saved) => {
+      if (!saved && this._appLock.mode === setting.mode && this._appLock.key === setting.key) {
+        this.update(() => {
+          this._appLock = before;
+        });
+      }
+    });
+  }
+
+  /**
+   * Stores the setting and only then takes it: false, and the setting as it
+   * was, when it could not be stored (tried twice).
+   */
+  async saveAppLock(setting: AppLockSetting): Promise<boolean> {
+    this.requireStore();
+    const next = { mode: setting.mode, key: setting.key };
+    if (!(await this.storeAppLock(next))) return false;
+    this.update(() => {
+      this._appLock = next;
+    });
+    return true;
+  }
+
+  /**
+   * Turning on, the marker goes first: a crash between the two writes leaves
+   * a marker without a setting, which reads as locked. Turning off, the marker
+   * goes last, for the same reason.
+   */
+  private async storeAppLock(setting: AppLockSetting): Promise<boolean> {
+    const store = this.requireStore();
     const key = PERSISTED_KEYS.appLock;
+    const on = setting.mode !== 'off';
+    const text = JSON.stringify(setting);
+    try {
+      if (on) await retryOnce(() => this.writeMarker(true));
+      await retryOnce(() => store.write(key, text));
+    } catch (error) {
+      debugLog('[FFAppState] could not save', key, errorKind(error));
+      return false;
+    }
+    if (!on) await this.writeMarker(false).catch(() => {});
+    this.sync.announce(key);
+    return true;
+  }
+
+  /** True while the stored setting cannot be read: the app stays locked until it is erased. */
+  get appLockUnreadable(): boolean {
+    return this._appLockUnreadable;
+  }
+
+  /** The refusal back-off as stored at start (and as last saved). */
+  get appLockBackoff(): AppLockBackoff {
+    return this._appLockBackoff;
+  }
+
+  /** Kept sealed, so a reload does not end a wait. A failed write is logged and kept in memory. */
+  saveAppLockBackoff(backoff: AppLockBackoff): void {
+    this._appLockBackoff = backoff;
+    const store = this.secureStorage;
+    if (!store) return;
+    const key = PERSISTED_KEYS.appLockBackoff;
     this.persist(
       key,
-      store.write(key, JSON.stringify(this._appLock)).then(() => {
-        this.sync.announce(key);
-      }),
+      retryOnce(() => store.write(key, JSON.stringify(backoff))),
     );
+  }
+
+  /**
+   * The one way out of a setting that cannot be read: every sealed entry
+   * (saved locks, history, settings, the app lock and its back-off) and the
+   * marker go, and the state starts again as on a fresh install.
+   */
+  async eraseAppData(): Promise<void> {
+    const store = this.requireStore();
+    await store.clear();
+    if (this.preferences) await this.preferences.set(APP_LOCK_MARKER_KEY, '');
+    const sync = this.sync;
+    this.version = DEFAULT_VERSION;
+    this._settingInactiveTime = DEFAULT_INACTIVE_TIME;
+    for (const field of uuidLoadOrder) this[field] = DEFAULT_UUIDS[field];
+    await this.initializePersistedState(store, sync, this.preferences);
+    this.unreadableListNoticeShown = false;
+    this.update();
+    for (const key of Object.values(PERSISTED_KEYS)) sync.announce(key);
   }
 
   private requireSavedList(): SealedList<BTDeviceStruct> {

@@ -52,21 +52,55 @@ async function saveDemoShop(): Promise<void> {
   });
 }
 
-// No StrictMode: its development double mount would build a second router.
-void startApp({
-  initPlatform: startPlatform,
-  preferences: createPreferencesStore,
-  encryptedStore: createEncryptedStore,
-  storeSync: createStoreSync,
-  render: (app) => {
-    const root = document.getElementById('root');
-    if (!root) return;
-    const mount = () => createRoot(root).render(app);
-    if (__DEMO__) void saveDemoShop().finally(mount);
-    else mount();
-  },
-});
+/**
+ * Framed by another page, the app could be overlaid and its taps stolen; a
+ * meta content security policy cannot forbid framing, so it refuses here.
+ * Comparing `window.top` is allowed across origins; anything else about the
+ * frame's parent is not touched.
+ */
+function framed(): boolean {
+  try {
+    return window.top !== window.self;
+  } catch {
+    return true;
+  }
+}
 
-// Offline starts and new versions of the installed web app (none in the shells),
-// loaded after the first screen's code.
-void import('./app_shell/appUpdates').then(({ startAppUpdates }) => startAppUpdates());
+function refuseFramed(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'margin:24px;font:16px sans-serif;color:#fff';
+  message.textContent = navigator.language.toLowerCase().startsWith('es')
+    ? 'Esta aplicación no funciona dentro de otra página. Ábrala por sí sola.'
+    : 'This app does not run inside another page. Open it on its own.';
+  root.replaceChildren(message);
+}
+
+if (framed()) {
+  refuseFramed();
+} else {
+  start();
+}
+
+function start(): void {
+  // No StrictMode: its development double mount would build a second router.
+  void startApp({
+    initPlatform: startPlatform,
+    preferences: createPreferencesStore,
+    encryptedStore: createEncryptedStore,
+    storeSync: createStoreSync,
+    render: (app) => {
+      const root = document.getElementById('root');
+      if (!root) return;
+      const mount = () => createRoot(root).render(app);
+      if (__DEMO__) void saveDemoShop().finally(mount);
+      else mount();
+    },
+  });
+
+  // Offline starts and new versions of the installed web app (none in the shells),
+  // loaded after the first screen's code.
+  void import('./app_shell/appUpdates').then(({ startAppUpdates }) => startAppUpdates());
+}

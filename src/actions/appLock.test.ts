@@ -31,9 +31,12 @@ import {
   changeAppLockMode,
   isAppLocked,
   resetAppLock,
+  APP_LOCK_NOT_SAVED,
+  eraseAppData,
   unlockApp,
   waitText,
 } from './appLock';
+import { appLockView, currentPolicy, setPolicy } from './appLockSession';
 import { customNotify } from './customNotify';
 
 vi.mock('./customNotify', () => ({ customNotify: vi.fn(() => Promise.resolve()) }));
@@ -41,6 +44,7 @@ vi.mock('./customNotify', () => ({ customNotify: vi.fn(() => Promise.resolve()) 
 /** A fingerprint reader that answers from a script; "hold" leaves the check open. */
 class ScriptedReader implements ScreenLock {
   available = true;
+  keyUsable?: (key: string | null) => Promise<boolean>;
   answers: (ScreenLockOutcome | 'hold')[] = [];
   checks: { kind: 'enrol' | 'verify'; reason: string; key: string | null }[] = [];
   private held: ((outcome: ScreenLockOutcome) => void) | null = null;
@@ -150,11 +154,32 @@ describe('when a gated operation asks', () => {
     expect(reader.checks).toHaveLength(1);
   });
 
-  it('a device whose screen lock is gone is not locked out of its locks', async () => {
-    storeMode('always');
-    reader.available = false;
-    expect(await appLockAllows('opening')).toBe(true);
-    expect(reader.checks).toEqual([]);
+  it.each(['beforeOpening', 'always'] as const)(
+    '%s: a device whose screen lock is gone sends nothing and locks the app, saying why',
+    async (mode) => {
+      storeMode(mode);
+      setPolicy({ ...currentPolicy(), locked: false });
+      reader.available = false;
+      expect(await appLockAllows('opening')).toBe(false);
+      expect(reader.checks).toEqual([]);
+      expect(appLockView()).toBe('unavailable');
+      // The lock screen's button finds no check either, and the app stays locked.
+      expect(await unlockApp()).toBe(false);
+      expect(isAppLocked()).toBe(true);
+      // The screen lock is back: the button checks again (under "always") and unlocks.
+      reader.available = true;
+      reader.answers = ['passed'];
+      expect(await unlockApp()).toBe(true);
+      expect(isAppLocked()).toBe(false);
+      expect(reader.checks).toHaveLength(mode === 'always' ? 1 : 0);
+    },
+  );
+
+  it('an availability question that fails counts as no check, and fails closed', async () => {
+    storeMode('beforeOpening');
+    reader.isAvailable = () => Promise.reject(new Error('plugin gone'));
+    expect(await appLockAllows('remove')).toBe(false);
+    expect(appLockView()).toBe('unavailable');
   });
 });
 
@@ -227,13 +252,33 @@ describe('the setting', () => {
     expect(platform.state.appLock).toEqual({ mode: 'off', key: null });
   });
 
-  it('without a screen lock it cannot be turned on, but can be turned off', async () => {
+  it('without a screen lock it can be neither turned on nor turned off', async () => {
     reader.available = false;
     expect(await changeAppLockMode('always')).toBe(false);
     expect(platform.state.appLock.mode).toBe('off');
     storeMode('beforeOpening');
-    expect(await changeAppLockMode('off')).toBe(true);
+    expect(await changeAppLockMode('off')).toBe(false);
+    expect(platform.state.appLock.mode).toBe('beforeOpening');
     expect(reader.checks).toEqual([]);
+  });
+
+  it('a write that fails twice is not shown as set, and says so', async () => {
+    platform.store.failWrites('ff_appLock', 2);
+    reader.answers = ['passed'];
+    expect(await changeAppLockMode('always')).toBe(false);
+    expect(platform.state.appLock.mode).toBe('off');
+    expect(platform.store.peek('ff_appLock')).toBeNull();
+    expect(told()).toEqual([APP_LOCK_NOT_SAVED.enText]);
+  });
+
+  it('a write that fails once is tried again and stored', async () => {
+    platform.store.failWrites('ff_appLock', 1);
+    reader.answers = ['passed'];
+    expect(await changeAppLockMode('always')).toBe(true);
+    expect(JSON.parse(platform.store.peek('ff_appLock') ?? 'null')).toEqual({
+      mode: 'always',
+      key: 'credential-1',
+    });
   });
 });
 
@@ -249,6 +294,46 @@ describe('"always": the lock screen', () => {
     // The unlock is a passed check: the next minute's operations go ahead.
     expect(await appLockAllows('opening')).toBe(true);
     expect(reader.checks).toHaveLength(2);
+  });
+
+  it("a flow racing the lock screen: its check does not stack on the lock screen's, and sends nothing", async () => {
+    storeMode('always');
+    reader.answers = ['hold'];
+    const unlocking = unlockApp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await appLockAllows('opening')).toBe(false);
+    reader.release('cancelled');
+    expect(await unlocking).toBe(false);
+    expect(isAppLocked()).toBe(true);
+    expect(reader.checks).toHaveLength(1);
+  });
+
+  it('a setting that cannot be read: nothing goes ahead, nothing is asked, the mode cannot change', async () => {
+    storeMode('beforeOpening');
+    await vi.advanceTimersByTimeAsync(0);
+    platform.store.damage('ff_appLock');
+    await platform.state.initializePersistedState(platform.store);
+    resetAppLock();
+    expect(platform.state.appLockUnreadable).toBe(true);
+    expect(appLockView()).toBe('unreadable');
+    for (const operation of GATED_OPERATIONS) expect(await appLockAllows(operation)).toBe(false);
+    expect(await unlockApp()).toBe(false);
+    expect(await changeAppLockMode('off')).toBe(false);
+    expect(reader.checks).toEqual([]);
+    expect(await eraseAppData()).toBe(true);
+    expect(appLockView()).toBe('open');
+    expect(platform.state.appLock.mode).toBe('off');
+  });
+
+  it("a stored key no check could pass with (an older version's) locks the app as unreadable, asking nothing", async () => {
+    storeMode('always');
+    reader.keyUsable = () => Promise.resolve(false);
+    expect(await unlockApp()).toBe(false);
+    expect(appLockView()).toBe('unreadable');
+    expect(await appLockAllows('opening')).toBe(false);
+    expect(reader.checks).toEqual([]);
+    expect(await eraseAppData()).toBe(true);
+    expect(appLockView()).toBe('open');
   });
 
   it.each(['off', 'beforeOpening'] as const)('%s: the app does not start locked', (mode) => {

@@ -24,11 +24,38 @@ import type { VariableText } from '../app_kit/ui/internationalization';
 import { watchScreen } from '../app_kit/ui/sheets/overlayStore';
 import { FFAppState } from '../app_state';
 import { NotifyType } from '../backend/schema/enums';
-import { screenLock, type ScreenLockPrompt } from '../platform/screenLock';
-import { currentPolicy, isAppLocked, resetSession, sessionNow, setPolicy } from './appLockSession';
+import { screenLock, type ScreenLock, type ScreenLockPrompt } from '../platform/screenLock';
+import {
+  appLockChanged,
+  currentPolicy,
+  isAppLocked,
+  lockBlock,
+  resetSession,
+  sessionNow,
+  setCheckUnavailable,
+  setKeyUnusable,
+  setPolicy,
+} from './appLockSession';
 import { customNotify } from './customNotify';
 
 export { isAppLocked, subscribeAppLock, watchAppActivity } from './appLockSession';
+
+/** Why the lock screen cannot be passed by a check: shown on it, under its title. */
+export const LOCK_BLOCK_TEXTS = Object.freeze({
+  unavailable: {
+    enText: 'The screen lock of this device is not available',
+    esText: 'El bloqueo de pantalla de este dispositivo no está disponible',
+  },
+  unreadable: {
+    enText: 'The app lock setting could not be read',
+    esText: 'No se pudo leer el ajuste del bloqueo de la aplicación',
+  },
+} as const satisfies Record<string, VariableText>);
+
+export const APP_LOCK_NOT_SAVED: VariableText = Object.freeze({
+  enText: 'The app lock setting could not be saved',
+  esText: 'No se pudo guardar el ajuste del bloqueo de la aplicación',
+});
 
 export const APP_LOCK_TITLE: VariableText = Object.freeze({
   enText: 'App lock',
@@ -79,6 +106,14 @@ export const CHECK_REASONS: Readonly<Record<CheckPurpose, VariableText>> = Objec
   importDevices: {
     enText: "Confirm it's you to import devices",
     esText: 'Confirme que es usted para importar dispositivos',
+  },
+  clearHistory: {
+    enText: "Confirm it's you to clear the history",
+    esText: 'Confirme que es usted para borrar el historial',
+  },
+  exportHistory: {
+    enText: "Confirm it's you to export the history",
+    esText: 'Confirme que es usted para exportar el historial',
   },
   unlock: {
     enText: "Confirm it's you to unlock the app",
@@ -158,33 +193,82 @@ async function runCheck(
 }
 
 /**
+ * After a passed check: the key as the check left it (the web's signature
+ * count moved on) is stored. A write that fails changes nothing: the next
+ * count still grows past the one stored.
+ */
+function keepRenewedKey(lock: ScreenLock): void {
+  const renewed = lock.takeRenewedKey?.();
+  if (!renewed) return;
+  const state = FFAppState.instance;
+  const { mode, key } = state.appLock;
+  if (mode === 'off' || key === renewed) return;
+  void state.saveAppLock({ mode, key: renewed });
+}
+
+/**
+ * A stored key no check could ever pass with (kept by an older version)
+ * locks the app as a setting that cannot be read does: its way out is the erase.
+ */
+async function keyFails(lock: ScreenLock, key: string | null): Promise<boolean> {
+  const usable = await (lock.keyUsable?.(key) ?? Promise.resolve(true)).catch(() => false);
+  if (!usable) setKeyUnusable();
+  return !usable;
+}
+
+/** Whether the device offers a check; a question that fails is answered "no". */
+function checkAvailable(): Promise<boolean> {
+  return screenLock()
+    .isAvailable()
+    .catch(() => false);
+}
+
+/**
  * Whether a gated operation may go ahead now: at once with the lock off or
- * within the trust of the last check, else after a check that passes. A
- * device without any check left (its screen lock removed, which the phone
- * itself guards) is not locked out of its locks.
+ * within the trust of the last check, else after a check that passes. It
+ * fails closed: nothing goes ahead while the setting cannot be read, and a
+ * check that cannot be made (the device's screen lock removed) locks the app,
+ * whose lock screen says why.
  */
 export async function appLockAllows(
   operation: GatedOperation,
   signal?: AbortSignal,
 ): Promise<boolean> {
+  if (lockBlock()) return false;
   if (!operationAsks(currentPolicy(), operation, sessionNow())) return !signal?.aborted;
   const lock = screenLock();
-  if (!(await lock.isAvailable())) return !signal?.aborted;
+  if (!(await checkAvailable())) {
+    setCheckUnavailable(true);
+    return false;
+  }
+  // The setting may have become unreadable or been erased while the question ran.
+  if (lockBlock() || !operationAsks(currentPolicy(), operation, sessionNow()))
+    return !lockBlock() && !signal?.aborted;
   const key = FFAppState.instance.appLock.key;
+  if (await keyFails(lock, key)) return false;
   const outcome = await runCheck(operation, (asked) => lock.verify(asked, key), signal);
+  if (outcome === 'passed') keepRenewedKey(lock);
   return outcome === 'passed';
 }
 
 /** The lock screen's button (and its first showing): true once the app is unlocked. */
 export async function unlockApp(): Promise<boolean> {
   if (!isAppLocked()) return true;
+  // Nothing a check could say makes a setting readable: only the erase leaves.
+  if (lockBlock() === 'unreadable') return false;
   const lock = screenLock();
-  if (!(await lock.isAvailable())) {
-    setPolicy({ ...currentPolicy(), locked: false });
-    return true;
+  if (!(await checkAvailable())) {
+    setCheckUnavailable(true);
+    return false;
   }
+  // The check is there again; under "before opening" that is all the lock screen waited for.
+  setCheckUnavailable(false);
+  if (!isAppLocked()) return true;
   const key = FFAppState.instance.appLock.key;
-  return (await runCheck('unlock', (asked) => lock.verify(asked, key))) === 'passed';
+  if (await keyFails(lock, key)) return false;
+  const passed = (await runCheck('unlock', (asked) => lock.verify(asked, key))) === 'passed';
+  if (passed) keepRenewedKey(lock);
+  return passed;
 }
 
 /**
@@ -196,9 +280,12 @@ export async function unlockApp(): Promise<boolean> {
 export async function changeAppLockMode(mode: AppLockMode): Promise<boolean> {
   const state = FFAppState.instance;
   const before = state.appLock;
+  if (lockBlock()) return false;
   if (before.mode === mode) return true;
   const lock = screenLock();
-  const available = await lock.isAvailable();
+  const available = await checkAvailable();
+  // No check, no change: a lock that is on is never turned off unchecked.
+  if (!available) return false;
   let key = before.key;
   if (before.mode === 'off') {
     if (!available) return false;
@@ -210,14 +297,34 @@ export async function changeAppLockMode(mode: AppLockMode): Promise<boolean> {
     });
     if (outcome !== 'passed') return false;
     key = enrolled;
-  } else if (available) {
+  } else {
+    if (await keyFails(lock, before.key)) return false;
     const outcome = await runCheck('setting', (asked) => lock.verify(asked, before.key));
     if (outcome !== 'passed') return false;
+    key = lock.takeRenewedKey?.() ?? before.key;
   }
-  state.update(() => {
-    state.appLock = mode === 'off' ? { mode, key: null } : { mode, key };
-  });
+  // Shown as set only once it is stored.
+  if (!(await state.saveAppLock(mode === 'off' ? { mode, key: null } : { mode, key }))) {
+    void customNotify(say(APP_LOCK_NOT_SAVED), NotifyType.ERROR);
+    return false;
+  }
   setPolicy(withMode(currentPolicy(), mode));
+  return true;
+}
+
+/**
+ * The lock screen's one way out when no check can unlock it: every saved
+ * lock, the history and the settings go, and the app starts as new. It asks
+ * for nothing and gives nothing away.
+ */
+export async function eraseAppData(): Promise<boolean> {
+  try {
+    await FFAppState.instance.eraseAppData();
+  } catch {
+    return false;
+  }
+  resetAppLock();
+  appLockChanged();
   return true;
 }
 
@@ -230,7 +337,5 @@ export function resetAppLock(nextClock?: () => number): void {
 
 /** Whether this device has a check to offer; the setting's choices are disabled without one. */
 export function appLockAvailable(): Promise<boolean> {
-  return screenLock()
-    .isAvailable()
-    .catch(() => false);
+  return checkAvailable();
 }

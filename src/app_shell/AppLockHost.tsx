@@ -21,7 +21,9 @@ const cover = {
  * to the background and back and covers it with the lock screen while locked.
  */
 export function AppLockHost() {
-  const mode = useAppState().appLock.mode;
+  const state = useAppState();
+  // A setting that cannot be read is held to be the strictest.
+  const mode = state.appLockUnreadable ? 'always' : state.appLock.mode;
   if (mode === 'off' && !AppLockWatch.isLoaded()) return null;
   return (
     <Suspense

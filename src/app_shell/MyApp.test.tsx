@@ -96,6 +96,7 @@ describe('startApp', () => {
         return null;
       },
       write: () => Promise.resolve(),
+      clear: () => Promise.resolve(),
     };
     const render = vi.fn(() => steps.push('render'));
 
@@ -129,6 +130,7 @@ describe('startApp', () => {
       encryptedStore: () => ({
         read: () => Promise.reject(new Error('locked')),
         write: () => Promise.resolve(),
+        clear: () => Promise.resolve(),
       }),
       render,
     });

@@ -38,10 +38,15 @@ export async function startApp({
   render,
 }: StartUp): Promise<void> {
   await step('platform', initPlatform);
-  await step('language', () => FFLocalizations.initialize(preferences()));
+  let prefs: PreferencesStore | null = null;
+  await step('language', () => {
+    prefs = preferences();
+    return FFLocalizations.initialize(prefs);
+  });
   const state = FFAppState.instance;
+  // The preferences also hold the app lock's marker (set or not, nothing secret).
   await step('application state', () =>
-    state.initializePersistedState(encryptedStore(), storeSync?.()),
+    state.initializePersistedState(encryptedStore(), storeSync?.(), prefs),
   );
   render(
     <AppStateProvider state={state}>

@@ -1,61 +1,71 @@
+/**
+ * The exported file on a phone: written to the one cache folder the shell's
+ * file provider shares, handed to the share sheet, and deleted once the sheet
+ * has closed, however it closed.
+ */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EXPORT_FOLDER, shareTextFile } from './shareFile';
 
-const calls: string[] = [];
-const share = vi.fn((_options: unknown) => Promise.resolve({}));
+const plugins = vi.hoisted(() => ({
+  native: true,
+  Filesystem: {
+    writeFile: vi.fn(),
+    deleteFile: vi.fn(),
+  },
+  Share: { share: vi.fn() },
+}));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => plugins.native },
+}));
 vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: plugins.Filesystem,
   Directory: { Cache: 'CACHE' },
   Encoding: { UTF8: 'utf8' },
-  Filesystem: {
-    writeFile: vi.fn(({ path }: { path: string }) => {
-      calls.push(`write ${path}`);
-      return Promise.resolve({ uri: `file:///cache/${path}` });
-    }),
-    deleteFile: vi.fn(({ path, directory }: { path: string; directory: string }) => {
-      calls.push(`delete ${path} in ${directory}`);
-      return Promise.resolve();
-    }),
-  },
 }));
-vi.mock('@capacitor/share', () => ({
-  Share: {
-    share: (options: unknown) => {
-      calls.push('share');
-      return share(options);
-    },
-  },
-}));
+vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 
-const { shareTextFile } = await import('./shareFile');
 const file = {
-  name: 'saved-devices-2027-01-03.json',
-  text: '{}',
-  mimeType: 'application/json',
-  title: 'Export devices',
+  name: 'activity-2026-12-21.csv',
+  text: 'a,b\r\n',
+  mimeType: 'text/csv',
+  title: 'History',
 };
+const path = `${EXPORT_FOLDER}/${file.name}`;
 
-describe('a file shared on a phone', () => {
-  beforeEach(() => {
-    calls.length = 0;
+beforeEach(() => {
+  vi.resetAllMocks();
+  plugins.Filesystem.writeFile.mockResolvedValue({ uri: `file:///cache/${path}` });
+  plugins.Filesystem.deleteFile.mockResolvedValue(undefined);
+});
+
+describe('shareTextFile on a phone', () => {
+  it.each<[string, () => void, 'shared' | 'dismissed' | 'fails']>([
+    ['shared', () => plugins.Share.share.mockResolvedValue({}), 'shared'],
+    [
+      'dismissed',
+      () => plugins.Share.share.mockRejectedValue(new Error('Share canceled')),
+      'dismissed',
+    ],
+    ['failed', () => plugins.Share.share.mockRejectedValue(new Error('no activity')), 'fails'],
+  ])('%s: the file is deleted once the sheet has closed', async (_, arrange, expected) => {
+    arrange();
+    const result = shareTextFile(file);
+    if (expected === 'fails') await expect(result).rejects.toThrow();
+    else await expect(result).resolves.toBe(expected);
+    expect(plugins.Filesystem.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path, directory: 'CACHE' }),
+    );
+    expect(plugins.Filesystem.deleteFile).toHaveBeenCalledWith({ path, directory: 'CACHE' });
+    // Deleted after the share sheet, not before.
+    expect(plugins.Filesystem.deleteFile.mock.invocationCallOrder[0]).toBeGreaterThan(
+      plugins.Share.share.mock.invocationCallOrder[0],
+    );
   });
 
-  it.each([
-    ['handed over', () => Promise.resolve({}), 'shared'],
-    ['the share sheet closed', () => Promise.reject(new Error('Share canceled')), 'dismissed'],
-  ])('leaves no copy in the cache once %s', async (_name, answer, outcome) => {
-    share.mockImplementationOnce(answer);
-    expect(await shareTextFile(file)).toBe(outcome);
-    expect(calls).toEqual([
-      'write saved-devices-2027-01-03.json',
-      'share',
-      'delete saved-devices-2027-01-03.json in CACHE',
-    ]);
-  });
-
-  it('deletes the copy also when the share fails, and says it failed', async () => {
-    share.mockImplementationOnce(() => Promise.reject(new Error('No app to share with')));
-    await expect(shareTextFile(file)).rejects.toThrow('No app to share with');
-    expect(calls.at(-1)).toBe('delete saved-devices-2027-01-03.json in CACHE');
+  it('a delete that fails does not turn a share into a failure', async () => {
+    plugins.Share.share.mockResolvedValue({});
+    plugins.Filesystem.deleteFile.mockRejectedValue(new Error('gone'));
+    await expect(shareTextFile(file)).resolves.toBe('shared');
   });
 });

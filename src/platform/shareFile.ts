@@ -1,7 +1,8 @@
 /**
  * Hands a text file to the user: on Android and iOS through the system share
  * sheet (the file is written to the app's cache first, as the share sheet
- * takes files by address), on the web as a download. The plugins are loaded
+ * takes files by address, and deleted once the sheet has closed), on the web
+ * as a download. The plugins are loaded
  * only when a file is shared, so the first screen does not carry them.
  */
 import { Capacitor } from '@capacitor/core';
@@ -29,11 +30,14 @@ async function shareNative(file: TextFile): Promise<ShareResult> {
     import('@capacitor/filesystem'),
     import('@capacitor/share'),
   ]);
+  // The one folder the Android shell's file provider shares (res/xml/file_paths.xml).
+  const path = `${EXPORT_FOLDER}/${file.name}`;
   const { uri } = await Filesystem.writeFile({
-    path: file.name,
+    path,
     data: file.text,
     directory: Directory.Cache,
     encoding: Encoding.UTF8,
+    recursive: true,
   });
   try {
     await Share.share({ title: file.title, files: [uri], dialogTitle: file.title });
@@ -42,17 +46,17 @@ async function shareNative(file: TextFile): Promise<ShareResult> {
     if (isCancel(error)) return 'dismissed';
     throw error;
   } finally {
-    // The share sheet has handed the file over (or was closed): no copy stays behind in the cache.
-    await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache }).catch(
-      (error: unknown) => {
-        debugLog(
-          '[shareFile] cache copy not deleted:',
-          error instanceof Error ? error.name : typeof error,
-        );
-      },
-    );
+    // The share sheet has closed: whatever took the file has its own copy by now.
+    await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch((error: unknown) => {
+      debugLog(
+        '[shareFile] export not deleted:',
+        error instanceof Error ? error.name : typeof error,
+      );
+    });
   }
 }
+
+export const EXPORT_FOLDER = 'exports';
 
 function download(file: TextFile): ShareResult {
   const blob = new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });

@@ -47,6 +47,8 @@ export interface DevicePageFixture {
   alias?: string;
   /** Save the lock first (true unless told otherwise). */
   saved?: boolean;
+  /** The link id kept on the saved record from its last opening. */
+  savedLinkId?: string;
   /** Stop while the loading arrow still turns. */
   holdLoading?: boolean;
 
@@ -74,6 +76,7 @@ export async function renderDevicePage(
     standIn = false,
     alias = 'Front safe',
     saved = true,
+    savedLinkId,
     holdLoading = false,
     linkDeviceId = '0',
     isLinked = false,
@@ -88,7 +91,15 @@ export async function renderDevicePage(
   if (!standIn) {
     const store = new MemoryEncryptedStore();
     const devices = saved
-      ? [new BTDeviceStruct({ id: remoteId, type: lock.model, alias, rssi: -70 })]
+      ? [
+          new BTDeviceStruct({
+            id: remoteId,
+            type: lock.model,
+            alias,
+            rssi: -70,
+            linkId: savedLinkId,
+          }),
+        ]
       : [];
     await setStringList(
       store,

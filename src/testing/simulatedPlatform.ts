@@ -32,6 +32,8 @@ export interface SimulatedPlatform {
   central: SimulatedCentral;
   permissions: SimulatedPermissions;
   state: FFAppState;
+  /** The state's encrypted store, for tests that make its reads or writes fail. */
+  store: MemoryEncryptedStore;
   lock(remoteId: string): VirtualLock;
 }
 
@@ -53,12 +55,14 @@ export async function setUpSimulatedPlatform(
   setPermissions(permissions);
   FFAppState.resetInstance();
   const state = FFAppState.instance;
-  await state.initializePersistedState(new MemoryEncryptedStore());
+  const store = new MemoryEncryptedStore();
+  await state.initializePersistedState(store);
   await state.loadActivityHistory();
   return {
     central,
     permissions,
     state,
+    store,
     lock(remoteId) {
       const lock = central.lock(remoteId);
       if (!lock) throw new Error(`No lock ${remoteId} in the fleet`);
@@ -122,6 +126,9 @@ export function simulatedPlatformPerTest(
     },
     get state() {
       return running().state;
+    },
+    get store() {
+      return running().store;
     },
     lock: (remoteId) => running().lock(remoteId),
     async restart(others = {}) {

@@ -189,12 +189,16 @@ describe('activityCsv', () => {
     ['Сейф 保险箱 🔒', 'Сейф 保险箱 🔒'],
     // A spreadsheet would run it: it is written so it cannot.
     ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    // A line or paragraph separator further on does not hide the formula (kept by an older record).
+    ['=HYPERLINK("http://x.invalid"\u2028)-2', `"'=HYPERLINK(""http://x.invalid""\u2028)-2"`],
+    ['+1\u2029', `"'+1\u2029"`],
+    ['@SUM(A1)\u2028', `"'@SUM(A1)\u2028"`],
   ])('writes the alias %j as %s and reads it back', (alias, written) => {
     const entry = activityEntry(facts({ lock: { id: 'x', alias, type: 'KOVA9' } }));
     const text = activityCsv([entry], options);
     expect(text).toContain(`,${written},`);
     const [, row] = parse(text);
-    expect(row[2]).toBe(alias.startsWith('=') ? `'${alias}` : alias);
+    expect(row[2]).toBe(/^[=+@]/.test(alias) ? `'${alias}` : alias);
     expect(row).toHaveLength(CSV_COLUMNS.length);
   });
 

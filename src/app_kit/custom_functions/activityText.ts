@@ -143,6 +143,13 @@ export interface CsvOptions {
 }
 
 /**
+ * A cell a spreadsheet would run as a formula: only its first character
+ * counts. (The library's own pattern also asks `.*$` of the rest, which a
+ * line or paragraph separator in the cell defeats.)
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
  * The entries as RFC 4180 CSV: a header row, CRLF line ends, fields quoted
  * where they hold a separator, a quote or a line break. A byte-order mark
  * leads so spreadsheet programs read UTF-8 aliases right. A cell that a
@@ -166,7 +173,13 @@ export function activityCsv(entries: readonly ActivityEntry[], options: CsvOptio
   ]);
   const body = Papa.unparse(
     { fields: [...CSV_COLUMNS], data: rows },
-    { delimiter: ',', quoteChar: '"', escapeChar: '"', newline: '\r\n', escapeFormulae: true },
+    {
+      delimiter: ',',
+      quoteChar: '"',
+      escapeChar: '"',
+      newline: '\r\n',
+      escapeFormulae: FORMULA_START,
+    },
   );
   return `\uFEFF${body}\r\n`;
 }

@@ -38,10 +38,12 @@ describe('which operations ask', () => {
     }
   });
 
-  it('gates each operation that acts on a lock or moves the saved locks, and nothing else', () => {
+  it('gates each operation that acts on a lock, moves the saved locks or hands the history out, and nothing else', () => {
     expect([...GATED_OPERATIONS].sort()).toEqual(
       [
         'adminPassword',
+        'clearHistory',
+        'exportHistory',
         'drawerTest',
         'enrolment',
         'exportDevices',

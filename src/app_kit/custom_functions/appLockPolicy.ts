@@ -27,7 +27,9 @@ export type GatedOperation =
   | 'drawerTest'
   | 'remove'
   | 'exportDevices'
-  | 'importDevices';
+  | 'importDevices'
+  | 'clearHistory'
+  | 'exportHistory';
 
 export const GATED_OPERATIONS: readonly GatedOperation[] = Object.freeze([
   'opening',
@@ -41,6 +43,8 @@ export const GATED_OPERATIONS: readonly GatedOperation[] = Object.freeze([
   'remove',
   'exportDevices',
   'importDevices',
+  'clearHistory',
+  'exportHistory',
 ]);
 
 /** How the phone's check ended. A cancel (the user or the app closed it) is no refusal. */

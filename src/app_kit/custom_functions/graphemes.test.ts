@@ -45,6 +45,7 @@ describe('characters as people see them', () => {
 
   it('drops control characters and direction overrides, keeps the rest', () => {
     expect(withoutControlCharacters('KOVA9\u0000-00\u001B42\u007F\u0085\u202E')).toBe('KOVA9-0042');
+    expect(withoutControlCharacters('KOVA9-\u20280042\u2029')).toBe('KOVA9-0042');
     expect(withoutControlCharacters(`Caja ${eAcute}${family}`)).toBe(`Caja ${eAcute}${family}`);
   });
 
@@ -52,6 +53,7 @@ describe('characters as people see them', () => {
     ['a direction override', 'Caja\u202E fuerte', 'Caja fuerte'],
     ['NUL and escapes', 'Ca\u0000ja\u001B', 'Caja'],
     ['isolates', '\u2066Caja\u2069', 'Caja'],
+    ['line and paragraph separators', '=HYPERLINK("x")\u2028-2\u2029\u0085', '=HYPERLINK("x")-2'],
     ['a stack of combining marks', `Z${'\u0301'.repeat(40)}a`, `Z${'\u0301'.repeat(4)}a`],
     ['stacked Vietnamese tones', 'Vie\u0323\u0302t', 'Vie\u0323\u0302t'],
     ['emoji with modifiers and joiners', `${family}1\uFE0F\u20E3`, `${family}1\uFE0F\u20E3`],

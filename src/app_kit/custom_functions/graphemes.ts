@@ -30,9 +30,10 @@ export function isBlankText(text: string): boolean {
   return text.replace(INVISIBLE, '') === '';
 }
 
-// Controls (C0, DEL, C1) and the direction overrides and isolates that could make a
-// name read differently on screen than it is.
-const CONTROLS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+// Controls (C0, DEL, C1, NEL among them), the line and paragraph separators
+// (U+2028, U+2029), and the direction overrides and isolates that could make a
+// name read differently on screen than it is, or break it across lines.
+const CONTROLS = /[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069]/gu;
 
 /** The text without control characters. */
 export function withoutControlCharacters(text: string): string {

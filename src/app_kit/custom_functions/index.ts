@@ -31,7 +31,7 @@ export { convertStr2Int } from './protocol/convertStr2Int';
 export { bytesToText } from './protocol/bytesToText';
 export { decodeSensorStates } from './protocol/decodeSensorStates';
 export { splitCloseCodes } from './protocol/splitCloseCodes';
-export { linkDataFits } from './protocol/linkDataFits';
+export { isLinkId, linkDataFits } from './protocol/linkDataFits';
 export { decodeRtState } from './protocol/decodeRtState';
 export { decodeEnrollState, isCancelledEnrollState } from './protocol/decodeEnrollState';
 export { parseAdvertisedName } from './protocol/parseAdvertisedName';

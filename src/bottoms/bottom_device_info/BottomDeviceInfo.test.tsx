@@ -151,6 +151,21 @@ describe('BottomDeviceInfo rows', () => {
       [NAME, MAC, ['Link:', 'Linked', 'success'], ['Device ID:', '10042', 'plain']],
     ],
     [
+      // An answer no lock sends (400 characters after a flag that is not "1") is never shown.
+      'link data that is no link id',
+      {
+        lockType: lockType(false, 0, false),
+        linkDeviceId: 'A'.repeat(400),
+        linkDeviceIdText: 'A'.repeat(400),
+      },
+      HEAD,
+    ],
+    [
+      'six digits are no link id either',
+      { lockType: lockType(false, 0, false), linkDeviceIdText: '100420' },
+      HEAD,
+    ],
+    [
       'a link flag without a linked ID',
       { lockType: lockType(false, 0, false), linkDeviceId: '0', isLinked: true },
       HEAD,

@@ -9,6 +9,7 @@ import { LightModeTheme } from '../../app_kit/ui/app_theme';
 import type { VariableText } from '../../app_kit/ui/internationalization';
 import { clearSnackBars, showSnackBar } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
+import { isLinkId } from '../../app_kit/custom_functions/protocol/linkDataFits';
 import { NotifyType } from '../../backend/schema/enums';
 import type { ErrorMessageStruct } from '../../backend/schema/structs';
 import { appLockAllows } from '../../actions/appLock';
@@ -74,7 +75,8 @@ export function deviceInfoRows({ appState, linkDeviceIdText, texts }: InfoRowsIn
     },
     {
       key: 'gvt2nvfv',
-      value: linkDeviceIdText ? linkDeviceIdText : DEFAULT_DEVICE_ID,
+      // Only an id that fits is one: any other answer is never shown as it came.
+      value: isLinkId(linkDeviceIdText) ? linkDeviceIdText : DEFAULT_DEVICE_ID,
       tone: 'plain',
     },
   ];

@@ -105,6 +105,31 @@ describe('SearchDevices', () => {
     },
   );
 
+  it("marks a lock that advertises a saved lock's name under another id, and the add dialog says so too", async () => {
+    // Saved earlier under another id: the lock heard now only shares its name.
+    const { sheet, user } = await openSearch([
+      new BTDeviceStruct({
+        id: 'C0:DE:00:00:99:99',
+        name: 'KOVA9-0042',
+        alias: 'Office',
+      }),
+    ]);
+    await passTime(5000);
+    const cards = within(sheet).getAllByRole('listitem');
+    const kova = cards.find((card) => card.textContent?.includes('KOVA9-0042'));
+    if (!kova) throw new Error('the KOVA9 card is not listed');
+    const warning = 'A saved device has this name: check that this is the one you mean';
+    expect(within(kova).getByText(warning)).toBeInTheDocument();
+    expect(within(kova).getByRole('button')).toHaveAccessibleDescription(warning);
+    // The other locks share no saved name.
+    expect(within(sheet).getAllByText(warning)).toHaveLength(1);
+
+    await user.click(within(kova).getByRole('button'));
+    const dialog = screen.getByRole('alertdialog', { name: 'New Device' });
+    expect(within(dialog).getByText(warning)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+  });
+
   it('says "No devices found" when nothing answers', async () => {
     for (const lock of platform.central.locks()) platform.central.setInRange(lock.remoteId, false);
     const { sheet } = await openSearch();

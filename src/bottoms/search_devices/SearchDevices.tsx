@@ -19,8 +19,13 @@ import { SearchDevicesModel } from './SearchDevicesModel';
 import './SearchDevices.css';
 
 const deviceKey = (device: BTDeviceStruct) => device.id;
-function renderFoundCard(device: BTDeviceStruct) {
-  return <DeviceSimpleInfo device={device} index={-1} editable={false} isNew />;
+
+/**
+ * The advertised names of the saved locks: a lock heard under one of them
+ * with another id may be posing as that lock.
+ */
+function savedNames(saved: readonly BTDeviceStruct[]): ReadonlySet<string> {
+  return new Set(saved.map((device) => device.name ?? '').filter((name) => name !== ''));
 }
 
 /** The sheet that searches for locks not saved yet and offers each as a card. */
@@ -33,6 +38,21 @@ export function SearchDevices() {
   const theme = AppTheme.of();
   // The refresh icon turns while a search runs.
   const turning = useMemo(() => rotationOnPageLoad(), []);
+
+  const saved = appState.connectedDevices;
+  const names = useMemo(() => savedNames(saved), [saved]);
+  const renderFoundCard = useCallback(
+    (device: BTDeviceStruct) => (
+      <DeviceSimpleInfo
+        device={device}
+        index={-1}
+        editable={false}
+        isNew
+        lookAlike={names.has(device.name ?? '') && !saved.some((s) => s.id === device.id)}
+      />
+    ),
+    [names, saved],
+  );
 
   const results = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => results.current, []);

@@ -48,7 +48,17 @@ export interface DeviceSimpleInfoProps {
   bluetoothOn?: boolean;
   /** What the edit row's Rename does: the page that shows the card owns the sheet. */
   rename?: RenameAction;
+  /**
+   * A device just found that advertises the name of a saved lock under another
+   * id: it may be posing as that lock. Marked on the card and in the add dialog.
+   */
+  lookAlike?: boolean;
 }
+
+export const LOOK_ALIKE_TEXT = Object.freeze({
+  enText: 'A saved device has this name: check that this is the one you mean',
+  esText: 'Un dispositivo guardado tiene este nombre: compruebe que es el que busca',
+});
 
 /** The rename sheet of a saved device, as the page showing the card hands it down. */
 export interface RenameAction {
@@ -88,6 +98,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   shown = true,
   bluetoothOn = true,
   rename: renameAction,
+  lookAlike = false,
 }: DeviceSimpleInfoProps) {
   const model = useCreateModel(DeviceSimpleInfoModel);
   const safeRebuild = useSafeRebuild(model);
@@ -98,6 +109,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   const sheet = useSheet();
   const theme = AppTheme.of();
   const hintId = useId();
+  const lookAlikeId = useId();
   const tile = useRef<HTMLDivElement>(null);
   const mainButton = useRef<HTMLButtonElement>(null);
   const editRow = useRef<HTMLDivElement>(null);
@@ -171,7 +183,12 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
             esText: 'Desea agregar este dispositivo?',
           }),
           // Named, so a tap that landed on another card than meant shows here.
-          detail: [lines.alias, lines.type, `MAC: ${device.id || '00:00:00:00:00:00'}`],
+          detail: [
+            lines.alias,
+            lines.type,
+            `MAC: ${device.id || '00:00:00:00:00:00'}`,
+            ...(lookAlike ? [t.getVariableText(LOOK_ALIKE_TEXT)] : []),
+          ],
           actions: [
             { label: t.getVariableText({ enText: 'No', esText: 'No' }), value: false },
             { label: t.getVariableText({ enText: 'Yes', esText: 'Si' }), value: true },
@@ -213,7 +230,12 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
           ref={mainButton}
           type="button"
           className="device-card__main"
-          aria-describedby={editable && !connecting ? hintId : undefined}
+          aria-describedby={
+            [editable && !connecting ? hintId : '', lookAlike ? lookAlikeId : '']
+              .filter(Boolean)
+              .join(' ') || undefined
+          }
+          data-look-alike={lookAlike || undefined}
           aria-busy={connecting || undefined}
           // While it connects the card shows only the turning icon: the name still says which lock.
           aria-label={
@@ -270,6 +292,11 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
                     <span className="device-card__mac-tail">
                       {lines.mac.slice(-MAC_TAIL_CHARS)}
                     </span>
+                  </span>
+                )}
+                {lookAlike && (
+                  <span id={lookAlikeId} className="device-card__look-alike">
+                    {t.getVariableText(LOOK_ALIKE_TEXT)}
                   </span>
                 )}
               </span>

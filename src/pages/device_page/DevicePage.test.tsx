@@ -298,3 +298,31 @@ describe('the device page', () => {
     expect(screen.getByRole('button', { name: 'Ajustes del dispositivo' })).toBeInTheDocument();
   });
 });
+
+describe('DevicePage: a saved lock that answers with another link id', () => {
+  const WARNING = 'This device answers with another link ID than before';
+  const notice = () => screen.queryByText(WARNING)?.closest('[role="alert"]') ?? null;
+
+  it('warns before any keypad, and the user may go on', async () => {
+    const { user } = await renderPage(platform, { remoteId: DEMO.ve34d, savedLinkId: '10099' });
+    expect(notice()).not.toBeNull();
+    await user.click(within(notice() as HTMLElement).getByRole('button', { name: 'Go on' }));
+    expect(notice()).toBeNull();
+  });
+
+  it.each([
+    ['the same link id as last time', '10077'],
+    ['no link id kept yet', undefined],
+  ])('%s: no warning, and the link id is kept', async (_, savedLinkId) => {
+    const { state } = await renderPage(platform, { remoteId: DEMO.ve34d, savedLinkId });
+    expect(notice()).toBeNull();
+    expect(state.savedDevice(DEMO.ve34d)?.linkId).toBe('10077');
+  });
+
+  it('in Spanish', async () => {
+    await renderPage(platform, { remoteId: DEMO.ve34d, savedLinkId: '10099', language: 'es' });
+    expect(
+      screen.getByText('Este dispositivo responde con otro ID de vínculo que antes'),
+    ).toBeInTheDocument();
+  });
+});

@@ -344,6 +344,17 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
             />
           </div>
         )}
+        {model.linkIdChanged && !model.loadError && (
+          <div className="device-page__notice" role="alert" data-notice="link-id">
+            <p className="device-page__notice-text" style={theme.bodyLarge}>
+              {t.getVariableText(LINK_ID_CHANGED)}
+            </p>
+            <NoticeButton
+              text={t.getVariableText({ enText: 'Go on', esText: 'Continuar' })}
+              onPressed={() => model.dismissLinkIdWarning()}
+            />
+          </div>
+        )}
         {model.linkLost && !model.loadError && !loading && (
           <div className="device-page__notice" role="alert" data-notice="lost">
             <p className="device-page__notice-text" style={theme.bodyLarge}>
@@ -362,6 +373,10 @@ export function DevicePage({ deviceId }: { deviceId: string | null }) {
 }
 
 const CONNECTION_LOST = { enText: 'Connection lost', esText: 'Conexión perdida' };
+export const LINK_ID_CHANGED = {
+  enText: 'This device answers with another link ID than before',
+  esText: 'Este dispositivo responde con otro ID de vínculo que antes',
+};
 
 /** The action of a notice in the page: it shows busy until its work has ended. */
 function NoticeButton({

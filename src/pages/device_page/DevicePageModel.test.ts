@@ -526,3 +526,36 @@ describe('the inactivity warning', () => {
 afterEach(() => {
   vi.mocked(customNotify).mockClear();
 });
+
+describe('the link id kept from the last opening', () => {
+  /** The saved lock as the page reads it, with the link id kept from an earlier opening. */
+  async function shownWithKept(linkId: string) {
+    const shown = await showDevicePage(platform, DEMO.ve34d);
+    platform.state.updateConnectedDeviceById(DEMO.ve34d, (device) => {
+      const next = BTDeviceStruct.fromSerializableMap(device.toSerializableMap());
+      next.linkId = linkId;
+      return next;
+    });
+    await settle(shown.shown);
+    return shown;
+  }
+
+  it('a lock answering with another one is flagged; an opening it accepts makes the new one the one kept', async () => {
+    const { model, keypads } = await shownWithKept('10099');
+    expect(model.linkIdChanged).toBe(true);
+    model.initOpenWithChips();
+    model.chooseOpenWith('Password');
+    const flow = model.openDoor();
+    await settle(keypads.top().accept('5678'));
+    expect((await settle(flow)).value).toBe('success');
+    expect(model.linkIdChanged).toBe(false);
+    expect(platform.state.savedDevice(DEMO.ve34d)?.linkId).toBe('10077');
+    model.dispose();
+  });
+
+  it('the same one as kept: nothing to say', async () => {
+    const { model } = await shownWithKept('10077');
+    expect(model.linkIdChanged).toBe(false);
+    model.dispose();
+  });
+});

@@ -6,13 +6,14 @@ import {
   getDeviceIndexById,
   getLockType,
   getSensors,
+  isLinkId,
   linkDataFits,
 } from '../../app_kit/custom_functions';
 import { currentLocalizations } from '../../app_kit/ui/hooks';
 import type { FFLocalizations, VariableText } from '../../app_kit/ui/internationalization';
 import { debugLog } from '../../app_kit/base/logger';
 import type { SheetHandle } from '../../app_kit/ui/sheets';
-import type { FFAppState } from '../../app_state';
+import { copyDevice, type FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import type { FlowOutcome } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
@@ -151,6 +152,11 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   loadError: VariableText | null = null;
   /** The last poll found no link to the lock: the page offers to connect again. */
   linkLost = false;
+  /**
+   * The saved, linked lock answers with another link id than at its last
+   * opening: it may be another lock posing as it. A warning only.
+   */
+  linkIdChanged = false;
   /** A reconnection asked for on this page is under way. */
   reconnecting = false;
   /**
@@ -315,12 +321,57 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
 
   /** The door's open button. */
   openDoor(): Promise<FlowOutcome> {
-    return startOpening(this, 'door');
+    return startOpening(this, 'door').then((outcome) => this.afterOpening(outcome));
   }
 
   /** The drawers' open button. */
   openDrawer(): Promise<FlowOutcome> {
-    return startOpening(this, 'drawer');
+    return startOpening(this, 'drawer').then((outcome) => this.afterOpening(outcome));
+  }
+
+  /** The user may go on past the changed-link warning; it stays gone for this visit. */
+  dismissLinkIdWarning(): void {
+    this.rebuild(() => {
+      this.linkIdChanged = false;
+    });
+  }
+
+  /**
+   * A saved lock linked with a link id: the id is compared with the one kept
+   * from its last opening. One seen for the first time is kept at once.
+   */
+  private compareLinkId(): void {
+    const state = this.appState;
+    const id = state.currentDevice.id;
+    const saved = state.savedDevice(id);
+    if (!saved || !state.isLinked || !isLinkId(state.linkDeviceId)) return;
+    const before = saved.linkId;
+    if (isLinkId(before)) {
+      this.linkIdChanged = before !== state.linkDeviceId;
+    } else {
+      this.keepLinkId(state.linkDeviceId);
+    }
+  }
+
+  /** An opening the lock accepted: its link id now is the one to compare with next time. */
+  private afterOpening(outcome: FlowOutcome): FlowOutcome {
+    const state = this.appState;
+    if (outcome === 'success' && state.isLinked && isLinkId(state.linkDeviceId)) {
+      this.keepLinkId(state.linkDeviceId);
+      if (this.linkIdChanged) this.dismissLinkIdWarning();
+    }
+    return outcome;
+  }
+
+  private keepLinkId(linkId: string): void {
+    const state = this.appState;
+    const saved = state.savedDevice(state.currentDevice.id);
+    if (!saved || saved.linkId === linkId) return;
+    state.updateConnectedDeviceById(saved.id, (device) => {
+      const next = copyDevice(device);
+      next.linkId = linkId;
+      return next;
+    });
   }
 
   openingResponse(
@@ -487,8 +538,10 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       if (linkDataFits(flag, linkId)) {
         state.update(() => {
           state.isLinked = flag === '1';
-          state.linkDeviceId = linkData[linkData.length - 1] ?? '';
+          // An unlinked lock's id part is kept only as the "none" it means.
+          state.linkDeviceId = isLinkId(linkId) ? linkId : linkId === '' ? '' : '0';
         });
+        this.compareLinkId();
       } else {
         debugLog('[DevicePage] link data that no lock sends, left unread');
       }

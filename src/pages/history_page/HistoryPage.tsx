@@ -27,6 +27,7 @@ import { showAlertDialog } from '../../app_kit/ui/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { shareTextFile } from '../../platform/shareFile';
+import { appLockAllows } from '../../actions/appLock';
 import { HistoryPageModel, historyRows, lockChoices, shownEntries } from './HistoryPageModel';
 import { HISTORY_TEXTS } from './historyTexts';
 import './HistoryPage.css';
@@ -125,6 +126,8 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
       model.exporting = true;
     });
     try {
+      // The history says which locks were opened when, by whom: the app lock stands before it.
+      if (!(await appLockAllows('exportHistory'))) return;
       const text = activityCsv(shown, { language, savedLockIds: savedIds });
       await shareTextFile({
         name: csvFileName(new Date()),
@@ -150,7 +153,8 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
         { label: say(HISTORY_TEXTS.clearConfirm), value: true },
       ],
     });
-    if (yes === true) void appState.loadActivityHistory().then((list) => list.clear());
+    if (yes !== true || !(await appLockAllows('clearHistory'))) return;
+    void appState.loadActivityHistory().then((list) => list.clear());
   };
 
   const retry = () =>

@@ -49,9 +49,8 @@ export function AppLockSetting() {
     }
   };
 
-  // With no check left on the device, a lock that is on can still be turned off.
-  const enabled = (mode: AppLockMode): boolean =>
-    !checking && (available === true || (available === false && mode === 'off' && stored !== 'off'));
+  // With no check on the device nothing changes: a lock that is on is never turned off unchecked.
+  const enabled = (_mode: AppLockMode): boolean => !checking && available === true;
 
   return (
     <fieldset
@@ -59,7 +58,9 @@ export function AppLockSetting() {
       aria-describedby={available === false ? `${id}-none` : undefined}
       aria-busy={checking}
     >
-      <legend className="settings-general__app-lock-label">{texts.getVariableText(APP_LOCK_TITLE)}</legend>
+      <legend className="settings-general__app-lock-label">
+        {texts.getVariableText(APP_LOCK_TITLE)}
+      </legend>
       <div className="settings-general__app-lock-choices">
         {CHOICES.map(({ mode, label }) => (
           <label

@@ -75,13 +75,37 @@ describe('Android', () => {
     expect(await permissionsOn('android').permissions.status('bluetooth')).toBe(expected);
   });
 
-  it.each<[AndroidPermissionStates, PermissionStatus]>([
-    [{ ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'granted' }, 'granted'],
-    [{ ACCESS_FINE_LOCATION: 'prompt', ACCESS_COARSE_LOCATION: 'granted' }, 'denied'],
-    [{ ACCESS_FINE_LOCATION: 'denied' }, 'permanentlyDenied'],
-  ])('location %j → %s', async (states, expected) => {
+  const ANDROID_11 = { BLUETOOTH: 'granted', BLUETOOTH_ADMIN: 'granted' } as const;
+  const ANDROID_12 = { BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted' } as const;
+
+  it.each<[string, AndroidPermissionStates, PermissionStatus]>([
+    [
+      'Android 11, granted',
+      { ...ANDROID_11, ACCESS_FINE_LOCATION: 'granted', ACCESS_COARSE_LOCATION: 'granted' },
+      'granted',
+    ],
+    [
+      'Android 11, coarse only',
+      { ...ANDROID_11, ACCESS_FINE_LOCATION: 'prompt', ACCESS_COARSE_LOCATION: 'granted' },
+      'denied',
+    ],
+    [
+      'Android 11, refused for good',
+      { ...ANDROID_11, ACCESS_FINE_LOCATION: 'denied' },
+      'permanentlyDenied',
+    ],
+    // Declared only up to API 30, location is never granted on 12+, and never needed.
+    ['Android 12+, never asked', { ...ANDROID_12, ACCESS_FINE_LOCATION: 'prompt' }, 'granted'],
+    ['Android 12+, nearby devices not yet granted', { BLUETOOTH_SCAN: 'prompt' }, 'granted'],
+  ])('location on %s → %s', async (_, states, expected) => {
     plugin.BluetoothLe.checkPermissions.mockResolvedValue(states);
     expect(await permissionsOn('android').permissions.status('location')).toBe(expected);
+  });
+
+  it('Android 12 and later are never asked for location', async () => {
+    plugin.BluetoothLe.checkPermissions.mockResolvedValue(ANDROID_12);
+    await permissionsOn('android').permissions.request('location');
+    expect(plugin.BluetoothLe.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('a granted Bluetooth status leaves the adapter state known; a missing one asks nothing', async () => {
@@ -104,6 +128,7 @@ describe('Android', () => {
     await expect(permissions.request('bluetooth')).resolves.toBeUndefined();
     expect(plugin.BleClient.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
 
+    plugin.BluetoothLe.checkPermissions.mockResolvedValue(ANDROID_11);
     await permissions.request('location');
     expect(plugin.BluetoothLe.requestPermissions).toHaveBeenCalledWith({
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],

@@ -3,7 +3,8 @@
  *
  * - Android: Bluetooth is the nearby-devices pair (scan, connect) on Android 12
  *   and later, and needs nothing at run time before that; location is the
- *   precise-location permission that scanning needs up to Android 11. The
+ *   precise-location permission that scanning needs up to Android 11, and is
+ *   neither asked for nor needed on Android 12 and later. The
  *   Bluetooth request is the BLE plugin's initialisation, which asks for
  *   exactly what this Android version needs.
  * - iOS: Bluetooth can only be learnt by initialising the plugin, which asks
@@ -46,6 +47,8 @@ export class PlatformPermissions implements PermissionService {
       if (permission === 'bluetooth') {
         await this.runtime.ready();
       } else if (this.runtime.platform === 'android') {
+        // Android 12 and later are never asked: location counts as granted there.
+        if (locationStatusOf(await checkAndroidPermissions()) === 'granted') return;
         await withTimeout(
           requestAndroidPermissions(LOCATION_ALIASES),
           USER_ANSWER_LIMIT_MS,

@@ -68,8 +68,22 @@ export function bluetoothStatusOf(states: AndroidPermissionStates): PermissionSt
   return nearby;
 }
 
-/** Scanning on Android 11 and older needs the precise location permission. */
+/**
+ * Android 11 and older: the install-time Bluetooth pair is granted. The
+ * manifest declares it only up to API 30, so on Android 12 and later it never is.
+ */
+export function isAndroid11OrOlder(states: AndroidPermissionStates): boolean {
+  return states.BLUETOOTH === 'granted' && states.BLUETOOTH_ADMIN === 'granted';
+}
+
+/**
+ * Scanning on Android 11 and older needs the precise location permission. On
+ * Android 12 and later the scan permission carries neverForLocation and the
+ * manifest caps location at API 30: there is nothing to ask, and it counts
+ * as granted.
+ */
 export function locationStatusOf(states: AndroidPermissionStates): PermissionStatus {
+  if (!isAndroid11OrOlder(states)) return 'granted';
   return toStatus(states.ACCESS_FINE_LOCATION);
 }
 

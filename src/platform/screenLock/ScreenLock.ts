@@ -32,6 +32,16 @@ export interface ScreenLock {
   enrol(prompt: ScreenLockPrompt): Promise<ScreenLockEnrolment>;
   /** One check, with the key the enrolment gave. */
   verify(prompt: ScreenLockPrompt, key: string | null): Promise<ScreenLockOutcome>;
+  /**
+   * After a passed check, once: the key as it is to be stored from now on
+   * (the web's signature count moved on); null where nothing changed.
+   */
+  takeRenewedKey?(): string | null;
+  /**
+   * Whether a check could ever pass with this stored key (the web's needs the
+   * credential's public key, which older versions did not keep). Absent: any.
+   */
+  keyUsable?(key: string | null): Promise<boolean>;
 }
 
 /** Where no check exists: nothing is offered and nothing passes. */

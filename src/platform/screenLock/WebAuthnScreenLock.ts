@@ -3,8 +3,17 @@
  * computer's or phone's fingerprint, face or PIN), made with user
  * verification when the app lock is turned on and asked for on every check.
  * The app has no server: it checks what it can of the answer on its own,
- * that it answers this check's fresh challenge, here, with the user verified.
+ * that it answers this check's fresh challenge, here, with the user verified,
+ * signed by the key the credential was made with (./webAuthnAssertion.ts).
  */
+import {
+  credentialFromCreation,
+  decodeCredentialKey,
+  encodeCredentialKey,
+  fromBase64Url,
+  toBase64Url,
+  verifiedSignCount,
+} from './webAuthnAssertion';
 import {
   cancelledOnAbort,
   type ScreenLock,
@@ -15,25 +24,8 @@ import {
 
 /** The authenticator's own prompt is given this long before the browser closes it. */
 const PROMPT_TIMEOUT_MS = 120_000;
-/** authenticatorData: 32 bytes of RP id hash, then the flags. */
-const FLAGS_OFFSET = 32;
-const USER_PRESENT = 0x01;
-const USER_VERIFIED = 0x04;
 
-export function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let binary = '';
-  for (const byte of view) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+export { fromBase64Url, toBase64Url } from './webAuthnAssertion';
 
 const freshChallenge = (): Uint8Array<ArrayBuffer> =>
   crypto.getRandomValues(new Uint8Array(32));
@@ -57,12 +49,6 @@ function clientDataMatches(json: ArrayBuffer, type: string, challenge: Uint8Arra
     data.challenge === toBase64Url(challenge) &&
     data.origin === window.location.origin
   );
-}
-
-function userVerified(authenticatorData: ArrayBuffer | null): boolean {
-  if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return false;
-  const flags = new Uint8Array(authenticatorData)[FLAGS_OFFSET];
-  return (flags & USER_PRESENT) !== 0 && (flags & USER_VERIFIED) !== 0;
 }
 
 /** An abort is a cancel; anything else the browser says (it does not tell a refusal from a dismissal) is a refusal. */
@@ -120,17 +106,39 @@ export class WebAuthnScreenLock implements ScreenLock {
       const response = credential.response;
       if (!(response instanceof AuthenticatorAttestationResponse)) return refused;
       if (!clientDataMatches(response.clientDataJSON, 'webauthn.create', challenge)) return refused;
-      if (!userVerified(response.getAuthenticatorData())) return refused;
-      return { outcome: 'passed', key: toBase64Url(credential.rawId) };
+      // Its public key is kept: every later check must be signed with it.
+      const made = await credentialFromCreation(
+        response.getAuthenticatorData(),
+        credential.rawId,
+        window.location.hostname,
+      );
+      if (!made) return refused;
+      return { outcome: 'passed', key: encodeCredentialKey(made) };
     };
     return cancelledOnAbort(run(), prompt.signal, cancelled);
   }
 
+  /** The stored key after the last passed check: its sign count moved on. */
+  private renewed: string | null = null;
+
+  keyUsable(key: string | null): Promise<boolean> {
+    return Promise.resolve(decodeCredentialKey(key) !== null);
+  }
+
+  takeRenewedKey(): string | null {
+    const key = this.renewed;
+    this.renewed = null;
+    return key;
+  }
+
   verify(prompt: ScreenLockPrompt, key: string | null): Promise<ScreenLockOutcome> {
+    this.renewed = null;
     const run = async (): Promise<ScreenLockOutcome> => {
-      if (!key) return 'refused';
+      // A key without its public key (kept by an older version) can verify nothing.
+      const stored = decodeCredentialKey(key);
+      if (!stored) return 'refused';
       const challenge = freshChallenge();
-      const id = fromBase64Url(key);
+      const id = fromBase64Url(stored.id);
       let credential: Credential | null;
       try {
         credential = await navigator.credentials.get({
@@ -146,11 +154,14 @@ export class WebAuthnScreenLock implements ScreenLock {
         return failureOutcome(error, prompt.signal);
       }
       if (!(credential instanceof PublicKeyCredential)) return 'refused';
-      if (toBase64Url(credential.rawId) !== key) return 'refused';
+      if (toBase64Url(credential.rawId) !== stored.id) return 'refused';
       const response = credential.response;
       if (!(response instanceof AuthenticatorAssertionResponse)) return 'refused';
       if (!clientDataMatches(response.clientDataJSON, 'webauthn.get', challenge)) return 'refused';
-      return userVerified(response.authenticatorData) ? 'passed' : 'refused';
+      const count = await verifiedSignCount(stored, response, window.location.hostname);
+      if (count === null) return 'refused';
+      this.renewed = encodeCredentialKey({ ...stored, signCount: count });
+      return 'passed';
     };
     return cancelledOnAbort(run(), prompt.signal, 'cancelled');
   }

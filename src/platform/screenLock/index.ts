@@ -29,11 +29,15 @@ function loadPlatformScreenLock(): Promise<ScreenLock> {
 
 function platformScreenLock(): ScreenLock {
   let loaded: Promise<ScreenLock> | null = null;
-  const load = (): Promise<ScreenLock> => (loaded ??= loadPlatformScreenLock());
+  let ready: ScreenLock | null = null;
+  const load = (): Promise<ScreenLock> =>
+    (loaded ??= loadPlatformScreenLock().then((lock) => (ready = lock)));
   return {
     isAvailable: () => load().then((lock) => lock.isAvailable()),
     enrol: (prompt) => load().then((lock) => lock.enrol(prompt)),
     verify: (prompt, key) => load().then((lock) => lock.verify(prompt, key)),
+    takeRenewedKey: () => ready?.takeRenewedKey?.() ?? null,
+    keyUsable: (key) => load().then((lock) => lock.keyUsable?.(key) ?? true),
   };
 }
 

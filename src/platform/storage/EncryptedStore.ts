@@ -18,6 +18,8 @@ export interface EncryptedStore {
    * (`StoreReadError.damaged`) offer it; the entry itself is never read.
    */
   setAside?(key: string, asideKey: string): Promise<void>;
+  /** Removes every entry (the app's data erased); rejects when it could not. */
+  clear(): Promise<void>;
 }
 
 /**

@@ -7,6 +7,8 @@ export class MemoryEncryptedStore implements EncryptedStore {
   private readonly unreadable = new Map<string, number>();
   /** Keys whose entry fails its authentication for good, until it is set aside. */
   private readonly damaged = new Set<string>();
+  /** Keys whose next writes fail, with how many are left to fail. */
+  private readonly unwritable = new Map<string, number>();
 
   constructor(seed: Readonly<Record<string, string>> = {}) {
     this.entries = new Map(Object.entries(seed));
@@ -24,6 +26,11 @@ export class MemoryEncryptedStore implements EncryptedStore {
   }
 
   write(key: string, value: string): Promise<void> {
+    const failures = this.unwritable.get(key) ?? 0;
+    if (failures > 0) {
+      this.unwritable.set(key, failures - 1);
+      return Promise.reject(new Error('write failed'));
+    }
     this.entries.set(key, value);
     this.damaged.delete(key);
     return Promise.resolve();
@@ -35,6 +42,18 @@ export class MemoryEncryptedStore implements EncryptedStore {
     if (this.damaged.delete(key)) this.damaged.add(asideKey);
     this.entries.delete(key);
     return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.entries.clear();
+    this.damaged.clear();
+    this.unreadable.clear();
+    return Promise.resolve();
+  }
+
+  /** Makes the next `times` writes of `key` fail; what is stored stays. */
+  failWrites(key: string, times = Number.POSITIVE_INFINITY): void {
+    this.unwritable.set(key, times);
   }
 
   /** Makes the entry under `key` fail its authentication for good, as one flipped byte does. */

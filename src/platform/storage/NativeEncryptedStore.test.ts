@@ -19,6 +19,10 @@ function fakePlugin(failures: { get?: boolean; set?: boolean; configure?: number
       }
       return Promise.resolve();
     },
+    clear: () => {
+      items.clear();
+      return Promise.resolve();
+    },
     setDefaultKeychainAccess: (access) => {
       calls.push(`access:${access}`);
       return Promise.resolve();

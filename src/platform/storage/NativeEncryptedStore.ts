@@ -9,7 +9,7 @@ import { errorKind, StoreReadError, type EncryptedStore } from './EncryptedStore
 /** The part of the plugin this store relies on (tests hand in a fake). */
 export type SecureStoragePort = Pick<
   SecureStoragePlugin,
-  'getItem' | 'setItem' | 'setSynchronize' | 'setDefaultKeychainAccess'
+  'getItem' | 'setItem' | 'clear' | 'setSynchronize' | 'setDefaultKeychainAccess'
 >;
 
 /**
@@ -41,6 +41,11 @@ export class NativeEncryptedStore implements EncryptedStore {
   async write(key: string, value: string): Promise<void> {
     await this.configure();
     await this.plugin.setItem(key, value);
+  }
+
+  async clear(): Promise<void> {
+    await this.configure();
+    await this.plugin.clear();
   }
 
   private configure(): Promise<void> {

@@ -5,9 +5,13 @@ import { errorKind, StoreReadError, type EncryptedStore } from './EncryptedStore
  * The encrypted store of the web build.
  *
  * Values are sealed with AES-GCM under one 256-bit key that WebCrypto created
- * as non-extractable: IndexedDB keeps the CryptoKey object itself, so the raw
- * key bytes are never visible to script, storage inspectors or a copy of the
- * profile's files. Each write draws a fresh 96-bit IV. The entry's name is
+ * as non-extractable: IndexedDB keeps the CryptoKey object itself, so no
+ * script (the app's own included) can export it, other sites cannot reach it,
+ * and a look at the storage in the browser's tools shows only ciphertext.
+ * It does not protect against a copy of the browser profile: the browser
+ * writes the key's raw bytes into the profile's IndexedDB files, and whoever
+ * holds those files can decrypt every entry offline. On phones the key lives
+ * in the Keychain / Keystore instead. Each write draws a fresh 96-bit IV. The entry's name is
  * bound to its ciphertext as additional data, so an entry moved under another
  * name fails to decrypt instead of being read as the wrong field.
  */
@@ -123,6 +127,14 @@ export class WebEncryptedStore implements EncryptedStore {
     const tx = db.transaction(ENTRIES, 'readwrite');
     const sealed: SealedEntry = { iv, data };
     tx.objectStore(ENTRIES).put(sealed, key);
+    await transactionDone(tx);
+  }
+
+  /** Every entry goes; the key stays, so other tabs' later writes still read here. */
+  async clear(): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    tx.objectStore(ENTRIES).clear();
     await transactionDone(tx);
   }
 

@@ -33,6 +33,7 @@ function nativeStoreOnFirstUse(): EncryptedStore {
   return {
     read: async (key) => (await native()).read(key),
     write: async (key, value) => (await native()).write(key, value),
+    clear: async () => (await native()).clear(),
   };
 }
 

@@ -18,6 +18,12 @@ export interface BTDeviceFields {
   openWith: string;
   /** Starred by the user: starred locks are listed first. Older records lack it. */
   favorite: boolean;
+  /**
+   * The link id the lock answered with when it was last opened from this
+   * phone (five digits); a lock answering with another one may not be the
+   * same lock. Older records, and locks never opened linked, lack it.
+   */
+  linkId: string;
 }
 
 const schema: StructSchema<BTDeviceFields> = {
@@ -30,6 +36,7 @@ const schema: StructSchema<BTDeviceFields> = {
   alias: textField('alias'),
   openWith: textField('openWith'),
   favorite: boolField('favorite'),
+  linkId: textField('linkId'),
 };
 
 /** A lock device, as found by a scan and as saved. */
@@ -56,6 +63,7 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
       alias: readText(map.alias),
       openWith: readText(map.openWith),
       favorite: readBool(map.favorite),
+      linkId: readText(map.linkId),
     });
   }
 
@@ -120,6 +128,13 @@ export class BTDeviceStruct extends SchemaStruct<BTDeviceFields> {
   }
   set favorite(value: boolean | undefined) {
     this.setField('favorite', value);
+  }
+
+  get linkId(): string {
+    return this.getField('linkId');
+  }
+  set linkId(value: string | undefined) {
+    this.setField('linkId', value);
   }
 }
 
