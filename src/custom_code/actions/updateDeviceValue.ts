@@ -4,6 +4,7 @@ import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 import { BleError } from '../../platform/ble';
 import { requireCharacteristics } from './lockService';
+import { reportOnAir } from './onAir';
 
 /** The answer text that stands for an exchange with no answer of the lock's own. */
 export const FAILED_ANSWER = '0';
@@ -64,6 +65,7 @@ export async function updateDeviceValue(
         throw new BleError('disconnected', 'Device not connected');
       }
       onAir = true;
+      reportOnAir(signal);
       try {
         await link.write(device.id, serviceUuid, characteristicUuid, frame);
       } catch (error) {

@@ -353,6 +353,11 @@ describe('a flow given up, and answers lost', () => {
       .entries((e) => e.kind === 'write' && e.characteristic === CHR.open)
       .some((e) => e.outcome === 'ok');
 
+  const tookOpen = () =>
+    platform.central.log.entries(
+      (e) => e.kind === 'write' && e.characteristic === CHR.open && e.outcome === 'ok',
+    ).length;
+
   /** The page of a real-time lock whose poll is stuck on a sensor read that never answers. */
   async function hungPoll() {
     const shown = await page(DEMO.orbisRt, 'Password');
@@ -419,6 +424,37 @@ describe('a flow given up, and answers lost', () => {
     expect(platform.state.passwordText).toBe('');
     model.dispose();
   });
+
+  it.each([
+    ['the password', DEMO.kova9, '1234', '246810', 'openDoor'],
+    ['the probe that opens', DEMO.orbisRt, '5678', null, 'probe'],
+  ] as const)(
+    'keypad closed once %s is on the air: the answer is told and recorded once, never "Cancelled"',
+    async (_, id, user, password, operation) => {
+      const { model, keypads } = await page(id, 'Password');
+      const flow = model.openDoor();
+      if (password) await settle(keypads.top().accept(user));
+      platform.central.setFaults(id, { noReadAnswer: [CHR.open] });
+      const keypad = keypads.top();
+      const tookBefore = tookOpen();
+      const accepting = keypad.accept(password ?? user);
+      for (let i = 0; i < 400 && tookOpen() === tookBefore; i += 1) {
+        await vi.advanceTimersByTimeAsync(5);
+      }
+      expect(tookOpen()).toBe(tookBefore + 1);
+      keypad.dismiss();
+      expect((await settle(flow)).value).toBe('noAnswer');
+      await settle(accepting);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(notified()).toEqual([[NO_ANSWER_OPENING_TEXT.enText, NotifyType.WARNING]]);
+      const history = await platform.state.loadActivityHistory();
+      expect(history.entries.map((e) => [e.operation, e.outcome.kind])).toEqual([
+        [operation, 'noAnswer'],
+      ]);
+      expect(platform.state.isBusy).toBe(false);
+      model.dispose();
+    },
+  );
 
   it('a refused password leaves the sheet open without the PIN in memory', async () => {
     const { model, keypads } = await page(DEMO.kova9, 'Password');

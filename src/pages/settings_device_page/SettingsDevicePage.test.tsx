@@ -566,6 +566,62 @@ describe('a command the lock took whose answer was lost', () => {
     },
   );
 
+  it.each([
+    [
+      'an admin password change',
+      CHR.setPass,
+      'adminPassword',
+      'NUEVA CONTRASEÑA',
+      NO_ANSWER_ADMIN_TEXT.esText,
+    ],
+    ['a link', CHR.setLink, 'link', 'CHECK CODE', NO_ANSWER_CHECK_TEXT.enText],
+    [
+      'a factory reset',
+      CHR.factoryReset,
+      'factoryReset',
+      'ADMIN PASS',
+      NO_ANSWER_CHECK_TEXT.enText,
+    ],
+  ] as const)(
+    '%s whose keypad is closed once the command is on the air: told and recorded once as no answer',
+    async (_, characteristic, operation, title, said) => {
+      const language = operation === 'adminPassword' ? 'es' : 'en';
+      const { user } = await openSettings({ ...kova9, language });
+      platform.central.setFaults(kova9.remoteId, { noReadAnswer: [characteristic] });
+      if (operation === 'adminPassword') {
+        await user.click(row('Cambiar clave de administrador'));
+        await typeOnKeypad(user, 'CONTRASEÑA ANTERIOR', ADMIN, 'Aceptar');
+      } else if (operation === 'link') {
+        await user.click(linkButton());
+        await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+        await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+      } else {
+        await user.click(row('Factory reset'));
+        await dialogAnswer('Yes');
+      }
+      await typeOnKeypad(
+        user,
+        title,
+        operation === 'link' ? CHECK : operation === 'adminPassword' ? NEW_ADMIN : ADMIN,
+        language === 'es' ? 'Aceptar' : 'Accept',
+      );
+      for (let i = 0; i < 100 && written(kova9.remoteId, characteristic).length === 0; i += 1) {
+        await passTime(10);
+      }
+      expect(written(kova9.remoteId, characteristic)).toHaveLength(1);
+      await user.click(
+        within(keypad(title)).getByRole('button', { name: language === 'es' ? 'Cerrar' : 'Close' }),
+      );
+      expect(await untilToast(20_000)).toEqual([said]);
+      await passTime(EXCHANGE_MS);
+      const history = await appState().loadActivityHistory();
+      expect(history.entries.map((e) => [e.operation, e.outcome.kind])).toEqual([
+        [operation, 'noAnswer'],
+      ]);
+      expect(appState().isBusy).toBe(false);
+    },
+  );
+
   it('a keypad closed while its command waits for the radio sends nothing', async () => {
     const { user } = await openSettings(kova9);
     await user.click(row('Factory reset'));
