@@ -6,6 +6,8 @@ import { addLogSink } from './app_kit/base/logger';
 import { BTDeviceStruct } from './backend/schema/structs';
 import { MemoryEncryptedStore, WebEncryptedStore } from './platform/storage';
 import { freshState, twoTabsPerTest, writesSettled } from './testing/storedState';
+import { WRITE_RETRY_MS } from './app_kit/storage/sealed_list';
+import { activityEntry, NO_ANSWER_OUTCOME } from './app_kit/custom_functions/activityEntry';
 
 const DEVICES = PERSISTED_KEYS.connectedDevices;
 
@@ -377,6 +379,58 @@ describe('FFAppState writes', () => {
     expect(await store.read('ff_settingInactiveTime')).toBeNull();
     expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual(['A']);
   });
+
+  it.each([
+    ['once', 1, false],
+    ['on every try while the user waits', WRITE_RETRY_MS.length + 1, true],
+  ])(
+    'a list write that fails %s: the change survives a restart, and the user is told while it waits',
+    async (_, failures, waits) => {
+      const store = new MemoryEncryptedStore();
+      const state = await freshState(store);
+      state.addToConnectedDevices(safe('Kept', 'AA:BB:CC:DD:EE:02'));
+      const history = await state.loadActivityHistory();
+      await writesSettled();
+      const told: boolean[] = [];
+      state.subscribe(() => {
+        if ((told.at(-1) ?? false) !== state.changesUnsaved) told.push(state.changesUnsaved);
+      });
+      const write = store.write.bind(store);
+      const left = new Map<string, number>([
+        [DEVICES, failures],
+        [PERSISTED_KEYS.activityHistory, failures],
+      ]);
+      vi.spyOn(store, 'write').mockImplementation((key, value) => {
+        const n = left.get(key) ?? 0;
+        if (n === 0) return write(key, value);
+        left.set(key, n - 1);
+        return Promise.reject(new Error('disk busy'));
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        state.addToConnectedDevices(safe('Added'));
+        state.removeFromConnectedDevices(state.connectedDevices[0]);
+        void history.record(
+          activityEntry({
+            id: 'e1',
+            time: new Date(),
+            lock: { id: 'AA:BB:CC:DD:EE:01', alias: 'Added', type: 'C30' },
+            operation: 'openDoor',
+            outcome: NO_ANSWER_OUTCOME,
+          }),
+        );
+        await vi.advanceTimersByTimeAsync(10_000);
+      } finally {
+        vi.useRealTimers();
+      }
+      await writesSettled();
+      // Each list is tried in turn: the screen tells the first and the last (see SaveNotices).
+      expect([told[0], told.at(-1)]).toEqual(waits ? [true, false] : [undefined, undefined]);
+      const restarted = await freshState(store);
+      expect(restarted.connectedDevices.map((d) => d.alias)).toEqual(['Added']);
+      expect((await restarted.loadActivityHistory()).entries.map((e) => e.id)).toEqual(['e1']);
+    },
+  );
 
   it('keeps aliases and ids unreadable at rest in the web store', async () => {
     const databaseName = 'app-state-at-rest';

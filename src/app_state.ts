@@ -1,5 +1,9 @@
 import { debugLog } from './app_kit/base/logger';
-import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/storage/sealed_list';
+import {
+  SealedList,
+  type PendingChange,
+  type SealedListCodec,
+} from './app_kit/storage/sealed_list';
 import { getInt, getString, setInt } from './app_kit/storage/secure_storage_extensions';
 // Each record from its own module: the first screen carries only these, not every record type.
 import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
@@ -183,6 +187,8 @@ export class FFAppState {
   private deviceWritesInFlight = 0;
   /** The user was told this run that the saved list could not be read. */
   unreadableListNoticeShown = false;
+  /** The stored lists with a change whose write failed; it is kept and tried again. */
+  private readonly unsavedLists = new Set<string>();
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
   /**
@@ -216,7 +222,10 @@ export class FFAppState {
       const text = await getString(store, PERSISTED_KEYS.version);
       if (text !== null) this.version = text;
     });
+    this.savedList?.stopRetrying();
+    this.unsavedLists.clear();
     const savedList = new SealedList(store, PERSISTED_KEYS.connectedDevices, deviceCodec, sync);
+    savedList.onSavedChange = (waiting) => this.noteUnsaved(savedList.key, waiting);
     this.savedList = savedList;
     await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, async () => {
       const loaded = await savedList.load();
@@ -410,6 +419,26 @@ export class FFAppState {
     return this._savedDevicesUnreadable;
   }
 
+  /** Some change could not be written yet: it is kept (under `.pending`) and tried again. */
+  get changesUnsaved(): boolean {
+    return this.unsavedLists.size > 0;
+  }
+
+  /**
+   * Writes what waits for a failed write at once (the app is being left or
+   * backgrounded); resolves when the stored lists have been tried.
+   */
+  async flushUnsaved(): Promise<void> {
+    await Promise.all([this.savedList?.flush(), this.activity?.flush()]);
+  }
+
+  private noteUnsaved(key: string, waiting: boolean): void {
+    const before = this.changesUnsaved;
+    if (waiting) this.unsavedLists.add(key);
+    else this.unsavedLists.delete(key);
+    if (before !== this.changesUnsaved) this.update();
+  }
+
   /**
    * True once when a damaged saved list was set aside and the user has not
    * been told yet; reading it counts as telling.
@@ -444,15 +473,19 @@ export class FFAppState {
    */
   loadActivityHistory(): Promise<ActivityHistory> {
     const store = this.requireStore();
-    this.activityLoad ??= import('./app_kit/storage/activity_history').then(async ({ ActivityHistory }) => {
-      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
-        this.update(),
-      );
-      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
-      this.activity = history;
-      this.update();
-      return history;
-    });
+    this.activityLoad ??= import('./app_kit/storage/activity_history').then(
+      async ({ ActivityHistory }) => {
+        const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+          this.update(),
+        );
+        history.onSavedChange = (waiting) =>
+          this.noteUnsaved(PERSISTED_KEYS.activityHistory, waiting);
+        await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+        this.activity = history;
+        this.update();
+        return history;
+      },
+    );
     return this.activityLoad;
   }
 

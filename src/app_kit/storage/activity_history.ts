@@ -51,6 +51,16 @@ export class ActivityHistory {
     return this.shown;
   }
 
+  /** Told when an entry starts waiting for a failed write (true), and when it is saved (false). */
+  set onSavedChange(listener: ((waiting: boolean) => void) | null) {
+    this.list.onSavedChange = listener;
+  }
+
+  /** Writes what waits for a failed write now. */
+  flush(): Promise<void> {
+    return this.list.flush();
+  }
+
   /** The stored history could not be read: it is kept, never written over. */
   get isUnreadable(): boolean {
     return this.unreadable;
