@@ -306,10 +306,14 @@ export class FFAppState {
     ]);
   }
 
-  /** A lock already saved under this id (from another tab, or saved twice) is updated, not added again. */
-  addToConnectedDevices(device: BTDeviceStruct): void {
+  /**
+   * A lock already saved under this id (from another tab, or saved twice) is
+   * updated, not added again. Resolves once the change is stored (or kept to
+   * be stored, when its write failed).
+   */
+  addToConnectedDevices(device: BTDeviceStruct): Promise<void> {
     this.requireStore();
-    void this.changeDevices((list) =>
+    return this.changeDevices((list) =>
       list.some((saved) => saved.id === device.id)
         ? list.map((saved) => (saved.id === device.id ? device : saved))
         : [...list, device],
