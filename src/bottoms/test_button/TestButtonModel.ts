@@ -76,7 +76,10 @@ export class TestButtonModel extends ComponentModel {
         appState.currentLockType,
         appState.isRT,
       );
-      sent = await bLEUpdateValue(appState.currentDevice, appState.uuidCOpenLocks, frame, signal);
+      sent = await bLEUpdateValue(appState.currentDevice, appState.uuidCOpenLocks, frame, signal, {
+        operation: 'drawerTest',
+        position: drawerNumber,
+      });
     } finally {
       this.testing = false;
       rebuild();

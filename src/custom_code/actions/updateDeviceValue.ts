@@ -52,6 +52,8 @@ export async function updateDeviceValue(
   characteristicUuid: string,
   frame: Uint8Array,
   signal?: AbortSignal,
+  /** Runs as the frame goes on the air. */
+  whenSent?: () => void,
 ): Promise<DeviceAnswer> {
   let onAir = false;
   try {
@@ -66,6 +68,7 @@ export async function updateDeviceValue(
       }
       onAir = true;
       reportOnAir(signal);
+      whenSent?.();
       try {
         await link.write(device.id, serviceUuid, characteristicUuid, frame);
       } catch (error) {

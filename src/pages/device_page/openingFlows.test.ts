@@ -16,6 +16,9 @@ import { showDevicePage } from '../../testing/devicePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
 import { FIVE_DIGITS_TEXT, SIX_DIGITS_TEXT, WRONG_USER_TEXT } from './openingFlows';
 import { NO_ANSWER_OPENING_TEXT } from '../../actions/flowOutcome';
+import { ActivityHistory } from '../../app_kit/storage/activity_history';
+import { PERSISTED_KEYS } from '../../app_state';
+import { localStoreSync } from '../../platform/storage';
 
 vi.mock('../../actions/customNotify', () => ({
   customNotify: vi.fn(() => Promise.resolve()),
@@ -452,6 +455,43 @@ describe('a flow given up, and answers lost', () => {
         [operation, 'noAnswer'],
       ]);
       expect(platform.state.isBusy).toBe(false);
+      model.dispose();
+    },
+  );
+
+  it.each([
+    ['the password', DEMO.kova9, '1234', '246810', 'openDoor'],
+    ['the probe that opens', DEMO.orbisRt, '5678', null, 'probe'],
+  ] as const)(
+    'a reload once %s is on the air: the history keeps the command, read as no answer',
+    async (_, id, user, password, operation) => {
+      const { model, keypads } = await page(id, 'Password');
+      void model.openDoor();
+      if (password) await settle(keypads.top().accept(user));
+      platform.central.setFaults(id, { noReadAnswer: [CHR.open] });
+      const tookBefore = tookOpen();
+      void keypads.top().accept(password ?? user);
+      for (let i = 0; i < 400 && tookOpen() === tookBefore; i += 1) {
+        await vi.advanceTimersByTimeAsync(5);
+      }
+      await vi.advanceTimersByTimeAsync(20);
+      const shown = (await platform.state.loadActivityHistory()).entries;
+      expect(shown.map((e) => [e.operation, e.outcome.en])).toEqual([
+        [operation, 'Sent, no answer yet'],
+      ]);
+      // What a reload reads: the history as stored, by a new run.
+      const store = platform.state.secureStorage;
+      if (!store) throw new Error('no store');
+      const reloaded = new ActivityHistory(
+        store,
+        PERSISTED_KEYS.activityHistory,
+        localStoreSync,
+        () => {},
+      );
+      await reloaded.load();
+      expect(reloaded.entries.map((e) => [e.operation, e.outcome.kind, e.outcome.en])).toEqual([
+        [operation, 'noAnswer', 'No answer from the device'],
+      ]);
       model.dispose();
     },
   );

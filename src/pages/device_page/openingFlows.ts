@@ -30,7 +30,11 @@ import {
 } from '../../bottoms/bo_keyboard';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { noAnswerOutcome } from '../../app_kit/custom_functions/activityEntry';
-import { recordCancelled, recordOpening } from '../../custom_code/actions/recordHistory';
+import {
+  forgetSent,
+  recordCancelled,
+  recordOpening,
+} from '../../custom_code/actions/recordHistory';
 import { hapticVibrate } from '../../platform/haptics';
 
 /** What the flows read and change of the page's model. */
@@ -305,7 +309,11 @@ async function userStep(
     state.currentLockType,
     state.isRT,
   );
-  const sent = await bLEUpdateValue(state.currentDevice, state.uuidCOpenLocks, probe, signal);
+  const sent = await bLEUpdateValue(state.currentDevice, state.uuidCOpenLocks, probe, signal, {
+    operation: 'probe',
+    position: flow.position,
+    user: flow.user,
+  });
   if (sent.kind === 'cancelled') return;
   // Its keypad dismissed or its page gone while the probe was out: the lock
   // may have acted, and the flow's outcome says so, but nothing of it shows.
@@ -324,6 +332,9 @@ async function userStep(
   if (message.isOk) {
     flow.outcome = outcomeOf(message.notifyType);
     recordAnswer(host, message, { probe: true, fallback: PROBE_FALLBACK[target] });
+  } else {
+    // It asks for the password: the opening's own command is what the history tells.
+    forgetSent(state);
   }
   if (!shown) return;
   host.rebuild(() => {
@@ -446,7 +457,14 @@ export async function openingResponse(
   frame: Uint8Array,
   signal: AbortSignal = host.signal,
 ): Promise<FlowOutcome> {
-  const sent = await bLEUpdateValue(device, characteristicUuid, frame, signal);
+  const flow = runningOpenings.get(host);
+  const position = flow?.position ?? host.appState.selectedPosition;
+  const sent = await bLEUpdateValue(device, characteristicUuid, frame, signal, {
+    operation: position === 0 ? 'openDoor' : 'openDrawer',
+    position,
+    user: flow?.user ?? null,
+    method: (flow?.method ?? host.appState.openWith) === 'random' ? 'otc' : 'password',
+  });
   if (sent.kind === 'cancelled') return 'cancelled';
   const state = host.appState;
   // Once out, the command may have acted: the outcome tells it, the screen only if still there.

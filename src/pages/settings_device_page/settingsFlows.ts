@@ -270,6 +270,7 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             state.uuidCSetPass,
             encodeStr2ListInt(frame),
             signal,
+            { operation: 'adminPassword' },
           );
           outcome = passwordOutcome(answer);
           if (answer.kind === 'cancelled' || signal.aborted) return;
@@ -411,6 +412,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             state.uuidCSetLink,
             frame,
             signal,
+            { operation: 'link' },
           );
           if (answer.kind === 'cancelled') return;
           if (answer.kind === 'noAnswer') {
@@ -491,6 +493,7 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
       state.uuidCSetLink,
       encodeStr2ListInt(UNLINK_FRAME),
       signal,
+      { operation: 'unlink' },
     );
     if (answer.kind === 'cancelled') return;
     const accepted = answer.kind === 'answered' && answer.text === DONE;
@@ -659,6 +662,7 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           state.uuidCFactoryReset,
           encodeStr2ListInt(`${state.passwordText}0`),
           signal,
+          { operation: 'factoryReset' },
         );
         if (answer.kind === 'cancelled') return;
         const accepted = answer.kind === 'answered' && answer.text === DONE;
