@@ -174,6 +174,8 @@ export class FFAppState {
    * the device page has its own first one, screens show them as not read yet.
    */
   sensorsRead = false;
+  /** When the reading in `generalSensors` was taken; kept when the link is lost. */
+  sensorsReadAt: Date | undefined = undefined;
   lastActivity: Date | undefined = undefined;
   /** The poll is reading the lock; guarded writes wait for it to clear. */
   isReadingState = false;

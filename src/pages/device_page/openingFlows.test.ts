@@ -258,6 +258,28 @@ describe('one-time code', () => {
   });
 });
 
+describe('openings the lock makes on its own', () => {
+  it.each([
+    ['4321, remotely authorised', '4321', 'Door opened after the remote authorization'],
+    ['1111, after its opening delay', '1111', 'Door opened after the opening delay'],
+  ])(
+    'user %s: the opening itself is in the history, seen in the next reading',
+    async (_, user, said) => {
+      const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+      void model.openDoor();
+      await settle(keypads.top().accept(user));
+      await settle(keypads.top().accept('246810'));
+      for (let i = 0; i < 40; i += 1) await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS / 2);
+      const history = await platform.state.loadActivityHistory();
+      const entries = history.entries.map((e) => [e.operation, e.user, e.outcome.en]);
+      expect(entries.filter(([, , en]) => en === said)).toEqual([
+        ['openDoor', user === '4321' ? user : null, said],
+      ]);
+      model.dispose();
+    },
+  );
+});
+
 describe('drawer', () => {
   it.each([
     // Above the count the keypad says how many there are, rather than nothing at all.
