@@ -322,6 +322,22 @@ describe('the admin password', () => {
     expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
   });
 
+  it.each([
+    ["the phone's Bluetooth off", () => platform.central.setAdapterState('off')],
+    ['the lock off', () => platform.central.setFaults(DEMO.kova9, { poweredOff: true })],
+    ['the lock out of range', () => platform.central.setInRange(DEMO.kova9, false)],
+  ])('%s: the change is not sent, and the lock is said not to be connected', async (_, fault) => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Change admin password'));
+    await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    fault();
+    await passTime(500);
+    await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    expect(await untilToast(20_000)).toEqual(['The device is not connected']);
+    expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
+    expect(appState().isBusy).toBe(false);
+  });
+
   it('reports a change that does not reach the lock', async () => {
     const { user } = await openSettings(kova9);
     await user.click(row('Change admin password'));

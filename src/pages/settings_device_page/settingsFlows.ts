@@ -24,6 +24,8 @@ import {
   NO_ANSWER_CHECK_TEXT,
 } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
+import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
+import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
 import { NotifyType } from '../../backend/schema/enums';
 import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../../bottoms/bo_keyboard';
 import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
@@ -285,6 +287,9 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             );
           } else if (outcome === 'noAnswer') {
             tell(flow, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
+          } else if (notConnected(state, answer)) {
+            // Nothing reached the lock: the password is as it was.
+            tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
           } else if (answer.kind !== 'answered' || answer.text === FAILED) {
             tell(flow, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
           } else {
@@ -432,6 +437,11 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           }
           host.setLinkAnswer = shownAnswer(answer);
           ctx.rebuild();
+          if (!accepted && notConnected(state, answer)) {
+            keypad.close();
+            tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
+            return;
+          }
           if (!accepted) {
             keypad.close();
             tell(
@@ -513,6 +523,8 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         state.linkDeviceId = '0';
         state.isLinked = false;
       });
+    } else if (notConnected(state, answer)) {
+      tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
     } else {
       tell(
         flow,
@@ -687,6 +699,8 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             NotifyType.SUCCESS,
           );
           await disconnectAndGoHome(state);
+        } else if (notConnected(state, answer)) {
+          tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
         } else {
           tell(flow, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
         }
@@ -770,6 +784,15 @@ async function sendOnce(host: SettingsHost, send: () => Promise<void> | void): P
   } finally {
     writingHosts.delete(host);
   }
+}
+
+/**
+ * A command that never went out because there is no link (the phone's
+ * Bluetooth off, the lock off or out of range): said as such, not as an error
+ * of the lock, which refuses a write with an answer of its own.
+ */
+function notConnected(state: FFAppState, answer: DeviceAnswer): boolean {
+  return answer.kind === 'notSent' && !isDeviceConnected(state.currentDevice);
 }
 
 /** How an admin password change ended, from the lock's answer. */
