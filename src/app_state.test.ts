@@ -612,6 +612,19 @@ describe('FFAppState saved list faults that must not lose a lock', () => {
     expect(asideKeys(store)).toEqual([aside]);
   });
 
+  it('a damaged entry of the changes that waited is set aside and named as such: the saved list is intact', async () => {
+    const store = new MemoryEncryptedStore({
+      [DEVICES]: stored(),
+      [`${DEVICES}.pending`]: JSON.stringify([{ drop: 'id-1' }]),
+    });
+    store.damage(`${DEVICES}.pending`);
+    const state = await freshState(store);
+    expect(aliases(state)).toEqual(['Oficina', 'Casa']);
+    expect(state.takeSetAsideNotice()).toBe(false);
+    expect(state.takePendingSetAsideNotice()).toBe(true);
+    expect(state.takePendingSetAsideNotice()).toBe(false);
+  });
+
   it('never takes a failure to read for damage', async () => {
     const store = new MemoryEncryptedStore({ [DEVICES]: stored() });
     store.failReads(DEVICES);

@@ -456,6 +456,16 @@ export class FFAppState {
   }
 
   /**
+   * True once when changes that waited to reach the saved list were damaged
+   * and set aside (the saved list itself was read as it was).
+   */
+  takePendingSetAsideNotice(): boolean {
+    if (!this.savedList?.pendingSetAsideNotice) return false;
+    this.savedList.pendingSetAsideNotice = false;
+    return true;
+  }
+
+  /**
    * Reads the stored list again (after it could not be read, or when another
    * window changed it) and takes it in; changes made here meanwhile are
    * replayed on it and stored. True when the list could be read.

@@ -98,6 +98,8 @@ export class SealedList<T> {
   private unsaved: PendingChange[] = [];
   /** A damaged list was set aside and the user has not been told yet. */
   setAsideNotice = false;
+  /** A damaged entry of the changes that waited was set aside (the list itself is intact). */
+  pendingSetAsideNotice = false;
   /** A change could not be written to the list and waits (under `.pending`, or here). */
   private waitingToSave = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -370,7 +372,8 @@ export class SealedList<T> {
     } catch (error) {
       if (!isDamagedEntry(error) || !this.store.setAside) throw error;
       await this.store.setAside(key, asideKeyOf(key, this.now()));
-      this.setAsideNotice = true;
+      if (key === this.key) this.setAsideNotice = true;
+      else this.pendingSetAsideNotice = true;
       debugLog('[SealedList] damaged entry set aside:', key);
       return null;
     }

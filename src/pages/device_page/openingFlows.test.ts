@@ -14,7 +14,12 @@ import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { showDevicePage } from '../../testing/devicePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
-import { FIVE_DIGITS_TEXT, SIX_DIGITS_TEXT, WRONG_USER_TEXT } from './openingFlows';
+import {
+  FIVE_DIGITS_TEXT,
+  SIX_DIGITS_TEXT,
+  UNREACHABLE_TEXT,
+  WRONG_USER_TEXT,
+} from './openingFlows';
 import { NO_ANSWER_OPENING_TEXT } from '../../actions/flowOutcome';
 import { ActivityHistory } from '../../app_kit/storage/activity_history';
 import { PERSISTED_KEYS } from '../../app_state';
@@ -517,6 +522,30 @@ describe('a flow given up, and answers lost', () => {
       model.dispose();
     },
   );
+
+  it('a probe that cannot be sent says the lock is not reachable, and the user keypad stays', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    void model.openDoor();
+    platform.central.setFaults(DEMO.kova9, { poweredOff: true });
+    await vi.advanceTimersByTimeAsync(200);
+    await settle(keypads.top().accept('1234'));
+    expect(notified()).toEqual([[UNREACHABLE_TEXT.enText, NotifyType.ERROR]]);
+    expect(keypads.opened.map((k) => [k.request.title, k.closed])).toEqual([['USER', false]]);
+    expect(openFrames()).toEqual([]);
+    model.dispose();
+  });
+
+  it('a lock that stays linked but answers nothing: the password keypad says so, not "out of range"', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
+    await settle(keypads.top().accept('246810'), 60_000);
+    expect(keypads.outOfRange).toBe(0);
+    expect(keypads.noLink).toEqual(['silent']);
+    expect(openFrames()).toHaveLength(1);
+    model.dispose();
+  });
 
   it('a refused password leaves the sheet open without the PIN in memory', async () => {
     const { model, keypads } = await page(DEMO.kova9, 'Password');

@@ -29,6 +29,7 @@ import {
   showBoKeyboard,
 } from '../../bottoms/bo_keyboard';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
+import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
 import { noAnswerOutcome } from '../../app_kit/custom_functions/activityEntry';
 import {
   forgetSent,
@@ -78,6 +79,12 @@ export const SIX_DIGITS_TEXT: VariableText = Object.freeze({
 export const FIVE_DIGITS_TEXT: VariableText = Object.freeze({
   enText: 'ERROR: 5 digits are required',
   esText: 'ERROR: Se necesitan 5 digitos',
+});
+
+export const UNREACHABLE_TEXT: VariableText = Object.freeze({
+  enText: 'The device cannot be reached. Check that it is on and nearby, then try again.',
+  esText:
+    'No se puede contactar con el dispositivo. Compruebe que está encendido y cerca, y vuelva a intentarlo.',
 });
 
 /** What a probe that opened says when its answer row has no message of its own. */
@@ -315,6 +322,13 @@ async function userStep(
     user: flow.user,
   });
   if (sent.kind === 'cancelled') return;
+  if (sent.kind === 'notSent' && !isDeviceConnected(state.currentDevice)) {
+    // Nothing reached the lock, so it asked for nothing: the user keypad stays for another try.
+    if (!signal.aborted && !host.isDisposed) {
+      void customNotify(text(host, UNREACHABLE_TEXT), NotifyType.ERROR);
+    }
+    return;
+  }
   // Its keypad dismissed or its page gone while the probe was out: the lock
   // may have acted, and the flow's outcome says so, but nothing of it shows.
   const shown = !signal.aborted && !host.isDisposed;
