@@ -101,8 +101,13 @@ export class TestButtonModel extends ComponentModel {
     const outcome: FlowOutcome =
       sent.kind === 'noAnswer' ? 'noAnswer' : answer === OPENED_ANSWER ? 'success' : 'error';
     recordDrawerTest(appState, drawerNumber, outcome, NO_ANSWER_OPENING_TEXT);
-    // The sheet has closed meanwhile: its answer has no screen to show on.
-    if (signal.aborted) return outcome;
+    if (signal.aborted) {
+      // The sheet closed after the command went out unanswered: the drawer
+      // may have opened, so that is told over whatever screen shows now. A
+      // refusal opened nothing and needs no dialog once the test is left.
+      if (outcome === 'noAnswer') await reportNoAnswer();
+      return outcome;
+    }
     this.testAnswer = answer;
     if (outcome === 'noAnswer') await reportNoAnswer();
     else if (outcome === 'error') await reportWrongOpening();

@@ -30,6 +30,7 @@ import {
 } from '../../bottoms/bo_keyboard';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
+import { wentOnAir } from '../../custom_code/actions/onAir';
 import { noAnswerOutcome } from '../../app_kit/custom_functions/activityEntry';
 import {
   forgetSent,
@@ -329,12 +330,14 @@ async function userStep(
     }
     return;
   }
-  // Its keypad dismissed or its page gone while the probe was out: the lock
-  // may have acted, and the flow's outcome says so, but nothing of it shows.
+  // Its page gone while the probe was out: the lock may have acted, so what
+  // it said is told over whatever screen shows now, and the page stays as it is.
   const shown = !signal.aborted && !host.isDisposed;
+  const elsewhere = !shown && wentOnAir(signal);
   if (sent.kind === 'noAnswer') {
     flow.outcome = 'noAnswer';
     recordAnswer(host, 'noAnswer', { probe: true });
+    if (elsewhere) void customNotify(text(host, NO_ANSWER_OPENING_TEXT), NotifyType.WARNING);
     if (!shown) return;
     // The probe may have opened: asking for a password now would invite a second opening.
     keypad.close();
@@ -349,6 +352,9 @@ async function userStep(
   } else {
     // It asks for the password: the opening's own command is what the history tells.
     forgetSent(state);
+  }
+  if (elsewhere && message.isOk) {
+    void customNotify(messageText(host, message, PROBE_FALLBACK[target]), message.notifyType);
   }
   if (!shown) return;
   host.rebuild(() => {
@@ -481,10 +487,13 @@ export async function openingResponse(
   });
   if (sent.kind === 'cancelled') return 'cancelled';
   const state = host.appState;
-  // Once out, the command may have acted: the outcome tells it, the screen only if still there.
+  // Once out, the command may have acted: the outcome is told wherever the
+  // user is; the page shows it only if it is still there.
   const shown = !signal.aborted && !host.isDisposed;
+  const elsewhere = !shown && wentOnAir(signal);
   if (sent.kind === 'noAnswer') {
     recordAnswer(host, 'noAnswer');
+    if (elsewhere) void customNotify(text(host, NO_ANSWER_OPENING_TEXT), NotifyType.WARNING);
     if (!shown) return 'noAnswer';
     forgetEntry(state);
     keypad.close();
@@ -493,6 +502,12 @@ export async function openingResponse(
   }
   const message = getCodeMessageType(answerText(sent));
   recordAnswer(host, message);
+  if (elsewhere) {
+    void customNotify(
+      messageText(host, message, { enText: 'Error', esText: 'Error' }),
+      message.notifyType,
+    );
+  }
   if (!shown) return outcomeOf(message.notifyType);
   host.rebuild(() => {
     host.lastMessage = message;

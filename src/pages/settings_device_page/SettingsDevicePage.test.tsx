@@ -16,7 +16,11 @@ import {
 } from '../../testing/renderSettingsDevicePage';
 import { keypad, toasts, typeOnKeypad, untilToast } from '../../testing/screen';
 import { DRAWER_WATCH_MS } from './settingsFlows';
-import { NO_ANSWER_ADMIN_TEXT, NO_ANSWER_CHECK_TEXT } from '../../actions/flowOutcome';
+import {
+  NO_ANSWER_ADMIN_TEXT,
+  NO_ANSWER_CHECK_TEXT,
+  NO_ANSWER_OPENING_TEXT,
+} from '../../actions/flowOutcome';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
@@ -404,19 +408,25 @@ describe('the drawer test', () => {
   });
 
   it.each([
-    ['a refusal', '999999', {}],
-    ['no answer', NO_USER_PIN, { noAnswer: [CHR.open] }],
-  ])('shows nothing of %s that comes after its sheet has closed', async (_, pin, faults) => {
-    const { user } = await openDrawerTest(kova9, pin);
-    platform.central.setFaults(DEMO.kova9, faults);
-    await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
-    await passTime(10);
-    await user.keyboard('{Escape}');
-    await passTime(20_000);
-    expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(toasts()).toEqual([]);
-  });
+    // The lock refused: nothing opened, and nothing of it shows once the test is left.
+    ['a refusal', '999999', {}, [] as string[]],
+    // Unanswered, the drawer may have opened: that is told wherever the user is.
+    ['no answer', NO_USER_PIN, { noAnswer: [CHR.open] }, [NO_ANSWER_OPENING_TEXT.enText]],
+  ])(
+    '%s that comes after its sheet has closed: no dialog, and told only if the drawer may have opened',
+    async (_, pin, faults, told) => {
+      const { user } = await openDrawerTest(kova9, pin);
+      platform.central.setFaults(DEMO.kova9, faults);
+      await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
+      // Closed once the command is on the air, before its answer.
+      await passTime(10);
+      await user.keyboard('{Escape}');
+      expect(await untilToast(20_000)).toEqual(told);
+      expect(written(DEMO.kova9, CHR.open)).toHaveLength(1);
+      expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    },
+  );
 
   it.each([
     ['closed without a password', async () => void (await passTime(0))],

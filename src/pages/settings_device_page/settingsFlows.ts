@@ -26,6 +26,7 @@ import {
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
 import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
+import { wentOnAir } from '../../custom_code/actions/onAir';
 import { NotifyType } from '../../backend/schema/enums';
 import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../../bottoms/bo_keyboard';
 import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
@@ -508,7 +509,8 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
     if (answer.kind === 'cancelled') return;
     const accepted = answer.kind === 'answered' && answer.text === DONE;
     outcome = answer.kind === 'noAnswer' ? 'noAnswer' : accepted ? 'success' : 'error';
-    if (signal.aborted) return;
+    // The page gone after the command went out: its outcome is still told, wherever the user is.
+    if (signal.aborted && !wentOnAir(signal)) return;
     host.unlinkAnswer = shownAnswer(answer);
     if (outcome === 'noAnswer') {
       tell(flow, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
