@@ -38,9 +38,11 @@ export class ActivityHistory {
   private writesInFlight = 0;
   /** Entries of commands this run sent whose answer has not come yet. */
   private readonly awaiting = new Set<string>();
+  /** Counts changes of `awaiting`: the entries shown are worked out again only when it changed. */
+  private awaitingVersion = 0;
   private view: {
     of: readonly ActivityEntry[];
-    awaiting: number;
+    version: number;
     entries: ActivityEntry[];
   } | null = null;
 
@@ -61,13 +63,14 @@ export class ActivityHistory {
    */
   get entries(): readonly ActivityEntry[] {
     const view = this.view;
-    if (view && view.of === this.shown && view.awaiting === this.awaiting.size) return view.entries;
+    if (view && view.of === this.shown && view.version === this.awaitingVersion)
+      return view.entries;
     const entries = this.shown.map((entry) =>
       entry.outcome.key === SENT_OUTCOME.key && !this.awaiting.has(entry.id)
         ? { ...entry, outcome: { ...UNANSWERED_OUTCOME } }
         : entry,
     );
-    this.view = { of: this.shown, awaiting: this.awaiting.size, entries };
+    this.view = { of: this.shown, version: this.awaitingVersion, entries };
     return entries;
   }
 
@@ -97,19 +100,20 @@ export class ActivityHistory {
    * the history holds more than its limit.
    */
   record(entry: ActivityEntry): Promise<void> {
-    this.awaiting.delete(entry.id);
+    if (this.awaiting.delete(entry.id)) this.awaitingVersion += 1;
     return this.change((entries) => appendActivity(entries, entry, ACTIVITY_LIMIT));
   }
 
   /** A command's entry as it goes on the air; `record` with its id completes it. */
   recordSent(entry: ActivityEntry): Promise<void> {
     this.awaiting.add(entry.id);
+    this.awaitingVersion += 1;
     return this.change((entries) => appendActivity(entries, entry, ACTIVITY_LIMIT));
   }
 
   /** Takes back a command's entry whose answer is no outcome of its own (the flow goes on). */
   drop(id: string): Promise<void> {
-    this.awaiting.delete(id);
+    if (this.awaiting.delete(id)) this.awaitingVersion += 1;
     return this.change((entries) => entries.filter((entry) => entry.id !== id));
   }
 
