@@ -197,7 +197,9 @@ describe('BottomDeviceInfo rows', () => {
         state.sensorsReadAt = new Date(2026, 11, 21, 10, 42, 7);
       }),
     );
-    expect(document.querySelector('[data-row="readAt"]')?.textContent).toBe('Last reading10:42:07');
+    expect(document.querySelector('[data-row="readAt"]')?.textContent).toBe(
+      'Last reading:10:42:07',
+    );
   });
 
   it('tells screen readers a hidden code is hidden, and speaks Spanish in Spanish', async () => {

@@ -161,7 +161,7 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
             // The codes and drawers above are this reading's, also once the link is lost.
             <div className="device-info__row" data-row="readAt">
               <dt className="device-info__label">
-                {t.getVariableText({ enText: 'Last reading', esText: 'Última lectura' })}
+                {t.getVariableText({ enText: 'Last reading:', esText: 'Última lectura:' })}
               </dt>
               <dd className="device-info__value">{clockTime(appState.sensorsReadAt)}</dd>
             </div>
