@@ -432,6 +432,33 @@ describe('FFAppState writes', () => {
     },
   );
 
+  it('a change still waiting when the app is left is written at once, not at its next try', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.addToConnectedDevices(safe('Kept', 'AA:BB:CC:DD:EE:02'));
+    await writesSettled();
+    const write = store.write.bind(store);
+    let failing = true;
+    vi.spyOn(store, 'write').mockImplementation((key, value) =>
+      failing && key === DEVICES ? Promise.reject(new Error('disk busy')) : write(key, value),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      state.addToConnectedDevices(safe('Added'));
+      for (let i = 0; i < 100 && !state.changesUnsaved; i += 1) {
+        await vi.advanceTimersByTimeAsync(50);
+      }
+      expect(state.changesUnsaved).toBe(true);
+      failing = false;
+      // The tab hidden, the page closing, the phone's app paused: no timer runs before it goes.
+      await state.flushUnsaved();
+      expect(state.changesUnsaved).toBe(false);
+      expect(await store.read(DEVICES)).toContain('Added');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps aliases and ids unreadable at rest in the web store', async () => {
     const databaseName = 'app-state-at-rest';
     const state = await freshState(new WebEncryptedStore({ databaseName }));
