@@ -296,7 +296,7 @@ export function DeviceContent({
           onOpen={onOpenDrawer}
           rebuild={() => rebuild()}
         >
-          {lockType.showSlots && (sensors.openDrawers ?? '') !== '' && (
+          {read && lockType.showSlots && (sensors.openDrawers ?? '') !== '' && (
             // The same reading as the info sheet's "Open drawers" row.
             <p className="device-page__open-drawers" data-testid="open-drawers">
               {t.getVariableText({ enText: 'Open', esText: 'Abiertos' })}: {sensors.openDrawers}
