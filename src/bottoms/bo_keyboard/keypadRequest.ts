@@ -48,28 +48,36 @@ export async function openKeypadStep(
   request: Omit<KeypadRequest, 'onAccept'>,
   onAccept: (keypad: KeypadHandle, signal: AbortSignal) => Promise<void> | void,
 ): Promise<void> {
-  const step = new AbortController();
-  const { signal } = step;
-  let onAir = false;
-  const accept: { running: Promise<void> | null } = { running: null };
-  whenOnAir(signal, () => {
-    onAir = true;
-  });
-  const giveUp = (): void => {
-    if (!onAir) step.abort(life.aborted ? life.reason : undefined);
+  // Each accept is a command of its own: one that went out before a refusal
+  // does not keep the next one, still waiting for the radio, from being given up.
+  const accept: { step: AbortController | null; onAir: boolean; running: Promise<void> | null } = {
+    step: null,
+    onAir: false,
+    running: null,
   };
-  if (life.aborted) giveUp();
-  else life.addEventListener('abort', giveUp, { once: true });
+  let closed = false;
+  const giveUp = (): void => {
+    if (accept.step && !accept.onAir) accept.step.abort(life.aborted ? life.reason : undefined);
+  };
+  life.addEventListener('abort', giveUp, { once: true });
   try {
     await open({
       ...request,
       onAccept: (keypad) => {
-        const result = onAccept(keypad, signal);
+        const step = new AbortController();
+        accept.step = step;
+        accept.onAir = false;
+        whenOnAir(step.signal, () => {
+          if (accept.step === step) accept.onAir = true;
+        });
+        if (closed || life.aborted) giveUp();
+        const result = onAccept(keypad, step.signal);
         accept.running = Promise.resolve(result);
         return result;
       },
     });
   } finally {
+    closed = true;
     giveUp();
     life.removeEventListener('abort', giveUp);
   }

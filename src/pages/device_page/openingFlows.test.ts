@@ -547,6 +547,29 @@ describe('a flow given up, and answers lost', () => {
     model.dispose();
   });
 
+  it('after a refused password went out, a second one closed while it waits for the radio is not sent', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    const flow = model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const password = keypads.top();
+    await settle(password.accept('135790'));
+    expect(password.closed).toBe(false);
+    expect(openFrames()).toHaveLength(2);
+    platform.state.isReadingState = true;
+    const second = password.accept('246810');
+    await vi.advanceTimersByTimeAsync(300);
+    password.dismiss();
+    platform.state.update(() => {
+      platform.state.isReadingState = false;
+    });
+    await settle(second);
+    await settle(flow);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(openFrames()).toHaveLength(2);
+    expect(doorOpen(DEMO.kova9)).toBe(false);
+    model.dispose();
+  });
+
   it('a refused password leaves the sheet open without the PIN in memory', async () => {
     const { model, keypads } = await page(DEMO.kova9, 'Password');
     void model.openDoor();
