@@ -173,6 +173,8 @@ describe('what the sheet shows of each lock of the fleet', () => {
     if (lockType.door) expected.push(['Close door code:', /^\d{4}$/]);
     if (lockType.slots > 0) expected.push(['Close drawers code:', /^\d{4}$/]);
     if (lockType.showSlots) expected.push(['Open drawers:', '']);
+    // The time of the reading the codes and drawers are from.
+    expected.push(['Last reading:', /^\d\d:\d\d:\d\d$/]);
     expect(rows.map(([label]) => label)).toEqual(expected.map(([label]) => label));
     for (const [i, [, value]] of expected.entries()) {
       if (typeof value === 'string') expect(rows[i][1]).toBe(value);

@@ -298,18 +298,27 @@ describe('2000007: a real-time safe, linked', () => {
     expect(first).toMatch(/^Waiting authorization for 4321\(Door\) expires in \d+s$/);
     expect(await banner.getAttribute('data-border')).toBe(WARNING);
     await screenshotsAtBothWidths(app, 'banner-request-waiting');
-    await app.advance(1000);
-    const second = (await banner.textContent()) ?? '';
+    // Sampled every second up to the answer: each second counts, across polls too.
     const seconds = (text: string) => Number(/(\d+)s$/.exec(text)?.[1]);
-    expect(seconds(second)).toBeLessThan(seconds(first));
+    const samples = [first];
+    while ((await banner.getAttribute('data-border')) === WARNING && samples.length < 40) {
+      await app.advance(1000);
+      const text = (await banner.textContent()) ?? '';
+      if (text.startsWith('Waiting authorization')) samples.push(text);
+    }
+    expect(samples.length, samples.join(' | ')).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < samples.length; i += 1) {
+      expect(seconds(samples[i]), samples.join(' | ')).toBeLessThan(seconds(samples[i - 1]));
+    }
 
     await app.advanceUntil(
       'the banner turns green',
       async () => (await banner.getAttribute('data-border')) === SUCCESS,
       6000 + POLL_MS,
     );
+    // Accepted with no time left: no " expires in 0s", which would read as lapsed.
     expect(await banner.textContent()).toMatch(
-      /^Authorization accepted for 4321\(Door\) expires in /,
+      /^Authorization accepted for 4321\(Door\)( expires in [1-9]\d*s)?$/,
     );
     await screenshotsAtBothWidths(app, 'banner-request-accepted');
     await app.advanceUntil('the door reads open', async () => device.doorLedOpen(0), POLL_MS);

@@ -124,24 +124,27 @@ describe('KOVA9-0042 out of range and back', () => {
     await app?.close();
   });
 
-  it('the keypad says the lock is not connected; Reconnect brings it back and the door opens', async () => {
+  it('the keypad says the lock cannot be reached and stays; Reconnect brings it back and the door opens', async () => {
     await device.openFromHome('KOVA9-0042');
     await app.advance(POLL_MS);
     await setLock(app, 'VelnoLock-KOVA9-0042', 'In range', false);
     await app.shows(lostNotice(app), POLL_MS, 'the lost-link notice');
 
-    // The keypad blames the link, not the distance.
+    // The probe cannot go out: said so, not the distance, and no password is asked.
     await device.doorPicture.click();
     const user = device.keypad('USER');
     await app.shows(user, 1000, 'the user keypad');
     await device.enter(user, '1234');
-    const password = device.keypad('PASSWORD');
-    await app.shows(password, 16_000, 'the password keypad');
-    await device.enter(password, PIN);
-    await app.shows(app.toast('The device is not connected'), 2000, 'the not-connected message');
+    await app.shows(
+      app.toast('The device cannot be reached. Check that it is on and nearby, then try again.'),
+      2000,
+      'the not-reachable message',
+    );
     expect(await app.toast('Out of range').count()).toBe(0);
-    await password.getByRole('button', { name: 'Close', exact: true }).click();
-    await app.goes(password, 1000, 'the password keypad');
+    expect(await device.keypad('PASSWORD').count()).toBe(0);
+    expect(await user.isVisible()).toBe(true);
+    await user.getByRole('button', { name: 'Close', exact: true }).click();
+    await app.goes(user, 1000, 'the user keypad');
 
     await setLock(app, 'VelnoLock-KOVA9-0042', 'In range', true);
     await reconnectButton(app).click();

@@ -6,6 +6,8 @@ import { addLogSink } from './app_kit/base/logger';
 import { BTDeviceStruct } from './backend/schema/structs';
 import { MemoryEncryptedStore, WebEncryptedStore } from './platform/storage';
 import { freshState, twoTabsPerTest, writesSettled } from './testing/storedState';
+import { WRITE_RETRY_MS } from './app_kit/storage/sealed_list';
+import { activityEntry, NO_ANSWER_OUTCOME } from './app_kit/custom_functions/activityEntry';
 
 const DEVICES = PERSISTED_KEYS.connectedDevices;
 
@@ -378,6 +380,85 @@ describe('FFAppState writes', () => {
     expect((await freshState(store)).connectedDevices.map((d) => d.alias)).toEqual(['A']);
   });
 
+  it.each([
+    ['once', 1, false],
+    ['on every try while the user waits', WRITE_RETRY_MS.length + 1, true],
+  ])(
+    'a list write that fails %s: the change survives a restart, and the user is told while it waits',
+    async (_, failures, waits) => {
+      const store = new MemoryEncryptedStore();
+      const state = await freshState(store);
+      state.addToConnectedDevices(safe('Kept', 'AA:BB:CC:DD:EE:02'));
+      const history = await state.loadActivityHistory();
+      await writesSettled();
+      const told: boolean[] = [];
+      state.subscribe(() => {
+        if ((told.at(-1) ?? false) !== state.changesUnsaved) told.push(state.changesUnsaved);
+      });
+      const write = store.write.bind(store);
+      const left = new Map<string, number>([
+        [DEVICES, failures],
+        [PERSISTED_KEYS.activityHistory, failures],
+      ]);
+      vi.spyOn(store, 'write').mockImplementation((key, value) => {
+        const n = left.get(key) ?? 0;
+        if (n === 0) return write(key, value);
+        left.set(key, n - 1);
+        return Promise.reject(new Error('disk busy'));
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        state.addToConnectedDevices(safe('Added'));
+        state.removeFromConnectedDevices(state.connectedDevices[0]);
+        void history.record(
+          activityEntry({
+            id: 'e1',
+            time: new Date(),
+            lock: { id: 'AA:BB:CC:DD:EE:01', alias: 'Added', type: 'C30' },
+            operation: 'openDoor',
+            outcome: NO_ANSWER_OUTCOME,
+          }),
+        );
+        await vi.advanceTimersByTimeAsync(10_000);
+      } finally {
+        vi.useRealTimers();
+      }
+      await writesSettled();
+      // Each list is tried in turn: the screen tells the first and the last (see SaveNotices).
+      expect([told[0], told.at(-1)]).toEqual(waits ? [true, false] : [undefined, undefined]);
+      const restarted = await freshState(store);
+      expect(restarted.connectedDevices.map((d) => d.alias)).toEqual(['Added']);
+      expect((await restarted.loadActivityHistory()).entries.map((e) => e.id)).toEqual(['e1']);
+    },
+  );
+
+  it('a change still waiting when the app is left is written at once, not at its next try', async () => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    state.addToConnectedDevices(safe('Kept', 'AA:BB:CC:DD:EE:02'));
+    await writesSettled();
+    const write = store.write.bind(store);
+    let failing = true;
+    vi.spyOn(store, 'write').mockImplementation((key, value) =>
+      failing && key === DEVICES ? Promise.reject(new Error('disk busy')) : write(key, value),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      state.addToConnectedDevices(safe('Added'));
+      for (let i = 0; i < 100 && !state.changesUnsaved; i += 1) {
+        await vi.advanceTimersByTimeAsync(50);
+      }
+      expect(state.changesUnsaved).toBe(true);
+      failing = false;
+      // The tab hidden, the page closing, the phone's app paused: no timer runs before it goes.
+      await state.flushUnsaved();
+      expect(state.changesUnsaved).toBe(false);
+      expect(await store.read(DEVICES)).toContain('Added');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps aliases and ids unreadable at rest in the web store', async () => {
     const databaseName = 'app-state-at-rest';
     const state = await freshState(new WebEncryptedStore({ databaseName }));
@@ -556,6 +637,19 @@ describe('FFAppState saved list faults that must not lose a lock', () => {
     expect(aliases(restarted)).toEqual(['Nueva']);
     expect(restarted.takeSetAsideNotice()).toBe(false);
     expect(asideKeys(store)).toEqual([aside]);
+  });
+
+  it('a damaged entry of the changes that waited is set aside and named as such: the saved list is intact', async () => {
+    const store = new MemoryEncryptedStore({
+      [DEVICES]: stored(),
+      [`${DEVICES}.pending`]: JSON.stringify([{ drop: 'id-1' }]),
+    });
+    store.damage(`${DEVICES}.pending`);
+    const state = await freshState(store);
+    expect(aliases(state)).toEqual(['Oficina', 'Casa']);
+    expect(state.takeSetAsideNotice()).toBe(false);
+    expect(state.takePendingSetAsideNotice()).toBe(true);
+    expect(state.takePendingSetAsideNotice()).toBe(false);
   });
 
   it('never takes a failure to read for damage', async () => {

@@ -237,6 +237,8 @@ export class FFAppState {
    * the device page has its own first one, screens show them as not read yet.
    */
   sensorsRead = false;
+  /** When the reading in `generalSensors` was taken; kept when the link is lost. */
+  sensorsReadAt: Date | undefined = undefined;
   lastActivity: Date | undefined = undefined;
   /** The poll is reading the lock; guarded writes wait for it to clear. */
   isReadingState = false;
@@ -250,6 +252,8 @@ export class FFAppState {
   private deviceWritesInFlight = 0;
   /** The user was told this run that the saved list could not be read. */
   unreadableListNoticeShown = false;
+  /** The stored lists with a change whose write failed; it is kept and tried again. */
+  private readonly unsavedLists = new Set<string>();
   private sync: StoreSync = localStoreSync;
   private stopSync: () => void = () => {};
   /**
@@ -285,7 +289,10 @@ export class FFAppState {
       const text = await getString(store, PERSISTED_KEYS.version);
       if (text !== null) this.version = text;
     });
+    this.savedList?.stopRetrying();
+    this.unsavedLists.clear();
     const savedList = new SealedList(store, PERSISTED_KEYS.connectedDevices, deviceCodec, sync);
+    savedList.onSavedChange = (waiting) => this.noteUnsaved(savedList.key, waiting);
     this.savedList = savedList;
     await this._safeInitAsync(PERSISTED_KEYS.connectedDevices, async () => {
       const loaded = await savedList.load();
@@ -423,10 +430,14 @@ export class FFAppState {
     ]);
   }
 
-  /** A lock already saved under this id (from another tab, or saved twice) is updated, not added again. */
-  addToConnectedDevices(device: BTDeviceStruct): void {
+  /**
+   * A lock already saved under this id (from another tab, or saved twice) is
+   * updated, not added again. Resolves once the change is stored (or kept to
+   * be stored, when its write failed).
+   */
+  addToConnectedDevices(device: BTDeviceStruct): Promise<void> {
     this.requireStore();
-    void this.changeDevices((list) =>
+    return this.changeDevices((list) =>
       list.some((saved) => saved.id === device.id)
         ? list.map((saved) => (saved.id === device.id ? device : saved))
         : [...list, device],
@@ -571,6 +582,26 @@ export class FFAppState {
     return this._savedDevicesUnreadable;
   }
 
+  /** Some change could not be written yet: it is kept (under `.pending`) and tried again. */
+  get changesUnsaved(): boolean {
+    return this.unsavedLists.size > 0;
+  }
+
+  /**
+   * Writes what waits for a failed write at once (the app is being left or
+   * backgrounded); resolves when the stored lists have been tried.
+   */
+  async flushUnsaved(): Promise<void> {
+    await Promise.all([this.savedList?.flush(), this.activity?.flush()]);
+  }
+
+  private noteUnsaved(key: string, waiting: boolean): void {
+    const before = this.changesUnsaved;
+    if (waiting) this.unsavedLists.add(key);
+    else this.unsavedLists.delete(key);
+    if (before !== this.changesUnsaved) this.update();
+  }
+
   /**
    * True once when a damaged saved list was set aside and the user has not
    * been told yet; reading it counts as telling.
@@ -578,6 +609,16 @@ export class FFAppState {
   takeSetAsideNotice(): boolean {
     if (!this.savedList?.setAsideNotice) return false;
     this.savedList.setAsideNotice = false;
+    return true;
+  }
+
+  /**
+   * True once when changes that waited to reach the saved list were damaged
+   * and set aside (the saved list itself was read as it was).
+   */
+  takePendingSetAsideNotice(): boolean {
+    if (!this.savedList?.pendingSetAsideNotice) return false;
+    this.savedList.pendingSetAsideNotice = false;
     return true;
   }
 
@@ -610,6 +651,8 @@ export class FFAppState {
         const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
           this.update(),
         );
+        history.onSavedChange = (waiting) =>
+          this.noteUnsaved(PERSISTED_KEYS.activityHistory, waiting);
         await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
         this.activity = history;
         this.update();

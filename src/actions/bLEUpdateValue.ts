@@ -10,6 +10,7 @@ import {
   NO_ANSWER,
   updateDeviceValue,
 } from '../custom_code/actions/updateDeviceValue';
+import { recordSent, type HistoryFacts } from '../custom_code/actions/recordHistory';
 
 /**
  * Longest wait for a poll to finish its reads: six radio operations (signal,
@@ -80,13 +81,15 @@ const writesInFlight = new WeakMap<FFAppState, number>();
  * frame is not sent, however long the wait for the poll was; the last look is
  * taken right before the write. `isBusy` is cleared and notified when the
  * last of overlapping writes has ended, however it ended: the first to finish
- * must not unmark the others.
+ * must not unmark the others. With `history`, the command's entry is written
+ * the moment the frame goes on the air; the flow's own entry completes it.
  */
 export async function bLEUpdateValue(
   device: BTDeviceStruct,
   characteristicUuid: string,
   frame: Uint8Array,
   signal?: AbortSignal,
+  history?: Omit<HistoryFacts, 'outcome'>,
 ): Promise<DeviceAnswer> {
   const state = FFAppState.instance;
   writesInFlight.set(state, (writesInFlight.get(state) ?? 0) + 1);
@@ -106,6 +109,7 @@ export async function bLEUpdateValue(
       characteristicUuid,
       frame,
       signal,
+      history && (() => recordSent(state, history)),
     );
     // The frame went out and what came back is no answer a lock gives: the lock
     // may have acted on it, so it is told as no answer, never as a refusal.

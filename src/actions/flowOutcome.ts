@@ -5,6 +5,7 @@
  */
 import type { VariableText } from '../app_kit/ui/internationalization';
 import { NotifyType } from '../backend/schema/enums';
+import { reportsTo } from '../custom_code/actions/onAir';
 
 /**
  * - success, warning, error: the lock answered, and its answer reads so;
@@ -57,5 +58,6 @@ export function abortedByAny(...signals: AbortSignal[]): AbortSignal {
     return [signal, listener] as const;
   });
   for (const [signal, listener] of listeners) signal.addEventListener('abort', listener);
+  reportsTo(combined.signal, signals);
   return combined.signal;
 }

@@ -12,6 +12,7 @@ import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import type { RouteTable } from '../app_kit/nav/buildRouter';
 import { OverlayHost, SnackBarHost } from '../app_kit/ui/sheets';
 import { AppLockHost } from './AppLockHost';
+import { SaveNotices } from './SaveNotices';
 import { appRoutes, createRouter, disposeRouter } from './createRouter';
 
 export const kAppTitle = 'RavivIdavoOTC';
@@ -100,6 +101,7 @@ export function MyApp({ routes = appRoutes }: { routes?: RouteTable }) {
         })}
         toastOptions={{ unstyled: true }}
       />
+      <SaveNotices />
       <AppLockHost />
     </ShellContext.Provider>
   );

@@ -4,6 +4,7 @@ import { AppStateProvider } from '../app_kit/ui/hooks';
 import { FFLocalizations } from '../app_kit/ui/internationalization';
 import { debugLog } from '../app_kit/base/logger';
 import type { EncryptedStore, PreferencesStore, StoreSync } from '../platform/storage';
+import { onAppActivity } from '../platform/screenLock';
 import { MyApp } from './MyApp';
 
 export interface StartUp {
@@ -23,6 +24,27 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
   } catch (error) {
     debugLog(`[start-up] ${name} failed:`, error);
   }
+}
+
+let stopKeeping: () => void = () => {};
+
+/**
+ * A change still waiting for a failed write is written at once when the app
+ * is left: the tab hidden or closed, the phone's app sent to the background
+ * (the native pause), rather than on its next try, which may never come.
+ */
+function keepUnsavedOnLeaving(state: FFAppState): void {
+  stopKeeping();
+  const flush = (): void => void state.flushUnsaved();
+  const stopActivity = onAppActivity((active) => {
+    if (!active) flush();
+  });
+  const hasWindow = typeof window !== 'undefined';
+  if (hasWindow) window.addEventListener('pagehide', flush);
+  stopKeeping = () => {
+    stopActivity();
+    if (hasWindow) window.removeEventListener('pagehide', flush);
+  };
 }
 
 /**
@@ -48,6 +70,7 @@ export async function startApp({
   await step('application state', () =>
     state.initializePersistedState(encryptedStore(), storeSync?.(), prefs),
   );
+  keepUnsavedOnLeaving(state);
   render(
     <AppStateProvider state={state}>
       <MyApp />

@@ -5,7 +5,10 @@
  * rule it checks is the one that matters: the app never says the opposite of
  * what the lock did. It never reports a failure of a command the lock took,
  * and never a success of one it did not. The table it fills in is written to
- * test-results/fault-table.md for a reviewer.
+ * test-results/fault-table.md for a reviewer. Each cell also names the
+ * history entries the run left (their kinds): the history must not
+ * contradict the lock either, and a command the lock took is one entry,
+ * also when its keypad was closed after it went out, or the app reloaded.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -25,6 +28,11 @@ import {
 } from '../testing/simulatedPlatform';
 import { linkCheckCode } from '../../simulator/backOffice';
 import { settle } from '../testing/fakeTime';
+import type { ActivityEntry } from '../app_kit/custom_functions/activity';
+import { ActivityHistory } from '../app_kit/storage/activity_history';
+import { writeSync } from '../app_kit/storage/secure_storage_extensions';
+import { PERSISTED_KEYS } from '../app_state';
+import { localStoreSync, MemoryEncryptedStore } from '../platform/storage';
 import {
   SettingsDevicePageModel,
   type SettingsDevicePageContext,
@@ -75,6 +83,8 @@ interface Operation {
   run(moments: Moments): Promise<Run>;
   /** Leaves the operation's screen (back, or the page going). */
   leave(): void;
+  /** The user's own way out of what is on screen (the keypad's close, the sheet's back). */
+  dismiss(): void;
 }
 
 /** Accepts on the keypad on top, with the moments around it, and waits for the end. */
@@ -116,8 +126,15 @@ const openKeypads = (pads: Keypads) =>
     // A challenge differs from run to run; the table names the sheet, not the number.
     .map((k) => `${k.request.title.replace(/\d{5}$/, '#####')} sheet stays open`);
 
+/** The keypad on top, closed by its own close button. */
+function closeTop(pads: Keypads): void {
+  const open = pads.opened.filter((k) => !k.closed);
+  open[open.length - 1]?.dismiss();
+}
+
 function operations(): Operation[] {
   let leave: () => void = () => undefined;
+  let dismiss: () => void = () => undefined;
   const opening = (
     name: string,
     remoteId: string,
@@ -129,6 +146,7 @@ function operations(): Operation[] {
     characteristic: CHR.open,
     lockDid: 'opened',
     leave: () => leave(),
+    dismiss: () => dismiss(),
     async run(moments) {
       const page = await showDevicePage(platform, remoteId);
       await settle(page.shown);
@@ -138,6 +156,7 @@ function operations(): Operation[] {
         page.model.dispose();
         closeAll(page.keypads);
       };
+      dismiss = () => closeTop(page.keypads);
       const flow = page.model.openDoor();
       await steps(page, moments);
       await settle(
@@ -146,6 +165,7 @@ function operations(): Operation[] {
       ).catch(() => undefined);
       const shown = openKeypads(page.keypads);
       if (page.keypads.outOfRange > 0) shown.unshift(OUT_OF_RANGE);
+      for (const reason of page.keypads.noLink) shown.unshift(`the keypad's "${reason}" notice`);
       page.model.dispose();
       return { shown };
     },
@@ -167,6 +187,7 @@ function operations(): Operation[] {
     characteristic,
     lockDid,
     leave: () => leave(),
+    dismiss: () => dismiss(),
     async run(moments) {
       const { keypads: pads } = await beneath(remoteId);
       const model = createModel(() => new SettingsDevicePageModel());
@@ -176,6 +197,7 @@ function operations(): Operation[] {
         model.dispose();
         closeAll(pads);
       };
+      dismiss = () => closeTop(pads);
       await steps(model, ctx, pads, moments);
       return { shown: openKeypads(pads) };
     },
@@ -238,6 +260,7 @@ function operations(): Operation[] {
       characteristic: CHR.enrolRequest,
       lockDid: 'started an enrolment',
       leave: () => leave(),
+      dismiss: () => dismiss(),
       async run(moments) {
         const { keypads: pads } = await beneath(DEMO.orbisRt);
         const model = createModel(() => new BottomDeviceInfoModel());
@@ -246,6 +269,7 @@ function operations(): Operation[] {
           model.dispose();
           closeAll(pads);
         };
+        dismiss = () => closeTop(pads);
         const flow = model.registerFingerprint({
           appState: platform.state,
           languageCode: 'en',
@@ -261,6 +285,7 @@ function operations(): Operation[] {
         await settle(flow, 60_000).catch(() => undefined);
         const shown = openKeypads(pads).filter((s) => !s.startsWith('User'));
         if (pads.outOfRange > 0) shown.unshift(OUT_OF_RANGE);
+        for (const reason of pads.noLink) shown.unshift(`the keypad's "${reason}" notice`);
         if (enrolment) shown.push('the enrolment page');
         return { shown };
       },
@@ -271,6 +296,8 @@ function operations(): Operation[] {
       characteristic: CHR.open,
       lockDid: 'opened drawer 1',
       leave: () => leave(),
+      // The drawer test's own way out closes its sheet, and the button with it.
+      dismiss: () => leave(),
       async run(moments) {
         await beneath(DEMO.kova9);
         const button = createModel(() => new TestButtonModel());
@@ -290,6 +317,7 @@ function operations(): Operation[] {
             customNotify(
               'No answer from the device. It may have opened; check before trying again.',
             ),
+          reportNotSent: () => customNotify('The device is not connected'),
         });
         await moments.afterAccept();
         await settle(test, 60_000);
@@ -302,6 +330,7 @@ function operations(): Operation[] {
       characteristic: CHR.open,
       lockDid: '(nothing is sent)',
       leave: () => leave(),
+      dismiss: () => undefined,
       async run(moments) {
         const { keypads: pads } = await beneath(DEMO.kova9);
         const model = createModel(() => new SettingsDevicePageModel());
@@ -380,7 +409,46 @@ const FAULTS: Fault[] = [
       void platform.central.disconnect(op.remoteId);
     },
   },
+  {
+    name: 'dismiss after write',
+    // The lock acts and its answer never comes; the user closes the keypad once the frame is out.
+    atAccept: onLock((op) => ({ noReadAnswer: [op.characteristic] })),
+    during: async (op) => {
+      await untilTaken(op);
+      op.dismiss();
+    },
+  },
+  {
+    name: 'reload after write',
+    // The app starts again once the lock has taken the frame: what the history holds then.
+    atAccept: onLock((op) => ({ noReadAnswer: [op.characteristic] })),
+    during: async (op) => {
+      await untilTaken(op);
+      await vi.advanceTimersByTimeAsync(50);
+      reloaded = await storedHistory();
+      op.leave();
+      void platform.central.disconnect(op.remoteId);
+    },
+  },
 ];
+
+/** The history as the next run of the app reads it from the store. */
+async function storedHistory(): Promise<readonly ActivityEntry[]> {
+  const store = platform.state.secureStorage;
+  if (!store) throw new Error('no store');
+  await writeSync(new MemoryEncryptedStore(), 'flush', '');
+  const history = new ActivityHistory(
+    store,
+    PERSISTED_KEYS.activityHistory,
+    localStoreSync,
+    () => {},
+  );
+  await history.load();
+  return history.entries;
+}
+
+/** What a fresh run read of the history, in the fault that reloads. */
+let reloaded: readonly ActivityEntry[] | null = null;
 
 const SUCCESS_WORDS =
   /Correct|updated|pairing|Unlinked device|restored successfully|enrolment page|home, the device gone/;
@@ -396,6 +464,7 @@ describe('the fault table', () => {
   it.each(cases)('$operation with $fault.name', async ({ index, fault }) => {
     vi.mocked(customNotify).mockClear();
     vi.mocked(showSnackBar).mockClear();
+    reloaded = null;
     const op = operations()[index];
     const since = Date.now();
     const result = await op.run({
@@ -419,12 +488,36 @@ describe('the fault table', () => {
         )
         .some((e) => e.outcome === 'ok');
     const told = said.join('; ') || 'nothing';
+    const history = (reloaded ?? (await platform.state.loadActivityHistory()).entries).filter(
+      (entry) => entry.operation !== 'lostLink' && entry.operation !== 'inactivity',
+    );
+    const kinds = history.map((entry) => `${entry.operation}: ${entry.outcome.kind}`);
     table.set(op.name, table.get(op.name) ?? new Map());
-    table.get(op.name)?.set(fault.name, `${told} — lock: ${acted ? op.lockDid : 'nothing'}`);
+    table
+      .get(op.name)
+      ?.set(
+        fault.name,
+        `${told} — lock: ${acted ? op.lockDid : 'nothing'} — history: ${kinds.join(', ') || 'none'}`,
+      );
 
-    // Never the opposite of what the lock did.
+    // Never the opposite of what the lock did, on the screen or in the history.
     if (acted) expect(told).not.toMatch(FAILURE_WORDS);
     else if (op.name !== 'remove') expect(told).not.toMatch(SUCCESS_WORDS);
+    if (acted) {
+      // One entry for the command the lock took, never "cancelled" nor an error.
+      expect(kinds, told).toHaveLength(1);
+      expect(['success', 'warning', 'noAnswer'], kinds.join()).toContain(history[0]?.outcome.kind);
+    } else if (op.name !== 'remove') {
+      expect(
+        kinds.filter((kind) => kind.endsWith('success')),
+        kinds.join(),
+      ).toEqual([]);
+    }
+    if (fault.name === 'dismiss after write' && acted) {
+      // Closing the keypad hid it; the outcome was still told.
+      expect(told).not.toBe('nothing');
+    }
+    if (reloaded && acted) expect(history[0]?.outcome.en).toBe('No answer from the device');
     expect(platform.state.isBusy).toBe(false);
   });
 });

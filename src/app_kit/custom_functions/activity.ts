@@ -65,12 +65,17 @@ export interface ActivityEntry {
 /** The newest entries kept; older ones go first. */
 export const ACTIVITY_LIMIT = 5000;
 
-/** Appends `entry`, keeping the newest `limit`. */
+/**
+ * Appends `entry`, keeping the newest `limit`; an entry of the same id (a
+ * command's entry written when it went out) is completed in its place.
+ */
 export function appendActivity(
   list: readonly ActivityEntry[],
   entry: ActivityEntry,
   limit = ACTIVITY_LIMIT,
 ): ActivityEntry[] {
+  const at = list.findIndex((kept) => kept.id === entry.id);
+  if (at >= 0) return list.map((kept, i) => (i === at ? entry : kept));
   const next = [...list, entry];
   return next.length > limit ? next.slice(next.length - limit) : next;
 }

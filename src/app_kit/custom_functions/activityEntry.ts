@@ -66,6 +66,25 @@ export function noAnswerOutcome(told: TextPair = {}): ActivityOutcome {
   };
 }
 
+/**
+ * A command's entry from the moment it went on the air until its answer
+ * completes it; one still reading so from an earlier run never got its answer.
+ */
+export const SENT_OUTCOME: ActivityOutcome = Object.freeze({
+  kind: 'noAnswer',
+  key: 'SENT',
+  en: 'Sent, no answer yet',
+  es: 'Enviado, sin respuesta aún',
+});
+
+/** What a command's entry left unanswered by a reload or a crash reads. */
+export const UNANSWERED_OUTCOME: ActivityOutcome = Object.freeze({
+  kind: 'noAnswer',
+  key: 'NO_ANSWER',
+  en: 'No answer from the device',
+  es: 'No hay respuesta del dispositivo',
+});
+
 export const CANCELLED_OUTCOME: ActivityOutcome = Object.freeze({
   kind: 'cancelled',
   key: 'CANCELLED',

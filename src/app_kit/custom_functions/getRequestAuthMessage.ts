@@ -10,7 +10,10 @@ const LEADS: readonly Bilingual[] = [
 ];
 const ERROR_STATUS = LEADS.length - 1;
 
-/** Banner text for a remote-authorisation request and its remaining time. */
+/**
+ * Banner text for a remote-authorisation request and its remaining time; an
+ * empty `clock` leaves the time out (an answered request with none left).
+ */
 export function getRequestAuthMessage(
   status: number,
   operator: string,
@@ -21,5 +24,7 @@ export function getRequestAuthMessage(
   const es = language === 'es';
   const known = Number.isInteger(status) && status >= 0 && status <= ERROR_STATUS;
   const lead = LEADS[known ? status : ERROR_STATUS];
-  return `${es ? lead.es : lead.en}${operator}(${label})${es ? ' vence en ' : ' expires in '}${clock}`;
+  const head = `${es ? lead.es : lead.en}${operator}(${label})`;
+  if (clock === '') return head;
+  return `${head}${es ? ' vence en ' : ' expires in '}${clock}`;
 }

@@ -12,6 +12,7 @@ import {
   encodeActivity,
   type ActivityEntry,
 } from '../custom_functions/activity';
+import { SENT_OUTCOME, UNANSWERED_OUTCOME } from '../custom_functions/activityEntry';
 import { debugLog } from '../base/logger';
 import { errorKind, type EncryptedStore, type StoreSync } from '../../platform/storage';
 import {
@@ -35,6 +36,15 @@ export class ActivityHistory {
   private shown: ActivityEntry[] = [];
   private unreadable = false;
   private writesInFlight = 0;
+  /** Entries of commands this run sent whose answer has not come yet. */
+  private readonly awaiting = new Set<string>();
+  /** Counts changes of `awaiting`: the entries shown are worked out again only when it changed. */
+  private awaitingVersion = 0;
+  private view: {
+    of: readonly ActivityEntry[];
+    version: number;
+    entries: ActivityEntry[];
+  } | null = null;
 
   /** `changed` is called whenever what the history shows changes. */
   constructor(
@@ -46,9 +56,32 @@ export class ActivityHistory {
     this.list = new SealedList(store, key, codec, sync);
   }
 
-  /** Oldest first. */
+  /**
+   * Oldest first. A command's entry written as it went out and never
+   * completed (the app was reloaded or closed before the answer) reads as
+   * no answer from the device.
+   */
   get entries(): readonly ActivityEntry[] {
-    return this.shown;
+    const view = this.view;
+    if (view && view.of === this.shown && view.version === this.awaitingVersion)
+      return view.entries;
+    const entries = this.shown.map((entry) =>
+      entry.outcome.key === SENT_OUTCOME.key && !this.awaiting.has(entry.id)
+        ? { ...entry, outcome: { ...UNANSWERED_OUTCOME } }
+        : entry,
+    );
+    this.view = { of: this.shown, version: this.awaitingVersion, entries };
+    return entries;
+  }
+
+  /** Told when an entry starts waiting for a failed write (true), and when it is saved (false). */
+  set onSavedChange(listener: ((waiting: boolean) => void) | null) {
+    this.list.onSavedChange = listener;
+  }
+
+  /** Writes what waits for a failed write now. */
+  flush(): Promise<void> {
+    return this.list.flush();
   }
 
   /** The stored history could not be read: it is kept, never written over. */
@@ -62,9 +95,26 @@ export class ActivityHistory {
     this.unreadable = !loaded.readable;
   }
 
-  /** Adds an entry; the oldest go once the history holds more than its limit. */
+  /**
+   * Adds an entry, or completes the entry of the same id; the oldest go once
+   * the history holds more than its limit.
+   */
   record(entry: ActivityEntry): Promise<void> {
+    if (this.awaiting.delete(entry.id)) this.awaitingVersion += 1;
     return this.change((entries) => appendActivity(entries, entry, ACTIVITY_LIMIT));
+  }
+
+  /** A command's entry as it goes on the air; `record` with its id completes it. */
+  recordSent(entry: ActivityEntry): Promise<void> {
+    this.awaiting.add(entry.id);
+    this.awaitingVersion += 1;
+    return this.change((entries) => appendActivity(entries, entry, ACTIVITY_LIMIT));
+  }
+
+  /** Takes back a command's entry whose answer is no outcome of its own (the flow goes on). */
+  drop(id: string): Promise<void> {
+    if (this.awaiting.delete(id)) this.awaitingVersion += 1;
+    return this.change((entries) => entries.filter((entry) => entry.id !== id));
   }
 
   /** Empties the history (the user asked, and confirmed). */

@@ -7,7 +7,12 @@ import {
   type StoreSync,
 } from '../../platform/storage';
 import { debugLog } from '../base/logger';
-import { decodeEntryList, encodeStringList, loadCsv, withWriteLock } from './secure_storage_extensions';
+import {
+  decodeEntryList,
+  encodeStringList,
+  loadCsv,
+  withWriteLock,
+} from './secure_storage_extensions';
 
 /**
  * A list of records kept under one key of the encrypted store, that the user
@@ -47,6 +52,16 @@ export type PendingChange = { put: string } | { drop: string };
 /** Where the changes made while `key` could not be read wait. */
 export const pendingKeyOf = (key: string): string => `${key}.pending`;
 
+/**
+ * Pauses before a failed write is tried again while the user waits (the
+ * store may just be busy); after the last one the change waits under
+ * `.pending` and is tried again in the background, `RETRY_LATER_MS` apart at
+ * first, then less and less often.
+ */
+export const WRITE_RETRY_MS: readonly number[] = [50, 200, 600];
+export const RETRY_LATER_MS = 2000;
+const RETRY_LATEST_MS = 60_000;
+
 /** Where a damaged entry of `key` is kept; each one under its own name. */
 export const asideKeyOf = (key: string, at: Date): string => `${key}.damaged.${at.toISOString()}`;
 
@@ -70,12 +85,27 @@ function isPendingChange(value: unknown): value is PendingChange {
   return typeof change.put === 'string' || typeof change.drop === 'string';
 }
 
+/** The list was read but could not be written, tries again included. */
+class ListWriteFailed extends Error {
+  constructor(readonly items: unknown[]) {
+    super('list not written');
+  }
+}
+
 export class SealedList<T> {
   private unreadable = false;
   /** Changes that could not be stored as pending either; kept for this run, tried again with the next change. */
   private unsaved: PendingChange[] = [];
   /** A damaged list was set aside and the user has not been told yet. */
   setAsideNotice = false;
+  /** A damaged entry of the changes that waited was set aside (the list itself is intact). */
+  pendingSetAsideNotice = false;
+  /** A change could not be written to the list and waits (under `.pending`, or here). */
+  private waitingToSave = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = RETRY_LATER_MS;
+  /** Told when changes start waiting for a write that failed (true), and when they are saved (false). */
+  onSavedChange: ((waiting: boolean) => void) | null = null;
 
   constructor(
     private readonly store: EncryptedStore,
@@ -88,6 +118,27 @@ export class SealedList<T> {
   /** The stored list could not be read the last time it was tried. */
   get isUnreadable(): boolean {
     return this.unreadable;
+  }
+
+  /** A change made here could not be written yet; it is kept and tried again. */
+  get hasUnsavedChanges(): boolean {
+    return this.waitingToSave;
+  }
+
+  /** Stops trying again in the background (the store is being replaced). */
+  stopRetrying(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Writes what waits now rather than on the next try (the app is being left). */
+  async flush(): Promise<void> {
+    if (!this.waitingToSave) return;
+    try {
+      await this.reload();
+    } catch (error) {
+      debugLog('[SealedList] changes still not saved:', this.key, errorKind(error));
+    }
   }
 
   /** The first record of each id, in order. */
@@ -122,7 +173,15 @@ export class SealedList<T> {
    */
   load(): Promise<SealedListLoad<T>> {
     return this.locked(async () => {
-      const items = await this.applyAndStore((list) => list, 'ifWaiting');
+      let items: T[] | null;
+      try {
+        items = await this.applyAndStore((list) => list, 'ifWaiting');
+      } catch (error) {
+        if (!(error instanceof ListWriteFailed)) throw error;
+        // What waited is shown; it stays where it waits and is tried again.
+        this.markWaiting();
+        return { items: error.items as T[], readable: true };
+      }
       if (items) return { items, readable: true };
       let pending: PendingChange[] = [];
       try {
@@ -142,7 +201,16 @@ export class SealedList<T> {
    */
   commit(change: ListChange<T>, whenUnreadable: readonly PendingChange[]): Promise<T[] | null> {
     return this.locked(async () => {
-      const items = await this.applyAndStore(change, 'always', whenUnreadable);
+      let items: T[] | null;
+      try {
+        items = await this.applyAndStore(change, 'always');
+      } catch (error) {
+        if (!(error instanceof ListWriteFailed)) throw error;
+        // Kept as for a list that cannot be read: stored beside it, and tried again.
+        await this.keepPending(whenUnreadable);
+        this.markWaiting();
+        return null;
+      }
       if (!items) await this.keepPending(whenUnreadable);
       return items;
     });
@@ -164,7 +232,6 @@ export class SealedList<T> {
   private async applyAndStore(
     change: ListChange<T>,
     write: 'always' | 'ifWaiting',
-    whenUnreadable: readonly PendingChange[] = [],
   ): Promise<T[] | null> {
     let stored: StoredList<T>;
     let pending: PendingChange[];
@@ -189,13 +256,14 @@ export class SealedList<T> {
       ...stored.kept,
     ]);
     try {
-      await this.store.write(this.key, text);
+      await this.writeRetrying(text);
     } catch (error) {
-      // This change waits with the others; memory stays as the user left it.
-      this.unsaved.push(...whenUnreadable);
-      throw error;
+      // The change waits with the others; memory stays as the user left it.
+      debugLog('[SealedList] list not written:', this.key, errorKind(error));
+      throw new ListWriteFailed(items);
     }
     this.unsaved = [];
+    this.markSaved();
     if (pending.length > 0) {
       try {
         await this.store.write(pendingKeyOf(this.key), '');
@@ -206,6 +274,50 @@ export class SealedList<T> {
     }
     this.sync.announce(this.key);
     return items;
+  }
+
+  private async writeRetrying(text: string): Promise<void> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await this.store.write(this.key, text);
+        return;
+      } catch (error) {
+        const pause = WRITE_RETRY_MS[attempt];
+        if (pause === undefined || isDamagedEntry(error)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  }
+
+  private markWaiting(): void {
+    if (!this.waitingToSave) {
+      this.waitingToSave = true;
+      this.onSavedChange?.(true);
+    }
+    this.scheduleRetry();
+  }
+
+  private markSaved(): void {
+    this.stopRetrying();
+    this.retryDelay = RETRY_LATER_MS;
+    if (!this.waitingToSave) return;
+    this.waitingToSave = false;
+    this.onSavedChange?.(false);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(RETRY_LATEST_MS, delay * 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.reload().then(
+        () => {
+          if (this.waitingToSave) this.scheduleRetry();
+        },
+        () => this.scheduleRetry(),
+      );
+    }, delay);
   }
 
   /** The change is stored beside the list it could not reach, sealed the same way. */
@@ -260,7 +372,8 @@ export class SealedList<T> {
     } catch (error) {
       if (!isDamagedEntry(error) || !this.store.setAside) throw error;
       await this.store.setAside(key, asideKeyOf(key, this.now()));
-      this.setAsideNotice = true;
+      if (key === this.key) this.setAsideNotice = true;
+      else this.pendingSetAsideNotice = true;
       debugLog('[SealedList] damaged entry set aside:', key);
       return null;
     }

@@ -4,7 +4,12 @@ import { AppTheme } from '../../app_kit/ui/app_theme';
 import { useCreateModel, useSafeRebuild, wrapWithModel } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import type { FFLocalizations } from '../../app_kit/ui/internationalization';
-import { clearSnackBars, showModalBottomSheet, showSnackBar, useSheet } from '../../app_kit/ui/sheets';
+import {
+  clearSnackBars,
+  showModalBottomSheet,
+  showSnackBar,
+  useSheet,
+} from '../../app_kit/ui/sheets';
 import { KeyNumber } from '../../components/key_number';
 import { BoKeyboardModel } from './BoKeyboardModel';
 import type { KeypadHandle, KeypadRequest } from './keypadRequest';
@@ -13,6 +18,12 @@ import './BoKeyboard.css';
 /** The keypad's props are the request every flow hands it. */
 export type BoKeyboardProps = KeypadRequest;
 export type BoKeyboardHandle = KeypadHandle;
+
+/** A lock that stays linked but answers nothing, not even its signal strength. */
+export const SILENT_LOCK_TEXT = Object.freeze({
+  enText: 'The device does not answer. Check that it is on, then try again.',
+  esText: 'El dispositivo no responde. Compruebe que está encendido y vuelva a intentarlo.',
+});
 
 /** How long the out-of-range warning stays. */
 export const OUT_OF_RANGE_MS = 3750;
@@ -113,7 +124,9 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
         showSnackBar(
           reason === 'adapterOff'
             ? textOrEnglish(t, 'You need to activate bluetooth', 'Necesita activar el bluetooth')
-            : textOrEnglish(t, 'The device is not connected', 'El dispositivo no está conectado'),
+            : reason === 'silent'
+              ? textOrEnglish(t, SILENT_LOCK_TEXT.enText ?? '', SILENT_LOCK_TEXT.esText ?? '')
+              : textOrEnglish(t, 'The device is not connected', 'El dispositivo no está conectado'),
           { background: theme.warning, color: '#FFFFFF', bold: true, durationMs: OUT_OF_RANGE_MS },
         );
       },

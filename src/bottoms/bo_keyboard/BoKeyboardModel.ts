@@ -11,8 +11,12 @@ import { KeyNumberModel } from '../../components/key_number';
 /** The weakest signal at which a range-checked keypad still runs its action. */
 export const WEAKEST_IN_RANGE_RSSI = -103;
 
-/** Why a range-checked keypad has no lock to talk to: the phone's Bluetooth, or the link. */
-export type NoLinkReason = 'adapterOff' | 'notConnected';
+/**
+ * Why a range-checked keypad has no lock to talk to: the phone's Bluetooth,
+ * the link, or a lock that stays linked but answers nothing (not even its
+ * signal strength: nearness is not what is wrong).
+ */
+export type NoLinkReason = 'adapterOff' | 'notConnected' | 'silent';
 
 export interface KeypadAcceptContext {
   appState: FFAppState;
@@ -146,6 +150,7 @@ export class BoKeyboardModel extends ComponentModel {
       if (this.rssi <= NOT_CONNECTED_RSSI) {
         if (!(await isBluetoothEnabled())) return refuseNoLink('adapterOff');
         if (!isDeviceConnected(appState.currentDevice)) return refuseNoLink('notConnected');
+        return refuseNoLink('silent');
       }
       if (this.rssi < WEAKEST_IN_RANGE_RSSI) {
         refuseOutOfRange();

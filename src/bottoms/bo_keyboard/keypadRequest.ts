@@ -3,7 +3,8 @@
  * its accept gets, and the opener that shows one. Every flow that asks for a
  * code, the sheet itself and the test keypads speak this one contract.
  */
-import { abortedByAny } from '../../actions/flowOutcome';
+import { debugLog } from '../../app_kit/base/logger';
+import { whenOnAir } from '../../custom_code/actions/onAir';
 
 /** The open keypad, as its caller's action sees it. */
 export interface KeypadHandle {
@@ -35,8 +36,11 @@ export type KeypadOpener = (request: KeypadRequest) => Promise<void>;
 /**
  * Shows one keypad of a flow. Its accept gets a signal that aborts as soon as
  * the keypad has closed (the user dismissed it) or `life` has aborted (its
- * screen has gone): a command still waiting for the radio then never goes
- * out, and an answer that comes after shows nothing.
+ * screen has gone), as long as its command has not gone on the air: a command
+ * still waiting for the radio then never goes out. Once the command is on the
+ * air the lock may act on it, so the flow is no longer given up: closing the
+ * keypad only hides it, and this settles when the accept has ended, so the
+ * flow tells and records what the lock answered (or that it did not).
  */
 export async function openKeypadStep(
   open: KeypadOpener,
@@ -44,11 +48,47 @@ export async function openKeypadStep(
   request: Omit<KeypadRequest, 'onAccept'>,
   onAccept: (keypad: KeypadHandle, signal: AbortSignal) => Promise<void> | void,
 ): Promise<void> {
-  const closed = new AbortController();
-  const signal = abortedByAny(closed.signal, life);
+  // Each accept is a command of its own: one that went out before a refusal
+  // does not keep the next one, still waiting for the radio, from being given up.
+  const accept: { step: AbortController | null; onAir: boolean; running: Promise<void> | null } = {
+    step: null,
+    onAir: false,
+    running: null,
+  };
+  let closed = false;
+  const giveUp = (): void => {
+    if (accept.step && !accept.onAir) accept.step.abort(life.aborted ? life.reason : undefined);
+  };
+  life.addEventListener('abort', giveUp, { once: true });
   try {
-    await open({ ...request, onAccept: (keypad) => onAccept(keypad, signal) });
+    await open({
+      ...request,
+      onAccept: (keypad) => {
+        const step = new AbortController();
+        accept.step = step;
+        accept.onAir = false;
+        whenOnAir(step.signal, () => {
+          if (accept.step === step) accept.onAir = true;
+        });
+        if (closed || life.aborted) giveUp();
+        const result = onAccept(keypad, step.signal);
+        accept.running = Promise.resolve(result);
+        return result;
+      },
+    });
   } finally {
-    closed.abort();
+    closed = true;
+    giveUp();
+    life.removeEventListener('abort', giveUp);
+  }
+  if (accept.running) {
+    try {
+      await accept.running;
+    } catch (error) {
+      debugLog(
+        '[keypad] accept action failed:',
+        error instanceof Error ? error.name : typeof error,
+      );
+    }
   }
 }

@@ -175,6 +175,27 @@ describe('testing a drawer', () => {
     expect(screen.getByRole('dialog', { name: 'Test drawers' })).toBeInTheDocument();
   });
 
+  it.each([
+    ["the phone's Bluetooth off", () => platform.central.setAdapterState('off')],
+    ['the lock off', () => platform.central.setFaults(DEMO.kova9, { poweredOff: true })],
+    ['the lock out of range', () => platform.central.setInRange(DEMO.kova9, false)],
+  ])(
+    '%s: "The device is not connected", never "Wrong opening", and nothing sent',
+    async (_, fault) => {
+      const test = await openDrawerTest({ passwordText: USER_0_PIN });
+      fault();
+      await passTime(500);
+      await test.user.click(test.drawer(4));
+      await passTime(2000);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(test.writes()).toEqual([]);
+      expect(
+        [...document.querySelectorAll('[data-sonner-toast]')].map((toast) => toast.textContent),
+      ).toEqual(['The device is not connected']);
+      expect(test.state.isBusy).toBe(false);
+    },
+  );
+
   it('ignores taps on a drawer while its own test runs, not on the others', async () => {
     const test = await openDrawerTest({ passwordText: USER_0_PIN });
     await test.user.click(test.drawer(1));

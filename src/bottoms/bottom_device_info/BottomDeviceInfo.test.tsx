@@ -204,6 +204,19 @@ describe('BottomDeviceInfo rows', () => {
     ]);
   });
 
+  it('names the time of the reading it shows, which it keeps once the link is lost', async () => {
+    const { state } = await openSheet({ lockType: lockType(true, 4, true) });
+    expect(document.querySelector('[data-row="readAt"]')).toBeNull();
+    act(() =>
+      state.update(() => {
+        state.sensorsReadAt = new Date(2026, 11, 21, 10, 42, 7);
+      }),
+    );
+    expect(document.querySelector('[data-row="readAt"]')?.textContent).toBe(
+      'Last reading:10:42:07',
+    );
+  });
+
   it('tells screen readers a hidden code is hidden, and speaks Spanish in Spanish', async () => {
     await openSheet({
       language: 'es',

@@ -157,6 +157,15 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
               </div>
             );
           })}
+          {appState.sensorsReadAt && (
+            // The codes and drawers above are this reading's, also once the link is lost.
+            <div className="device-info__row" data-row="readAt">
+              <dt className="device-info__label">
+                {t.getVariableText({ enText: 'Last reading:', esText: 'Última lectura:' })}
+              </dt>
+              <dd className="device-info__value">{clockTime(appState.sensorsReadAt)}</dd>
+            </div>
+          )}
         </dl>
         <div className="device-info__action">
           <FFButtonWidget
@@ -178,4 +187,11 @@ export function BottomDeviceInfo({ linkDeviceIdText }: BottomDeviceInfoProps) {
       </section>
     </div>
   );
+}
+
+/** "10:42:07", the phone's local time. */
+function clockTime(at: Date): string {
+  return [at.getHours(), at.getMinutes(), at.getSeconds()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join(':');
 }

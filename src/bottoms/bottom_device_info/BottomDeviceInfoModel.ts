@@ -229,7 +229,11 @@ export class BottomDeviceInfoModel extends ComponentModel {
     }
     if (!(await appLockAllows('enrolment', signal))) return 'cancelled';
     const frame = encodeStr2ListInt((appState.codeParts[0] ?? '') + appState.passwordText);
-    const sent = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame, signal);
+    const sent = await bLEUpdateValue(appState.currentDevice, ENROLL_REQUEST_UUID, frame, signal, {
+      operation: 'fingerprint',
+      user: appState.codeParts[0] ?? null,
+      method: 'password',
+    });
     if (sent.kind === 'cancelled') return 'cancelled';
     const answer = answerText(sent);
     const message = getCodeMessageType(answer);

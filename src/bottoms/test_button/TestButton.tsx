@@ -1,3 +1,4 @@
+import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
 import { RefreshCw } from 'lucide-react';
 import { assetImages, assetUrl } from '../../app_kit/ui/assets';
 import { AppTheme } from '../../app_kit/ui/app_theme';
@@ -55,6 +56,11 @@ export function TestButton({ drawerNumber, password }: TestButtonProps) {
           customNotify(
             t.getVariableText(NO_ANSWER_OPENING_TEXT) || (NO_ANSWER_OPENING_TEXT.enText ?? ''),
             NotifyType.WARNING,
+          ),
+        reportNotSent: () =>
+          customNotify(
+            t.getVariableText(NOT_CONNECTED_TEXT) || (NOT_CONNECTED_TEXT.enText ?? ''),
+            NotifyType.ERROR,
           ),
       });
     } catch (error) {

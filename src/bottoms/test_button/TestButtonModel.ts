@@ -6,7 +6,10 @@ import { bLEUpdateValue } from '../../actions/bLEUpdateValue';
 import { NO_ANSWER_OPENING_TEXT, type FlowOutcome } from '../../actions/flowOutcome';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
 import { WidgetStatusLedModel } from '../../components/widget_status_led';
-import { recordDrawerTest } from '../../custom_code/actions/recordHistory';
+import { recordDrawerTest, recordShown } from '../../custom_code/actions/recordHistory';
+import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
+import { NotifyType } from '../../backend/schema/enums';
+import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
 
 export interface DrawerTestContext {
   appState: FFAppState;
@@ -22,6 +25,8 @@ export interface DrawerTestContext {
   reportWrongOpening: () => Promise<void>;
   /** Tells the user the command went out unanswered: the drawer may have opened. */
   reportNoAnswer: () => Promise<void>;
+  /** Tells the user nothing went out: the lock is not connected (no drawer was tried). */
+  reportNotSent?: () => Promise<void>;
 }
 
 /** The answer of a drawer that opened. */
@@ -56,6 +61,7 @@ export class TestButtonModel extends ComponentModel {
     rebuild,
     reportWrongOpening,
     reportNoAnswer,
+    reportNotSent,
   }: DrawerTestContext): Promise<FlowOutcome> {
     if (this.testing) return 'cancelled';
     if (!(await appLockAllows('drawerTest', this.life.signal))) return 'cancelled';
@@ -76,18 +82,32 @@ export class TestButtonModel extends ComponentModel {
         appState.currentLockType,
         appState.isRT,
       );
-      sent = await bLEUpdateValue(appState.currentDevice, appState.uuidCOpenLocks, frame, signal);
+      sent = await bLEUpdateValue(appState.currentDevice, appState.uuidCOpenLocks, frame, signal, {
+        operation: 'drawerTest',
+        position: drawerNumber,
+      });
     } finally {
       this.testing = false;
       rebuild();
     }
     if (sent.kind === 'cancelled') return 'cancelled';
+    if (sent.kind === 'notSent' && !isDeviceConnected(appState.currentDevice)) {
+      // Nothing reached the lock: no drawer was tried, so none opened wrongly.
+      recordShown(appState, 'drawerTest', NOT_CONNECTED_TEXT, NotifyType.ERROR);
+      if (!signal.aborted) await reportNotSent?.();
+      return 'error';
+    }
     const answer = answerText(sent);
     const outcome: FlowOutcome =
       sent.kind === 'noAnswer' ? 'noAnswer' : answer === OPENED_ANSWER ? 'success' : 'error';
     recordDrawerTest(appState, drawerNumber, outcome, NO_ANSWER_OPENING_TEXT);
-    // The sheet has closed meanwhile: its answer has no screen to show on.
-    if (signal.aborted) return outcome;
+    if (signal.aborted) {
+      // The sheet closed after the command went out unanswered: the drawer
+      // may have opened, so that is told over whatever screen shows now. A
+      // refusal opened nothing and needs no dialog once the test is left.
+      if (outcome === 'noAnswer') await reportNoAnswer();
+      return outcome;
+    }
     this.testAnswer = answer;
     if (outcome === 'noAnswer') await reportNoAnswer();
     else if (outcome === 'error') await reportWrongOpening();

@@ -141,8 +141,13 @@ export class DeviceSimpleInfoModel extends ComponentModel {
       if (outcome === 'withdrawn') return this.withdrawn(ctx);
       if (outcome === 'failed') return this.connectionFailed(ctx);
       if (ctx.isNew) {
+        // Shown as saved only once it is: a reload or a closed app right after keeps it.
+        let saved: Promise<void> = Promise.resolve();
+        ctx.appState.update(() => {
+          saved = ctx.appState.addToConnectedDevices(device);
+        });
+        await untilSaved(saved);
         ctx.closeSheet();
-        ctx.appState.update(() => ctx.appState.addToConnectedDevices(device));
         rebuild();
       }
       goToDevicePage(device);
@@ -197,6 +202,20 @@ export class DeviceSimpleInfoModel extends ComponentModel {
       goNamed('HomePage', { extra: instantTransitionExtra() }),
     );
   }
+}
+
+/**
+ * Longest the card's spinner waits for the save: a store that stays slow
+ * beyond it still gets the change (it is kept and retried, and the user told).
+ */
+export const SAVE_WAIT_MS = 5000;
+
+function untilSaved(saved: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SAVE_WAIT_MS);
+  });
+  return Promise.race([saved, limit]).finally(() => clearTimeout(timer));
 }
 
 function goToDevicePage(device: BTDeviceStruct): void {

@@ -12,6 +12,8 @@ export interface WidgetStatusLedProps {
   label: string;
   /** Green (closed, in place) when true, red when false; null while not read yet (grey). */
   state: boolean | null;
+  /** What a grey lamp says instead of "not read yet" (a reading that no longer holds). */
+  unknownText?: string;
 }
 
 const column: CSSProperties = {
@@ -26,13 +28,13 @@ const column: CSSProperties = {
  * A labelled lamp: green when its sensor reads closed, red when open. The
  * lamp says its state in words to screen readers, since colour alone does not.
  */
-export function WidgetStatusLed({ label, state }: WidgetStatusLedProps) {
+export function WidgetStatusLed({ label, state, unknownText }: WidgetStatusLedProps) {
   useCreateModel(WidgetStatusLedModel);
   const theme = AppTheme.of();
   const t = useLocalizations();
   const stateText =
     state === null
-      ? t.getVariableText(NOT_READ_YET)
+      ? (unknownText ?? t.getVariableText(NOT_READ_YET))
       : state
         ? t.getVariableText({ enText: 'closed', esText: 'cerrado' })
         : t.getVariableText({ enText: 'open', esText: 'abierto' });

@@ -9,6 +9,7 @@ import {
   answerOutcome,
   CANCELLED_OUTCOME,
   noAnswerOutcome,
+  SENT_OUTCOME,
   shownOutcome,
   type TextPair,
 } from '../../app_kit/custom_functions/activityEntry';
@@ -51,18 +52,58 @@ export function currentLock(state: FFAppState): ActivityLock {
   };
 }
 
+/** The command of each state that went on the air and waits for its answer to complete its entry. */
+const awaitingAnswer = new WeakMap<
+  FFAppState,
+  { id: string; operation: ActivityOperation; lockId: string }
+>();
+
+/**
+ * The flow's end. When it is the answer to the command that went out last
+ * (same operation, same lock), it completes that command's entry: one entry
+ * per command.
+ */
 export function recordHistory(state: FFAppState, facts: HistoryFacts): void {
   try {
+    const lock = facts.lock ?? currentLock(state);
+    const sent = awaitingAnswer.get(state);
+    const completes = sent && sent.operation === facts.operation && sent.lockId === lock.id;
+    if (completes) awaitingAnswer.delete(state);
     const entry = activityEntry({
       ...facts,
-      id: entryId(),
+      id: completes ? sent.id : entryId(),
       time: new Date(),
-      lock: facts.lock ?? currentLock(state),
+      lock,
     });
     void state.loadActivityHistory().then((history) => history.record(entry));
   } catch (error) {
     debugLog('[recordHistory] not recorded:', error instanceof Error ? error.name : typeof error);
   }
+}
+
+/**
+ * A command has gone on the air: its entry is written now ("Sent, no answer
+ * yet"), so a reload before the answer still leaves it in the history; the
+ * flow's end completes it.
+ */
+export function recordSent(state: FFAppState, facts: Omit<HistoryFacts, 'outcome'>): void {
+  try {
+    const lock = facts.lock ?? currentLock(state);
+    const id = entryId();
+    awaitingAnswer.set(state, { id, operation: facts.operation, lockId: lock.id });
+    const entry = activityEntry({ ...facts, outcome: SENT_OUTCOME, id, time: new Date(), lock });
+    void state.loadActivityHistory().then((history) => history.recordSent(entry));
+  } catch (error) {
+    debugLog('[recordHistory] not recorded:', error instanceof Error ? error.name : typeof error);
+  }
+}
+
+/** The command that went out last was answered with no outcome of its own: its entry goes. */
+export function forgetSent(state: FFAppState): void {
+  const sent = awaitingAnswer.get(state);
+  if (!sent) return;
+  awaitingAnswer.delete(state);
+  void state.loadActivityHistory().then((history) => history.drop(sent.id));
 }
 
 /** A settings-style flow ended on a text of the app shown in `kind`. */

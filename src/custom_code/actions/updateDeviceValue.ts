@@ -4,6 +4,7 @@ import type { BTDeviceStruct } from '../../backend/schema/structs';
 import { central } from '../../platform';
 import { BleError } from '../../platform/ble';
 import { requireCharacteristics } from './lockService';
+import { reportOnAir } from './onAir';
 
 /** The answer text that stands for an exchange with no answer of the lock's own. */
 export const FAILED_ANSWER = '0';
@@ -51,6 +52,8 @@ export async function updateDeviceValue(
   characteristicUuid: string,
   frame: Uint8Array,
   signal?: AbortSignal,
+  /** Runs as the frame goes on the air. */
+  whenSent?: () => void,
 ): Promise<DeviceAnswer> {
   let onAir = false;
   try {
@@ -64,6 +67,8 @@ export async function updateDeviceValue(
         throw new BleError('disconnected', 'Device not connected');
       }
       onAir = true;
+      reportOnAir(signal);
+      whenSent?.();
       try {
         await link.write(device.id, serviceUuid, characteristicUuid, frame);
       } catch (error) {

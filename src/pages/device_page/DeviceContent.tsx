@@ -4,6 +4,7 @@ import { AppChoiceChips, type ChipStyle } from '../../app_kit/ui/app_choice_chip
 import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
 import { wrapWithModel } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
+import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { ButtonIcon } from '../../components/button_icon';
 import { SuperTab } from '../../components/super_tab';
 import { NOT_READ_YET } from '../../components/widget_status_led';
@@ -102,17 +103,20 @@ export function DeviceContent({
     borderRadius: 16,
   };
 
-  // Until this page's own first reading nothing shows as closed or open.
-  const read = appState.sensorsRead;
+  // Until this page's own first reading nothing shows as closed or open; with
+  // the link lost the last reading says nothing of the lock now (the
+  // information sheet keeps it, with its time).
+  const read = appState.sensorsRead && !model.linkLost;
+  const unknownText = model.linkLost ? notKnownSince(appState.sensorsReadAt, t) : undefined;
   const doorSensors = read ? sensors.door : [];
-  const led1 =
-    doorSensors.length > 0
-      ? { label: doorSensors[0].name || '----', state: doorSensors[0].state }
-      : { label: 'DOOR', state: read ? true : null };
-  const led2 =
-    doorSensors.length > 1
-      ? { label: doorSensors[1].name || '----', state: doorSensors[1].state }
-      : { label: 'LOCK', state: read ? true : null };
+  const lampOf = (index: number, fallback: string) => {
+    const sensor = appState.sensorsRead ? sensors.door[index] : undefined;
+    const label = sensor ? sensor.name || '----' : fallback;
+    if (!read) return { label, state: null, unknownText };
+    return { label, state: doorSensors[index]?.state ?? true };
+  };
+  const led1 = lampOf(0, 'DOOR');
+  const led2 = lampOf(1, 'LOCK');
   const doorClosed = read ? sensors.generalDoor : null;
   const drawersClosed = read ? sensors.generalDrawers : null;
 
@@ -133,7 +137,7 @@ export function DeviceContent({
     const selected = model.selectedTab === index;
     const statusText =
       statusOk === null
-        ? t.getVariableText(NOT_READ_YET)
+        ? (unknownText ?? t.getVariableText(NOT_READ_YET))
         : statusOk
           ? t.getVariableText({ enText: 'closed', esText: 'cerrado' })
           : t.getVariableText({ enText: 'open', esText: 'abierto' });
@@ -280,12 +284,19 @@ export function DeviceContent({
           lockCode={lockType.code}
           door={false}
           pictureModel={model.imageDrawerModel}
-          lamps={[{ model: model.widgetStatusLedModel3, label: 'Sensor', state: drawersClosed }]}
+          lamps={[
+            {
+              model: model.widgetStatusLedModel3,
+              label: 'Sensor',
+              state: drawersClosed,
+              unknownText,
+            },
+          ]}
           openLabel={t.getVariableText({ enText: 'Open a drawer', esText: 'Abrir un cajón' })}
           onOpen={onOpenDrawer}
           rebuild={() => rebuild()}
         >
-          {lockType.showSlots && (sensors.openDrawers ?? '') !== '' && (
+          {read && lockType.showSlots && (sensors.openDrawers ?? '') !== '' && (
             // The same reading as the info sheet's "Open drawers" row.
             <p className="device-page__open-drawers" data-testid="open-drawers">
               {t.getVariableText({ enText: 'Open', esText: 'Abiertos' })}: {sensors.openDrawers}
@@ -308,4 +319,14 @@ export function DeviceContent({
       </div>
     </div>
   );
+}
+
+/** "not known since 10:42": a lamp whose last reading was taken before the link was lost. */
+export function notKnownSince(at: Date | undefined, t: FFLocalizations): string {
+  if (!at) return t.getVariableText(NOT_READ_YET);
+  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  return t.getVariableText({
+    enText: `not known since ${time}`,
+    esText: `desconocido desde las ${time}`,
+  });
 }

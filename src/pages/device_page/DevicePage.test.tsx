@@ -150,6 +150,30 @@ describe('the device page', () => {
     expect(banners()[2]?.[1]).toBe('Opening Door in 10s');
   });
 
+  it('a lost link makes every lamp neutral, "not known since" the last reading, which the information sheet keeps with its time', async () => {
+    await renderDevicePage(DEMO.kova9);
+    await passTime(POLL_PERIOD_MS + 200);
+    const lamps = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="status-led"]')).map(
+        (lamp) => [lamp.dataset.state, lamp.getAttribute('aria-label')],
+      );
+    expect(lamps().map(([state]) => state)).toEqual(['true', 'true']);
+    const readAt = FFAppState.instance.sensorsReadAt;
+    expect(readAt).toBeInstanceOf(Date);
+    const hhmm = (at: Date) =>
+      `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+
+    platform.central.setFaults(DEMO.kova9, { poweredOff: true });
+    await passTime(POLL_PERIOD_MS);
+    const since = `not known since ${hhmm(FFAppState.instance.sensorsReadAt ?? new Date(0))}`;
+    expect(lamps()).toEqual([
+      ['unread', expect.stringContaining(since)],
+      ['unread', expect.stringContaining(since)],
+    ]);
+    expect(screen.getByRole('tab', { name: `Door, ${since}` })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: `Drawers, ${since}` })).toBeInTheDocument();
+  });
+
   it('a real-time lock that loses its link shows neither its last cloud nor its last banners', async () => {
     platform.central.setFaults(DEMO.orbisRt, {
       malformed: {

@@ -4,6 +4,7 @@ import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import {
   getDeviceById,
   getDeviceIndexById,
+  getDrawerState,
   getLockType,
   getSensors,
   isLinkId,
@@ -41,6 +42,9 @@ import { WidgetStatusLedModel } from '../../components/widget_status_led/WidgetS
 import { currentLock, recordHistory } from '../../custom_code/actions/recordHistory';
 import { shownOutcome } from '../../app_kit/custom_functions/activityEntry';
 import { rtStateFits } from './deviceStatus';
+
+/** Longest an accepted request or a running delay is watched for the opening it brings. */
+export const AWAITED_OPENING_MS = 60_000;
 import type { KeypadOpener } from '../../bottoms/bo_keyboard';
 import { openingResponse, startOpening, type OpeningHost } from './openingFlows';
 
@@ -124,6 +128,18 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   openMethod = -1;
   /** Last real-time state that fitted the lock; null until the page has read one. */
   rtState: RtStateStruct | null = null;
+  /**
+   * An opening the lock will make on its own (a remote authorisation
+   * accepted, an opening delay running): recorded when a reading shows its
+   * door or drawer open. Given up after `AWAITED_OPENING_MS`.
+   */
+  private awaitedOpening: {
+    position: number;
+    user: string | null;
+    via: 'remote' | 'delay';
+    until: number;
+  } | null = null;
+  private acceptedOpeningTold = false;
   lastMessage: ErrorMessageStruct | null = null;
   /** Position in the saved list; -1 when the page was opened for no saved device. */
   deviceIndex = 0;
@@ -419,6 +435,7 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       // The previous lock's readings and link are not this one's.
       appState.generalSensors = new BTGeneralSensorsStruct();
       appState.sensorsRead = false;
+      appState.sensorsReadAt = undefined;
       appState.isLinked = false;
       appState.linkDeviceId = '';
       appState.lastActivity = new Date();
@@ -630,6 +647,7 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       this.linkLost = !connected;
       if (fits) this.rtState = rtState;
     });
+    if (fits && rtState) this.awaitOpening(rtState);
     this.applyDeviceState(deviceState);
   }
 
@@ -651,6 +669,59 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       state.generalSensors = sensors;
       state.closeCodes = closeCodes.map(String);
       state.sensorsRead = true;
+      state.sensorsReadAt = new Date();
+    });
+    this.recordAwaitedOpening(sensors);
+  }
+
+  private awaitOpening(rt: RtStateStruct): void {
+    const until = Date.now() + AWAITED_OPENING_MS;
+    // An accepted request reads so for a while after its opening: that opening is told once.
+    if (rt.requestStatus !== 2) this.acceptedOpeningTold = false;
+    if (rt.requestStatus === 2) {
+      if (this.acceptedOpeningTold) return;
+      this.awaitedOpening = { position: rt.doorRequest, user: rt.operatorId, via: 'remote', until };
+    } else if (rt.openingDelay >= 1) {
+      const user = this.awaitedOpening?.via === 'delay' ? this.awaitedOpening.user : null;
+      this.awaitedOpening = { position: rt.openingDoor, user, via: 'delay', until };
+    }
+  }
+
+  /** The opening the lock made on its own shows in this reading: the history says so. */
+  private recordAwaitedOpening(sensors: BTGeneralSensorsStruct): void {
+    const awaited = this.awaitedOpening;
+    if (!awaited) return;
+    if (Date.now() > awaited.until) {
+      this.awaitedOpening = null;
+      return;
+    }
+    const { position } = awaited;
+    const opened =
+      position === 0
+        ? sensors.generalDoor === false
+        : !getDrawerState(position, sensors.openDrawers ?? '');
+    if (!opened) return;
+    this.awaitedOpening = null;
+    if (awaited.via === 'remote') this.acceptedOpeningTold = true;
+    const label = position === 0 ? 'Door' : `Drawer ${position}`;
+    const etiqueta = position === 0 ? 'Puerta abierta' : `Cajón ${position} abierto`;
+    recordHistory(this.appState, {
+      operation: position === 0 ? 'openDoor' : 'openDrawer',
+      position,
+      user: awaited.user,
+      method: 'password',
+      outcome: shownOutcome(
+        awaited.via === 'remote'
+          ? {
+              enText: `${label} opened after the remote authorization`,
+              esText: `${etiqueta} tras la autorización remota`,
+            }
+          : {
+              enText: `${label} opened after the opening delay`,
+              esText: `${etiqueta} tras el retardo de apertura`,
+            },
+        NotifyType.SUCCESS,
+      ),
     });
   }
 

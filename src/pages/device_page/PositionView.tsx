@@ -11,6 +11,8 @@ export interface PositionLamp {
   model: WidgetStatusLedModel;
   label: string;
   state: boolean | null;
+  /** What a grey lamp says when it is not "not read yet". */
+  unknownText?: string;
 }
 
 export interface PositionViewProps {
@@ -47,12 +49,16 @@ export function PositionView({
   rebuild,
 }: PositionViewProps) {
   const lamp = (
-    { model, label: lampLabel, state }: PositionLamp,
+    { model, label: lampLabel, state, unknownText }: PositionLamp,
     className: string,
     key?: number,
   ) => (
     <div key={key} className={className}>
-      {wrapWithModel(model, <WidgetStatusLed label={lampLabel} state={state} />, () => rebuild())}
+      {wrapWithModel(
+        model,
+        <WidgetStatusLed label={lampLabel} state={state} unknownText={unknownText} />,
+        () => rebuild(),
+      )}
     </div>
   );
   return (

@@ -82,6 +82,18 @@ describe('the real-time banners', () => {
       en,
       [['between', 'Wait ' + '2m ' + ' for the next opening', YELLOW]],
     ],
+    [
+      'a request accepted with no time left: no "expires in 0s"',
+      rt({ requestStatus: 2, operatorId: '4321', doorRequest: 0, requestTimeout: 0 }),
+      en,
+      [['request', 'Authorization accepted for 4321(Door)', GREEN]],
+    ],
+    [
+      'a request rejected with no time left, in Spanish',
+      rt({ requestStatus: 3, operatorId: '4321', doorRequest: 0, requestTimeout: 0 }),
+      es,
+      [['request', 'Solicitud rechazada para 4321(Puerta)', RED]],
+    ],
     ['nothing pending', rt({}), en, []],
   ])('%s', (_case, state, t, expected) => {
     expect(deviceBanners(state, t).map((b) => [b.key, b.text, b.border])).toEqual(expected);
@@ -217,6 +229,21 @@ describe('what a screen reader hears of the banners and the door', () => {
     expect(
       statusAnnouncement(null, statusSituation(now, rt({ openingDelay: 10 }), false), now, en),
     ).toBeNull();
+  });
+
+  it('"Opening delay over" waits for the lock: the screen\'s own count running out says nothing', () => {
+    const reading = rt({ openingDelay: 3, openingDoor: 0 });
+    const shown = deviceBanners(reading, en, 0);
+    const counted = deviceBanners(reading, en, 5);
+    expect(counted.map((b) => b.key)).toEqual([]);
+    const situation = (banners: typeof shown, r: RtStateStruct) =>
+      statusSituation(banners, r, true);
+    expect(
+      statusAnnouncement(situation(shown, reading), situation(counted, reading), counted, en),
+    ).toBeNull();
+    expect(statusAnnouncement(situation(counted, reading), situation([], quietRt()), [], en)).toBe(
+      'Opening delay over',
+    );
   });
 
   it('seconds passing between two polls never make a sentence', () => {

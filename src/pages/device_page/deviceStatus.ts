@@ -84,7 +84,8 @@ export function deviceBanners(rt: RtStateStruct, t: FFLocalizations, elapsedSeco
         rt.operatorId,
         language,
         getDoorLabel(rt.doorRequest, language),
-        getClockStr(requestTimeout),
+        // Accepted, refused or failed with no time left: "expires in 0s" would read as lapsed.
+        rt.requestStatus !== 1 && requestTimeout <= 0 ? '' : getClockStr(requestTimeout),
       ),
       border: requestBorder,
     });
@@ -158,7 +159,8 @@ export function statusSituation(
   const has = (key: Banner['key']) => banners.some((banner) => banner.key === key);
   return {
     request: rt?.requestStatus ?? 0,
-    delay: has('delay'),
+    // Over when the lock says so: the screen's own count reaches zero before the lock's.
+    delay: has('delay') || (rt?.openingDelay ?? 0) >= 1,
     between: has('between'),
     doorClosed,
   };

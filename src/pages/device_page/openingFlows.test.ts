@@ -14,8 +14,16 @@ import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
 import { showDevicePage } from '../../testing/devicePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
-import { FIVE_DIGITS_TEXT, SIX_DIGITS_TEXT, WRONG_USER_TEXT } from './openingFlows';
+import {
+  FIVE_DIGITS_TEXT,
+  SIX_DIGITS_TEXT,
+  UNREACHABLE_TEXT,
+  WRONG_USER_TEXT,
+} from './openingFlows';
 import { NO_ANSWER_OPENING_TEXT } from '../../actions/flowOutcome';
+import { ActivityHistory } from '../../app_kit/storage/activity_history';
+import { PERSISTED_KEYS } from '../../app_state';
+import { localStoreSync } from '../../platform/storage';
 
 vi.mock('../../actions/customNotify', () => ({
   customNotify: vi.fn(() => Promise.resolve()),
@@ -255,6 +263,28 @@ describe('one-time code', () => {
   });
 });
 
+describe('openings the lock makes on its own', () => {
+  it.each([
+    ['4321, remotely authorised', '4321', 'Door opened after the remote authorization'],
+    ['1111, after its opening delay', '1111', 'Door opened after the opening delay'],
+  ])(
+    'user %s: the opening itself is in the history, seen in the next reading',
+    async (_, user, said) => {
+      const { model, keypads } = await page(DEMO.orbisRt, 'Password');
+      void model.openDoor();
+      await settle(keypads.top().accept(user));
+      await settle(keypads.top().accept('246810'));
+      for (let i = 0; i < 40; i += 1) await vi.advanceTimersByTimeAsync(POLL_PERIOD_MS / 2);
+      const history = await platform.state.loadActivityHistory();
+      const entries = history.entries.map((e) => [e.operation, e.user, e.outcome.en]);
+      expect(entries.filter(([, , en]) => en === said)).toEqual([
+        ['openDoor', user === '4321' ? user : null, said],
+      ]);
+      model.dispose();
+    },
+  );
+});
+
 describe('drawer', () => {
   it.each([
     // Above the count the keypad says how many there are, rather than nothing at all.
@@ -353,6 +383,11 @@ describe('a flow given up, and answers lost', () => {
       .entries((e) => e.kind === 'write' && e.characteristic === CHR.open)
       .some((e) => e.outcome === 'ok');
 
+  const tookOpen = () =>
+    platform.central.log.entries(
+      (e) => e.kind === 'write' && e.characteristic === CHR.open && e.outcome === 'ok',
+    ).length;
+
   /** The page of a real-time lock whose poll is stuck on a sensor read that never answers. */
   async function hungPoll() {
     const shown = await page(DEMO.orbisRt, 'Password');
@@ -417,6 +452,121 @@ describe('a flow given up, and answers lost', () => {
     expect(password.closed).toBe(true);
     expect(notified()).toEqual([[NO_ANSWER_OPENING_TEXT.esText, NotifyType.WARNING]]);
     expect(platform.state.passwordText).toBe('');
+    model.dispose();
+  });
+
+  it.each([
+    ['the password', DEMO.kova9, '1234', '246810', 'openDoor'],
+    ['the probe that opens', DEMO.orbisRt, '5678', null, 'probe'],
+  ] as const)(
+    'keypad closed once %s is on the air: the answer is told and recorded once, never "Cancelled"',
+    async (_, id, user, password, operation) => {
+      const { model, keypads } = await page(id, 'Password');
+      const flow = model.openDoor();
+      if (password) await settle(keypads.top().accept(user));
+      platform.central.setFaults(id, { noReadAnswer: [CHR.open] });
+      const keypad = keypads.top();
+      const tookBefore = tookOpen();
+      const accepting = keypad.accept(password ?? user);
+      for (let i = 0; i < 400 && tookOpen() === tookBefore; i += 1) {
+        await vi.advanceTimersByTimeAsync(5);
+      }
+      expect(tookOpen()).toBe(tookBefore + 1);
+      keypad.dismiss();
+      expect((await settle(flow)).value).toBe('noAnswer');
+      await settle(accepting);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(notified()).toEqual([[NO_ANSWER_OPENING_TEXT.enText, NotifyType.WARNING]]);
+      const history = await platform.state.loadActivityHistory();
+      expect(history.entries.map((e) => [e.operation, e.outcome.kind])).toEqual([
+        [operation, 'noAnswer'],
+      ]);
+      expect(platform.state.isBusy).toBe(false);
+      model.dispose();
+    },
+  );
+
+  it.each([
+    ['the password', DEMO.kova9, '1234', '246810', 'openDoor'],
+    ['the probe that opens', DEMO.orbisRt, '5678', null, 'probe'],
+  ] as const)(
+    'a reload once %s is on the air: the history keeps the command, read as no answer',
+    async (_, id, user, password, operation) => {
+      const { model, keypads } = await page(id, 'Password');
+      void model.openDoor();
+      if (password) await settle(keypads.top().accept(user));
+      platform.central.setFaults(id, { noReadAnswer: [CHR.open] });
+      const tookBefore = tookOpen();
+      void keypads.top().accept(password ?? user);
+      for (let i = 0; i < 400 && tookOpen() === tookBefore; i += 1) {
+        await vi.advanceTimersByTimeAsync(5);
+      }
+      await vi.advanceTimersByTimeAsync(20);
+      const shown = (await platform.state.loadActivityHistory()).entries;
+      expect(shown.map((e) => [e.operation, e.outcome.en])).toEqual([
+        [operation, 'Sent, no answer yet'],
+      ]);
+      // What a reload reads: the history as stored, by a new run.
+      const store = platform.state.secureStorage;
+      if (!store) throw new Error('no store');
+      const reloaded = new ActivityHistory(
+        store,
+        PERSISTED_KEYS.activityHistory,
+        localStoreSync,
+        () => {},
+      );
+      await reloaded.load();
+      expect(reloaded.entries.map((e) => [e.operation, e.outcome.kind, e.outcome.en])).toEqual([
+        [operation, 'noAnswer', 'No answer from the device'],
+      ]);
+      model.dispose();
+    },
+  );
+
+  it('a probe that cannot be sent says the lock is not reachable, and the user keypad stays', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    void model.openDoor();
+    platform.central.setFaults(DEMO.kova9, { poweredOff: true });
+    await vi.advanceTimersByTimeAsync(200);
+    await settle(keypads.top().accept('1234'));
+    expect(notified()).toEqual([[UNREACHABLE_TEXT.enText, NotifyType.ERROR]]);
+    expect(keypads.opened.map((k) => [k.request.title, k.closed])).toEqual([['USER', false]]);
+    expect(openFrames()).toEqual([]);
+    model.dispose();
+  });
+
+  it('a lock that stays linked but answers nothing: the password keypad says so, not "out of range"', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    platform.central.setFaults(DEMO.kova9, { noAnswer: ['*'] });
+    await settle(keypads.top().accept('246810'), 60_000);
+    expect(keypads.outOfRange).toBe(0);
+    expect(keypads.noLink).toEqual(['silent']);
+    expect(openFrames()).toHaveLength(1);
+    model.dispose();
+  });
+
+  it('after a refused password went out, a second one closed while it waits for the radio is not sent', async () => {
+    const { model, keypads } = await page(DEMO.kova9, 'Password');
+    const flow = model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    const password = keypads.top();
+    await settle(password.accept('135790'));
+    expect(password.closed).toBe(false);
+    expect(openFrames()).toHaveLength(2);
+    platform.state.isReadingState = true;
+    const second = password.accept('246810');
+    await vi.advanceTimersByTimeAsync(300);
+    password.dismiss();
+    platform.state.update(() => {
+      platform.state.isReadingState = false;
+    });
+    await settle(second);
+    await settle(flow);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(openFrames()).toHaveLength(2);
+    expect(doorOpen(DEMO.kova9)).toBe(false);
     model.dispose();
   });
 

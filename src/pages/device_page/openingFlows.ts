@@ -29,8 +29,14 @@ import {
   showBoKeyboard,
 } from '../../bottoms/bo_keyboard';
 import { answerText } from '../../custom_code/actions/updateDeviceValue';
+import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
+import { wentOnAir } from '../../custom_code/actions/onAir';
 import { noAnswerOutcome } from '../../app_kit/custom_functions/activityEntry';
-import { recordCancelled, recordOpening } from '../../custom_code/actions/recordHistory';
+import {
+  forgetSent,
+  recordCancelled,
+  recordOpening,
+} from '../../custom_code/actions/recordHistory';
 import { hapticVibrate } from '../../platform/haptics';
 
 /** What the flows read and change of the page's model. */
@@ -74,6 +80,12 @@ export const SIX_DIGITS_TEXT: VariableText = Object.freeze({
 export const FIVE_DIGITS_TEXT: VariableText = Object.freeze({
   enText: 'ERROR: 5 digits are required',
   esText: 'ERROR: Se necesitan 5 digitos',
+});
+
+export const UNREACHABLE_TEXT: VariableText = Object.freeze({
+  enText: 'The device cannot be reached. Check that it is on and nearby, then try again.',
+  esText:
+    'No se puede contactar con el dispositivo. Compruebe que está encendido y cerca, y vuelva a intentarlo.',
 });
 
 /** What a probe that opened says when its answer row has no message of its own. */
@@ -305,14 +317,27 @@ async function userStep(
     state.currentLockType,
     state.isRT,
   );
-  const sent = await bLEUpdateValue(state.currentDevice, state.uuidCOpenLocks, probe, signal);
+  const sent = await bLEUpdateValue(state.currentDevice, state.uuidCOpenLocks, probe, signal, {
+    operation: 'probe',
+    position: flow.position,
+    user: flow.user,
+  });
   if (sent.kind === 'cancelled') return;
-  // Its keypad dismissed or its page gone while the probe was out: the lock
-  // may have acted, and the flow's outcome says so, but nothing of it shows.
+  if (sent.kind === 'notSent' && !isDeviceConnected(state.currentDevice)) {
+    // Nothing reached the lock, so it asked for nothing: the user keypad stays for another try.
+    if (!signal.aborted && !host.isDisposed) {
+      void customNotify(text(host, UNREACHABLE_TEXT), NotifyType.ERROR);
+    }
+    return;
+  }
+  // Its page gone while the probe was out: the lock may have acted, so what
+  // it said is told over whatever screen shows now, and the page stays as it is.
   const shown = !signal.aborted && !host.isDisposed;
+  const elsewhere = !shown && wentOnAir(signal);
   if (sent.kind === 'noAnswer') {
     flow.outcome = 'noAnswer';
     recordAnswer(host, 'noAnswer', { probe: true });
+    if (elsewhere) void customNotify(text(host, NO_ANSWER_OPENING_TEXT), NotifyType.WARNING);
     if (!shown) return;
     // The probe may have opened: asking for a password now would invite a second opening.
     keypad.close();
@@ -324,6 +349,12 @@ async function userStep(
   if (message.isOk) {
     flow.outcome = outcomeOf(message.notifyType);
     recordAnswer(host, message, { probe: true, fallback: PROBE_FALLBACK[target] });
+  } else {
+    // It asks for the password: the opening's own command is what the history tells.
+    forgetSent(state);
+  }
+  if (elsewhere && message.isOk) {
+    void customNotify(messageText(host, message, PROBE_FALLBACK[target]), message.notifyType);
   }
   if (!shown) return;
   host.rebuild(() => {
@@ -446,13 +477,23 @@ export async function openingResponse(
   frame: Uint8Array,
   signal: AbortSignal = host.signal,
 ): Promise<FlowOutcome> {
-  const sent = await bLEUpdateValue(device, characteristicUuid, frame, signal);
+  const flow = runningOpenings.get(host);
+  const position = flow?.position ?? host.appState.selectedPosition;
+  const sent = await bLEUpdateValue(device, characteristicUuid, frame, signal, {
+    operation: position === 0 ? 'openDoor' : 'openDrawer',
+    position,
+    user: flow?.user ?? null,
+    method: (flow?.method ?? host.appState.openWith) === 'random' ? 'otc' : 'password',
+  });
   if (sent.kind === 'cancelled') return 'cancelled';
   const state = host.appState;
-  // Once out, the command may have acted: the outcome tells it, the screen only if still there.
+  // Once out, the command may have acted: the outcome is told wherever the
+  // user is; the page shows it only if it is still there.
   const shown = !signal.aborted && !host.isDisposed;
+  const elsewhere = !shown && wentOnAir(signal);
   if (sent.kind === 'noAnswer') {
     recordAnswer(host, 'noAnswer');
+    if (elsewhere) void customNotify(text(host, NO_ANSWER_OPENING_TEXT), NotifyType.WARNING);
     if (!shown) return 'noAnswer';
     forgetEntry(state);
     keypad.close();
@@ -461,6 +502,12 @@ export async function openingResponse(
   }
   const message = getCodeMessageType(answerText(sent));
   recordAnswer(host, message);
+  if (elsewhere) {
+    void customNotify(
+      messageText(host, message, { enText: 'Error', esText: 'Error' }),
+      message.notifyType,
+    );
+  }
   if (!shown) return outcomeOf(message.notifyType);
   host.rebuild(() => {
     host.lastMessage = message;

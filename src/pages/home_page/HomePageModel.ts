@@ -73,6 +73,14 @@ async function adapterOn(): Promise<boolean> {
   }
 }
 
+/** Changes that waited to be saved could not be read back; the saved devices are as they were. */
+export const PENDING_SET_ASIDE_TEXT = Object.freeze({
+  enText:
+    'Some changes that were waiting to be saved were damaged and were set aside. The saved devices are intact.',
+  esText:
+    'Algunos cambios que esperaban para guardarse estaban dañados y se apartaron. Los dispositivos guardados están intactos.',
+});
+
 export class HomePageModel extends ComponentModel {
   bluetoothOn = true;
   isRefreshing = false;
@@ -149,6 +157,12 @@ export class HomePageModel extends ComponentModel {
           esText:
             'Los dispositivos guardados estaban dañados y no se pudieron leer. Se apartaron; los nuevos dispositivos se guardarán.',
         }),
+        NotifyType.WARNING,
+      );
+    }
+    if (appState.takePendingSetAsideNotice()) {
+      void customNotify(
+        localizations().getVariableText(PENDING_SET_ASIDE_TEXT),
         NotifyType.WARNING,
       );
     }

@@ -16,7 +16,11 @@ import {
 } from '../../testing/renderSettingsDevicePage';
 import { keypad, toasts, typeOnKeypad, untilToast } from '../../testing/screen';
 import { DRAWER_WATCH_MS } from './settingsFlows';
-import { NO_ANSWER_ADMIN_TEXT, NO_ANSWER_CHECK_TEXT } from '../../actions/flowOutcome';
+import {
+  NO_ANSWER_ADMIN_TEXT,
+  NO_ANSWER_CHECK_TEXT,
+  NO_ANSWER_OPENING_TEXT,
+} from '../../actions/flowOutcome';
 
 const platform = simulatedPlatformPerTest({ link: { rssiJitter: 0 } });
 
@@ -322,6 +326,22 @@ describe('the admin password', () => {
     expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
   });
 
+  it.each([
+    ["the phone's Bluetooth off", () => platform.central.setAdapterState('off')],
+    ['the lock off', () => platform.central.setFaults(DEMO.kova9, { poweredOff: true })],
+    ['the lock out of range', () => platform.central.setInRange(DEMO.kova9, false)],
+  ])('%s: the change is not sent, and the lock is said not to be connected', async (_, fault) => {
+    const { user } = await openSettings(kova9);
+    await user.click(row('Change admin password'));
+    await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    fault();
+    await passTime(500);
+    await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    expect(await untilToast(20_000)).toEqual(['The device is not connected']);
+    expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
+    expect(appState().isBusy).toBe(false);
+  });
+
   it('reports a change that does not reach the lock', async () => {
     const { user } = await openSettings(kova9);
     await user.click(row('Change admin password'));
@@ -388,19 +408,25 @@ describe('the drawer test', () => {
   });
 
   it.each([
-    ['a refusal', '999999', {}],
-    ['no answer', NO_USER_PIN, { noAnswer: [CHR.open] }],
-  ])('shows nothing of %s that comes after its sheet has closed', async (_, pin, faults) => {
-    const { user } = await openDrawerTest(kova9, pin);
-    platform.central.setFaults(DEMO.kova9, faults);
-    await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
-    await passTime(10);
-    await user.keyboard('{Escape}');
-    await passTime(20_000);
-    expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(toasts()).toEqual([]);
-  });
+    // The lock refused: nothing opened, and nothing of it shows once the test is left.
+    ['a refusal', '999999', {}, [] as string[]],
+    // Unanswered, the drawer may have opened: that is told wherever the user is.
+    ['no answer', NO_USER_PIN, { noAnswer: [CHR.open] }, [NO_ANSWER_OPENING_TEXT.enText]],
+  ])(
+    '%s that comes after its sheet has closed: no dialog, and told only if the drawer may have opened',
+    async (_, pin, faults, told) => {
+      const { user } = await openDrawerTest(kova9, pin);
+      platform.central.setFaults(DEMO.kova9, faults);
+      await user.click(screen.getByRole('button', { name: 'Drawer 1, closed' }));
+      // Closed once the command is on the air, before its answer.
+      await passTime(10);
+      await user.keyboard('{Escape}');
+      expect(await untilToast(20_000)).toEqual(told);
+      expect(written(DEMO.kova9, CHR.open)).toHaveLength(1);
+      expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    },
+  );
 
   it.each([
     ['closed without a password', async () => void (await passTime(0))],
@@ -563,6 +589,62 @@ describe('a command the lock took whose answer was lost', () => {
       await passTime(EXCHANGE_MS);
       expect(appState().isBusy).toBe(false);
       if (rowAfter) expect(linkButton()).toHaveAccessibleName(rowAfter);
+    },
+  );
+
+  it.each([
+    [
+      'an admin password change',
+      CHR.setPass,
+      'adminPassword',
+      'NUEVA CONTRASEÑA',
+      NO_ANSWER_ADMIN_TEXT.esText,
+    ],
+    ['a link', CHR.setLink, 'link', 'CHECK CODE', NO_ANSWER_CHECK_TEXT.enText],
+    [
+      'a factory reset',
+      CHR.factoryReset,
+      'factoryReset',
+      'ADMIN PASS',
+      NO_ANSWER_CHECK_TEXT.enText,
+    ],
+  ] as const)(
+    '%s whose keypad is closed once the command is on the air: told and recorded once as no answer',
+    async (_, characteristic, operation, title, said) => {
+      const language = operation === 'adminPassword' ? 'es' : 'en';
+      const { user } = await openSettings({ ...kova9, language });
+      platform.central.setFaults(kova9.remoteId, { noReadAnswer: [characteristic] });
+      if (operation === 'adminPassword') {
+        await user.click(row('Cambiar clave de administrador'));
+        await typeOnKeypad(user, 'CONTRASEÑA ANTERIOR', ADMIN, 'Aceptar');
+      } else if (operation === 'link') {
+        await user.click(linkButton());
+        await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
+        await typeOnKeypad(user, 'LINK CODE', LINK_KEY);
+      } else {
+        await user.click(row('Factory reset'));
+        await dialogAnswer('Yes');
+      }
+      await typeOnKeypad(
+        user,
+        title,
+        operation === 'link' ? CHECK : operation === 'adminPassword' ? NEW_ADMIN : ADMIN,
+        language === 'es' ? 'Aceptar' : 'Accept',
+      );
+      for (let i = 0; i < 100 && written(kova9.remoteId, characteristic).length === 0; i += 1) {
+        await passTime(10);
+      }
+      expect(written(kova9.remoteId, characteristic)).toHaveLength(1);
+      await user.click(
+        within(keypad(title)).getByRole('button', { name: language === 'es' ? 'Cerrar' : 'Close' }),
+      );
+      expect(await untilToast(20_000)).toEqual([said]);
+      await passTime(EXCHANGE_MS);
+      const history = await appState().loadActivityHistory();
+      expect(history.entries.map((e) => [e.operation, e.outcome.kind])).toEqual([
+        [operation, 'noAnswer'],
+      ]);
+      expect(appState().isBusy).toBe(false);
     },
   );
 

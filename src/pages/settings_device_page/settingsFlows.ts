@@ -24,6 +24,9 @@ import {
   NO_ANSWER_CHECK_TEXT,
 } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
+import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
+import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
+import { wentOnAir } from '../../custom_code/actions/onAir';
 import { NotifyType } from '../../backend/schema/enums';
 import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../../bottoms/bo_keyboard';
 import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
@@ -270,6 +273,7 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             state.uuidCSetPass,
             encodeStr2ListInt(frame),
             signal,
+            { operation: 'adminPassword' },
           );
           outcome = passwordOutcome(answer);
           if (answer.kind === 'cancelled' || signal.aborted) return;
@@ -284,6 +288,9 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             );
           } else if (outcome === 'noAnswer') {
             tell(flow, NO_ANSWER_ADMIN_TEXT, NotifyType.WARNING);
+          } else if (notConnected(state, answer)) {
+            // Nothing reached the lock: the password is as it was.
+            tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
           } else if (answer.kind !== 'answered' || answer.text === FAILED) {
             tell(flow, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
           } else {
@@ -411,6 +418,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             state.uuidCSetLink,
             frame,
             signal,
+            { operation: 'link' },
           );
           if (answer.kind === 'cancelled') return;
           if (answer.kind === 'noAnswer') {
@@ -430,6 +438,11 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           }
           host.setLinkAnswer = shownAnswer(answer);
           ctx.rebuild();
+          if (!accepted && notConnected(state, answer)) {
+            keypad.close();
+            tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
+            return;
+          }
           if (!accepted) {
             keypad.close();
             tell(
@@ -491,11 +504,13 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
       state.uuidCSetLink,
       encodeStr2ListInt(UNLINK_FRAME),
       signal,
+      { operation: 'unlink' },
     );
     if (answer.kind === 'cancelled') return;
     const accepted = answer.kind === 'answered' && answer.text === DONE;
     outcome = answer.kind === 'noAnswer' ? 'noAnswer' : accepted ? 'success' : 'error';
-    if (signal.aborted) return;
+    // The page gone after the command went out: its outcome is still told, wherever the user is.
+    if (signal.aborted && !wentOnAir(signal)) return;
     host.unlinkAnswer = shownAnswer(answer);
     if (outcome === 'noAnswer') {
       tell(flow, NO_ANSWER_CHECK_TEXT, NotifyType.WARNING);
@@ -510,6 +525,8 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         state.linkDeviceId = '0';
         state.isLinked = false;
       });
+    } else if (notConnected(state, answer)) {
+      tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
     } else {
       tell(
         flow,
@@ -659,6 +676,7 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           state.uuidCFactoryReset,
           encodeStr2ListInt(`${state.passwordText}0`),
           signal,
+          { operation: 'factoryReset' },
         );
         if (answer.kind === 'cancelled') return;
         const accepted = answer.kind === 'answered' && answer.text === DONE;
@@ -683,6 +701,8 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             NotifyType.SUCCESS,
           );
           await disconnectAndGoHome(state);
+        } else if (notConnected(state, answer)) {
+          tell(flow, NOT_CONNECTED_TEXT, NotifyType.ERROR);
         } else {
           tell(flow, GENERIC_ERROR_PLEASE, NotifyType.ERROR);
         }
@@ -766,6 +786,15 @@ async function sendOnce(host: SettingsHost, send: () => Promise<void> | void): P
   } finally {
     writingHosts.delete(host);
   }
+}
+
+/**
+ * A command that never went out because there is no link (the phone's
+ * Bluetooth off, the lock off or out of range): said as such, not as an error
+ * of the lock, which refuses a write with an answer of its own.
+ */
+function notConnected(state: FFAppState, answer: DeviceAnswer): boolean {
+  return answer.kind === 'notSent' && !isDeviceConnected(state.currentDevice);
 }
 
 /** How an admin password change ended, from the lock's answer. */
