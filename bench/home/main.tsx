@@ -6,9 +6,7 @@
  * screen cannot give: pressing a key the moment the device page's poll begins.
  */
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import '../../src/app_kit/ui/fonts.css';
 import '../../src/app_kit/ui/theme.css';
 import { setStringList } from '../../src/app_kit/storage/secure_storage_extensions';
 import { startApp } from '../../src/app_shell';
