@@ -4,7 +4,9 @@
  * behind is nothing: the timers and listeners pending once the page has gone
  * are those pending before it came, and the heap, measured after a forced
  * collection, does not grow by more than 2 MB between the first minutes and
- * the end of the hour.
+ * the end of the hour. The simulator's own operation log (it keeps up to
+ * 20 000 entries, ~1.5 MB over the hour) is emptied before each heap figure,
+ * so what grows is the app's and no app leak of that size hides behind it.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -40,11 +42,15 @@ async function soak(): Promise<Soak> {
     const listeners = () => w.state.listenerCount() + w.central.listenerCount();
     const before = { timers: w.clock.pending(), listeners: listeners() };
     const model = await ourPage(w);
+    const rssiReads = () => w.central.log.entries((e) => e.kind === 'rssi').length;
     await w.clock.advance(WARM_UP_MS);
+    let polls = rssiReads();
+    w.central.log.clear();
     const heapStart = heapKb();
     await w.clock.advance(SOAK_MS - WARM_UP_MS);
+    polls += rssiReads();
+    w.central.log.clear();
     const heapEnd = heapKb();
-    const polls = w.central.log.entries((e) => e.kind === 'rssi').length;
     model.dispose();
     // An operation in flight when the page went may finish (within the radio's 15 s limit).
     await w.clock.advance(SETTLE_MS);
@@ -101,7 +107,7 @@ export const soakHeapBench: BenchModule = {
         baseline: HEAP_GROWTH_BUDGET_KB,
         against: 'budget',
         maxRatio: 1,
-        measures: `heap ${Math.round(heap.start)} kB after ${WARM_UP_MS / 60000} min, ${Math.round(heap.end)} kB at the hour`,
+        measures: `heap ${Math.round(heap.start)} kB after ${WARM_UP_MS / 60000} min, ${Math.round(heap.end)} kB at the hour, the simulator's operation log left out`,
       },
     ];
   },
