@@ -1,5 +1,10 @@
 import { debugLog } from './app_kit/base/logger';
-import { SealedList, type PendingChange, type SealedListCodec } from './app_kit/storage/sealed_list';
+import { Slicer } from './app_kit/base/slices';
+import {
+  SealedList,
+  type PendingChange,
+  type SealedListCodec,
+} from './app_kit/storage/sealed_list';
 import { getInt, getString, setInt } from './app_kit/storage/secure_storage_extensions';
 // Each record from its own module: the first screen carries only these, not every record type.
 import { BSLockTypeStruct } from './backend/schema/structs/BSLockTypeStruct';
@@ -99,9 +104,22 @@ const deviceCodec: SealedListCodec<BTDeviceStruct> = {
   idOf: (device) => device.id,
 };
 
-// For telling two lists apart only (not a stored form).
-const listText = (devices: readonly BTDeviceStruct[]): string =>
-  JSON.stringify(devices.map((device) => device.serialize()));
+/** The saved list's order after a refresh: strongest signal first (equal signals keep their order). */
+export const bySignal = (a: BTDeviceStruct, b: BTDeviceStruct): number => b.rssi - a.rssi;
+
+/** Whether two lists hold the same records, looked at in slices (a long list holds no frame up). */
+async function sameRecords(
+  one: readonly BTDeviceStruct[],
+  other: readonly BTDeviceStruct[],
+): Promise<boolean> {
+  if (one.length !== other.length) return false;
+  const slicer = new Slicer();
+  for (let i = 0; i < one.length; i++) {
+    if (one[i] !== other[i] && one[i].serialize() !== other[i].serialize()) return false;
+    if ((i & 15) === 15) await slicer.pause();
+  }
+  return true;
+}
 
 /** The same record as a new value, so the caller's copy can change without touching the list. */
 export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
@@ -396,13 +414,13 @@ export class FFAppState {
           next.rssi = rssi;
           return next;
         })
-        .sort((a, b) => b.rssi - a.rssi);
+        .sort(bySignal);
     // The change replaces records rather than changing them: the same records
     // in the same order mean nothing changed (no need to write every record out).
     const before = this._connectedDevices;
     const after = change(before);
     if (after.length === before.length && after.every((device, i) => device === before[i])) return;
-    void this.changeDevices(change);
+    void this.changeDevices(change, 'replacesRecords');
   }
 
   /** True while the stored list could not be read; the app shows nothing of it and keeps it. */
@@ -430,7 +448,7 @@ export class FFAppState {
     try {
       const devices = await list.reload();
       this._savedDevicesUnreadable = list.isUnreadable;
-      if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+      if (devices && this.deviceWritesInFlight === 0) await this.adoptDevices(devices);
       return devices !== null;
     } catch (error) {
       debugLog('[FFAppState] saved list still unreadable:', errorKind(error));
@@ -444,15 +462,17 @@ export class FFAppState {
    */
   loadActivityHistory(): Promise<ActivityHistory> {
     const store = this.requireStore();
-    this.activityLoad ??= import('./app_kit/storage/activity_history').then(async ({ ActivityHistory }) => {
-      const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
-        this.update(),
-      );
-      await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
-      this.activity = history;
-      this.update();
-      return history;
-    });
+    this.activityLoad ??= import('./app_kit/storage/activity_history').then(
+      async ({ ActivityHistory }) => {
+        const history = new ActivityHistory(store, PERSISTED_KEYS.activityHistory, this.sync, () =>
+          this.update(),
+        );
+        await this._safeInitAsync(PERSISTED_KEYS.activityHistory, () => history.load());
+        this.activity = history;
+        this.update();
+        return history;
+      },
+    );
     return this.activityLoad;
   }
 
@@ -513,18 +533,25 @@ export class FFAppState {
    * cannot be read is not written; the change, as it showed in memory, is
    * stored beside it and reaches it once it reads.
    */
-  private changeDevices(change: DevicesChange): Promise<void> {
+  private changeDevices(
+    change: DevicesChange,
+    edits: 'editsRecords' | 'replacesRecords' = 'editsRecords',
+  ): Promise<void> {
     const list = this.requireSavedList();
-    // Compared with copies: a change may edit the records it is handed.
-    const before = this._connectedDevices.map(copyDevice);
+    // Compared with copies where a change may edit the records it is handed;
+    // one that only replaces them is compared record by record, copying nothing.
+    const replaces = edits === 'replacesRecords';
+    const before = replaces ? this._connectedDevices : this._connectedDevices.map(copyDevice);
     this._connectedDevices = list.dedupe(change(this._connectedDevices));
-    const asData: PendingChange[] = list.diff(before, this._connectedDevices);
+    const asData: PendingChange[] = replaces
+      ? list.diffReplaced(before, this._connectedDevices)
+      : list.diff(before, this._connectedDevices);
     this.deviceWritesInFlight += 1;
     const write = list.commit(change, asData).then(
       (devices) => {
         this.deviceWritesInFlight -= 1;
         this._savedDevicesUnreadable = list.isUnreadable;
-        if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+        if (devices && this.deviceWritesInFlight === 0) return this.adoptDevices(devices);
       },
       (error: unknown) => {
         this.deviceWritesInFlight -= 1;
@@ -544,9 +571,15 @@ export class FFAppState {
     });
   }
 
-  /** Takes in the stored list when it differs from memory (another window changed it). */
-  private adoptDevices(devices: BTDeviceStruct[]): void {
-    if (listText(devices) === listText(this._connectedDevices)) return;
+  /**
+   * Takes in the stored list when it differs from memory (another window
+   * changed it). Compared in slices; a change made meanwhile in this window
+   * is newer than what was read, and stays.
+   */
+  private async adoptDevices(devices: BTDeviceStruct[]): Promise<void> {
+    const shown = this._connectedDevices;
+    if (await sameRecords(devices, shown)) return;
+    if (this._connectedDevices !== shown || this.deviceWritesInFlight > 0) return;
     this.update(() => {
       this._connectedDevices = devices;
     });

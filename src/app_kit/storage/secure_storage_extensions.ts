@@ -111,7 +111,11 @@ function skipBlanks(text: string, from: number): number {
  * - empty cells are left out (they hold nothing to keep).
  */
 export function decodeEntryList(text: string): string[] {
-  const cells: string[] = [];
+  return [...entryCells(text)];
+}
+
+/** The cells `decodeEntryList` reads, one at a time, so a long list can be read in slices. */
+export function* entryCells(text: string): Generator<string, void, undefined> {
   let at = skipBlanks(text, 0);
   while (at < text.length) {
     let cell = '';
@@ -147,11 +151,10 @@ export function decodeEntryList(text: string): string[] {
       cell = text.slice(at, stop).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
       at = stop;
     }
-    if (cell !== '') cells.push(cell);
+    if (cell !== '') yield cell;
     if (text[at] === ',') at += 1;
     at = skipBlanks(text, at);
   }
-  return cells;
 }
 
 /** Null when nothing or an empty text is stored. */
