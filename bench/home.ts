@@ -69,8 +69,8 @@ export const PAGE_COST_ALLOWANCE_MS = 50;
 const FEW = 10;
 const MANY = 1000;
 const MOST = 5000;
-/** Each phase is measured this many times; the median counts. */
-const RUNS = 3;
+/** Each phase is measured this many times; the median counts (once with `--quick`, a look at one change). */
+const RUNS = process.argv.includes('--quick') ? 1 : 3;
 
 interface TraceEvent {
   name: string;

@@ -3,7 +3,7 @@
  * poll runs its 1200 rounds on the app's own timers. What it must leave
  * behind is nothing: the timers and listeners pending once the page has gone
  * are those pending before it came, and the heap, measured after a forced
- * collection, does not grow by more than 2 MB between the first minutes and
+ * collection, does not grow by more than 512 kB between the first minutes and
  * the end of the hour. The simulator's own operation log (it keeps up to
  * 20 000 entries, ~1.5 MB over the hour) is emptied before each heap figure,
  * so what grows is the app's and no app leak of that size hides behind it.
@@ -16,7 +16,12 @@ import { connect, ourPage, world } from './radio';
 const SOAK_MS = 60 * 60 * 1000;
 const WARM_UP_MS = 5 * 60 * 1000;
 const SETTLE_MS = 20_000;
-export const HEAP_GROWTH_BUDGET_KB = 2048;
+/**
+ * The app's own heap over the hour grows by ~150 kB (the collector's
+ * own bookkeeping, timers' records): half a megabyte is room for that and
+ * catches a leak of a few hundred bytes a poll.
+ */
+export const HEAP_GROWTH_BUDGET_KB = 512;
 const RT_LOCK = 'C0:DE:00:00:00:07';
 
 setFlagsFromString('--expose-gc');

@@ -21,6 +21,7 @@ import {
 } from '../../app_kit/custom_functions/activity';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { useRootFontScale } from '../../app_kit/ui/rootFontScale';
+import { useInSlices } from '../../app_kit/ui/useInSlices';
 import type { VariableText } from '../../app_kit/ui/internationalization';
 import { canPop, goNamed, instantTransitionExtra, safePop } from '../../app_kit/nav';
 import { showAlertDialog } from '../../app_kit/ui/sheets';
@@ -92,6 +93,15 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
       ),
     [history, saved],
   );
+
+  // Every saved lock is offered: the options go in a slice at a time, so a
+  // long saved list does not hold the page's opening up; the chosen one is
+  // always among them.
+  const lockSlice = useInSlices(locks);
+  const offeredLocks =
+    filter.lockId === null || lockSlice.some((lock) => lock.id === filter.lockId)
+      ? lockSlice
+      : [...lockSlice, ...locks.filter((lock) => lock.id === filter.lockId)];
 
   // The rows' heights are px at the default text size, like the stylesheet's rem.
   const scale = useRootFontScale();
@@ -237,7 +247,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                   onChange={(event) => setFilter({ lockId: event.target.value || null })}
                 >
                   <option value="">{say(HISTORY_TEXTS.allLocks)}</option>
-                  {locks.map((lock) => (
+                  {offeredLocks.map((lock) => (
                     <option key={lock.id} value={lock.id}>
                       {lock.removed ? `${lock.alias} (${removedText(language)})` : lock.alias}
                     </option>
