@@ -8,7 +8,12 @@ import {
 } from '../../platform/storage';
 import { debugLog } from '../base/logger';
 import { mapInSlices, Slicer } from '../base/slices';
-import { encodeStringList, entryCells, loadCsv, withWriteLock } from './secure_storage_extensions';
+import {
+  encodeStringListInSlices,
+  entryCells,
+  loadCsv,
+  withWriteLock,
+} from './secure_storage_extensions';
 
 /**
  * A list of records kept under one key of the encrypted store, that the user
@@ -205,8 +210,11 @@ export class SealedList<T> {
     // The CSV library comes after the first screen; a write waits for it.
     await loadCsv();
     // Encoded in slices: a long list's write holds no tap or frame up.
-    const cells = await mapInSlices(items, (item) => this.codec.encode(item));
-    const text = (this.codec.join ?? encodeStringList)([...cells, ...stored.kept]);
+    const cells = [
+      ...(await mapInSlices(items, (item) => this.codec.encode(item))),
+      ...stored.kept,
+    ];
+    const text = this.codec.join ? this.codec.join(cells) : await encodeStringListInSlices(cells);
     try {
       await this.store.write(this.key, text);
     } catch (error) {

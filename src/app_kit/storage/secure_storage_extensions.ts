@@ -1,6 +1,7 @@
 import { Mutex } from 'async-mutex';
 import type Papa from 'papaparse';
 import type { EncryptedStore } from '../../platform/storage';
+import { Slicer } from '../base/slices';
 
 /**
  * Typed reads and serialised writes over the encrypted store.
@@ -89,6 +90,26 @@ export function encodeStringList(list: readonly string[]): string {
     quotes: false,
     escapeFormulae: false,
   });
+}
+
+/** Cells written out per slice: a row of them is the same text as their part of the whole row. */
+const CELLS_PER_SLICE = 256;
+
+/**
+ * `encodeStringList` in slices, for a long list: the same text, written a
+ * few hundred cells at a time with the page given the thread between them.
+ */
+export async function encodeStringListInSlices(
+  list: readonly string[],
+  slicer = new Slicer(),
+): Promise<string> {
+  if (list.length <= CELLS_PER_SLICE) return encodeStringList(list);
+  const rows: string[] = [];
+  for (let at = 0; at < list.length; at += CELLS_PER_SLICE) {
+    rows.push(encodeStringList(list.slice(at, at + CELLS_PER_SLICE)));
+    await slicer.pause();
+  }
+  return rows.join(',');
 }
 
 const BLANK = /[ \t\r\n]/;
