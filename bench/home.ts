@@ -40,7 +40,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import {
   allowanceFigure,
@@ -137,7 +137,9 @@ const GRANTED = 'Correct access';
 /** Generous for 5000 locks on a CPU slowed four times: a wait this long has failed. */
 const SLOW_WAIT_MS = 60_000;
 
-const liveSensors = (page: Page) => page.getByRole('tab', { name: /^Door, (open|closed)$/ });
+/** The door's tab once read: the device page's sensors are live. */
+const LIVE_DOOR_TAB =
+  '[role="tab"][aria-label="Door, open"], [role="tab"][aria-label="Door, closed"]';
 
 /** A saved card by the alias the bench list gives it. */
 const savedCard = (page: Page, alias: string) =>
@@ -218,8 +220,23 @@ async function phases(browser: Browser, url: string, locks: number, rate: number
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Inside a measured phase the page is looked at through plain selectors and
+    // elements found beforehand: a role query walks the whole page each time it
+    // polls, and its task would be counted as the app's.
     const firstItem = () =>
-      savedList(page).getByRole('listitem').first().waitFor({ timeout: SLOW_WAIT_MS });
+      page.waitForSelector('.home-page__body .device-card__alias', { timeout: SLOW_WAIT_MS });
+    const press = async (
+      locator: Locator,
+      measured: (tap: () => Promise<void>) => Promise<void>,
+    ) => {
+      const element = await locator.elementHandle({ timeout: SLOW_WAIT_MS });
+      if (!element) throw new Error('nothing to press');
+      try {
+        return await measured(() => element.click());
+      } finally {
+        await element.dispose();
+      }
+    };
     await page.goto(`${url}?locks=${locks}&seed`, { waitUntil: 'load' });
     await firstItem();
     await refreshButton(page).waitFor({ timeout: SLOW_WAIT_MS });
@@ -231,46 +248,55 @@ async function phases(browser: Browser, url: string, locks: number, rate: number
     });
     // The first show's own refresh ends before ours starts.
     await refreshButton(page).waitFor({ timeout: SLOW_WAIT_MS });
-    tasks.refresh = await longestTask(browser, page, async () => {
-      await refreshButton(page).click();
-      await page.getByRole('status').filter({ hasText: 'Refreshing...' }).waitFor();
-      await refreshButton(page).waitFor({ timeout: SLOW_WAIT_MS });
+    await press(refreshButton(page), async (tap) => {
+      tasks.refresh = await longestTask(browser, page, async () => {
+        await tap();
+        await page.waitForSelector('.home-page__body[aria-busy="true"]', { state: 'attached' });
+        await page.waitForSelector('.home-page__body:not([aria-busy])', {
+          state: 'attached',
+          timeout: SLOW_WAIT_MS,
+        });
+      });
     });
     for (const key of ['searchOpen', 'searchReopen'] as const) {
-      tasks[key] = await longestTask(browser, page, async () => {
-        // A press while the last sheet's flow is still ending is refused: pressed again.
-        for (let attempt = 1; ; attempt++) {
-          await page.getByRole('button', { name: 'Search devices' }).click();
-          const shown = await searchSheet(page)
-            .waitFor({ timeout: 3000 })
-            .then(() => true)
-            .catch(() => false);
-          if (shown) break;
-          if (attempt === 5) throw new Error('the search sheet never opened');
-        }
-      });
+      // A press while the last sheet's flow is still ending is refused: pressed again.
+      for (let attempt = 1; tasks[key] === undefined; attempt++) {
+        await press(page.getByRole('button', { name: 'Search devices' }), async (tap) => {
+          let shown = false;
+          const longest = await longestTask(browser, page, async () => {
+            await tap();
+            shown = await page
+              .waitForSelector('.ff-sheet', { timeout: 3000 })
+              .then(() => true)
+              .catch(() => false);
+          });
+          if (shown) tasks[key] = longest;
+        });
+        if (tasks[key] === undefined && attempt === 5)
+          throw new Error('the search sheet never opened');
+      }
       await page.keyboard.press('Escape');
       await searchSheet(page).waitFor({ state: 'detached' });
     }
     tasks.scrollToEnd = await longestTask(browser, page, () => scrollList(page, 'end'));
     await scrollList(page, 'top');
-    tasks.historyOpen = await longestTask(browser, page, async () => {
-      await page.getByRole('button', { name: 'History' }).click();
-      await page
-        .locator('.history__body')
-        .getByRole('listitem')
-        .first()
-        .waitFor({ timeout: SLOW_WAIT_MS });
+    await press(page.getByRole('button', { name: 'History' }), async (tap) => {
+      tasks.historyOpen = await longestTask(browser, page, async () => {
+        await tap();
+        await page.waitForSelector('.history__body [role="listitem"]', { timeout: SLOW_WAIT_MS });
+      });
     });
     await backButton(page).click();
     await firstItem();
     // The demo's KOVA9 (saved as "Lock 0"): from the tap to its sensors on the device page.
     let tapToLive = 0;
-    tasks.devicePageOpen = await longestTask(browser, page, async () => {
-      const tapped = Date.now();
-      await savedCard(page, 'Lock 0').click();
-      await liveSensors(page).waitFor({ timeout: 15_000 });
-      tapToLive = Date.now() - tapped;
+    await press(savedCard(page, 'Lock 0'), async (tap) => {
+      tasks.devicePageOpen = await longestTask(browser, page, async () => {
+        const tapped = Date.now();
+        await tap();
+        await page.waitForSelector(LIVE_DOOR_TAB, { timeout: 15_000 });
+        tapToLive = Date.now() - tapped;
+      });
     });
     // The keypad's figure is the same at any list length: taken once, with the short list.
     const accepted = locks === FEW && rate === 1 ? await acceptToAnswer(page) : null;

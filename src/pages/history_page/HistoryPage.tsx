@@ -45,16 +45,23 @@ const outcomeNames: Record<OutcomeKind, VariableText> = {
   cancelled: HISTORY_TEXTS.cancelled,
 };
 
+// Made once per language: building a formatter costs far more than using one.
+const dayFormats = new Map<Language, Intl.DateTimeFormat>();
+
 /** "Monday, 21 December 2026" for "2026-12-21", whatever the phone's zone. */
 function dayTitle(day: string, language: Language): string {
-  const date = new Date(`${day}T12:00:00Z`);
-  return new Intl.DateTimeFormat(language === 'es' ? 'es-ES' : 'en-GB', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(date);
+  let format = dayFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language === 'es' ? 'es-ES' : 'en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    dayFormats.set(language, format);
+  }
+  return format.format(new Date(`${day}T12:00:00Z`));
 }
 
 const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
