@@ -1,5 +1,5 @@
 import { debugLog } from './app_kit/base/logger';
-import { Slicer } from './app_kit/base/slices';
+import { mapInSlices, Slicer, sortInSlices } from './app_kit/base/slices';
 import {
   SealedList,
   type PendingChange,
@@ -106,6 +106,22 @@ const deviceCodec: SealedListCodec<BTDeviceStruct> = {
 
 /** The saved list's order after a refresh: strongest signal first (equal signals keep their order). */
 export const bySignal = (a: BTDeviceStruct, b: BTDeviceStruct): number => b.rssi - a.rssi;
+
+/**
+ * A record with the signal a refresh heard for it (by id): a new record when
+ * the signal changed, never changed in place, so a card re-renders exactly
+ * when its own record is a new one.
+ */
+function withSignals(heard: readonly BTDeviceStruct[]): (device: BTDeviceStruct) => BTDeviceStruct {
+  const signals = new Map(heard.map((device) => [device.id, device.rssi]));
+  return (device) => {
+    const rssi = signals.get(device.id);
+    if (rssi === undefined || rssi === device.rssi) return device;
+    const next = copyDevice(device);
+    next.rssi = rssi;
+    return next;
+  };
+}
 
 /** Whether two lists hold the same records, looked at in slices (a long list holds no frame up). */
 async function sameRecords(
@@ -402,19 +418,35 @@ export class FFAppState {
    */
   mergeSignals(heard: readonly BTDeviceStruct[]): void {
     this.requireStore();
-    const signals = new Map(heard.map((device) => [device.id, device.rssi]));
-    // A record whose signal changed is replaced, never changed in place: a
-    // card re-renders exactly when its own record is a new one.
+    this.applySignals(withSignals(heard), null);
+  }
+
+  /**
+   * `mergeSignals` with the list's new order worked out in slices first, so
+   * a long list's refresh holds no tap or frame up. A change made to the list
+   * meanwhile is newer than the slices' result: the signals then go onto the
+   * list as it is, at once.
+   */
+  async mergeSignalsInSlices(heard: readonly BTDeviceStruct[]): Promise<void> {
+    this.requireStore();
+    const resignal = withSignals(heard);
+    const shown = this._connectedDevices;
+    const ordered = await sortInSlices(await mapInSlices(shown, resignal), bySignal);
+    this.update(() => {
+      this.applySignals(resignal, this._connectedDevices === shown ? { shown, ordered } : null);
+    });
+  }
+
+  /**
+   * Applies signals to the list (in memory, then as stored). `sliced` is the
+   * list in memory already reordered, when it is still the list shown.
+   */
+  private applySignals(
+    resignal: (device: BTDeviceStruct) => BTDeviceStruct,
+    sliced: { shown: BTDeviceStruct[]; ordered: BTDeviceStruct[] } | null,
+  ): void {
     const change: DevicesChange = (list) =>
-      list
-        .map((device) => {
-          const rssi = signals.get(device.id);
-          if (rssi === undefined || rssi === device.rssi) return device;
-          const next = copyDevice(device);
-          next.rssi = rssi;
-          return next;
-        })
-        .sort(bySignal);
+      sliced && list === sliced.shown ? sliced.ordered : list.map(resignal).sort(bySignal);
     // The change replaces records rather than changing them: the same records
     // in the same order mean nothing changed (no need to write every record out).
     const before = this._connectedDevices;

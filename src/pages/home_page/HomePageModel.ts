@@ -114,9 +114,7 @@ export class HomePageModel extends ComponentModel {
       await wait(REFRESH_SETTLE_MS);
       const heard = await sortDevicesRSSI(await copies(), appState.serviceLockState);
       if (this.disposed) return;
-      appState.update(() => {
-        appState.mergeSignals(heard);
-      });
+      await appState.mergeSignalsInSlices(heard);
     } catch (error) {
       debugLog('[HomePage] refresh failed:', error);
       if (this.disposed) return;
