@@ -45,6 +45,9 @@ const outcomeNames: Record<OutcomeKind, VariableText> = {
   cancelled: HISTORY_TEXTS.cancelled,
 };
 
+/** The lock filter's options put in with the page; the rest follow a slice at a time. */
+const LOCK_OPTIONS_AT_ONCE = 40;
+
 // Made once per language: building a formatter costs far more than using one.
 const dayFormats = new Map<Language, Intl.DateTimeFormat>();
 
@@ -104,7 +107,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
   // Every saved lock is offered: the options go in a slice at a time, so a
   // long saved list does not hold the page's opening up; the chosen one is
   // always among them.
-  const lockSlice = useInSlices(locks);
+  const lockSlice = useInSlices(locks, LOCK_OPTIONS_AT_ONCE);
   const offeredLocks =
     filter.lockId === null || lockSlice.some((lock) => lock.id === filter.lockId)
       ? lockSlice
