@@ -55,9 +55,9 @@ const APP_BACKGROUND = '#1C1C1C';
 
 /**
  * The installable web app: its manifest, and a service worker that keeps every
- * file of the build (the shell, each lazily loaded screen, the fonts, the
- * pictures, the flags) so that after one visit the app starts and works with
- * the network off. A new version waits until the person chooses to reload
+ * file of the build the app can show (the shell, each lazily loaded screen, the
+ * fonts, the pictures, the flags of its languages) so that after one visit the
+ * app starts and works with the network off. A new version waits until the person chooses to reload
  * ("prompt"): a reload in the middle of an opening would cut the lock off.
  * The demo build has neither: it is a developer's tool on a simulated fleet.
  */
@@ -69,6 +69,8 @@ function installableApp(demo: boolean) {
     // inline script, which the content security policy forbids anyway.
     injectRegister: false,
     includeAssets: [],
+    // The install icons are the system's to keep once installed; the app never shows them.
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'RavivIdavoOTC',
@@ -96,6 +98,7 @@ function installableApp(demo: boolean) {
       // woff2 only: every browser with service workers reads it, so the .woff
       // fallbacks would be kept for nobody.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      globIgnores: ['icons/**'],
       navigateFallback: 'index.html',
       // The first version takes the page it was installed from, so a later
       // version's switch (after "Reload") reaches that page too. A new version

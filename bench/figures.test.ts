@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { breaksBudget, formatFigure, formatTable, inPageFigure, type BenchFigure } from './figures';
+import {
+  allowanceFigure,
+  breaksBudget,
+  formatFigure,
+  formatTable,
+  inPageFigure,
+  type BenchFigure,
+} from './figures';
 
 describe('bench budgets', () => {
   it.each([
@@ -52,6 +59,45 @@ describe('figures measured in a page against the baseline in the same page', () 
       const figure = inPageFigure('chromium-x-ms', inPage, { ours, baseline }, maxRatio, '');
       expect(figure.baseline).toBe(expected);
       expect(breaksBudget(figure)).toBe(broken);
+    },
+  );
+});
+
+describe("figures measured in a page against the baseline and an allowance for the page's cost", () => {
+  it.each([
+    // in the page, simulated ours, simulated baseline, allowance, broken
+    [195, 180, 190, 50, false],
+    // The page grew slower: its own cost is not taken from the measurement.
+    [260, 180, 190, 50, true],
+    [170, 180, 190, 50, true],
+  ])(
+    '%d ms in the page, %d against %d simulated, %d ms allowed: broken %s',
+    (inPage, ours, baseline, allowance, broken) => {
+      const figure = allowanceFigure('chromium-x-ms', inPage, { ours, baseline }, allowance, 1, '');
+      expect(breaksBudget(figure)).toBe(broken);
+    },
+  );
+});
+
+describe('advisory figures', () => {
+  it.each([
+    // ours, budget, shown as
+    [40, 50, 'ok (advisory)'],
+    [60, 50, 'over (advisory)'],
+    [Number.NaN, 50, 'FAIL'],
+  ])(
+    '%d against a budget of %d shows %s, and fails only when not measured',
+    (ours, budget, shown) => {
+      const figure: BenchFigure = {
+        name: 'x-task-ms@4x',
+        ours,
+        baseline: budget,
+        against: 'budget',
+        maxRatio: 1,
+        advisory: true,
+      };
+      expect(breaksBudget(figure)).toBe(shown === 'FAIL');
+      expect(formatTable([figure])).toContain(shown);
     },
   );
 });

@@ -6,10 +6,18 @@
 export interface BenchFigure {
   name: string;
   ours: number;
-  /** The baseline measured in the same run, the budget, or the protocol minimum (see `against`). */
+  /**
+   * The baseline measured in the same run, the budget, the protocol minimum, or
+   * the least the figure's own steps can cost (see `against`).
+   */
   baseline: number;
   /** What `baseline` is; a measured baseline unless told. */
-  against?: 'baseline' | 'budget' | 'minimum';
+  against?: 'baseline' | 'budget' | 'minimum' | 'floor';
+  /**
+   * Shown against its budget but never failing the run: a figure that
+   * depends on the machine's speed more than any budget can allow for.
+   */
+  advisory?: boolean;
   /** The largest ours/baseline ratio allowed; the run fails when a figure exceeds it. */
   maxRatio?: number;
   /** Passes only when ours equals the baseline exactly (an operation count against its minimum). */
@@ -48,6 +56,11 @@ function invalid(value: number): boolean {
  */
 export function breaksBudget(figure: BenchFigure): boolean {
   if (invalid(figure.ours) || invalid(figure.baseline) || figure.partBroken) return true;
+  return !figure.advisory && overBudget(figure);
+}
+
+/** Off its check (a count off its minimum, a ratio over its budget), advisory or not. */
+export function overBudget(figure: BenchFigure): boolean {
   if (figure.exact) return figure.ours !== figure.baseline;
   if (figure.maxRatio === undefined) return false;
   const ratio = ratioOf(figure);
@@ -63,12 +76,22 @@ function round(value: number): string {
 export function formatFigure(figure: BenchFigure): string {
   const { name, ours, baseline, maxRatio, measures } = figure;
   let line = `${name}: ours ${round(ours)}, ${figure.against ?? 'baseline'} ${round(baseline)}, ratio ${ratioOf(figure).toFixed(3)}`;
-  if (figure.exact) line += `, must equal${breaksBudget(figure) ? ' BROKEN' : ''}`;
-  else if (maxRatio !== undefined) {
-    line += `, budget ${maxRatio.toFixed(3)}${breaksBudget(figure) ? ' BROKEN' : ''}`;
-  } else if (breaksBudget(figure)) line += ' BROKEN';
+  const broken = breaksBudget(figure)
+    ? ' BROKEN'
+    : figure.advisory && overBudget(figure)
+      ? ' over (advisory)'
+      : '';
+  if (figure.exact) line += `, must equal${broken}`;
+  else if (maxRatio !== undefined) line += `, budget ${maxRatio.toFixed(3)}${broken}`;
+  else line += broken;
   if (measures) line += ` (${measures})`;
   return line;
+}
+
+function verdict(figure: BenchFigure, checked: boolean): string {
+  if (breaksBudget(figure)) return 'FAIL';
+  if (figure.advisory) return overBudget(figure) ? 'over (advisory)' : 'ok (advisory)';
+  return checked ? 'pass' : 'info';
 }
 
 /** The closing table of every figure: name, ours, baseline or budget, ratio, pass. */
@@ -85,7 +108,7 @@ export function formatTable(figures: readonly BenchFigure[]): string {
       round(figure.ours),
       `${round(figure.baseline)} ${against}`,
       `${ratioOf(figure).toFixed(3)}${check ? ` (${check})` : ''}`,
-      breaksBudget(figure) ? 'FAIL' : check ? 'pass' : 'info',
+      verdict(figure, check !== ''),
     ];
   });
   const header = ['name', 'ours', 'baseline or budget', 'ratio', 'pass'];
@@ -121,4 +144,29 @@ export function inPageFigure(
   const pageCost = inPage - simulated.ours;
   const baseline = pageCost >= 0 ? simulated.baseline + pageCost : Number.NaN;
   return { name, ours: inPage, baseline, maxRatio, measures };
+}
+
+/**
+ * A figure measured in a browser page against the baseline's simulated time
+ * plus a fixed allowance for the page's own cost (React's renders, the
+ * browser's tasks): the page's cost is not taken from the measurement itself,
+ * so a page that grew slower fails. A page that took less than its own
+ * simulated time was not measured, and fails.
+ */
+export function allowanceFigure(
+  name: string,
+  inPage: number,
+  simulated: Simulated,
+  allowanceMs: number,
+  maxRatio: number,
+  measures: string,
+): BenchFigure {
+  const measured = inPage - simulated.ours >= 0;
+  return {
+    name,
+    ours: inPage,
+    baseline: measured ? simulated.baseline + allowanceMs : Number.NaN,
+    maxRatio,
+    measures,
+  };
 }

@@ -1,17 +1,25 @@
 /**
  * The home page in headless Debian Chromium on the demo build, with 10 and
- * with 1000 saved locks (bench/home/main.tsx writes them in the stored format
- * first): the longest main-thread task of its first render (from the splash
- * to the list shown), of a refresh (the tap to the list back) and of opening
- * the search sheet (the tap to the sheet shown), from the browser's own trace.
- * The 1000-lock figure is a ratio to the 10-lock one run in the same browser
- * (at most 1.5: the list's cost does not grow with its length) and must stay
- * under 50 ms, a frame budget no user notices. Last, with 10 locks, the two
- * waits a user feels on the device page, React's render and the loading of
- * chunks included: a tap on a saved card to that lock's live sensors (against
- * one second, and against the baseline), and the accept key of the password
- * keypad, pressed as the page's poll begins, to the answer's snack bar
- * (against the baseline).
+ * with 1000 saved locks and a full history (bench/home/main.tsx writes them in
+ * the stored format in a first load): the longest main-thread task, from the
+ * browser's own trace, of its first render (a second load, from the
+ * navigation to the list shown: the stored list's read and decode count), of
+ * a refresh (the tap to the list back), of opening the search sheet (the tap
+ * to the sheet shown, the first time and again), of a scroll to the end of
+ * the list, of opening the history (the tap to its first entry) and of
+ * opening the device page (the tap on a card to its live sensors). The
+ * 1000-lock figure is a ratio to the 10-lock one run in the same browser (at
+ * most 1.5: the list's cost does not grow with its length) and must stay
+ * under 50 ms, a frame budget no user notices. The same at a mid-range
+ * phone's speed (CDP's CPU throttling, four times slower), with 5000 locks
+ * beside 1000 (at most 1.25 times), shown with their ratios to the 10-lock
+ * run but never failing the run: they follow the machine. Last, with 10
+ * locks, the two waits a user feels on the device page, React's render and
+ * the loading of chunks included: a tap on a saved card to that lock's live
+ * sensors (against one second, and against the baseline), and the accept key
+ * of the password keypad, pressed as the page's poll begins, to the answer's
+ * snack bar (against the baseline's radio and timer time plus a fixed
+ * allowance for the page's own cost).
  *
  * The baseline in the page. What our changes took away is radio and timer
  * time: the first reading waited for the first poll, 3 s after the spinner;
@@ -32,9 +40,16 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { inPageFigure, type BenchFigure, type BenchModule, type Simulated } from './figures';
+import {
+  allowanceFigure,
+  inPageFigure,
+  type BenchFigure,
+  type BenchModule,
+  type Simulated,
+} from './figures';
+import { PHONE_CPU_RATE } from './startup';
 import { PLAIN_LOCK, RADIO_BUDGET, NO_WORSE, RT_LOCK, acceptToAnswerMs, tapToLive } from './radio';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,10 +57,20 @@ const CHROMIUM = '/usr/bin/chromium';
 export const LIST_GROWTH_BUDGET = 1.5;
 export const LONGEST_TASK_BUDGET_MS = 50;
 export const TAP_TO_LIVE_BUDGET_MS = 1000;
+/** The longest task at 5000 locks may be at most this share of the 1000-lock one. */
+export const MOST_GROWTH_BUDGET = 1.25;
+/**
+ * What the page's own cost (React's renders, the browser's tasks) may add to
+ * the keypad's answer beyond the naive page's radio and timer time: three
+ * frames, so a page grown slower fails where its own cost taken from the
+ * measurement would hide it.
+ */
+export const PAGE_COST_ALLOWANCE_MS = 50;
 const FEW = 10;
 const MANY = 1000;
-/** Each phase is measured this many times; the median counts. */
-const RUNS = 3;
+const MOST = 5000;
+/** Each phase is measured this many times; the median counts (once with `--quick`, a look at one change). */
+const RUNS = process.argv.includes('--quick') ? 1 : 3;
 
 interface TraceEvent {
   name: string;
@@ -80,11 +105,26 @@ async function longestTask(browser: Browser, page: Page, action: () => Promise<v
 
 const savedList = (page: Page) => page.getByRole('main', { name: 'Saved devices' });
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Refresh' });
+const searchSheet = (page: Page) => page.getByRole('dialog', { name: 'Search devices' });
+const backButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Back' });
+
+/** What the longest task is taken of, in the order a visit runs them. */
+const PHASES = [
+  ['firstRender', 'first-render'],
+  ['refresh', 'refresh'],
+  ['searchOpen', 'search-open'],
+  ['searchReopen', 'search-reopen'],
+  ['scrollToEnd', 'scroll-to-end'],
+  ['historyOpen', 'history-open'],
+  ['devicePageOpen', 'device-page-open'],
+] as const;
+type PhaseKey = (typeof PHASES)[number][0];
+/** Phases whose work has nothing to do with the list's length at 10 locks (a list that does not scroll). */
+const NOT_AGAINST_FEW: ReadonlySet<PhaseKey> = new Set(['scrollToEnd']);
 
 interface Phases {
-  firstRender: number;
-  refresh: number;
-  searchOpen: number;
+  /** The longest main-thread task of each phase, ms. */
+  tasks: Record<PhaseKey, number>;
   /** From a tap on a saved card to the lock's live sensors on its page, ms. */
   tapToLive: number;
   /** From the password keypad's accept, pressed as a poll begins, to the answer's snack bar, ms. */
@@ -94,8 +134,12 @@ interface Phases {
 const USER = '1234';
 const PASSWORD = '246810';
 const GRANTED = 'Correct access';
+/** Generous for 5000 locks on a CPU slowed four times: a wait this long has failed. */
+const SLOW_WAIT_MS = 60_000;
 
-const liveSensors = (page: Page) => page.getByRole('tab', { name: /^Door, (open|closed)$/ });
+/** The door's tab once read: the device page's sensors are live. */
+const LIVE_DOOR_TAB =
+  '[role="tab"][aria-label="Door, open"], [role="tab"][aria-label="Door, closed"]';
 
 /** A saved card by the alias the bench list gives it. */
 const savedCard = (page: Page, alias: string) =>
@@ -116,12 +160,12 @@ async function enter(page: Page, title: string, digits: string, accept = true) {
 }
 
 /**
- * On the demo's real-time safe ("Lock 1", the demo fleet's second): user and
- * password typed, then the accept pressed as the page's poll begins, to the
- * answer's snack bar.
+ * On the demo's real-time safe ("Lock 1", the demo fleet's second), from the
+ * device page of another lock: user and password typed, then the accept
+ * pressed as the page's poll begins, to the answer's snack bar.
  */
 async function acceptToAnswer(page: Page): Promise<number> {
-  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  await backButton(page).click();
   await savedList(page).waitFor();
   await savedCard(page, 'Lock 1').click();
   // The safe has no tabs: live is its door lamp read.
@@ -140,39 +184,123 @@ async function acceptToAnswer(page: Page): Promise<number> {
   );
 }
 
-async function phases(browser: Browser, url: string, locks: number): Promise<Phases> {
+/**
+ * Scrolls the saved list to its end a screen a frame, as a flick would, or
+ * back to the top. Kept as text because the TypeScript loader would add
+ * helpers the page does not have.
+ */
+const SCROLL_SCRIPT = `async (where) => {
+  const list = document.querySelector('.home-page__body');
+  if (!list) throw new Error('no saved list to scroll');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  if (where === 'top') list.scrollTop = 0;
+  while (where === 'end' && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+    list.scrollTop += list.clientHeight;
+    await frame();
+  }
+  await frame();
+  await frame();
+}`;
+
+async function scrollList(page: Page, to: 'end' | 'top'): Promise<void> {
+  await page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify(to)})`);
+}
+
+/**
+ * One visit of the home page with `locks` saved locks and a full history, the
+ * CPU slowed `rate` times: the page is loaded once to write the stored list
+ * and the history, then loaded again to measure a start that reads them.
+ */
+async function phases(browser: Browser, url: string, locks: number, rate: number): Promise<Phases> {
   const context = await browser.newContext({
     locale: 'en-US',
     viewport: { width: 412, height: 915 },
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${url}?locks=${locks}`, { waitUntil: 'load' });
-    await page.getByTestId('splash').waitFor();
-    const firstRender = await longestTask(browser, page, async () => {
-      await savedList(page).getByRole('listitem').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // Inside a measured phase the page is looked at through plain selectors and
+    // elements found beforehand: a role query walks the whole page each time it
+    // polls, and its task would be counted as the app's.
+    const firstItem = () =>
+      page.waitForSelector('.home-page__body .device-card__alias', { timeout: SLOW_WAIT_MS });
+    const press = async (
+      locator: Locator,
+      measured: (tap: () => Promise<void>) => Promise<void>,
+    ) => {
+      const element = await locator.elementHandle({ timeout: SLOW_WAIT_MS });
+      if (!element) throw new Error('nothing to press');
+      try {
+        return await measured(() => element.click());
+      } finally {
+        await element.dispose();
+      }
+    };
+    await page.goto(`${url}?locks=${locks}&seed`, { waitUntil: 'load' });
+    await firstItem();
+    await refreshButton(page).waitFor({ timeout: SLOW_WAIT_MS });
+    const tasks = {} as Record<PhaseKey, number>;
+    // From the navigation on: the stored list's read and decode are part of the start.
+    tasks.firstRender = await longestTask(browser, page, async () => {
+      await page.goto(`${url}?locks=${locks}`, { waitUntil: 'commit' });
+      await firstItem();
     });
     // The first show's own refresh ends before ours starts.
-    await refreshButton(page).waitFor({ timeout: 15_000 });
-    const refresh = await longestTask(browser, page, async () => {
-      await refreshButton(page).click();
-      await page.getByRole('status').filter({ hasText: 'Refreshing...' }).waitFor();
-      await refreshButton(page).waitFor({ timeout: 15_000 });
+    await refreshButton(page).waitFor({ timeout: SLOW_WAIT_MS });
+    await press(refreshButton(page), async (tap) => {
+      tasks.refresh = await longestTask(browser, page, async () => {
+        await tap();
+        await page.waitForSelector('.home-page__body[aria-busy="true"]', { state: 'attached' });
+        await page.waitForSelector('.home-page__body:not([aria-busy])', {
+          state: 'attached',
+          timeout: SLOW_WAIT_MS,
+        });
+      });
     });
-    const searchOpen = await longestTask(browser, page, async () => {
-      await page.getByRole('button', { name: 'Search devices' }).click();
-      await page.getByRole('dialog', { name: 'Search devices' }).waitFor();
+    for (const key of ['searchOpen', 'searchReopen'] as const) {
+      // A press while the last sheet's flow is still ending is refused: pressed again.
+      for (let attempt = 1; tasks[key] === undefined; attempt++) {
+        await press(page.getByRole('button', { name: 'Search devices' }), async (tap) => {
+          let shown = false;
+          const longest = await longestTask(browser, page, async () => {
+            await tap();
+            shown = await page
+              .waitForSelector('.ff-sheet', { timeout: 3000 })
+              .then(() => true)
+              .catch(() => false);
+          });
+          if (shown) tasks[key] = longest;
+        });
+        if (tasks[key] === undefined && attempt === 5)
+          throw new Error('the search sheet never opened');
+      }
+      await page.keyboard.press('Escape');
+      await searchSheet(page).waitFor({ state: 'detached' });
+    }
+    tasks.scrollToEnd = await longestTask(browser, page, () => scrollList(page, 'end'));
+    await scrollList(page, 'top');
+    await press(page.getByRole('button', { name: 'History' }), async (tap) => {
+      tasks.historyOpen = await longestTask(browser, page, async () => {
+        await tap();
+        await page.waitForSelector('.history__body [role="listitem"]', { timeout: SLOW_WAIT_MS });
+      });
     });
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog', { name: 'Search devices' }).waitFor({ state: 'detached' });
+    await backButton(page).click();
+    await firstItem();
     // The demo's KOVA9 (saved as "Lock 0"): from the tap to its sensors on the device page.
-    const tapped = Date.now();
-    await savedCard(page, 'Lock 0').click();
-    await liveSensors(page).waitFor({ timeout: 15_000 });
-    const tapToLive = Date.now() - tapped;
-    // The device page's figures are the same at any list length: taken once, with the short list.
-    const accepted = locks === FEW ? await acceptToAnswer(page) : null;
-    return { firstRender, refresh, searchOpen, tapToLive, acceptToAnswer: accepted };
+    let tapToLive = 0;
+    await press(savedCard(page, 'Lock 0'), async (tap) => {
+      tasks.devicePageOpen = await longestTask(browser, page, async () => {
+        const tapped = Date.now();
+        await tap();
+        await page.waitForSelector(LIVE_DOOR_TAB, { timeout: 15_000 });
+        tapToLive = Date.now() - tapped;
+      });
+    });
+    // The keypad's figure is the same at any list length: taken once, with the short list.
+    const accepted = locks === FEW && rate === 1 ? await acceptToAnswer(page) : null;
+    return { tasks, tapToLive, acceptToAnswer: accepted };
   } finally {
     await context.close();
   }
@@ -225,34 +353,61 @@ async function run(): Promise<BenchFigure[]> {
       const base = server.resolvedUrls?.local[0];
       if (!base) throw new Error('the preview server has no local address');
       const url = new URL('bench/home/index.html', base).toString();
-      const few: Phases[] = [];
-      const many: Phases[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        few.push(await phases(browser, url, FEW));
-        many.push(await phases(browser, url, MANY));
-      }
+      const visits = async (locks: number, rate: number): Promise<Phases[]> => {
+        const done: Phases[] = [];
+        for (let i = 0; i < RUNS; i++) done.push(await phases(browser, url, locks, rate));
+        return done;
+      };
+      const few = await visits(FEW, 1);
+      const many = await visits(MANY, 1);
+      const phone = {
+        few: await visits(FEW, PHONE_CPU_RATE),
+        many: await visits(MANY, PHONE_CPU_RATE),
+        most: await visits(MOST, PHONE_CPU_RATE),
+      };
+      const task = (runs: Phases[], key: PhaseKey) => median(runs.map((p) => p.tasks[key]));
       const figures: BenchFigure[] = [];
-      for (const [key, label] of [
-        ['firstRender', 'first-render'],
-        ['refresh', 'refresh'],
-        ['searchOpen', 'search-open'],
-      ] as const) {
-        const ours = median(many.map((p) => p[key]));
-        const baseline = median(few.map((p) => p[key]));
-        figures.push(
-          {
+      for (const [key, label] of PHASES) {
+        const ours = task(many, key);
+        if (!NOT_AGAINST_FEW.has(key)) {
+          figures.push({
             name: `home-${label}-task-ms`,
             ours,
-            baseline,
+            baseline: task(few, key),
             maxRatio: LIST_GROWTH_BUDGET,
             measures: `longest task, ${MANY} saved locks against ${FEW}`,
-          },
+          });
+        }
+        figures.push({
+          name: `home-${label}-task-${MANY}-ms`,
+          ours,
+          baseline: LONGEST_TASK_BUDGET_MS,
+          against: 'budget',
+          maxRatio: 1,
+        });
+      }
+      // At a mid-range phone's speed: shown beside the same budgets, never failing the run.
+      const at = `@${PHONE_CPU_RATE}x`;
+      for (const [key, label] of PHASES) {
+        const ours = task(phone.many, key);
+        const most = task(phone.most, key);
+        figures.push(
           {
-            name: `home-${label}-task-${MANY}-ms`,
+            name: `home-${label}-task-${MANY}-ms${at}`,
             ours,
             baseline: LONGEST_TASK_BUDGET_MS,
             against: 'budget',
             maxRatio: 1,
+            advisory: true,
+            measures: `${FEW} locks: ${task(phone.few, key).toFixed(1)} ms, ratio ${(ours / task(phone.few, key)).toFixed(2)}`,
+          },
+          {
+            name: `home-${label}-task-${MOST}-ms${at}`,
+            ours: most,
+            baseline: ours,
+            maxRatio: MOST_GROWTH_BUDGET,
+            advisory: true,
+            measures: `against ${MANY} locks; ratio to ${FEW} locks ${(most / task(phone.few, key)).toFixed(2)}`,
           },
         );
       }
@@ -274,12 +429,13 @@ async function run(): Promise<BenchFigure[]> {
           RADIO_BUDGET,
           `first reading under the spinner; page's own cost ${Math.round(tapToLiveMs - sim.tapToLive.ours)} ms on both`,
         ),
-        inPageFigure(
+        allowanceFigure(
           'chromium-accept-to-answer-ms',
           median(accepts),
           sim.acceptToAnswer,
+          PAGE_COST_ALLOWANCE_MS,
           NO_WORSE,
-          "accept as a poll begins: waking on the poll's end, not looking every 100 ms",
+          `accept as a poll begins: waking on the poll's end; the naive page's time + ${PAGE_COST_ALLOWANCE_MS} ms for the page (${Math.round(median(accepts) - sim.acceptToAnswer.ours)} ms now)`,
         ),
       );
       return figures;

@@ -18,13 +18,13 @@ import { attachRouter, type AppRouter } from '../src/app_kit/nav/navigation';
 import { FFAppState } from '../src/app_state';
 import { loadCsv } from '../src/app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from '../src/backend/schema/structs';
-import {
-  BoKeyboardModel,
-  type KeypadHandle,
-  type KeypadRequest,
-} from '../src/bottoms/bo_keyboard';
+import { BoKeyboardModel, type KeypadHandle, type KeypadRequest } from '../src/bottoms/bo_keyboard';
 import { DeviceSimpleInfoModel } from '../src/components/device_simple_info/DeviceSimpleInfoModel';
-import { DevicePageModel, type DevicePageView } from '../src/pages/device_page/DevicePageModel';
+import {
+  DevicePageModel,
+  MIN_SPINNER_MS,
+  type DevicePageView,
+} from '../src/pages/device_page/DevicePageModel';
 import { setCentral, setPermissions } from '../src/platform';
 import { MemoryEncryptedStore } from '../src/platform/storage/MemoryEncryptedStore';
 import { ManualClock, sleep } from '../simulator/Clock';
@@ -50,6 +50,11 @@ export const RADIO_BUDGET = 0.25;
  * repeated discovery without the radio): it may not cost more than the naive form.
  */
 export const NO_WORSE = 1;
+/**
+ * How far a figure may sit above its own floor, the least its steps can cost
+ * on that link: a wait added anywhere in the flow shows as a share of it.
+ */
+export const FLOOR_BUDGET = 1.1;
 export const PROFILES: readonly PlatformProfile[] = ['native', 'web'];
 /** The page left polling this long for the steady cost of its poll. */
 const STEADY_MS = 60_000;
@@ -383,6 +388,13 @@ interface TapToLive {
   ms: number;
   /** Of that, the time the radio was idle: the waits on the page's own timers. */
   idleMs: number;
+  /**
+   * The least the same steps can take: the connection, then the larger of the
+   * spinner's minimum and the first reading's radio time.
+   */
+  floorMs: number;
+  /** The least idle time of those steps: what the spinner's minimum leaves over the reading. */
+  floorIdleMs: number;
   ops: OpCounts;
 }
 
@@ -424,7 +436,17 @@ export function tapToLive(
     const device = state.connectedDevices[0];
     const result = (end: number): TapToLive => {
       const log = w.central.log.entries((e) => e.start >= start && e.end <= end);
-      return { ms: end - start, idleMs: idleWithin(log, start, end), ops: countOps(log) };
+      const connection = log
+        .filter((e) => e.kind === 'connect')
+        .reduce((total, e) => total + e.durationMs, 0);
+      const reading = radioMs(log);
+      return {
+        ms: end - start,
+        idleMs: idleWithin(log, start, end),
+        floorMs: connection + Math.max(MIN_SPINNER_MS, reading),
+        floorIdleMs: Math.max(0, MIN_SPINNER_MS - reading),
+        ops: countOps(log),
+      };
     };
 
     if (variant === 'baseline') {
@@ -602,10 +624,28 @@ async function profileFigures(platform: PlatformProfile): Promise<BenchFigure[]>
       measures: 'first reading under the spinner',
     },
     {
+      name: at('tap-to-live-floor-ms'),
+      ours: liveRt.ms,
+      baseline: liveRt.floorMs,
+      against: 'floor',
+      maxRatio: FLOOR_BUDGET,
+      measures: `connection + the larger of the spinner's ${MIN_SPINNER_MS} ms and the first reading`,
+    },
+    {
+      name: at('tap-to-live-plain-floor-ms'),
+      ours: live.ms,
+      baseline: live.floorMs,
+      against: 'floor',
+      maxRatio: FLOOR_BUDGET,
+      measures: `connection + the larger of the spinner's ${MIN_SPINNER_MS} ms and the first reading`,
+    },
+    {
       name: at('tap-to-live-waits-ms'),
       ours: liveRt.idleMs,
-      baseline: liveRtBase.idleMs,
-      measures: "the page's own timers: radio idle from tap to live",
+      baseline: liveRt.floorIdleMs,
+      against: 'floor',
+      maxRatio: FLOOR_BUDGET,
+      measures: `the page's own timers: radio idle from tap to live (the naive page's ${liveRtBase.idleMs} ms)`,
     },
     opsFigure(at('poll-rt-ops'), pollRt.ours.ops, pollMinimum(MINIMUM_READS.rt)),
     opsFigure(at('poll-ops'), poll.ops, pollMinimum(MINIMUM_READS.plain)),

@@ -4,7 +4,10 @@
  * budget, ratio, pass). Exits non-zero when a benchmark fails, a figure is
  * negative or missing, breaks its budget, or a count is not its minimum. With
  * `--deterministic` only the benchmarks whose figures do not depend on the
- * machine run (what CI checks).
+ * machine run (what CI checks). Figures taken at a phone's speed (4× CPU) are
+ * advisory: printed against their budgets, never failing the run. With
+ * `--quick` the home page's phases are measured once each instead of three
+ * times (a first look at one change).
  */
 import { register } from 'node:module';
 

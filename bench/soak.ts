@@ -3,8 +3,10 @@
  * poll runs its 1200 rounds on the app's own timers. What it must leave
  * behind is nothing: the timers and listeners pending once the page has gone
  * are those pending before it came, and the heap, measured after a forced
- * collection, does not grow by more than 2 MB between the first minutes and
- * the end of the hour.
+ * collection, does not grow by more than 512 kB between the first minutes and
+ * the end of the hour. The simulator's own operation log (it keeps up to
+ * 20 000 entries, ~1.5 MB over the hour) is emptied before each heap figure,
+ * so what grows is the app's and no app leak of that size hides behind it.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -14,7 +16,12 @@ import { connect, ourPage, world } from './radio';
 const SOAK_MS = 60 * 60 * 1000;
 const WARM_UP_MS = 5 * 60 * 1000;
 const SETTLE_MS = 20_000;
-export const HEAP_GROWTH_BUDGET_KB = 2048;
+/**
+ * The app's own heap over the hour grows by ~150 kB (the collector's
+ * own bookkeeping, timers' records): half a megabyte is room for that and
+ * catches a leak of a few hundred bytes a poll.
+ */
+export const HEAP_GROWTH_BUDGET_KB = 512;
 const RT_LOCK = 'C0:DE:00:00:00:07';
 
 setFlagsFromString('--expose-gc');
@@ -40,11 +47,15 @@ async function soak(): Promise<Soak> {
     const listeners = () => w.state.listenerCount() + w.central.listenerCount();
     const before = { timers: w.clock.pending(), listeners: listeners() };
     const model = await ourPage(w);
+    const rssiReads = () => w.central.log.entries((e) => e.kind === 'rssi').length;
     await w.clock.advance(WARM_UP_MS);
+    let polls = rssiReads();
+    w.central.log.clear();
     const heapStart = heapKb();
     await w.clock.advance(SOAK_MS - WARM_UP_MS);
+    polls += rssiReads();
+    w.central.log.clear();
     const heapEnd = heapKb();
-    const polls = w.central.log.entries((e) => e.kind === 'rssi').length;
     model.dispose();
     // An operation in flight when the page went may finish (within the radio's 15 s limit).
     await w.clock.advance(SETTLE_MS);
@@ -101,7 +112,7 @@ export const soakHeapBench: BenchModule = {
         baseline: HEAP_GROWTH_BUDGET_KB,
         against: 'budget',
         maxRatio: 1,
-        measures: `heap ${Math.round(heap.start)} kB after ${WARM_UP_MS / 60000} min, ${Math.round(heap.end)} kB at the hour`,
+        measures: `heap ${Math.round(heap.start)} kB after ${WARM_UP_MS / 60000} min, ${Math.round(heap.end)} kB at the hour, the simulator's operation log left out`,
       },
     ];
   },

@@ -4,12 +4,14 @@
  * statically, the index's modulepreload and stylesheet links, and the lazy
  * modules start-up and the splash wait for, with their static imports),
  * gzip -9, in kB of 1000 bytes as Vite reports them, against the budget.
+ * What the service worker keeps for offline starts, raw, against its budget.
  * First render: the app's own first render (its performance mark, not the
- * static splash), the median of five cold loads, each in a fresh browser
- * context of headless Debian Chromium, against the one-second splash the user
- * waits through anyway. And a check that the count leaves nothing out: one
- * more cold load with every script outside it held back until the first list
- * has shown.
+ * static splash) against its budget, and the list after the splash picture
+ * first showed against the one-second splash, the median of five cold loads,
+ * each in a fresh browser context of headless Debian Chromium, at the
+ * machine's speed and at a mid-range phone's (CPU slowed four times; shown,
+ * not gated). And a check that the count leaves nothing out: one more cold
+ * load with every script outside it held back until the first list has shown.
  */
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -55,7 +57,19 @@ export const FIRST_SCREEN_WAITS_FOR: readonly string[] = [
  * stylesheet past this has pulled in a later screen's styles or other scripts' faces.
  */
 export const INITIAL_CSS_BUDGET_KB = 10;
+/** What the installed web app keeps offline, raw, in kB: what it can show, nothing else. */
+export const PRECACHE_BUDGET_KB = 1000;
 export const SPLASH_MS = 1000;
+/**
+ * The app's own first render, from navigation start, at the machine's speed:
+ * within the first half of the splash's second, so the app is ready well
+ * before the second is up.
+ */
+export const FIRST_PAINT_BUDGET_MS = 500;
+/** The list may follow the splash's second by this share of it: one render, no more. */
+export const FIRST_LIST_BUDGET = 1.1;
+/** A mid-range phone's CPU against this machine's: the cost CDP's throttling puts on every task. */
+export const PHONE_CPU_RATE = 4;
 const LOADS = 5;
 /** A load that has painted nothing by then has failed; it is not a measurement. */
 const PAINT_WAIT_MS = 15_000;
@@ -127,6 +141,16 @@ export function initialAssets(
   return { js: [...js].sort(), css: [...css].sort() };
 }
 
+/** The files the service worker of the build in `outDir` precaches, and their raw size in kB. */
+export async function precacheKb(outDir: string): Promise<{ entries: number; kb: number }> {
+  const worker = await readFile(path.join(outDir, 'sw.js'), 'utf8');
+  const files = new Set([...worker.matchAll(/\burl:\s*"([^"]+)"/g)].map((match) => match[1]));
+  if (files.size === 0) throw new Error('the service worker precaches nothing');
+  let bytes = 0;
+  for (const file of files) bytes += (await readFile(path.join(outDir, file))).length;
+  return { entries: files.size, kb: bytes / 1000 };
+}
+
 async function gzipKb(outDir: string, files: string[]): Promise<number> {
   let bytes = 0;
   for (const file of files)
@@ -153,34 +177,59 @@ async function buildProduction(outDir: string): Promise<void> {
 
 /**
  * Runs in the page: when the app's own first render committed (its
- * performance mark), in milliseconds from navigation start; the static splash
- * of the index does not count. Kept as text because the TypeScript loader
- * would add helpers the page does not have.
+ * performance mark, not the static splash), when the splash picture was
+ * first on screen (the page's first contentful paint: the index paints that
+ * picture alone) and when the list was first on screen (the frame after the
+ * home page's list went in), in milliseconds from navigation start. Kept as
+ * text because the TypeScript loader would add helpers the page does not have.
  */
 const PAINT_SCRIPT = `new Promise((resolve) => {
-  const mark = () => performance.getEntriesByName('app-first-render')[0];
+  const entry = (name) => performance.getEntriesByName(name)[0];
   const started = Date.now();
+  let list = null;
+  const lookForList = () => {
+    if (list !== null || !document.querySelector('.home-page__body')) return;
+    list = -1;
+    requestAnimationFrame(() => (list = performance.now()));
+  };
+  new MutationObserver(lookForList).observe(document, { childList: true, subtree: true });
+  lookForList();
   const look = () => {
-    if (mark()) return resolve(mark().startTime);
+    const render = entry('app-first-render');
+    const splash = entry('first-contentful-paint');
+    if (render && splash && list !== null && list >= 0) {
+      return resolve({ render: render.startTime, splash: splash.startTime, list });
+    }
     if (Date.now() - started > ${PAINT_WAIT_MS}) return resolve(null);
     setTimeout(look, 10);
   };
   look();
 })`;
 
-/** Milliseconds from navigation start to the app's first render, one cold load each. */
-async function firstPaints(url: string): Promise<number[]> {
+interface Paint {
+  /** The app's own first render. */
+  render: number;
+  /** The splash picture first on screen. */
+  splash: number;
+  /** The list first on screen. */
+  list: number;
+}
+
+/** Cold loads, each in a fresh context, with the CPU slowed `rate` times. */
+async function firstPaints(url: string, rate: number): Promise<Paint[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
   try {
-    const times: number[] = [];
+    const times: Paint[] = [];
     for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext();
+      const context = await browser.newContext({ locale: 'en-US' });
       try {
         const page = await context.newPage();
-        await page.goto(url, { waitUntil: 'load' });
-        const ms = (await page.evaluate(PAINT_SCRIPT)) as number | null;
-        if (ms === null) throw new Error(`load ${i + 1} of ${url} never rendered the app`);
-        times.push(ms);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await page.goto(url, { waitUntil: 'commit' });
+        const paint = (await page.evaluate(PAINT_SCRIPT)) as Paint | null;
+        if (paint === null) throw new Error(`load ${i + 1} of ${url} never showed the list`);
+        times.push(paint);
       } finally {
         await context.close();
       }
@@ -247,6 +296,7 @@ async function sizes(): Promise<BenchFigure[]> {
     const css = await gzipKb(outDir, assets.css);
     const entry = await gzipKb(outDir, initialAssets(html, manifest).js);
     const held = await servedFrom(outDir, (url) => withUncountedHeldBack(url, assets.js));
+    const precache = await precacheKb(outDir);
     return [
       {
         name: 'initial-js-gzip-kb',
@@ -272,6 +322,15 @@ async function sizes(): Promise<BenchFigure[]> {
         against: 'budget',
         maxRatio: 1,
         measures: 'font faces for Latin scripts only',
+      },
+      {
+        name: 'precache-kb',
+        ours: precache.kb,
+        baseline: PRECACHE_BUDGET_KB,
+        against: 'budget',
+        maxRatio: 1,
+        advisory: true,
+        measures: `${precache.entries} files the service worker keeps, raw`,
       },
     ];
   } finally {
@@ -301,8 +360,34 @@ async function paint(): Promise<BenchFigure[]> {
   const outDir = path.join(tmpdir(), `bench-paint-${process.pid}`);
   try {
     await buildProduction(outDir);
-    const paints = await servedFrom(outDir, firstPaints);
-    return [{ name: 'first-paint-ms', ours: median(paints), baseline: SPLASH_MS }];
+    const figures: BenchFigure[] = [];
+    for (const rate of [1, PHONE_CPU_RATE]) {
+      const paints = await servedFrom(outDir, (url) => firstPaints(url, rate));
+      const at = rate === 1 ? '' : `@${rate}x`;
+      // At the phone's speed the figures are shown, not gated: they follow the machine.
+      const advisory = rate !== 1;
+      figures.push(
+        {
+          name: `first-paint-ms${at}`,
+          ours: median(paints.map((p) => p.render)),
+          baseline: FIRST_PAINT_BUDGET_MS,
+          against: 'budget',
+          maxRatio: 1,
+          advisory,
+          measures: "the app's own first render from navigation start",
+        },
+        {
+          name: `first-list-ms${at}`,
+          ours: median(paints.map((p) => p.list - p.splash)),
+          baseline: SPLASH_MS,
+          against: 'budget',
+          maxRatio: FIRST_LIST_BUDGET,
+          advisory,
+          measures: `the splash picture on screen to the list; splash at ${Math.round(median(paints.map((p) => p.splash)))} ms, list at ${Math.round(median(paints.map((p) => p.list)))} ms`,
+        },
+      );
+    }
+    return figures;
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

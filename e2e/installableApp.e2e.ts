@@ -24,13 +24,17 @@ import { type StaticSite, serveDirectory } from './support/staticServer';
 
 const BACKGROUND = new LightModeTheme().primaryBackground;
 
-/** Files of the build the service worker must keep: all but its own scripts and the .woff fallbacks. */
+/**
+ * Files of the build the service worker must keep: what the app can show, so all but its
+ * own scripts, the .woff fallbacks and the install icons (the system keeps those).
+ */
 async function filesToKeep(dir: string): Promise<string[]> {
   const files: string[] = [];
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const path = relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/');
     if (path === 'sw.js' || /^workbox-[\w-]+\.js$/.test(path) || path.endsWith('.woff')) continue;
+    if (path.startsWith('icons/')) continue;
     files.push(path);
   }
   return files.sort();
@@ -201,10 +205,14 @@ describe('after one visit', () => {
     }
   });
 
-  it('the service worker keeps every file of the build: the shell, each lazy screen, the fonts, the pictures and the flags', async () => {
+  it('the service worker keeps every file the app can show and nothing else: the shell, each lazy screen, the fonts, the pictures and the flags of its two languages', async () => {
     await controlled(app);
     const expected = await filesToKeep(copy.dir);
-    expect(expected.filter((f) => f.endsWith('.svg')).length).toBeGreaterThan(200); // the flags
+    // The flags of Spanish and English, and no other country's.
+    expect(expected.filter((f) => /^assets\/[a-z]{2}-[\w-]+\.svg$/.test(f)).sort()).toEqual([
+      expect.stringMatching(/^assets\/es-/),
+      expect.stringMatching(/^assets\/gb-/),
+    ]);
     expect(expected.some((f) => /SettingsGeneralPage-.*\.js$/.test(f))).toBe(true);
     expect(expected.some((f) => f.endsWith('.woff2'))).toBe(true);
     expect(await cachedPaths(app)).toEqual(expected);

@@ -783,6 +783,35 @@ describe('FFAppState changes land on the list as it is when stored', () => {
     ]);
   });
 
+  it.each([
+    ['with the list left alone', false],
+    ['with a lock saved while the slices ran', true],
+  ])('merges a long refresh in slices %s', async (_, savedMeanwhile) => {
+    const store = new MemoryEncryptedStore();
+    const state = await freshState(store);
+    const ids = Array.from({ length: 300 }, (_, i) => `id-${i}`);
+    state.connectedDevices = ids.map((id) => safe(id, id));
+    await writesSettled();
+    // The refresh heard every other lock, the later ones stronger.
+    const heard = ids
+      .filter((_, i) => i % 2 === 0)
+      .map((id, i) => Object.assign(safe(id, id), { rssi: -90 + (i % 40) }));
+    const merged = state.mergeSignalsInSlices(heard);
+    if (savedMeanwhile) {
+      state.addToConnectedDevices(new BTDeviceStruct({ id: 'id-new', alias: 'new', rssi: -10 }));
+    }
+    await merged;
+
+    const expected = ids
+      .map((id, i) => ({ id, rssi: heard.find((d) => d.id === id)?.rssi ?? safe(id, id).rssi, i }))
+      .sort((a, b) => b.rssi - a.rssi || a.i - b.i)
+      .map(({ id }) => id);
+    if (savedMeanwhile) expected.unshift('id-new');
+    expect(state.connectedDevices.map((d) => d.id)).toEqual(expected);
+    await writesSettled();
+    expect((await freshState(store)).connectedDevices.map((d) => d.id)).toEqual(expected);
+  });
+
   it('stores nothing for a refresh that changed nothing', async () => {
     const store = new MemoryEncryptedStore();
     const state = await freshState(store);

@@ -1,4 +1,5 @@
 import { debugLog } from './app_kit/base/logger';
+import { mapInSlices, Slicer, sortInSlices } from './app_kit/base/slices';
 import {
   SealedList,
   type PendingChange,
@@ -162,9 +163,35 @@ const deviceCodec: SealedListCodec<BTDeviceStruct> = {
   idOf: (device) => device.id,
 };
 
-// For telling two lists apart only (not a stored form).
-const listText = (devices: readonly BTDeviceStruct[]): string =>
-  JSON.stringify(devices.map((device) => device.serialize()));
+/**
+ * A record with the signal a refresh heard for it (by id): a new record when
+ * the signal changed, never changed in place, so a card re-renders exactly
+ * when its own record is a new one.
+ */
+function withSignals(heard: readonly BTDeviceStruct[]): (device: BTDeviceStruct) => BTDeviceStruct {
+  const signals = new Map(heard.map((device) => [device.id, device.rssi]));
+  return (device) => {
+    const rssi = signals.get(device.id);
+    if (rssi === undefined || rssi === device.rssi) return device;
+    const next = copyDevice(device);
+    next.rssi = rssi;
+    return next;
+  };
+}
+
+/** Whether two lists hold the same records, looked at in slices (a long list holds no frame up). */
+async function sameRecords(
+  one: readonly BTDeviceStruct[],
+  other: readonly BTDeviceStruct[],
+): Promise<boolean> {
+  if (one.length !== other.length) return false;
+  const slicer = new Slicer();
+  for (let i = 0; i < one.length; i++) {
+    if (one[i] !== other[i] && one[i].serialize() !== other[i].serialize()) return false;
+    if ((i & 15) === 15) await slicer.pause();
+  }
+  return true;
+}
 
 /** The same record as a new value, so the caller's copy can change without touching the list. */
 export function copyDevice(device: BTDeviceStruct): BTDeviceStruct {
@@ -556,25 +583,41 @@ export class FFAppState {
    */
   mergeSignals(heard: readonly BTDeviceStruct[]): void {
     this.requireStore();
-    const signals = new Map(heard.map((device) => [device.id, device.rssi]));
-    // A record whose signal changed is replaced, never changed in place: a
-    // card re-renders exactly when its own record is a new one.
+    this.applySignals(withSignals(heard), null);
+  }
+
+  /**
+   * `mergeSignals` with the list's new order worked out in slices first, so
+   * a long list's refresh holds no tap or frame up. A change made to the list
+   * meanwhile is newer than the slices' result: the signals then go onto the
+   * list as it is, at once.
+   */
+  async mergeSignalsInSlices(heard: readonly BTDeviceStruct[]): Promise<void> {
+    this.requireStore();
+    const resignal = withSignals(heard);
+    const shown = this._connectedDevices;
+    const ordered = await sortInSlices(await mapInSlices(shown, resignal), compareSavedLocks);
+    this.update(() => {
+      this.applySignals(resignal, this._connectedDevices === shown ? { shown, ordered } : null);
+    });
+  }
+
+  /**
+   * Applies signals to the list (in memory, then as stored). `sliced` is the
+   * list in memory already reordered, when it is still the list shown.
+   */
+  private applySignals(
+    resignal: (device: BTDeviceStruct) => BTDeviceStruct,
+    sliced: { shown: BTDeviceStruct[]; ordered: BTDeviceStruct[] } | null,
+  ): void {
     const change: DevicesChange = (list) =>
-      list
-        .map((device) => {
-          const rssi = signals.get(device.id);
-          if (rssi === undefined || rssi === device.rssi) return device;
-          const next = copyDevice(device);
-          next.rssi = rssi;
-          return next;
-        })
-        .sort(compareSavedLocks);
+      sliced && list === sliced.shown ? sliced.ordered : list.map(resignal).sort(compareSavedLocks);
     // The change replaces records rather than changing them: the same records
     // in the same order mean nothing changed (no need to write every record out).
     const before = this._connectedDevices;
     const after = change(before);
     if (after.length === before.length && after.every((device, i) => device === before[i])) return;
-    void this.changeDevices(change);
+    void this.changeDevices(change, 'replacesRecords');
   }
 
   /** True while the stored list could not be read; the app shows nothing of it and keeps it. */
@@ -632,7 +675,7 @@ export class FFAppState {
     try {
       const devices = await list.reload();
       this._savedDevicesUnreadable = list.isUnreadable;
-      if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+      if (devices && this.deviceWritesInFlight === 0) await this.adoptDevices(devices);
       return devices !== null;
     } catch (error) {
       debugLog('[FFAppState] saved list still unreadable:', errorKind(error));
@@ -801,18 +844,25 @@ export class FFAppState {
    * cannot be read is not written; the change, as it showed in memory, is
    * stored beside it and reaches it once it reads.
    */
-  private changeDevices(change: DevicesChange): Promise<void> {
+  private changeDevices(
+    change: DevicesChange,
+    edits: 'editsRecords' | 'replacesRecords' = 'editsRecords',
+  ): Promise<void> {
     const list = this.requireSavedList();
-    // Compared with copies: a change may edit the records it is handed.
-    const before = this._connectedDevices.map(copyDevice);
+    // Compared with copies where a change may edit the records it is handed;
+    // one that only replaces them is compared record by record, copying nothing.
+    const replaces = edits === 'replacesRecords';
+    const before = replaces ? this._connectedDevices : this._connectedDevices.map(copyDevice);
     this._connectedDevices = list.dedupe(change(this._connectedDevices));
-    const asData: PendingChange[] = list.diff(before, this._connectedDevices);
+    const asData: PendingChange[] = replaces
+      ? list.diffReplaced(before, this._connectedDevices)
+      : list.diff(before, this._connectedDevices);
     this.deviceWritesInFlight += 1;
     const write = list.commit(change, asData).then(
       (devices) => {
         this.deviceWritesInFlight -= 1;
         this._savedDevicesUnreadable = list.isUnreadable;
-        if (devices && this.deviceWritesInFlight === 0) this.adoptDevices(devices);
+        if (devices && this.deviceWritesInFlight === 0) return this.adoptDevices(devices);
       },
       (error: unknown) => {
         this.deviceWritesInFlight -= 1;
@@ -832,9 +882,15 @@ export class FFAppState {
     });
   }
 
-  /** Takes in the stored list when it differs from memory (another window changed it). */
-  private adoptDevices(devices: BTDeviceStruct[]): void {
-    if (listText(devices) === listText(this._connectedDevices)) return;
+  /**
+   * Takes in the stored list when it differs from memory (another window
+   * changed it). Compared in slices; a change made meanwhile in this window
+   * is newer than what was read, and stays.
+   */
+  private async adoptDevices(devices: BTDeviceStruct[]): Promise<void> {
+    const shown = this._connectedDevices;
+    if (await sameRecords(devices, shown)) return;
+    if (this._connectedDevices !== shown || this.deviceWritesInFlight > 0) return;
     this.update(() => {
       this._connectedDevices = devices;
     });

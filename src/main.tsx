@@ -1,11 +1,5 @@
 import { createRoot } from 'react-dom/client';
-// Only the faces for the scripts of the app's languages (English, Spanish).
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-700.css';
+import './app_kit/ui/fonts.css';
 import './app_kit/ui/theme.css';
 import { startApp } from './app_shell';
 import { initPlatform } from './platform';

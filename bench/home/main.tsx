@@ -1,19 +1,25 @@
 /**
- * The demo app as src/main.tsx starts it, over a saved list of `?locks=N`
- * locks written first in the stored format through the app's own encrypted
- * store: the demo fleet's locks (so a refresh hears some), then locks no scan
- * hears. Only the home bench loads it. It also lends the bench a hand the
- * screen cannot give: pressing a key the moment the device page's poll begins.
+ * The demo app as src/main.tsx starts it. With `?seed`, it first writes, in
+ * the stored format through the app's own encrypted store, a saved list of
+ * `?locks=N` locks (the demo fleet's locks, so a refresh hears some, then
+ * locks no scan hears) and a full activity history; without it, it starts on
+ * what an earlier load wrote, as the app does, so a measured start reads and
+ * decodes the stored list like the app's own. Only the home bench loads it.
+ * It also lends the bench a hand the screen cannot give: pressing a key the
+ * moment the device page's poll begins.
  */
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
+import '../../src/app_kit/ui/fonts.css';
 import '../../src/app_kit/ui/theme.css';
 import { setStringList } from '../../src/app_kit/storage/secure_storage_extensions';
 import { startApp } from '../../src/app_shell';
 import { FFAppState, PERSISTED_KEYS } from '../../src/app_state';
 import { BTDeviceStruct } from '../../src/backend/schema/structs/BTDeviceStruct';
+import {
+  ACTIVITY_LIMIT,
+  encodeActivity,
+  type ActivityEntry,
+} from '../../src/app_kit/custom_functions/activity';
 import { initPlatform } from '../../src/platform';
 import {
   createEncryptedStore,
@@ -22,7 +28,8 @@ import {
 } from '../../src/platform/storage';
 import demoFleet from '../../simulator/fleets/demo.json';
 
-const count = Number(new URLSearchParams(location.search).get('locks') ?? '10');
+const search = new URLSearchParams(location.search);
+const count = Number(search.get('locks') ?? '10');
 const hex = (n: number) => n.toString(16).toUpperCase().padStart(2, '0');
 
 function savedLocks(): BTDeviceStruct[] {
@@ -37,12 +44,35 @@ function savedLocks(): BTDeviceStruct[] {
   return devices.slice(0, count);
 }
 
+/** A full history: the most a person can have, spread over the saved locks. */
+function history(): string {
+  const lines: string[] = [];
+  for (let i = 0; i < ACTIVITY_LIMIT; i++) {
+    const lock = i % Math.max(1, Math.min(count, 50));
+    const entry: ActivityEntry = {
+      id: `bench-${i}`,
+      at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+      lock: { id: `AA:BB:CC:00:00:${hex(lock)}`, alias: `Lock ${lock}`, type: 'KOVA9' },
+      operation: 'openDoor',
+      position: 0,
+      user: '1234',
+      method: 'password',
+      outcome: { kind: 'success', key: 'granted', en: 'Correct access', es: 'Acceso correcto' },
+    };
+    lines.push(encodeActivity(entry));
+  }
+  return lines.join('\n');
+}
+
 const store = createEncryptedStore();
-await setStringList(
-  store,
-  PERSISTED_KEYS.connectedDevices,
-  savedLocks().map((device) => device.serialize()),
-);
+if (search.has('seed')) {
+  await setStringList(
+    store,
+    PERSISTED_KEYS.connectedDevices,
+    savedLocks().map((device) => device.serialize()),
+  );
+  await store.write(PERSISTED_KEYS.activityHistory, history());
+}
 
 // The demo's developer aids as src/main.tsx starts them.
 async function startPlatform(): Promise<void> {

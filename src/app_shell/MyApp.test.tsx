@@ -37,6 +37,22 @@ describe('splash hand-off', () => {
     },
   );
 
+  it('counts the second from the picture first on screen, which the index painted before the app', async () => {
+    vi.useFakeTimers();
+    const paintedAt = performance.now() - 700;
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-contentful-paint'
+        ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry]
+        : [],
+    );
+    await renderApp({ routes: stubRoutes() });
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Home page' })).toBeInTheDocument();
+  });
+
   it('does nothing when the shell is gone before the second is up', async () => {
     vi.useFakeTimers();
     const app = await renderApp({ routes: stubRoutes() });

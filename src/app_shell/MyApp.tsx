@@ -23,6 +23,18 @@ export const APP_FIRST_RENDER_MARK = 'app-first-render';
 export const kSplashMs = 1000;
 
 /**
+ * When the splash picture was first on screen, on the page's clock. The index
+ * paints that same picture before any script runs, and it is the only thing
+ * it paints, so the page's first contentful paint is that moment; before that
+ * paint (or where the browser does not report it) the picture shows with the
+ * app's own first frame, now.
+ */
+export function splashShownAt(): number {
+  const painted = performance.getEntriesByName?.('first-contentful-paint')[0];
+  return painted ? painted.startTime : performance.now();
+}
+
+/**
  * The application shell: the router, the current language, the snack bars and
  * the sheet and dialog host. The router is built once, when the shell is first
  * shown, and lives as long as the shell; tests hand in a table of stand-in
@@ -71,10 +83,13 @@ export function MyApp({ routes = appRoutes }: { routes?: RouteTable }) {
     const end = () => {
       if (live) appStateNotifier.stopShowingSplashImage();
     };
-    // On the second itself when the code is in (as it almost always is by then).
+    // The second counts from the picture first on screen, not from the app's
+    // start: the person has been looking at it since. It ends on the second
+    // itself when the code is in (as it almost always is by then).
+    const shownFor = Math.max(0, performance.now() - splashShownAt());
     const timer = setTimeout(
       () => (!start || start.isLoaded() ? end() : void start.preload().then(end)),
-      kSplashMs,
+      Math.max(0, kSplashMs - shownFor),
     );
     return () => {
       live = false;

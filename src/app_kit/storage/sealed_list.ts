@@ -7,9 +7,10 @@ import {
   type StoreSync,
 } from '../../platform/storage';
 import { debugLog } from '../base/logger';
+import { mapInSlices, Slicer } from '../base/slices';
 import {
-  decodeEntryList,
-  encodeStringList,
+  encodeStringListInSlices,
+  entryCells,
   loadCsv,
   withWriteLock,
 } from './secure_storage_extensions';
@@ -168,6 +169,25 @@ export class SealedList<T> {
   }
 
   /**
+   * `diff` for a change that never edits a record it is handed, only
+   * replaces it: a record that is not the very one `before` held is added or
+   * changed. Only those are encoded, so a change of a few records in a long
+   * list costs a few.
+   */
+  diffReplaced(before: readonly T[], after: readonly T[]): PendingChange[] {
+    const was = new Map(before.map((item) => [this.codec.idOf(item), item]));
+    const changes: PendingChange[] = [];
+    const still = new Set<string>();
+    for (const item of after) {
+      const id = this.codec.idOf(item);
+      still.add(id);
+      if (was.get(id) !== item) changes.push({ put: this.codec.encode(item) });
+    }
+    for (const id of was.keys()) if (!still.has(id)) changes.push({ drop: id });
+    return changes;
+  }
+
+  /**
    * Start-up: the stored list, with the changes that waited for it applied
    * (and stored). While it cannot be read, the changes that wait are shown.
    */
@@ -251,10 +271,12 @@ export class SealedList<T> {
     if (write === 'ifWaiting' && waiting.length === 0) return items;
     // The CSV library comes after the first screen; a write waits for it.
     await loadCsv();
-    const text = (this.codec.join ?? encodeStringList)([
-      ...items.map((item) => this.codec.encode(item)),
+    // Encoded in slices: a long list's write holds no tap or frame up.
+    const cells = [
+      ...(await mapInSlices(items, (item) => this.codec.encode(item))),
       ...stored.kept,
-    ]);
+    ];
+    const text = this.codec.join ? this.codec.join(cells) : await encodeStringListInSlices(cells);
     try {
       await this.writeRetrying(text);
     } catch (error) {
@@ -383,13 +405,23 @@ export class SealedList<T> {
     const text = await this.readOrSetAside(this.key);
     const items: T[] = [];
     const kept: string[] = [];
-    for (const cell of text ? (this.codec.split ?? decodeEntryList)(text) : []) {
+    const cells: Iterable<string> = !text
+      ? []
+      : this.codec.split
+        ? this.codec.split(text)
+        : entryCells(text);
+    // Read and decoded in slices: a long list holds no tap or frame up, and
+    // start-up's cost per slice stays the same however long the list grows.
+    const slicer = new Slicer();
+    let read = 0;
+    for (const cell of cells) {
       try {
         items.push(this.codec.decode(cell));
       } catch (error) {
         debugLog(`Can't decode persisted data type. Error: ${String(error)}.`);
         kept.push(cell);
       }
+      if ((++read & 15) === 0) await slicer.pause();
     }
     return { items: this.dedupe(items), kept };
   }

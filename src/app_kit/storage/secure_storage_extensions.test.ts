@@ -5,6 +5,7 @@ import {
   decodeEntryList,
   decodeStringList,
   encodeStringList,
+  encodeStringListInSlices,
   getStringList,
   loadCsv,
   parseDecimalInt,
@@ -56,6 +57,16 @@ describe('string lists as one CSV row', () => {
         },
       ),
       { numRuns: 500 },
+    );
+  });
+
+  it('writes a long list in slices as the same text as in one go', async () => {
+    const cell = fc.oneof(fc.string(), fc.constantFrom('', ',', '"', '\r\n', ' a ', '{"id":"x"}'));
+    await fc.assert(
+      fc.asyncProperty(fc.array(cell, { minLength: 200, maxLength: 800 }), async (list) => {
+        expect(await encodeStringListInSlices(list)).toBe(encodeStringList(list));
+      }),
+      { numRuns: 40 },
     );
   });
 });

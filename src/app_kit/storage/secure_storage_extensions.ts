@@ -1,6 +1,7 @@
 import { Mutex } from 'async-mutex';
 import type Papa from 'papaparse';
 import type { EncryptedStore } from '../../platform/storage';
+import { Slicer } from '../base/slices';
 
 /**
  * Typed reads and serialised writes over the encrypted store.
@@ -91,6 +92,26 @@ export function encodeStringList(list: readonly string[]): string {
   });
 }
 
+/** Cells written out per slice: a row of them is the same text as their part of the whole row. */
+const CELLS_PER_SLICE = 256;
+
+/**
+ * `encodeStringList` in slices, for a long list: the same text, written a
+ * few hundred cells at a time with the page given the thread between them.
+ */
+export async function encodeStringListInSlices(
+  list: readonly string[],
+  slicer = new Slicer(),
+): Promise<string> {
+  if (list.length <= CELLS_PER_SLICE) return encodeStringList(list);
+  const rows: string[] = [];
+  for (let at = 0; at < list.length; at += CELLS_PER_SLICE) {
+    rows.push(encodeStringList(list.slice(at, at + CELLS_PER_SLICE)));
+    await slicer.pause();
+  }
+  return rows.join(',');
+}
+
 const BLANK = /[ \t\r\n]/;
 
 function skipBlanks(text: string, from: number): number {
@@ -111,7 +132,11 @@ function skipBlanks(text: string, from: number): number {
  * - empty cells are left out (they hold nothing to keep).
  */
 export function decodeEntryList(text: string): string[] {
-  const cells: string[] = [];
+  return [...entryCells(text)];
+}
+
+/** The cells `decodeEntryList` reads, one at a time, so a long list can be read in slices. */
+export function* entryCells(text: string): Generator<string, void, undefined> {
   let at = skipBlanks(text, 0);
   while (at < text.length) {
     let cell = '';
@@ -147,11 +172,10 @@ export function decodeEntryList(text: string): string[] {
       cell = text.slice(at, stop).replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, '');
       at = stop;
     }
-    if (cell !== '') cells.push(cell);
+    if (cell !== '') yield cell;
     if (text[at] === ',') at += 1;
     at = skipBlanks(text, at);
   }
-  return cells;
 }
 
 /** Null when nothing or an empty text is stored. */

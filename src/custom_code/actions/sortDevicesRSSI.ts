@@ -23,8 +23,8 @@ export async function sortDevicesRSSI(
     return devices;
   }
   const remoteIds = devices.map((device) => device.id);
-  debugLog('remote Ids:');
-  debugLog(remoteIds);
+  // The count, not the ids: a long saved list would write out a long line on every refresh.
+  debugLog('remote Ids:', remoteIds.length);
   const owner = scanOwner();
   // A search in progress hears the saved locks too: its scan is read when it
   // ends instead of being stopped by a scan of our own.

@@ -21,6 +21,7 @@ import {
 } from '../../app_kit/custom_functions/activity';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { useRootFontScale } from '../../app_kit/ui/rootFontScale';
+import { useInSlices } from '../../app_kit/ui/useInSlices';
 import type { VariableText } from '../../app_kit/ui/internationalization';
 import { canPop, goNamed, instantTransitionExtra, safePop } from '../../app_kit/nav';
 import { showAlertDialog } from '../../app_kit/ui/sheets';
@@ -45,16 +46,26 @@ const outcomeNames: Record<OutcomeKind, VariableText> = {
   cancelled: HISTORY_TEXTS.cancelled,
 };
 
+/** The lock filter's options put in with the page; the rest follow a slice at a time. */
+const LOCK_OPTIONS_AT_ONCE = 40;
+
+// Made once per language: building a formatter costs far more than using one.
+const dayFormats = new Map<Language, Intl.DateTimeFormat>();
+
 /** "Monday, 21 December 2026" for "2026-12-21", whatever the phone's zone. */
 function dayTitle(day: string, language: Language): string {
-  const date = new Date(`${day}T12:00:00Z`);
-  return new Intl.DateTimeFormat(language === 'es' ? 'es-ES' : 'en-GB', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(date);
+  let format = dayFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language === 'es' ? 'es-ES' : 'en-GB', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    dayFormats.set(language, format);
+  }
+  return format.format(new Date(`${day}T12:00:00Z`));
 }
 
 const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
@@ -93,6 +104,15 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
       ),
     [history, saved],
   );
+
+  // Every saved lock is offered: the options go in a slice at a time, so a
+  // long saved list does not hold the page's opening up; the chosen one is
+  // always among them.
+  const lockSlice = useInSlices(locks, LOCK_OPTIONS_AT_ONCE);
+  const offeredLocks =
+    filter.lockId === null || lockSlice.some((lock) => lock.id === filter.lockId)
+      ? lockSlice
+      : [...lockSlice, ...locks.filter((lock) => lock.id === filter.lockId)];
 
   // The rows' heights are px at the default text size, like the stylesheet's rem.
   const scale = useRootFontScale();
@@ -241,7 +261,7 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
                   onChange={(event) => setFilter({ lockId: event.target.value || null })}
                 >
                   <option value="">{say(HISTORY_TEXTS.allLocks)}</option>
-                  {locks.map((lock) => (
+                  {offeredLocks.map((lock) => (
                     <option key={lock.id} value={lock.id}>
                       {lock.removed ? `${lock.alias} (${removedText(language)})` : lock.alias}
                     </option>

@@ -15,7 +15,7 @@ import {
   serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
-import { lazyComponent, showModalBottomSheet } from '../../app_kit/ui/sheets';
+import { lazyComponent, showModalBottomSheet, whenIdle } from '../../app_kit/ui/sheets';
 import { DeviceSimpleInfo, type RenameAction } from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
 import { VirtualList } from '../../app_kit/ui/virtual_list';
@@ -34,7 +34,7 @@ import { dropKeyboardFocus } from '../../app_kit/ui/keyboard_focus';
 const logo = assetImages['logo_velno_blanco.svg'];
 
 // The search sheet is not part of the first screen: its code comes after it,
-// and is in before the sheet opens.
+// and is in before the sheet opens (a tap before then waits for it).
 const SearchDevices = lazyComponent(() =>
   import('../../bottoms/search_devices/SearchDevices').then((module) => module.SearchDevices),
 );
@@ -72,9 +72,9 @@ export function HomePage() {
   useEffect(() => {
     void model.firstShow(ctx);
   }, [model, ctx]);
-  useEffect(() => {
-    void SearchDevices.preload();
-  }, []);
+  // Fetched ahead in the first idle time after the list, as the pages' code
+  // is, so its loading neither lengthens the first render nor waits for a tap.
+  useEffect(() => whenIdle(() => void SearchDevices.preload()), []);
 
   // One for every card and every render, so a memoised card keeps its render.
   const rename = useMemo<RenameAction>(

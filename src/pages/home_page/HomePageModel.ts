@@ -18,6 +18,7 @@ import { requestPermission } from '../../custom_code/actions/requestPermission';
 import { sortDevicesRSSI } from '../../custom_code/actions/sortDevicesRSSI';
 import { BleError } from '../../platform/ble';
 import type { AppPermission } from '../../platform/permissions';
+import { mapInSlices } from '../../app_kit/base/slices';
 
 /** How often the page looks at the adapter. */
 export const ADAPTER_POLL_MS = 5000;
@@ -114,15 +115,14 @@ export class HomePageModel extends ComponentModel {
     // The scans work on copies: what they hear is merged, by id, into the list
     // as it is once they are done, so a lock saved, renamed or removed
     // meanwhile is neither lost nor brought back.
-    const copies = () => appState.connectedDevices.map(copyDevice);
+    // Copied in slices: a long list's copies hold no frame up.
+    const copies = () => mapInSlices(appState.connectedDevices, copyDevice);
     try {
-      await sortDevicesRSSI(copies(), appState.serviceLockState);
+      await sortDevicesRSSI(await copies(), appState.serviceLockState);
       await wait(REFRESH_SETTLE_MS);
-      const heard = await sortDevicesRSSI(copies(), appState.serviceLockState);
+      const heard = await sortDevicesRSSI(await copies(), appState.serviceLockState);
       if (this.disposed) return;
-      appState.update(() => {
-        appState.mergeSignals(heard);
-      });
+      await appState.mergeSignalsInSlices(heard);
     } catch (error) {
       debugLog('[HomePage] refresh failed:', error);
       if (this.disposed) return;

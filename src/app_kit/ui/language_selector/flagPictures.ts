@@ -1,46 +1,17 @@
-// Flags drawn from the bundled SVG set, never from the network. Each picture is a file of
-// the build fetched when it is first shown; only the names travel with this module, which
-// comes with the settings page, so the first screen carries none of it.
-const countryFlags = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {
-  query: '?url',
-  import: 'default',
-  eager: true,
-});
-const ownFlags = import.meta.glob<string>('./flags/*.svg', {
-  query: '?url',
-  import: 'default',
-  eager: true,
-});
+import gb from 'flag-icons/flags/4x3/gb.svg?url';
+import es from 'flag-icons/flags/4x3/es.svg?url';
 
-function byName(pictures: Record<string, string>): ReadonlyMap<string, string> {
-  return new Map(
-    Object.entries(pictures).map(([path, url]) => [path.replace(/^.*\/|\.svg$/g, ''), url]),
-  );
-}
+// Flags drawn from SVG files of the build, never from the network, each fetched when it is
+// first shown. Only the flags of the languages the app speaks travel with it: the selector
+// offers no other, and every flag bundled is a file the installed app keeps offline. A
+// language added to the app adds its country's flag here (a test holds the two together).
+const countryFlags: ReadonlyMap<string, string> = new Map([
+  ['gb', gb],
+  ['es', es],
+]);
 
-const countries = byName(countryFlags);
-const own = byName(ownFlags);
-
-/**
- * The flags of the groups that have no country, by their proposed code: the Arab League's
- * and the East African Community's (where Swahili is the common language) come with the
- * set; the wiphala is ours. Ewe and Yoruba have none we can vouch for.
- */
-const groupFlags: Readonly<Record<string, string | undefined>> = {
-  aa: countries.get('arab'),
-  sw: countries.get('eac'),
-  wh: own.get('wh'),
-};
-
-/** The picture of a two-letter country's flag, if the set has it. */
+/** The picture of a two-letter country's flag, if the app carries it. */
 export function countryFlagUrl(country: string): string | undefined {
   if (!/^[a-z]{2}$/i.test(country)) return undefined;
-  const code = country.toLowerCase();
-  // "wh" stands for the wiphala in the country table too (Quechua).
-  return countries.get(code) ?? own.get(code);
-}
-
-/** The picture of a group's flag by its proposed code, if there is one. */
-export function groupFlagUrl(proposedCode: string): string | undefined {
-  return Object.hasOwn(groupFlags, proposedCode) ? groupFlags[proposedCode] : undefined;
+  return countryFlags.get(country.toLowerCase());
 }

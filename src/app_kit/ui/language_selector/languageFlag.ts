@@ -1,5 +1,5 @@
 import { countryCodeToEmoji } from './countryCodeToEmoji';
-import { countryFlagUrl, groupFlagUrl } from './flagPictures';
+import { countryFlagUrl } from './flagPictures';
 import { languageToCountryInfo } from './languageToCountryInfo';
 
 export type LanguageFlag =
@@ -10,17 +10,15 @@ export type LanguageFlag =
 
 /**
  * What stands beside a language's name: its flag as a picture (many desktop systems draw
- * emoji flags as empty boxes), the emoji where the set has no picture, a neutral flag for
- * a group without one, or nothing.
+ * emoji flags as empty boxes) for the languages the app speaks, the emoji for a country
+ * whose picture the app does not carry, a neutral flag for a group, or nothing.
  */
 export function languageFlag(code: string): LanguageFlag {
   if (!Object.hasOwn(languageToCountryInfo, code)) return { kind: 'none' };
   const info = languageToCountryInfo[code];
   if (typeof info !== 'string') {
-    const url = groupFlagUrl(info.proposed_iso_3166);
-    return url
-      ? { kind: 'picture', url, name: info.name }
-      : { kind: 'placeholder', name: info.name };
+    // No language the app speaks is drawn with a group's flag: none is bundled.
+    return { kind: 'placeholder', name: info.name };
   }
   const url = countryFlagUrl(info);
   if (url) return { kind: 'picture', url, name: info };
