@@ -19,6 +19,10 @@ vi.mock('../../platform/shareFile', () => ({
 
 warmUpAppPages();
 
+// Each export and import derives its key (600 000 rounds): on a loaded machine that
+// alone can outlast the default second of a wait.
+const DERIVED = { timeout: 10_000 };
+
 afterEach(() => {
   vi.mocked(shareTextFile).mockClear();
 });
@@ -80,7 +84,7 @@ describe('Export devices', () => {
       true,
     );
     await exportWith(user, 'long enough', 'long enough');
-    await waitFor(() => expect(shareTextFile).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(shareTextFile).toHaveBeenCalledTimes(1), DERIVED);
     expect(sharedFile()).toMatchObject({ mimeType: 'application/json', title: 'Export devices' });
     expect(sharedFile().name).toMatch(/^saved-devices-\d{4}-\d{2}-\d{2}\.json$/);
     expect(sharedFile().text).not.toContain('Office');
@@ -94,7 +98,7 @@ describe('Import devices', () => {
     await user.click(screen.getByRole('button', { name: 'Export devices' }));
     await screen.findByRole('dialog');
     await exportWith(user, 'long enough', 'long enough');
-    await waitFor(() => expect(shareTextFile).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(shareTextFile).toHaveBeenCalledTimes(1), DERIVED);
     return new File([sharedFile().text], sharedFile().name, { type: 'application/json' });
   }
 
@@ -107,10 +111,12 @@ describe('Import devices', () => {
     await user.upload(form.getByLabelText('Archivo de copia'), file);
     await user.type(form.getByLabelText('Frase de paso'), 'not the one');
     await user.click(form.getByRole('button', { name: 'Importar' }));
-    await waitFor(() =>
-      expect(form.getByRole('alert')).toHaveTextContent(
-        'Frase de paso incorrecta o archivo dañado',
-      ),
+    await waitFor(
+      () =>
+        expect(form.getByRole('alert')).toHaveTextContent(
+          'Frase de paso incorrecta o archivo dañado',
+        ),
+      DERIVED,
     );
     expect(await store.read(PERSISTED_KEYS.connectedDevices)).toBe(before);
 
@@ -118,10 +124,10 @@ describe('Import devices', () => {
     await user.type(form.getByLabelText('Frase de paso'), 'long enough');
     await user.click(form.getByRole('button', { name: 'Importar' }));
     // Saved from the web, and imported on the web: the ids stay with their site, both wait.
-    const question = await screen.findByRole('alertdialog');
+    const question = await screen.findByRole('alertdialog', {}, DERIVED);
     expect(question).toHaveTextContent('1 dispositivo ya está guardado con otro nombre');
     await user.click(within(question).getByRole('button', { name: 'Conservar los míos' }));
-    expect(await screen.findByRole('status', { name: '' })).toHaveTextContent(
+    expect(await screen.findByRole('status', { name: '' }, DERIVED)).toHaveTextContent(
       '1 dispositivo añadido, 1 ya guardado',
     );
   });
@@ -147,7 +153,7 @@ describe('Import devices', () => {
     await user.upload(form.getByLabelText('Backup file'), make());
     await user.type(form.getByLabelText('Passphrase'), 'long enough');
     await user.click(form.getByRole('button', { name: 'Import' }));
-    await waitFor(() => expect(form.getByRole('alert')).toHaveTextContent(words));
+    await waitFor(() => expect(form.getByRole('alert')).toHaveTextContent(words), DERIVED);
     expect(await store.read(PERSISTED_KEYS.connectedDevices)).toBe(before);
   });
 });
