@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Toaster } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotifyType } from '../backend/schema/enums';
@@ -28,14 +28,25 @@ describe('customNotify', () => {
   });
 
   it('replaces the snack bar on screen instead of queueing behind it', async () => {
-    render(<Toaster toastOptions={{ unstyled: true }} />);
-    await act(() => customNotify('Waiting remote authorization', NotifyType.WARNING));
-    await screen.findByText('Waiting remote authorization');
-    await act(() => customNotify('Error: Device locked', NotifyType.ERROR));
-    await screen.findByText('Error: Device locked');
-    // The toast library takes the old one away on the next frame.
-    await waitFor(() => expect(shownToasts()).toHaveLength(1));
-    expect(shownToasts()[0]).toHaveTextContent('Error: Device locked');
+    // The toast library mounts and takes toasts away on its own timers and frames:
+    // under fake ones each step is taken when the test says, whatever the machine's load.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    try {
+      render(<Toaster toastOptions={{ unstyled: true }} />);
+      const settle = () => act(() => vi.advanceTimersByTimeAsync(1000));
+      await act(() => customNotify('Waiting remote authorization', NotifyType.WARNING));
+      await settle();
+      expect(shownToasts().map((toast) => toast.textContent)).toEqual([
+        'Waiting remote authorization',
+      ]);
+      await act(() => customNotify('Error: Device locked', NotifyType.ERROR));
+      await settle();
+      expect(shownToasts().map((toast) => toast.textContent)).toEqual(['Error: Device locked']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is announced: the snack bars sit in a live region', async () => {
