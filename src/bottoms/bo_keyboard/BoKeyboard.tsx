@@ -51,8 +51,17 @@ function textOrEnglish(t: FFLocalizations, enText: string, esText: string): stri
 }
 
 /** The app's own numeric keypad, for every code the user types. */
-export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: BoKeyboardProps) {
+export function BoKeyboard({
+  title,
+  maxDigits,
+  masked,
+  checkRange,
+  remember,
+  initialDigits,
+  onAccept,
+}: BoKeyboardProps) {
   const model = useCreateModel(BoKeyboardModel);
+  model.begin({ initialDigits, maxDigits, remember: remember ?? false });
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
   const t = useLocalizations();
@@ -61,7 +70,17 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const busy = appState.isBusy;
-  const handle = useMemo<BoKeyboardHandle>(() => ({ close: () => sheet.close() }), [sheet]);
+  const handle = useMemo<BoKeyboardHandle>(
+    () => ({
+      close: () => sheet.close(),
+      get remember() {
+        return remember === undefined ? undefined : model.remember;
+      },
+    }),
+    [sheet, remember, model],
+  );
+  // A remembered entry shows as a masked one does: what it is stays off the screen.
+  const hidden = masked || model.prefilled;
 
   useEffect(() => {
     appState.update(() => {
@@ -87,7 +106,7 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
 
   const deleteLast = () => {
     if (model.password.length === 0) return;
-    model.removeAtIndexFromPassword(model.password.length - 1);
+    model.deleteLast();
     safeRebuild();
   };
 
@@ -178,12 +197,34 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
 
         <div className="keypad-sheet__display" data-testid="keypad-display">
           <span className="keypad-sheet__digits" aria-hidden="true">
-            {keypadDisplayText(model.password, masked)}
+            {keypadDisplayText(model.password, hidden)}
           </span>
           <span className="ff-visually-hidden" role="status" aria-live="polite">
-            {spokenDisplay(model.password, masked, t)}
+            {spokenDisplay(model.password, hidden, t)}
           </span>
         </div>
+
+        {remember !== undefined && (
+          <div className="keypad-sheet__remember-row">
+            <button
+              type="button"
+              role="switch"
+              aria-checked={model.remember}
+              className="keypad-sheet__remember"
+              data-on={model.remember || undefined}
+              disabled={busy}
+              onClick={() => {
+                model.toggleRemember();
+                safeRebuild();
+              }}
+            >
+              <span className="keypad-sheet__remember-track" aria-hidden="true">
+                <span className="keypad-sheet__remember-thumb" />
+              </span>
+              <span>{t.getVariableText({ enText: 'Remember', esText: 'Recordar' })}</span>
+            </button>
+          </div>
+        )}
 
         <div className="keypad-sheet__keys">
           {digitRows.map((row) => (

@@ -298,6 +298,7 @@ describe('the admin password', () => {
     await user.click(row('Change admin password'));
     await typeOnKeypad(user, 'OLD PASSWORD', old);
     await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    await typeOnKeypad(user, 'REPEAT PASSWORD', NEW_ADMIN);
 
     expect(written(DEMO.kova9, CHR.setPass)).toEqual([old + NEW_ADMIN + '0']);
     expect(toasts()).toEqual([message]);
@@ -312,22 +313,48 @@ describe('the admin password', () => {
   it.each([
     ['OLD PASSWORD', '12345', 'Wrong password'],
     ['NEW PASSWORD', '65432', 'Password must contain 6 digits'],
+    ['REPEAT PASSWORD', '65432', 'Password must contain 6 digits'],
   ])('refuses a short entry on %s and keeps the keypad', async (title, digits, message) => {
     const { user } = await openSettings(kova9);
     await user.click(row('Change admin password'));
-    if (title === 'NEW PASSWORD') await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    if (title !== 'OLD PASSWORD') await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    if (title === 'REPEAT PASSWORD') await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
     await typeOnKeypad(user, title, digits);
     expect(toasts()).toEqual([message]);
     expect(keypad(title)).toBeVisible();
     expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
   });
 
+  it.each([
+    ['en', ['OLD PASSWORD', 'NEW PASSWORD', 'REPEAT PASSWORD'], 'Accept', 'The passwords do not match'],
+    [
+      'es',
+      ['CONTRASEÑA ANTERIOR', 'NUEVA CONTRASEÑA', 'REPETIR CONTRASEÑA'],
+      'Aceptar',
+      'Las contraseñas no coinciden',
+    ],
+  ] as const)(
+    'a repeat that differs from the new password sends nothing (%s)',
+    async (language, [oldTitle, newTitle, repeatTitle], ok, message) => {
+      const { user } = await openSettings({ ...kova9, language });
+      await user.click(row(language === 'es' ? 'Cambiar clave de administrador' : 'Change admin password'));
+      await typeOnKeypad(user, oldTitle, ADMIN, ok);
+      await typeOnKeypad(user, newTitle, NEW_ADMIN, ok);
+      await typeOnKeypad(user, repeatTitle, '654320', ok);
+      await passTime(EXCHANGE_MS);
+      expect(toasts()).toEqual([message]);
+      expect(keypad(repeatTitle)).toBeVisible();
+      expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
+    },
+  );
+
   it('reports a change that does not reach the lock', async () => {
     const { user } = await openSettings(kova9);
     await user.click(row('Change admin password'));
     await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
-    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
     await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
+    await typeOnKeypad(user, 'REPEAT PASSWORD', NEW_ADMIN);
     expect(toasts()).toEqual(['An error occurred, please try again.']);
     expect(appState().isBusy).toBe(false);
   });
@@ -345,7 +372,7 @@ describe('the drawer test', () => {
   async function openDrawerTest(fixture: SettingsPageFixture, pin = NO_USER_PIN) {
     const opened = await openSettings(fixture);
     await opened.user.click(row('Test drawers'));
-    await typeOnKeypad(opened.user, 'PASSWORD', pin);
+    await typeOnKeypad(opened.user, 'USER 0 PASSWORD', pin);
     return opened;
   }
 
@@ -406,13 +433,13 @@ describe('the drawer test', () => {
     ['closed without a password', async () => void (await passTime(0))],
     [
       'given five digits',
-      async (user: Parameters<typeof typeOnKeypad>[0]) => typeOnKeypad(user, 'PASSWORD', '11111'),
+      async (user: Parameters<typeof typeOnKeypad>[0]) => typeOnKeypad(user, 'USER 0 PASSWORD', '11111'),
     ],
   ])('opens no test when the keypad is %s', async (_, act) => {
     const { user } = await openSettings(kova9);
     await user.click(row('Test drawers'));
     await act(user);
-    if (screen.queryByRole('dialog', { name: 'PASSWORD' })) await user.keyboard('{Escape}');
+    if (screen.queryByRole('dialog', { name: 'USER 0 PASSWORD' })) await user.keyboard('{Escape}');
     await passTime(EXCHANGE_MS);
     expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
   });
@@ -516,6 +543,7 @@ describe('a command the lock took whose answer was lost', () => {
         await user.click(row('Cambiar clave de administrador'));
         await typeOnKeypad(user, 'CONTRASEÑA ANTERIOR', ADMIN, 'Aceptar');
         await typeOnKeypad(user, 'NUEVA CONTRASEÑA', NEW_ADMIN, 'Aceptar');
+        await typeOnKeypad(user, 'REPETIR CONTRASEÑA', NEW_ADMIN, 'Aceptar');
       },
       NO_ANSWER_ADMIN_TEXT.esText,
       null,
@@ -637,8 +665,9 @@ it('keeps every typed code out of the debug log', async () => {
     await typeOnKeypad(user, 'CHECK CODE', CHECK);
     await user.click(row('Change admin password'));
     await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
-    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
     await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
+    await typeOnKeypad(user, 'REPEAT PASSWORD', NEW_ADMIN);
     platform.central.clearFaults(DEMO.kova9);
     await user.click(row('Factory reset'));
     await dialogAnswer('Yes');

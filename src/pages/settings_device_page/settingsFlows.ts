@@ -24,6 +24,7 @@ import {
   NO_ANSWER_CHECK_TEXT,
 } from '../../actions/flowOutcome';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
+import { removeSavedDevice } from '../../actions/removeSavedDevice';
 import { NotifyType } from '../../backend/schema/enums';
 import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../../bottoms/bo_keyboard';
 import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
@@ -107,6 +108,22 @@ export const LINK_STATE_UNREADABLE: VariableText = {
 const LINK_ACCEPTED_UNREAD: VariableText = {
   enText: 'The device accepted the link; its state could not be read',
   esText: 'El dispositivo aceptó la vinculación; no se pudo leer su estado',
+};
+
+const SIX_DIGIT_PASSWORD: VariableText = {
+  enText: 'Password must contain 6 digits',
+  esText: 'La contraseña debe contener 6 dígitos',
+};
+
+/** The drawer test opens as user 0 does, with that user's password. */
+export const DRAWER_TEST_PASSWORD_TITLE: VariableText = {
+  enText: 'USER 0 PASSWORD',
+  esText: 'CONTRASEÑA DEL USUARIO 0',
+};
+
+export const PASSWORDS_DIFFER: VariableText = {
+  enText: 'The passwords do not match',
+  esText: 'Las contraseñas no coinciden',
 };
 
 const DEVICE_REMOVED: VariableText = { enText: 'Device removed', esText: 'Dispositivo eliminado' };
@@ -241,23 +258,38 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
   ctx.rebuild();
   if (!oldTaken) return outcome;
   try {
+    // A new password typed once could carry a slip nobody sees behind the stars:
+    // it is typed twice, and only two equal entries go out.
+    let newTaken = false;
+    await ctx.openKeypad({
+      title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
+      maxDigits: 6,
+      masked: true,
+      checkRange: false,
+      onAccept: (keypad) => {
+        if (!typedDigits(ctx, 6, SIX_DIGIT_PASSWORD)) return;
+        flow.entries = [flow.entries[0] ?? '', state.passwordText];
+        keypad.close();
+        newTaken = true;
+      },
+    });
+    ctx.rebuild();
+    if (!newTaken) return outcome;
     await openKeypadStep(
       ctx.openKeypad,
       host.signal,
       {
-        title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
+        title: text(ctx, { enText: 'REPEAT PASSWORD', esText: 'REPETIR CONTRASEÑA' }),
         maxDigits: 6,
         masked: true,
         checkRange: false,
       },
       async (keypad, signal) => {
-        if (
-          !typedDigits(ctx, 6, {
-            enText: 'Password must contain 6 digits',
-            esText: 'La contraseña debe contener 6 digitos',
-          })
-        )
+        if (!typedDigits(ctx, 6, SIX_DIGIT_PASSWORD)) return;
+        if (state.passwordText !== flow.entries[1]) {
+          notify(ctx, PASSWORDS_DIFFER, NotifyType.ERROR);
           return;
+        }
         await sendOnce(host, async () => {
           if (!(await appLockAllows('adminPassword', signal))) return;
           const frame = `${flow.entries[0] ?? ''}${state.passwordText}0`;
@@ -540,7 +572,8 @@ export async function startDrawerTest(
   // once it closes, so the test asks for it and holds it only while its sheet is open.
   let password: string | null = null;
   await ctx.openKeypad({
-    title: text(ctx, { enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+    // Named, since an admin password typed here opens nothing.
+    title: text(ctx, DRAWER_TEST_PASSWORD_TITLE),
     maxDigits: 6,
     masked: true,
     checkRange: false,
@@ -723,10 +756,10 @@ export async function startRemoval(
       return;
     }
     recordShown(state, 'remove', DEVICE_REMOVED, NotifyType.SUCCESS);
-    state.update(() => {
-      state.removeFromConnectedDevices(saved);
-    });
-    goNamed('HomePage', { extra: instantTransitionExtra() });
+    // The same removal as the card's Delete: home says so, with "Undo" for a while.
+    removeSavedDevice(saved, state, ctx.localizations(), () =>
+      goNamed('HomePage', { extra: instantTransitionExtra() }),
+    );
   });
 }
 
