@@ -29,8 +29,8 @@ describe('customNotify', () => {
 
   it('replaces the snack bar on screen instead of queueing behind it', async () => {
     render(<Toaster toastOptions={{ unstyled: true }} />);
-    await act(() => customNotify('Waiting remote authorization', NotifyType.WARNING));
-    await screen.findByText('Waiting remote authorization');
+    await act(() => customNotify('Waiting for remote authorization', NotifyType.WARNING));
+    await screen.findByText('Waiting for remote authorization');
     await act(() => customNotify('Error: Device locked', NotifyType.ERROR));
     await screen.findByText('Error: Device locked');
     // The toast library takes the old one away on the next frame.

@@ -122,7 +122,7 @@ export function BoKeyboard({
           textOrEnglish(
             t,
             'Out of range, move closer to the device.',
-            'Fuera de rango, acerquece al dispositivo.',
+            'Fuera de rango, acérquese al dispositivo.',
           ),
           { background: theme.warning, color: '#FFFFFF', bold: true, durationMs: OUT_OF_RANGE_MS },
         );

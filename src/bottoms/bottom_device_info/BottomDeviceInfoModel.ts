@@ -225,7 +225,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
       await customNotify(
         text({
           enText: 'Password must contain 6 digits',
-          esText: 'La contraseña debe contener 6 digitos',
+          esText: 'La contraseña debe contener 6 dígitos',
         }),
         NotifyType.ERROR,
       );

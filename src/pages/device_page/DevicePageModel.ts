@@ -72,7 +72,7 @@ export const INACTIVITY_TEXT: VariableText = Object.freeze({
 });
 export const CONNECTION_LOST_TEXT: VariableText = Object.freeze({
   enText: 'Connection to the device was lost',
-  esText: 'Se perdio la conexión con el dispositivo',
+  esText: 'Se perdió la conexión con el dispositivo',
 });
 export const ACTIVATE_BLUETOOTH_TEXT: VariableText = Object.freeze({
   enText: 'You need to activate bluetooth',

@@ -175,7 +175,7 @@ describe('door, password method', () => {
 describe('one-time code', () => {
   it.each([
     ['door', 'en', 'RANDOM: '],
-    ['door', 'es', 'CODIGO: '],
+    ['door', 'es', 'CÓDIGO: '],
     ['drawer', 'en', ' CODE: '],
   ] as const)(
     '%s (%s): the challenge in the title, five digits, the right answer opens',

@@ -72,7 +72,7 @@ export const WRONG_USER_TEXT: VariableText = Object.freeze({
 });
 export const SIX_DIGITS_TEXT: VariableText = Object.freeze({
   enText: 'Password must contain 6 digits',
-  esText: 'La contraseña debe contener 6 digitos',
+  esText: 'La contraseña debe contener 6 dígitos',
 });
 export const OTC_NEEDS_LINK_TEXT: VariableText = Object.freeze({
   enText: 'One-time codes need a linked device',
@@ -80,7 +80,7 @@ export const OTC_NEEDS_LINK_TEXT: VariableText = Object.freeze({
 });
 export const FIVE_DIGITS_TEXT: VariableText = Object.freeze({
   enText: 'ERROR: 5 digits are required',
-  esText: 'ERROR: Se necesitan 5 digitos',
+  esText: 'ERROR: Se necesitan 5 dígitos',
 });
 
 /** What a probe that opened says when its answer row has no message of its own. */
@@ -240,7 +240,7 @@ function drawerKeypad(flow: OpeningFlow): Promise<void> {
   return showStep(
     flow,
     {
-      title: text(host, { enText: 'DRAWER', esText: 'CAJON' }),
+      title: text(host, { enText: 'DRAWER', esText: 'CAJÓN' }),
       maxDigits: 2,
       masked: false,
       checkRange: false,
@@ -401,8 +401,8 @@ function randomKeypad(flow: OpeningFlow): Promise<void> {
   const challenge = convertInt2Str(flow.challenge);
   const title =
     target === 'door'
-      ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CODIGO: ${challenge}` })
-      : text(host, { enText: ` CODE: ${challenge}`, esText: `CODIGO: ${challenge}` });
+      ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CÓDIGO: ${challenge}` })
+      : text(host, { enText: ` CODE: ${challenge}`, esText: `CÓDIGO: ${challenge}` });
   // The user waits on the back office for the answer, however long it takes.
   const release = host.holdActivity();
   return showStep(

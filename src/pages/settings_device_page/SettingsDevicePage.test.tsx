@@ -43,7 +43,7 @@ async function openSettings(fixture: SettingsPageFixture) {
 
 const row = (name: string | RegExp) => screen.getByRole('button', { name });
 const linkButton = () => screen.getByRole('button', { name: /^(Link|Unlink)$/ });
-const linkLabel = () => screen.getByText('Aleatory System');
+const linkLabel = () => screen.getByText('Random code system');
 
 /** Every frame written to one characteristic of the lock, as text. */
 function written(remoteId: string, characteristic: string): string[] {
@@ -69,9 +69,9 @@ describe('the rows', () => {
       expect(row(name)).toBeVisible();
     }
     expect(linkButton()).toHaveAccessibleName('Link');
-    expect(linkButton()).toHaveAccessibleDescription('Aleatory System Not linked');
+    expect(linkButton()).toHaveAccessibleDescription('Random code system Not linked');
     expect(linkLabel()).toHaveStyle({ color: ERROR_TEXT });
-    expect(screen.queryByText("This devices don't have drawers")).toBeNull();
+    expect(screen.queryByText('This device has no drawers')).toBeNull();
   });
 
   it('shows a linked lock as linked, from its own link data', async () => {
@@ -101,8 +101,8 @@ describe('the rows', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ajustes del dispositivo');
     for (const name of [
       'Cambiar clave de administrador',
-      'Testear modulos',
-      'Establecer a valores de fabrica',
+      'Probar cajones',
+      'Restablecer valores de fábrica',
       'Eliminar',
       'Desvincular',
     ]) {
@@ -157,7 +157,7 @@ describe('linking', () => {
   });
 
   it.each([
-    ['a device ID of 4 digits', [['DEVICE ID', '1234']], 'The ID must contain 5 numbers'],
+    ['a device ID of 4 digits', [['DEVICE ID', '1234']], 'The ID must contain 5 digits'],
     [
       'a device ID below 10000',
       [['DEVICE ID', '09999']],
@@ -218,7 +218,7 @@ describe('linking', () => {
     await user.click(linkButton());
     await passTime(EXCHANGE_MS);
     expect(screen.getByRole('alertdialog')).toHaveTextContent(
-      'The device is now linked. Do you want to unlink the device?',
+      'The device is already linked. Do you want to unlink the device?',
     );
     expect(written(DEMO.kova9, CHR.setLink)).toHaveLength(1);
   });
@@ -256,7 +256,7 @@ describe('unlinking', () => {
     const { user } = await openSettings(ve34d);
     await user.click(linkButton());
     const dialog = screen.getByRole('alertdialog');
-    expect(dialog).toHaveTextContent('The device is now linked. Do you want to unlink the device?');
+    expect(dialog).toHaveTextContent('The device is already linked. Do you want to unlink the device?');
     await dialogAnswer('Cancel');
     expect(written(DEMO.ve34d, CHR.setLink)).toEqual([]);
     expect(linkButton()).toHaveAccessibleName('Unlink');
@@ -272,7 +272,7 @@ describe('unlinking', () => {
     await passTime(EXCHANGE_MS);
     expect(screen.queryAllByRole('alertdialog')).toHaveLength(0);
     expect(written(DEMO.ve34d, CHR.setLink)).toEqual(['010']);
-    expect(toasts()).toEqual(['Unlinked device']);
+    expect(toasts()).toEqual(['Device unlinked']);
     expect(linkButton()).toHaveAccessibleName('Link');
     expect(linkLabel()).toHaveStyle({ color: ERROR_TEXT });
     expect(appState().linkDeviceId).toBe('0');
@@ -446,9 +446,9 @@ describe('the drawer test', () => {
 
   it('says a door-only lock has no drawers, on its row and when tapped, and opens nothing', async () => {
     const { user } = await openSettings(orbis);
-    expect(row('Test drawers')).toHaveAccessibleDescription("This devices don't have drawers");
+    expect(row('Test drawers')).toHaveAccessibleDescription('This device has no drawers');
     await user.click(row('Test drawers'));
-    expect(toasts()).toEqual(["This devices don't have drawers"]);
+    expect(toasts()).toEqual(['This device has no drawers']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -463,7 +463,7 @@ describe('factory reset', () => {
     platform.lock(DEMO.kova9).write(CHR.setLink, LINK_ID + LINK_KEY + CHECK);
     await user.click(row('Factory reset'));
     const dialog = screen.getByRole('alertdialog', { name: 'Factory reset' });
-    expect(dialog).toHaveTextContent('Are you sure to restore the device to its factory settings?');
+    expect(dialog).toHaveTextContent('Are you sure you want to restore the device to its factory settings?');
     await dialogAnswer('Yes');
     await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
     await passTime(EXCHANGE_MS);
@@ -620,7 +620,7 @@ describe('removal', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     const dialog = screen.getByRole('alertdialog', { name: 'Remove Device' });
-    expect(dialog).toHaveTextContent('Are you sure to delete the device?');
+    expect(dialog).toHaveTextContent('Are you sure you want to delete the device?');
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     await dialogAnswer('Confirm');
     // The way there walks the history back first: a browser task on fake time.

@@ -129,7 +129,7 @@ export const PASSWORDS_DIFFER: VariableText = {
 const DEVICE_REMOVED: VariableText = { enText: 'Device removed', esText: 'Dispositivo eliminado' };
 
 export const NO_DRAWERS: VariableText = {
-  enText: "This devices don't have drawers",
+  enText: 'This device has no drawers',
   esText: 'Este equipo no tiene cajones',
 };
 
@@ -140,7 +140,7 @@ const NOT_SAVED: VariableText = {
 
 const GENERIC_ERROR_PLEASE: VariableText = {
   enText: 'An error occurred, please try again.',
-  esText: 'Ocurrio un error, intente nuevamente.',
+  esText: 'Ocurrió un error, intente nuevamente.',
 };
 
 /** Hosts with a command on its way to the lock. */
@@ -369,7 +369,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
     onAccept: (keypad) => {
       if (
         !typedDigits(ctx, 5, {
-          enText: 'The ID must contain 5 numbers',
+          enText: 'The ID must contain 5 digits',
           esText: 'El ID debe contener 5 números',
         })
       )
@@ -379,7 +379,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           ctx,
           {
             enText: 'The ID must be greater than or equal to 10,000',
-            esText: 'El ID debe ser mayor o igual de 10,000',
+            esText: 'El ID debe ser mayor o igual a 10.000',
           },
           NotifyType.ERROR,
         );
@@ -403,7 +403,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         if (
           !typedDigits(ctx, 4, {
             enText: 'The password must contain 4 digits',
-            esText: 'La clave debe contener 4 digitos',
+            esText: 'La clave debe contener 4 dígitos',
           })
         )
           return;
@@ -428,7 +428,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         if (
           !typedDigits(ctx, 5, {
             enText: 'Wrong confirmation code',
-            esText: 'Codigo de confirmación incorrecto',
+            esText: 'Código de confirmación incorrecto',
           })
         )
           return;
@@ -468,7 +468,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
               flow,
               {
                 enText: 'Failed to link, try again',
-                esText: 'Error al vincular, intentelo nuevamente',
+                esText: 'Error al vincular, inténtelo nuevamente',
               },
               NotifyType.ERROR,
             );
@@ -507,8 +507,8 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
   const state = ctx.appState;
   const yes = await ctx.confirm({
     text: text(ctx, {
-      enText: 'The device is now linked. Do you want to unlink the device?',
-      esText: 'El dispositivo ya esta vinculado. Desea desvincular el dispositivo?',
+      enText: 'The device is already linked. Do you want to unlink the device?',
+      esText: 'El dispositivo ya está vinculado. ¿Desea desvincular el dispositivo?',
     }),
     cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
     confirm: text(ctx, { enText: 'Unlink', esText: 'Desvincular' }),
@@ -535,7 +535,7 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
     } else if (accepted) {
       tell(
         flow,
-        { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
+        { enText: 'Device unlinked', esText: 'Dispositivo desvinculado' },
         NotifyType.SUCCESS,
       );
       state.update(() => {
@@ -547,7 +547,7 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         flow,
         {
           enText: 'An error occurred, try again.',
-          esText: 'Ocurrio un error, intente nuevamene.',
+          esText: 'Ocurrió un error, intente nuevamente.',
         },
         NotifyType.ERROR,
       );
@@ -581,7 +581,7 @@ export async function startDrawerTest(
       if (
         !typedDigits(ctx, 6, {
           enText: 'Password must contain 6 digits',
-          esText: 'La contraseña debe contener 6 digitos',
+          esText: 'La contraseña debe contener 6 dígitos',
         })
       )
         return;
@@ -665,11 +665,11 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
   const yes = await ctx.confirm({
     title: text(ctx, { enText: 'Factory reset', esText: 'Reinicio de fábrica' }),
     text: text(ctx, {
-      enText: 'Are you sure to restore the device to its factory settings?',
-      esText: 'Está seguro de restaurar el dispositivo a su configuración de fábrica?',
+      enText: 'Are you sure you want to restore the device to its factory settings?',
+      esText: '¿Está seguro de restaurar el dispositivo a su configuración de fábrica?',
     }),
     cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
-    confirm: text(ctx, { enText: 'Yes', esText: 'Si' }),
+    confirm: text(ctx, { enText: 'Yes', esText: 'Sí' }),
   });
   if (!yes) return 'cancelled';
   let outcome: FlowOutcome = 'cancelled';
@@ -711,7 +711,7 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             flow,
             {
               enText: `Device "${name}" restored successfully`,
-              esText: `El dispositivo  "${name}" se restauro correctamente`,
+              esText: `El dispositivo "${name}" se restauró correctamente`,
             },
             NotifyType.SUCCESS,
           );
@@ -736,8 +736,8 @@ export async function startRemoval(
   const yes = await ctx.confirm({
     title: text(ctx, { enText: 'Remove Device', esText: 'Eliminar dispositivo' }),
     text: text(ctx, {
-      enText: 'Are you sure to delete the device?',
-      esText: 'Esta seguro de eliminar el dispositivo?',
+      enText: 'Are you sure you want to delete the device?',
+      esText: '¿Está seguro de eliminar el dispositivo?',
     }),
     cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
     confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
