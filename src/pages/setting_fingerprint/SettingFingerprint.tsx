@@ -56,6 +56,11 @@ export function SettingFingerprint({ deviceId = null }: { deviceId?: string | nu
     });
   }, [model, appState, languageCode, safeRebuild, deviceId, t]);
 
+  const leave = () => {
+    model.leave();
+    safePop();
+  };
+
   const { finished } = model;
   useEffect(() => {
     // Keyboard and screen-reader users land on the way out once it appears.
@@ -109,7 +114,7 @@ export function SettingFingerprint({ deviceId = null }: { deviceId?: string | nu
           type="button"
           className="ff-title-bar-back setting-fingerprint__back"
           aria-label={t.getVariableText({ enText: 'Back', esText: 'Volver' })}
-          onClick={safePop}
+          onClick={leave}
         >
           <ChevronLeft size={48} color={theme.primary} aria-hidden="true" />
         </button>
@@ -180,7 +185,7 @@ export function SettingFingerprint({ deviceId = null }: { deviceId?: string | nu
           <div ref={okRef} className="setting-fingerprint__ok">
             <FFButtonWidget
               text={t.getText('4kv6uhuq')}
-              onPressed={safePop}
+              onPressed={leave}
               options={{
                 width: 160,
                 height: 50,
