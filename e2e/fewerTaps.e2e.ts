@@ -304,3 +304,77 @@ describe.each(['en', 'es'] as const)('a working day on two locks (%s)', (languag
     );
   });
 });
+
+describe('the card’s Delete is guarded by the app lock, as Remove in device settings is', () => {
+  /** Longer than the trust a passed check gives. */
+  const PAST_TRUST_MS = 61_000;
+  let app: AppPage;
+
+  const prompt = () => app.page.getByTestId('simulated-screen-lock');
+  const lockGroup = () => app.page.getByRole('group', { name: 'App lock' });
+
+  async function answer(button: 'Approve check' | 'Refuse check'): Promise<void> {
+    await prompt().waitFor();
+    await app.withSimulator(async (panel) => {
+      await panel.getByRole('button', { name: button }).click();
+    });
+    await prompt().waitFor({ state: 'detached' });
+    await app.advance(200);
+  }
+
+  async function setAppLock(mode: 'Before opening' | 'Always'): Promise<void> {
+    await app.settingsButton.click();
+    await app.shows(lockGroup(), 1000, 'the general settings');
+    await app.advanceUntil(
+      'the app lock choices ready',
+      async () => (await lockGroup().getByRole('radio', { disabled: false }).count()) > 0,
+      2000,
+    );
+    await lockGroup().getByRole('radio', { name: mode, exact: true }).click();
+    await answer('Approve check');
+    expect(await lockGroup().getByRole('radio', { name: mode, exact: true }).isChecked()).toBe(
+      true,
+    );
+    await app.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.settleHome();
+  }
+
+  /** Delete on the card's edit row, opened by a long press unless it is still open. */
+  async function pressDelete(): Promise<void> {
+    const edit = app.savedList.getByRole('group', { name: 'Edit device' });
+    if (!(await edit.isVisible())) await app.longPress(app.savedCard(KOVA));
+    await edit.getByRole('button', { name: 'Delete', exact: true }).click();
+  }
+
+  beforeAll(async () => {
+    ({ app } = await phoneWithLocks(browser(), [KOVA, ORBIS], { locale: 'en-US' }));
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each(['Before opening', 'Always'] as const)(
+    '"%s", its trust expired: Delete asks first; refused, the lock stays; approved, "Device removed" with Undo',
+    async (mode) => {
+      await setAppLock(mode);
+      await app.advance(PAST_TRUST_MS);
+      await pressDelete();
+      await prompt().waitFor();
+      // Its card (in its edit row) is still listed while the check is open, and after its refusal.
+      expect(await app.savedList.getByRole('listitem').count()).toBe(2);
+      await answer('Refuse check');
+      expect(await app.savedList.getByRole('listitem').count()).toBe(2);
+      expect(await app.toast('Device removed').count()).toBe(0);
+
+      await pressDelete();
+      await answer('Approve check');
+      const removed = app.toast('Device removed');
+      await app.shows(removed, 2000, '"Device removed"');
+      expect(await app.savedAliases()).toEqual([ORBIS]);
+      await removed.getByRole('button', { name: 'Undo' }).click();
+      await app.advance(500);
+      expect(await app.savedAliases()).toContain(KOVA);
+    },
+  );
+});
