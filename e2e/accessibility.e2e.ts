@@ -106,7 +106,7 @@ describe.each([
       .getByRole('main')
       .getByRole('button', { name: either('Test drawers', 'Probar cajones') })
       .click();
-    await keypadEntry(/^(PASSWORD|CONTRASEÑA)/, NO_USER_PIN);
+    await keypadEntry(/^(USER 0 PASSWORD|CONTRASEÑA DEL USUARIO 0)$/, NO_USER_PIN);
     const drawers = app.page.getByRole('dialog', {
       name: either('Test drawers', 'Probar cajones'),
     });

@@ -201,6 +201,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await screenshotsAtBothWidths(app, 'settings-old-password-keypad');
     await device.enter(old, ADMIN);
     await enterOn('NEW PASSWORD', NEW_ADMIN);
+    await enterOn('REPEAT PASSWORD', NEW_ADMIN);
     await app.shows(app.toast('Password updated'), 2000, '"Password updated"');
     await app.goes(device.keypad(/PASSWORD$/), 1000, 'the keypad');
   });
@@ -221,7 +222,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await app.shows(settings.title, 2000, 'the settings page');
 
     await settings.row('Test drawers').click();
-    await enterOn('PASSWORD', NO_USER_PIN);
+    await enterOn('USER 0 PASSWORD', NO_USER_PIN);
     await app.shows(settings.drawerSheet, 1000, 'the drawer test');
     await app.advance(1000);
     expect((await settings.drawerNames()).map((name) => name.replace(/, .*/, ''))).toEqual(
@@ -249,7 +250,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await app.goes(settings.drawerSheet, 1000, 'the drawer test');
 
     await settings.row('Test drawers').click();
-    await enterOn('PASSWORD', '999999');
+    await enterOn('USER 0 PASSWORD', '999999');
     await app.shows(settings.drawerSheet, 1000, 'the drawer test');
     await settings.drawerSheet.getByRole('button', { name: 'Drawer 1, closed' }).click();
     const wrong = app.page.getByRole('alertdialog', { name: 'Error' });
@@ -292,7 +293,9 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await openSettings();
     await settings.row('Remove').click();
     await app.shows(settings.dialog, 1000, 'the question');
-    expect(await settings.dialog.textContent()).toContain('Are you sure you want to delete the device?');
+    expect(await settings.dialog.textContent()).toContain(
+      'Are you sure you want to delete the device?',
+    );
     await screenshotsAtBothWidths(app, 'settings-remove-question');
     await settings.answer('Confirm');
     await app.settleHome();
