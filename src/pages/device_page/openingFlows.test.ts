@@ -12,7 +12,7 @@ import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { showDevicePage } from '../../testing/devicePage';
+import { type Keypads, showDevicePage } from '../../testing/devicePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
 import {
   FIVE_DIGITS_TEXT,
@@ -503,8 +503,7 @@ describe('a one-time code on a lock whose link data says it is not linked', () =
 });
 
 describe('the remembered user number', () => {
-  const userPad = (pads: { opened: { request: { title: string } }[] }) =>
-    pads.opened.filter((k) => k.request.title === 'USER');
+  const userPad = (pads: Keypads) => pads.opened.filter((k) => k.request.title === 'USER');
 
   it('is off at first; kept once the opening is allowed, typed in on the next opening, forgotten when switched off', async () => {
     const first = await page(DEMO.kova9, 'Password');
