@@ -166,6 +166,19 @@ describe.each(['en', 'es'] as const)('a working day on two locks (%s)', (languag
     expect(await shownDigits(user)).toBe('* * * * ');
     expect(await remember(user).getAttribute('aria-checked')).toBe('true');
     await app.screenshot(`remember-on-${language}`);
+    // The narrowest phone: the switch and every key still on screen.
+    await app.page.setViewportSize({ width: 320, height: 640 });
+    await app.advance(200);
+    await app.screenshot(`remember-on-320-${language}`);
+    for (const control of [
+      remember(user),
+      user.getByRole('button', { name: either('Accept', 'Aceptar') }),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 320 && box.y + box.height <= 640).toBe(true);
+    }
+    await app.page.setViewportSize({ width: 412, height: 915 });
+    await app.advance(200);
     await expectNoSeriousA11yViolations(app.page, 'the user keypad, a number remembered');
     await user.getByRole('button', { name: T.delete, exact: true }).click();
     expect(await shownDigits(user)).toBe('');

@@ -192,20 +192,10 @@ export function BoKeyboard({
           <h2 id={titleId} className="keypad-sheet__title" style={theme.titleLarge}>
             {title}
           </h2>
-          <span className="keypad-sheet__balance" aria-hidden="true" />
-        </div>
-
-        <div className="keypad-sheet__display" data-testid="keypad-display">
-          <span className="keypad-sheet__digits" aria-hidden="true">
-            {keypadDisplayText(model.password, hidden)}
-          </span>
-          <span className="ff-visually-hidden" role="status" aria-live="polite">
-            {spokenDisplay(model.password, hidden, t)}
-          </span>
-        </div>
-
-        {remember !== undefined && (
-          <div className="keypad-sheet__remember-row">
+          {remember === undefined ? (
+            <span className="keypad-sheet__balance" aria-hidden="true" />
+          ) : (
+            // In the title row, where the balancing space is: the keys keep their room.
             <button
               type="button"
               role="switch"
@@ -223,8 +213,18 @@ export function BoKeyboard({
               </span>
               <span>{t.getVariableText({ enText: 'Remember', esText: 'Recordar' })}</span>
             </button>
-          </div>
-        )}
+          )}
+        </div>
+
+        <div className="keypad-sheet__display" data-testid="keypad-display">
+          <span className="keypad-sheet__digits" aria-hidden="true">
+            {keypadDisplayText(model.password, hidden)}
+          </span>
+          <span className="ff-visually-hidden" role="status" aria-live="polite">
+            {spokenDisplay(model.password, hidden, t)}
+          </span>
+        </div>
+
 
         <div className="keypad-sheet__keys">
           {digitRows.map((row) => (
