@@ -68,7 +68,7 @@ describe.each([
     await app.foundCard('KOVA9-0042').click();
     await app.shows(app.addDialog, 1000, 'the add dialog');
     await check('the New Device dialog');
-    await app.addDialog.getByRole('button', { name: either('Yes', 'Si') }).click();
+    await app.addDialog.getByRole('button', { name: either('Yes', 'Sí') }).click();
     await app.shows(device.alias.filter({ hasText: 'KOVA9-0042' }), 3000, 'the device page');
     await app.goes(device.loading, 3000, 'the loading rotation');
   });
@@ -104,11 +104,11 @@ describe.each([
     await check('the device settings page');
     await app.page
       .getByRole('main')
-      .getByRole('button', { name: either('Test drawers', 'Testear modulos') })
+      .getByRole('button', { name: either('Test drawers', 'Probar cajones') })
       .click();
-    await keypadEntry(/^(PASSWORD|CONTRASEÑA)/, NO_USER_PIN);
+    await keypadEntry(/^(USER 0 PASSWORD|CONTRASEÑA DEL USUARIO 0)$/, NO_USER_PIN);
     const drawers = app.page.getByRole('dialog', {
-      name: either('Test drawers', 'Testear modulos'),
+      name: either('Test drawers', 'Probar cajones'),
     });
     await app.shows(drawers, 1000, 'the drawer test');
     await app.advance(1000);

@@ -235,8 +235,10 @@ describe('demo build: the simulated fingerprint reader', () => {
     await app.advance(500);
     expect(await openWrites(since)).toBe(0);
     expect(await user.isVisible()).toBe(true);
+    // A refusal that keeps the keypad open leaves its entry empty: the next try types again.
+    expect(await user.locator('.keypad-sheet__digits').textContent()).toBe('');
 
-    await user.getByRole('button', { name: either('Accept', 'Aceptar') }).click();
+    await device.enter(user, OPENS_ON_PROBE);
     await prompt().waitFor();
     await cancelPrompt();
     await prompt().waitFor({ state: 'detached' });
@@ -244,7 +246,7 @@ describe('demo build: the simulated fingerprint reader', () => {
     expect(await openWrites(since)).toBe(0);
     expect(await user.isVisible()).toBe(true);
 
-    await user.getByRole('button', { name: either('Accept', 'Aceptar') }).click();
+    await device.enter(user, OPENS_ON_PROBE);
     await prompt().waitFor();
     await answer('Approve check');
     await app.shows(app.toast('Correct open').or(app.toast('Correct access')), 3000, 'the answer');

@@ -67,8 +67,8 @@ class InfoSheet {
   async value(key: string): Promise<string> {
     const rows = await this.rows();
     const labels: Record<string, string> = {
-      door: 'Close door code:',
-      drawers: 'Close drawers code:',
+      door: 'Door close code:',
+      drawers: 'Drawers close code:',
       open: 'Open drawers:',
     };
     return rows.find(([label]) => label === labels[key])?.[1] ?? '(no row)';
@@ -170,8 +170,8 @@ describe('what the sheet shows of each lock of the fleet', () => {
       ['Device ID:', linked ?? '1000'],
     ];
     // Every door and drawer of the fleet is closed at rest: the codes show.
-    if (lockType.door) expected.push(['Close door code:', /^\d{4}$/]);
-    if (lockType.slots > 0) expected.push(['Close drawers code:', /^\d{4}$/]);
+    if (lockType.door) expected.push(['Door close code:', /^\d{4}$/]);
+    if (lockType.slots > 0) expected.push(['Drawers close code:', /^\d{4}$/]);
     if (lockType.showSlots) expected.push(['Open drawers:', '']);
     // The time of the reading the codes and drawers are from.
     expected.push(['Last reading:', /^\d\d:\d\d:\d\d$/]);

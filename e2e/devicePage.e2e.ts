@@ -262,7 +262,7 @@ describe('2000007: a real-time safe, linked', () => {
     const wrongAnswer = right === '10000' ? '10001' : '10000';
 
     await device.enter(random, wrongAnswer);
-    await app.shows(app.toast('Error: Wrong confirm code'), 2000, '"Error: Wrong confirm code"');
+    await app.shows(app.toast('Error: Wrong confirmation code'), 2000, '"Error: Wrong confirmation code"');
     expect(await random.isVisible()).toBe(true);
 
     await device.clear(random);
@@ -288,14 +288,14 @@ describe('2000007: a real-time safe, linked', () => {
   it('user 4321: "Waiting remote authorization", a yellow banner counting down, green once accepted, then the door opens', async () => {
     await openWithPin('4321');
     await app.shows(
-      app.toast('Waiting remote authorization'),
+      app.toast('Waiting for remote authorization'),
       2000,
       '"Waiting remote authorization"',
     );
     const banner = device.banner('request');
     await app.shows(banner, POLL_MS, 'the authorisation banner');
     const first = (await banner.textContent()) ?? '';
-    expect(first).toMatch(/^Waiting authorization for 4321\(Door\) expires in \d+s$/);
+    expect(first).toMatch(/^Waiting for authorization for 4321\(Door\) expires in \d+s$/);
     expect(await banner.getAttribute('data-border')).toBe(WARNING);
     await screenshotsAtBothWidths(app, 'banner-request-waiting');
     // Sampled every second up to the answer: each second counts, across polls too.

@@ -8,8 +8,7 @@ import { AppPage, PHONE_VIEWPORT } from './support/app';
 import { launchChromium } from './support/browser';
 import { demoAppUrl } from './support/builds';
 
-// The app's own text, its double space included.
-const EMPTY_HOME = 'No devices saved. Press botton belown to search  new devices';
+const EMPTY_HOME = 'No devices saved. Press the button below to search for new devices.';
 
 let browser: Browser;
 

@@ -128,7 +128,7 @@ describe('texts and layout', () => {
       const drawn = await app.addDialog
         .getByRole('button')
         .evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).innerText));
-      expect(drawn).toEqual(['No', 'Si']);
+      expect(drawn).toEqual(['No', 'Sí']);
     } finally {
       await app.close();
     }

@@ -21,9 +21,9 @@ const VERSION = (
 /** The page's own texts in each language. */
 const TEXTS = {
   es: {
-    title: 'Ajustes Generales',
-    heading: 'Tiempo de Inactividad',
-    explanation: 'Pasado el tiempo establecido se desconectará automaticamente del dispositivo',
+    title: 'Ajustes generales',
+    heading: 'Tiempo de inactividad',
+    explanation: 'Pasado el tiempo establecido, se desconectará automáticamente del dispositivo',
     languageLabel: 'Idioma',
     version: `Versión ${VERSION}`,
     save: 'Guardar',

@@ -234,7 +234,7 @@ describe('after one visit', () => {
       await language.click();
       await app.page.getByRole('option', { name: 'Español' }).click();
       await app.page.getByRole('option').first().waitFor({ state: 'detached' });
-      await app.page.getByRole('heading', { level: 1, name: 'Ajustes Generales' }).waitFor();
+      await app.page.getByRole('heading', { level: 1, name: 'Ajustes generales' }).waitFor();
       // The flag beside the language is a picture from the cache, drawn.
       const flagDrawn = await language
         .locator('img')

@@ -57,7 +57,7 @@ describe('"Yes" of the New Device dialog', () => {
         await app.shows(app.addDialog, 1000, 'the add dialog');
         await tapRepeatedly(
           app,
-          app.addDialog.getByRole('button', { name: either('Yes', 'Si') }),
+          app.addDialog.getByRole('button', { name: either('Yes', 'Sí') }),
           taps,
           gap,
         );

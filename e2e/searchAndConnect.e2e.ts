@@ -160,7 +160,7 @@ describe('connection attempts', () => {
     await app.advance(300);
     await app.settingsButton.click();
     const settingsTitle = app.page.getByRole('heading', {
-      name: either('General Settings', 'Ajustes Generales'),
+      name: either('General Settings', 'Ajustes generales'),
     });
     await settingsTitle.first().waitFor();
     await app.withSimulator(async () => {

@@ -55,7 +55,7 @@ class SettingsView {
   }
 
   get linkLabel(): Locator {
-    return this.app.page.getByText('Aleatory System', { exact: true });
+    return this.app.page.getByText('Random code system', { exact: true });
   }
 
   async linkLabelColour(): Promise<string> {
@@ -176,11 +176,11 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await settings.linkButton.click();
     await app.shows(settings.dialog, 1000, 'the question');
     expect(await settings.dialog.textContent()).toContain(
-      'The device is now linked. Do you want to unlink the device?',
+      'The device is already linked. Do you want to unlink the device?',
     );
     await screenshotsAtBothWidths(app, 'settings-unlink-question');
     await settings.answer('Unlink');
-    await app.shows(app.toast('Unlinked device'), 2000, '"Unlinked device"');
+    await app.shows(app.toast('Device unlinked'), 2000, '"Unlinked device"');
     expect(
       await writeCarried(
         app.page,
@@ -201,6 +201,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await screenshotsAtBothWidths(app, 'settings-old-password-keypad');
     await device.enter(old, ADMIN);
     await enterOn('NEW PASSWORD', NEW_ADMIN);
+    await enterOn('REPEAT PASSWORD', NEW_ADMIN);
     await app.shows(app.toast('Password updated'), 2000, '"Password updated"');
     await app.goes(device.keypad(/PASSWORD$/), 1000, 'the keypad');
   });
@@ -221,7 +222,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await app.shows(settings.title, 2000, 'the settings page');
 
     await settings.row('Test drawers').click();
-    await enterOn('PASSWORD', NO_USER_PIN);
+    await enterOn('USER 0 PASSWORD', NO_USER_PIN);
     await app.shows(settings.drawerSheet, 1000, 'the drawer test');
     await app.advance(1000);
     expect((await settings.drawerNames()).map((name) => name.replace(/, .*/, ''))).toEqual(
@@ -249,7 +250,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await app.goes(settings.drawerSheet, 1000, 'the drawer test');
 
     await settings.row('Test drawers').click();
-    await enterOn('PASSWORD', '999999');
+    await enterOn('USER 0 PASSWORD', '999999');
     await app.shows(settings.drawerSheet, 1000, 'the drawer test');
     await settings.drawerSheet.getByRole('button', { name: 'Drawer 1, closed' }).click();
     const wrong = app.page.getByRole('alertdialog', { name: 'Error' });
@@ -266,7 +267,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await settings.row('Factory reset').click();
     await app.shows(settings.dialog, 1000, 'the question');
     expect(await settings.dialog.textContent()).toContain(
-      'Are you sure to restore the device to its factory settings?',
+      'Are you sure you want to restore the device to its factory settings?',
     );
     await screenshotsAtBothWidths(app, 'settings-factory-reset-question');
     await settings.answer('Yes');
@@ -288,11 +289,13 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
   });
 
-  it('removal asks "Are you sure to delete the device?"; confirmed, the device is gone, also after a reload', async () => {
+  it('removal asks "Are you sure you want to delete the device?"; confirmed, the device is gone, also after a reload', async () => {
     await openSettings();
     await settings.row('Remove').click();
     await app.shows(settings.dialog, 1000, 'the question');
-    expect(await settings.dialog.textContent()).toContain('Are you sure to delete the device?');
+    expect(await settings.dialog.textContent()).toContain(
+      'Are you sure you want to delete the device?',
+    );
     await screenshotsAtBothWidths(app, 'settings-remove-question');
     await settings.answer('Confirm');
     await app.settleHome();
@@ -334,12 +337,12 @@ describe('ORBISRT-0007: a safe without drawers', () => {
   });
 
   it('says on the drawer-test row, and when it is tapped, "This devices don\'t have drawers"; the linked lock shows "Unlink"', async () => {
-    const hint = app.page.getByText("This devices don't have drawers", { exact: true });
+    const hint = app.page.getByText('This device has no drawers', { exact: true });
     expect(await hint.isVisible()).toBe(true);
     expect(await settings.linkButton.textContent()).toBe('Unlink');
     expect(await settings.linkLabelColour()).toBe(rgb(SUCCESS));
     await settings.row('Test drawers').click();
-    const refused = app.toast("This devices don't have drawers");
+    const refused = app.toast('This device has no drawers');
     await app.shows(refused, 1000, 'the refusal');
     expect(await settings.drawerSheet.count()).toBe(0);
     await screenshotsAtBothWidths(app, 'settings-device-no-drawers');

@@ -260,7 +260,7 @@ export class AppPage {
   }
 
   get settingsButton(): Locator {
-    return this.page.getByRole('button', { name: either('General Settings', 'Ajustes Generales') });
+    return this.page.getByRole('button', { name: either('General Settings', 'Ajustes generales') });
   }
 
   get savedList(): Locator {
@@ -335,7 +335,7 @@ export class AppPage {
     await this.searchUntilFound(alias);
     await this.foundCard(alias).click();
     await this.shows(this.addDialog, 1000, 'the add dialog');
-    await this.addDialog.getByRole('button', { name: either('Yes', 'Si') }).click();
+    await this.addDialog.getByRole('button', { name: either('Yes', 'Sí') }).click();
     await this.shows(this.deviceTitle.filter({ hasText: alias }), 3000, 'the device page');
     await this.leaveDevicePage();
   }

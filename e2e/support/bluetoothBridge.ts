@@ -36,8 +36,21 @@ export interface BridgeOperation {
 /** How a characteristic misbehaves: an ATT error code as its answer, or no answer at all. */
 export type CharacteristicFault = { errorCode: number } | { noAnswer: true };
 
+/** How a lock introduces itself to the browser, where a journey needs it otherwise. */
+export interface LockIdentity {
+  /** The name the browser knows the peripheral by ('' for none); the lock's own by default. */
+  name?: string;
+  /** A Generic Access service whose Device Name reads this; absent, no such service. */
+  deviceName?: string;
+}
+
+/** The standard Generic Access service and its Device Name characteristic. */
+const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
+const DEVICE_NAME = '00002a00-0000-1000-8000-00805f9b34fb';
+
 interface Peripheral {
   lock: VirtualLock;
+  identity: LockIdentity;
   /** Answers nothing, as a lock without power. */
   silent: boolean;
   /** Connection attempts the browser made while the lock was silent, still open there. */
@@ -123,17 +136,18 @@ export class BluetoothBridge {
   }
 
   /** Makes the lock a peripheral the browser knows, with the lock's service and characteristics. */
-  async addLock(lock: VirtualLock): Promise<void> {
+  async addLock(lock: VirtualLock, identity: LockIdentity = {}): Promise<void> {
     const address = lock.remoteId;
     await this.radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
       address,
-      name: lock.advertisedName,
+      name: identity.name ?? lock.advertisedName,
       manufacturerData: [],
       knownServiceUuids: [LOCK_SERVICE],
     });
     const previous = this.peripherals.get(address);
     this.peripherals.set(address, {
       lock,
+      identity,
       silent: previous?.silent ?? false,
       unansweredConnections: 0,
       faults: previous?.faults ?? new Map(),
@@ -145,6 +159,18 @@ export class BluetoothBridge {
     const address = lock.remoteId;
     for (const [id, target] of [...this.characteristics]) {
       if (target.address === address) this.characteristics.delete(id);
+    }
+    if (this.peripherals.get(address)?.identity.deviceName !== undefined) {
+      const { serviceId: access } = await this.radio.send('BluetoothEmulation.addService', {
+        address,
+        serviceUuid: GENERIC_ACCESS,
+      });
+      const { characteristicId } = await this.radio.send('BluetoothEmulation.addCharacteristic', {
+        serviceId: access,
+        characteristicUuid: DEVICE_NAME,
+        properties: { read: true },
+      });
+      this.characteristics.set(characteristicId, { address, uuid: DEVICE_NAME });
     }
     const { serviceId } = await this.radio.send('BluetoothEmulation.addService', {
       address,
@@ -256,7 +282,9 @@ export class BluetoothBridge {
     this.characteristics.clear();
     this.answeredPrompts.clear();
     this.openPrompt = null;
-    for (const { lock } of [...this.peripherals.values()]) await this.addLock(lock);
+    for (const { lock, identity } of [...this.peripherals.values()]) {
+      await this.addLock(lock, identity);
+    }
   }
 
   async detach(): Promise<void> {
@@ -301,7 +329,10 @@ export class BluetoothBridge {
       return;
     }
     if (type === 'read') {
-      const value = peripheral.lock.read(target.uuid);
+      const value =
+        target.uuid === DEVICE_NAME
+          ? (peripheral.identity.deviceName ?? '')
+          : peripheral.lock.read(target.uuid);
       const last = this.operations.at(-1);
       if (last) last.text = value;
       respond(0, toBase64(value));

@@ -389,6 +389,7 @@ describe('every other gated flow: a refused check sends nothing and changes noth
         void flow.settings.changeAdminPassword(flow.ctx);
         await accept(flow, '246810');
         await accept(flow, '135790');
+        await accept(flow, '135790');
       },
       true,
     ],

@@ -36,10 +36,10 @@ describe('customNotify', () => {
     try {
       render(<Toaster toastOptions={{ unstyled: true }} />);
       const settle = () => act(() => vi.advanceTimersByTimeAsync(1000));
-      await act(() => customNotify('Waiting remote authorization', NotifyType.WARNING));
+      await act(() => customNotify('Waiting for remote authorization', NotifyType.WARNING));
       await settle();
       expect(shownToasts().map((toast) => toast.textContent)).toEqual([
-        'Waiting remote authorization',
+        'Waiting for remote authorization',
       ]);
       await act(() => customNotify('Error: Device locked', NotifyType.ERROR));
       await settle();

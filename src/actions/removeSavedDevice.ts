@@ -4,6 +4,7 @@ import { currentPageId, subscribePageStack } from '../app_kit/nav';
 import { clearSnackBars, showSnackBar } from '../app_kit/ui/sheets/snackBar';
 import { copyDevice, type FFAppState } from '../app_state';
 import type { BTDeviceStruct } from '../backend/schema/structs';
+import { loadRememberedUsers, rememberedUser, rememberUser } from '../app_kit/storage/remembered_users';
 
 /** How long "Undo" stays on offer after a lock is removed from the saved list. */
 export const kUndoRemoveMs = 5000;
@@ -27,19 +28,21 @@ export function removeSavedDevice(
   const kept = copyDevice(index >= 0 ? saved[index] : device);
   const beforeId = index >= 0 ? (saved[index + 1]?.id ?? null) : null;
   appState.update(() => appState.removeFromConnectedDevices(device));
+  // A lock removed forgets the user number remembered for it; "Undo" gives it back.
+  const forgotten = forgetUser(appState, kept.id);
   // The offer belongs to the list shown once the page has changed to it, not to
   // the one the tap was on (a snack bar goes with its screen).
   const from = currentPageId();
   showList();
   if (index < 0) return;
   if (currentPageId() !== from) {
-    offerUndo(kept, { index, beforeId }, appState, localizations);
+    offerUndo(kept, { index, beforeId }, appState, localizations, forgotten);
     return;
   }
   const stop = subscribePageStack(() => {
     if (currentPageId() === from) return;
     stop();
-    offerUndo(kept, { index, beforeId }, appState, localizations);
+    offerUndo(kept, { index, beforeId }, appState, localizations, forgotten);
   });
 }
 
@@ -48,6 +51,7 @@ function offerUndo(
   place: { index: number; beforeId: string | null },
   appState: FFAppState,
   localizations: FFLocalizations,
+  forgotten: Promise<string | null>,
 ): void {
   let undone = false;
   clearSnackBars();
@@ -63,8 +67,19 @@ function offerUndo(
           if (undone) return;
           undone = true;
           appState.update(() => appState.restoreConnectedDevice(kept, place));
+          void forgotten.then((user) => {
+            if (user !== null) return rememberUser(appState, kept.id, user);
+          });
         },
       },
     },
   );
+}
+
+/** Forgets the user number remembered for the lock; settles with what it was. */
+async function forgetUser(appState: FFAppState, id: string): Promise<string | null> {
+  await loadRememberedUsers(appState);
+  const user = rememberedUser(appState, id);
+  if (user !== null) await rememberUser(appState, id, null);
+  return user;
 }

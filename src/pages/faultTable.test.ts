@@ -238,6 +238,7 @@ function operations(): Operation[] {
       async (model, ctx, pads, moments) => {
         const flow = model.changeAdminPassword(ctx);
         await typed(pads, ADMIN);
+        await typed(pads, '654321');
         await acceptWith(pads, '654321', moments);
         await settle(flow, 60_000);
       },

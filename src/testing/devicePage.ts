@@ -19,8 +19,11 @@ import { DevicePageModel, type DevicePageView } from '../pages/device_page/Devic
 export interface OpenKeypad {
   request: KeypadRequest;
   closed: boolean;
-  /** Types `digits` and presses accept; resolves when the action has ended. */
-  accept(digits: string): Promise<void>;
+  /**
+   * Types `digits` and presses accept; resolves when the action has ended.
+   * `remember` sets the keypad's "Remember" switch first (where it has one).
+   */
+  accept(digits: string, options?: { remember?: boolean }): Promise<void>;
   /** The user's own way out: the sheet is dismissed. */
   dismiss(): void;
 }
@@ -49,11 +52,15 @@ export function keypads(platform: SimulatedPlatform): Keypads {
     },
     openKeypad: (request) =>
       new Promise<void>((resolve) => {
+        let remember = request.remember;
         const keypad: OpenKeypad = {
           request,
           closed: false,
-          async accept(typed) {
+          async accept(typed, options = {}) {
             if (keypad.closed) throw new Error(`The keypad "${request.title}" is closed`);
+            if (options.remember !== undefined && remember !== undefined) {
+              remember = options.remember;
+            }
             // The keypad's own model takes the keys and runs the accept, range check included.
             const pad = createModel(() => new BoKeyboardModel());
             for (const digit of typed) pad.keyAddValue(Number(digit), request.maxDigits);
@@ -73,6 +80,9 @@ export function keypads(platform: SimulatedPlatform): Keypads {
           dismiss: () => handle.close(),
         };
         const handle: KeypadHandle = {
+          get remember() {
+            return remember;
+          },
           close() {
             if (keypad.closed) return;
             keypad.closed = true;

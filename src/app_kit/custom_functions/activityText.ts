@@ -65,7 +65,7 @@ function doneText(entry: ActivityEntry, language: Language): string {
     case 'factoryReset':
       return pick(language, 'Lock reset to factory settings', 'Cerradura restaurada de fábrica');
     case 'fingerprint':
-      return pick(language, 'Fingerprint enrolment started', 'Registro de huella iniciado');
+      return pick(language, 'Fingerprint registration started', 'Registro de huella iniciado');
     default:
       return operationText(entry, language);
   }

@@ -2,8 +2,8 @@ import type { Bilingual } from './catalogue/lockTypeRows';
 
 // Indexed by the lock's request status; the last row also covers any status it should not send.
 const LEADS: readonly Bilingual[] = [
-  { en: 'Without request', es: 'Sin solicitud' },
-  { en: 'Waiting authorization for ', es: 'Esperando autorización para ' },
+  { en: 'No request', es: 'Sin solicitud' },
+  { en: 'Waiting for authorization for ', es: 'Esperando autorización para ' },
   { en: 'Authorization accepted for ', es: 'Autorización aceptada para ' },
   { en: 'Rejected request for ', es: 'Solicitud rechazada para ' },
   { en: 'Authorization error', es: 'Error en autorización' },

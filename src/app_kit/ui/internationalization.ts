@@ -51,21 +51,21 @@ const group1: TranslationGroup = {
 };
 
 const group2: TranslationGroup = {
-  iat2n7vr: { es: 'Tiempo de Inactividad', en: 'Inactivity time' },
+  iat2n7vr: { es: 'Tiempo de inactividad', en: 'Inactivity time' },
   r3q42k1s: {
-    es: 'Pasado el tiempo establecido se desconectará automaticamente del dispositivo',
+    es: 'Pasado el tiempo establecido, se desconectará automáticamente del dispositivo',
     en: 'After the set time has elapsed, it will automatically disconnect from the device',
   },
   '7tp1cd4b': { es: 'Idioma', en: 'Language' },
-  osfdtxk4: { es: 'Ajustes Generales', en: 'General Settings' },
+  osfdtxk4: { es: 'Ajustes generales', en: 'General Settings' },
   '0vghysjt': { es: 'Inicio', en: 'Home' },
 };
 
 const group3: TranslationGroup = {
   zdoo9vbp: { es: 'Cambiar clave de administrador', en: 'Change admin password' },
-  tczndj9c: { es: 'Sistema aleatoryo', en: 'Aleatory System' },
-  '1tfbttug': { es: 'Testear modulos', en: 'Test drawers' },
-  w4bou2b6: { es: 'Establecer a valores de fabrica', en: 'Factory reset' },
+  tczndj9c: { es: 'Sistema aleatorio', en: 'Random code system' },
+  '1tfbttug': { es: 'Probar cajones', en: 'Test drawers' },
+  w4bou2b6: { es: 'Restablecer valores de fábrica', en: 'Factory reset' },
   '5pvdqe8t': { es: 'Ajustes del dispositivo', en: 'Device settings' },
   '8sw79d8v': { es: 'Inicio', en: 'Home' },
 };
@@ -97,8 +97,8 @@ const group8: TranslationGroup = {
   '51n03kd6': { es: 'MAC:', en: 'MAC:' },
   pvzlh80f: { es: 'Vinculación:', en: '' },
   gvt2nvfv: { es: 'ID Dispositivo:', en: '' },
-  '5f8ikg9k': { es: 'Codigo de cierre Puerta:', en: 'Close door code:' },
-  msb937xz: { es: 'Codigo de cierre Cajones:', en: 'Close drawers code:' },
+  '5f8ikg9k': { es: 'Código de cierre de la puerta:', en: 'Door close code:' },
+  msb937xz: { es: 'Código de cierre de los cajones:', en: 'Drawers close code:' },
   x3u0fpim: { es: 'Cajones abiertos: ', en: 'Open drawers:' },
   mw352ddi: { es: 'Hora', en: 'Device ID:' },
   '6yes48ir': { es: 'Registrar huella', en: 'Register fingerprint' },
@@ -117,34 +117,34 @@ const group10: TranslationGroup = {
 };
 
 const group11: TranslationGroup = {
-  '4rcnhiek': { es: 'test', en: 'Try again' },
+  '4rcnhiek': { es: 'Intentar de nuevo', en: 'Try again' },
   k79fusoy: {
-    es: 'Los permisos de Bluetooth son necesarios para poder conectarte a los dispositivos.',
-    en: "Bluetooth permission is required to connect with a RavivIdavo's Safe.",
+    es: 'Los permisos de Bluetooth son necesarios para conectarse a los dispositivos.',
+    en: "Bluetooth permission is required to connect to a RavivIdavo safe.",
   },
   t96o6598: {
-    es: 'Los permisos de Bluetooth son necesarios para poder conectarte a los dispositivos.',
-    en: "Bluetooth permission is required to connect with a RavivIdavo's Safe.",
+    es: 'Los permisos de Bluetooth son necesarios para conectarse a los dispositivos.',
+    en: "Bluetooth permission is required to connect to a RavivIdavo safe.",
   },
   '9pegv4wr': {
-    es: 'Los permisos de Ubicación son necesarios para poder buscar  los dispositivos cercanos.',
-    en: "Location permissions are required to be able to search for nearby RavivIdavo's Safes.",
+    es: 'Los permisos de ubicación son necesarios para buscar los dispositivos cercanos.',
+    en: "Location permission is required to search for nearby RavivIdavo safes.",
   },
   li9b5r6k: {
-    es: 'Los permisos de Bluetooth son necesarios para poder conectarte a los dispositivos.',
-    en: "Bluetooth permission is required to connect with a RavivIdavo's Safe.",
+    es: 'Los permisos de Bluetooth son necesarios para conectarse a los dispositivos.',
+    en: "Bluetooth permission is required to connect to a RavivIdavo safe.",
   },
   b5ll6h8x: {
-    es: 'Los permisos de Bluetooth son necesarios para poder conectarte a los dispositivos.',
-    en: "Bluetooth permission is required to connect with a RavivIdavo's Safe.",
+    es: 'Los permisos de Bluetooth son necesarios para conectarse a los dispositivos.',
+    en: "Bluetooth permission is required to connect to a RavivIdavo safe.",
   },
   v47fsdd6: {
-    es: 'Location permissions are required to be able to search for nearby devices.',
-    en: "Location permissions are required to be able to search for nearby RavivIdavo's Safes.",
+    es: 'Los permisos de ubicación son necesarios para buscar los dispositivos cercanos.',
+    en: "Location permission is required to search for nearby RavivIdavo safes.",
   },
   mvo26prh: {
-    es: 'Location permissions are required to be able to search for nearby devices.',
-    en: "Location permissions are required to be able to search for nearby RavivIdavo's Safes.",
+    es: 'Los permisos de ubicación son necesarios para buscar los dispositivos cercanos.',
+    en: "Location permission is required to search for nearby RavivIdavo safes.",
   },
   xicbqav7: { es: '', en: '' },
   vsmnvthh: { es: '', en: '' },

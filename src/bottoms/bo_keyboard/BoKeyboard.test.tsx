@@ -172,7 +172,7 @@ describe('typing', () => {
 });
 
 describe('accept', () => {
-  it('hands the digits to the application state before the action and keeps them on the display', async () => {
+  it('hands the digits to the application state before the action; still open after it, the entry starts over', async () => {
     const received: Array<[number[], string]> = [];
     const keypad = await openKeypad({
       onAccept: () => {
@@ -186,7 +186,9 @@ describe('accept', () => {
       [[], ''],
       [[0, 4], '04'],
     ]);
-    expect(keypad.shown()).toBe('0 4 ');
+    // The caller kept the keypad open: a refusal, after which a retry types from nothing.
+    expect(keypad.shown()).toBe('');
+    expect(keypad.spoken()).toBe('No digits');
     expect(keypad.isClosed()).toBe(false);
   });
 
@@ -224,7 +226,8 @@ describe('accept', () => {
     expect(keypad.onAccept).toHaveBeenCalledTimes(runs ? 1 : 0);
     const warning = screen.queryByText('Out of range, move closer to the device.');
     expect(warning !== null).toBe(!runs);
-    expect(keypad.shown()).toBe('1 ');
+    // Run or refused, the keypad is still open: its entry starts over.
+    expect(keypad.shown()).toBe('');
   });
 
   it.each([
@@ -369,5 +372,48 @@ describe('hardware keyboard', () => {
     expect(keypad.onAccept).toHaveBeenCalledTimes(1);
     expect(keypad.state.passwordText).toBe('1345');
     expect(keypad.state.lastActivity).toBeInstanceOf(Date);
+  });
+});
+
+describe('a remembered user number', () => {
+  it.each([
+    { language: 'en' as const, name: 'Remember', del: 'Delete', ok: 'Accept' },
+    { language: 'es' as const, name: 'Recordar', del: 'Borrar', ok: 'Aceptar' },
+  ])(
+    'opens typed in and masked, the switch on; one Delete clears it whole ($language)',
+    async ({ language, name, del, ok }) => {
+      const taken: Array<boolean | undefined> = [];
+      const keypad = await openKeypad(
+        {
+          maxDigits: 4,
+          remember: true,
+          initialDigits: [1, 2, 3, 4],
+          onAccept: (handle) => {
+            taken.push(handle.remember);
+          },
+        },
+        { language },
+      );
+      const toggle = within(keypad.sheet).getByRole('switch', { name });
+      expect(toggle).toHaveAttribute('aria-checked', 'true');
+      expect(keypad.shown()).toBe('* * * * ');
+
+      await keypad.press(del);
+      expect(keypad.shown()).toBe('');
+      await keypad.press('5', '6');
+      expect(keypad.shown()).toBe('5 6 ');
+
+      await keypad.user.click(toggle);
+      expect(toggle).toHaveAttribute('aria-checked', 'false');
+      await keypad.press(ok);
+      expect(taken).toEqual([false]);
+    },
+  );
+
+  it('a digit typed over the remembered number starts a new one; no switch, no remember', async () => {
+    const keypad = await openKeypad({ maxDigits: 4, initialDigits: [1, 2, 3, 4] });
+    expect(within(keypad.sheet).queryByRole('switch')).toBeNull();
+    await keypad.press('9');
+    expect(keypad.shown()).toBe('9 ');
   });
 });

@@ -62,8 +62,17 @@ function textOrEnglish(t: FFLocalizations, enText: string, esText: string): stri
 }
 
 /** The app's own numeric keypad, for every code the user types. */
-export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: BoKeyboardProps) {
+export function BoKeyboard({
+  title,
+  maxDigits,
+  masked,
+  checkRange,
+  remember,
+  initialDigits,
+  onAccept,
+}: BoKeyboardProps) {
   const model = useCreateModel(BoKeyboardModel);
+  model.begin({ initialDigits, maxDigits, remember: remember ?? false });
   const safeRebuild = useSafeRebuild(model);
   const appState = useAppState();
   const t = useLocalizations();
@@ -72,7 +81,17 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const busy = appState.isBusy;
-  const handle = useMemo<BoKeyboardHandle>(() => ({ close: () => sheet.close() }), [sheet]);
+  const handle = useMemo<BoKeyboardHandle>(
+    () => ({
+      close: () => sheet.close(),
+      get remember() {
+        return remember === undefined ? undefined : model.remember;
+      },
+    }),
+    [sheet, remember, model],
+  );
+  // A remembered entry shows as a masked one does: what it is stays off the screen.
+  const hidden = masked || model.prefilled;
 
   useEffect(() => {
     appState.update(() => {
@@ -98,7 +117,7 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
 
   const deleteLast = () => {
     if (model.password.length === 0) return;
-    model.removeAtIndexFromPassword(model.password.length - 1);
+    model.deleteLast();
     safeRebuild();
   };
 
@@ -114,7 +133,7 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
           textOrEnglish(
             t,
             'Out of range, move closer to the device.',
-            'Fuera de rango, acerquece al dispositivo.',
+            'Fuera de rango, acérquese al dispositivo.',
           ),
           { background: theme.warning, color: '#FFFFFF', bold: true, durationMs: OUT_OF_RANGE_MS },
         );
@@ -186,17 +205,39 @@ export function BoKeyboard({ title, maxDigits, masked, checkRange, onAccept }: B
           <h2 id={titleId} className="keypad-sheet__title" style={theme.titleLarge}>
             {title}
           </h2>
-          <span className="keypad-sheet__balance" aria-hidden="true" />
+          {remember === undefined ? (
+            <span className="keypad-sheet__balance" aria-hidden="true" />
+          ) : (
+            // In the title row, where the balancing space is: the keys keep their room.
+            <button
+              type="button"
+              role="switch"
+              aria-checked={model.remember}
+              className="keypad-sheet__remember"
+              data-on={model.remember || undefined}
+              disabled={busy}
+              onClick={() => {
+                model.toggleRemember();
+                safeRebuild();
+              }}
+            >
+              <span className="keypad-sheet__remember-track" aria-hidden="true">
+                <span className="keypad-sheet__remember-thumb" />
+              </span>
+              <span>{t.getVariableText({ enText: 'Remember', esText: 'Recordar' })}</span>
+            </button>
+          )}
         </div>
 
         <div className="keypad-sheet__display" data-testid="keypad-display">
           <span className="keypad-sheet__digits" aria-hidden="true">
-            {keypadDisplayText(model.password, masked)}
+            {keypadDisplayText(model.password, hidden)}
           </span>
           <span className="ff-visually-hidden" role="status" aria-live="polite">
-            {spokenDisplay(model.password, masked, t)}
+            {spokenDisplay(model.password, hidden, t)}
           </span>
         </div>
+
 
         <div className="keypad-sheet__keys">
           {digitRows.map((row) => (

@@ -36,6 +36,10 @@ export class BoKeyboardModel extends ComponentModel {
   password: number[] = [];
   /** Last signal strength read by the range check. */
   rssi: number | undefined = undefined;
+  /** `password` is the remembered entry the keypad opened with, untouched so far. */
+  prefilled = false;
+  /** The "Remember" switch, where the keypad shows one. */
+  remember = false;
 
   key1Model!: KeyNumberModel;
   key2Model!: KeyNumberModel;
@@ -55,6 +59,7 @@ export class BoKeyboardModel extends ComponentModel {
   /** The entry this keypad last handed to the application state. */
   private handedOver: { digits: number[]; appState: FFAppState } | null = null;
   private closed = false;
+  private begun = false;
 
   override initModel(): void {
     this.key1Model = createModel(() => new KeyNumberModel());
@@ -92,11 +97,37 @@ export class BoKeyboardModel extends ComponentModel {
   }
 
   keyAddValue(value: number, maxLength: number): void {
+    // A digit typed over a remembered entry starts a new one.
+    if (this.prefilled) this.clearTyped();
     if (this.password.length < maxLength) this.password.push(value);
   }
 
   removeAtIndexFromPassword(index: number): void {
     this.password.splice(index, 1);
+  }
+
+  /**
+   * The keypad's first render: the switch as its caller set it, and a
+   * remembered entry typed in. Later renders change neither.
+   */
+  begin(start: { initialDigits?: readonly number[]; maxDigits: number; remember: boolean }): void {
+    if (this.begun) return;
+    this.begun = true;
+    this.remember = start.remember;
+    const digits = start.initialDigits ?? [];
+    if (digits.length === 0) return;
+    this.password = digits.slice(0, start.maxDigits);
+    this.prefilled = true;
+  }
+
+  toggleRemember(): void {
+    this.remember = !this.remember;
+  }
+
+  /** Delete: the last digit, or the whole of a remembered entry at once. */
+  deleteLast(): void {
+    if (this.prefilled) this.clearTyped();
+    else if (this.password.length > 0) this.removeAtIndexFromPassword(this.password.length - 1);
   }
 
   /**
@@ -110,7 +141,12 @@ export class BoKeyboardModel extends ComponentModel {
     const run = this.runAccept(context).finally(() => {
       this.accepting = null;
       if (this.closed) this.forgetEntry();
-      else context.rebuild();
+      else {
+        // Still open once its accept has run: the entry was refused (a wrong
+        // password, a short code, out of range), and a retry starts from nothing.
+        this.clearTyped();
+        context.rebuild();
+      }
     });
     this.accepting = run;
     context.rebuild();
@@ -172,9 +208,14 @@ export class BoKeyboardModel extends ComponentModel {
    */
   close(): void {
     this.closed = true;
+    this.clearTyped();
+    if (!this.accepting) this.forgetEntry();
+  }
+
+  private clearTyped(): void {
     this.password.fill(0);
     this.password = [];
-    if (!this.accepting) this.forgetEntry();
+    this.prefilled = false;
   }
 
   private forgetEntry(): void {

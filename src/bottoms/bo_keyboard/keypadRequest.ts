@@ -10,6 +10,8 @@ import { whenOnAir } from '../../custom_code/actions/onAir';
 export interface KeypadHandle {
   /** Closes this keypad (it never closes itself). */
   close(): void;
+  /** Where the keypad shows a "Remember" switch: whether it is on now. */
+  readonly remember?: boolean;
 }
 
 /** One keypad, with the parameters the keypad takes. */
@@ -22,6 +24,16 @@ export interface KeypadRequest {
   masked: boolean;
   /** Refuse to run the action while the current device's signal is too weak. */
   checkRange: boolean;
+  /**
+   * Shows a "Remember" switch, on when true, off when false; absent, none.
+   * Only for a user number: never for a password or a one-time answer.
+   */
+  remember?: boolean;
+  /**
+   * An entry remembered from before, typed in when the keypad opens. It shows
+   * masked until it is changed, and one press of Delete clears it whole.
+   */
+  initialDigits?: readonly number[];
   /**
    * Run by the accept key once `passwordDigits` and `passwordText` of the
    * application state hold the digits. Read them here: they are cleared when

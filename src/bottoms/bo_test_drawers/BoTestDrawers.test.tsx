@@ -75,7 +75,7 @@ describe('the list', () => {
 
   it.each([
     { language: 'en' as const, text: 'No records' },
-    { language: 'es' as const, text: ' Sin registros' },
+    { language: 'es' as const, text: 'Sin registros' },
   ])('a lock without drawers shows "$text"', async ({ language, text }) => {
     const test = await openDrawerTest({ type: 'RK30', language });
     expect(test.drawerButtons()).toHaveLength(0);

@@ -63,7 +63,7 @@ export function BoTestDrawers({ password }: BoTestDrawersProps = {}) {
             {wrapWithModel(
               model.emptyListModel,
               <EmptyList
-                text={t.getVariableText({ enText: 'No records', esText: ' Sin registros' })}
+                text={t.getVariableText({ enText: 'No records', esText: 'Sin registros' })}
                 isSearching={false}
               />,
               () => safeRebuild(),

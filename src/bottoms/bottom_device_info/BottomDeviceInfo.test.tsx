@@ -88,8 +88,8 @@ describe('BottomDeviceInfo rows', () => {
       { lockType: lockType(true, 4, true), closeCodes: ['1234', '5678'] },
       [
         ...HEAD,
-        ['Close door code:', '1234', 'success'],
-        ['Close drawers code:', '5678', 'success'],
+        ['Door close code:', '1234', 'success'],
+        ['Drawers close code:', '5678', 'success'],
         ['Open drawers:', '', 'plain'],
       ],
     ],
@@ -101,12 +101,12 @@ describe('BottomDeviceInfo rows', () => {
         closeCodes: ['0', '0'],
         sensorsRead: false,
       },
-      [...HEAD, ['Close door code:', '…', 'plain'], ['Close drawers code:', '…', 'plain']],
+      [...HEAD, ['Door close code:', '…', 'plain'], ['Drawers close code:', '…', 'plain']],
     ],
     [
       'door open: its code hidden',
       { lockType: lockType(true, 0, false), sensors: sensors(false, true, '') },
-      [...HEAD, ['Close door code:', '* * * *', 'error']],
+      [...HEAD, ['Door close code:', '* * * *', 'error']],
     ],
     [
       'drawers 2 and 5 open, drawer 3 selected: the drawers code shown',
@@ -117,8 +117,8 @@ describe('BottomDeviceInfo rows', () => {
       },
       [
         ...HEAD,
-        ['Close door code:', '1234', 'success'],
-        ['Close drawers code:', '5678', 'error'],
+        ['Door close code:', '1234', 'success'],
+        ['Drawers close code:', '5678', 'error'],
         ['Open drawers:', '2, 5', 'plain'],
       ],
     ],
@@ -129,7 +129,7 @@ describe('BottomDeviceInfo rows', () => {
         sensors: sensors(true, false, '2, 5'),
         selectedPosition: 5,
       },
-      [...HEAD, ['Close drawers code:', '* * * *', 'error'], ['Open drawers:', '2, 5', 'plain']],
+      [...HEAD, ['Drawers close code:', '* * * *', 'error'], ['Open drawers:', '2, 5', 'plain']],
     ],
     [
       'a drawer open and the door selected: the drawers code hidden',
@@ -138,7 +138,7 @@ describe('BottomDeviceInfo rows', () => {
         sensors: sensors(true, false, '1'),
         selectedPosition: 0,
       },
-      [...HEAD, ['Close drawers code:', '* * * *', 'error']],
+      [...HEAD, ['Drawers close code:', '* * * *', 'error']],
     ],
     [
       'linked',
@@ -188,8 +188,8 @@ describe('BottomDeviceInfo rows', () => {
     expect(rows().slice(2)).toEqual([
       ['Link:', 'Linked', 'success'],
       NO_ID,
-      ['Close door code:', '* * * *', 'error'],
-      ['Close drawers code:', '* * * *', 'error'],
+      ['Door close code:', '* * * *', 'error'],
+      ['Drawers close code:', '* * * *', 'error'],
       ['Open drawers:', '3', 'plain'],
     ]);
     act(() =>
@@ -198,8 +198,8 @@ describe('BottomDeviceInfo rows', () => {
       }),
     );
     expect(rows().slice(4)).toEqual([
-      ['Close door code:', '4321', 'success'],
-      ['Close drawers code:', '8765', 'success'],
+      ['Door close code:', '4321', 'success'],
+      ['Drawers close code:', '8765', 'success'],
       ['Open drawers:', '', 'plain'],
     ]);
   });
@@ -228,7 +228,7 @@ describe('BottomDeviceInfo rows', () => {
       ['MAC:', DEMO.orbisRt, 'plain'],
       ['Vinculación:', 'Sin vincular', 'error'],
       ['ID Dispositivo:', '1000', 'plain'],
-      ['Codigo de cierre Puerta:', '* * * *', 'error'],
+      ['Código de cierre de la puerta:', '* * * *', 'error'],
     ]);
     expect(within(sheet()).getByText('Oculto')).toBeInTheDocument();
     expect(within(sheet()).getByRole('button', { name: 'Registrar huella' })).toBeInTheDocument();

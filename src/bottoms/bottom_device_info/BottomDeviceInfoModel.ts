@@ -126,6 +126,12 @@ export const ENROL_REQUEST_FAILED_TEXT: VariableText = Object.freeze({
   esText: 'No se pudo iniciar el registro de la huella, inténtelo de nuevo.',
 });
 
+/** What an enrolment the lock has begun is called: the lock's own "1" reads as an opening. */
+export const ENROL_STARTED_TEXT: VariableText = Object.freeze({
+  enText: 'Fingerprint registration started',
+  esText: 'Registro de huella iniciado',
+});
+
 /** The info sheet's model: the last answer to an enrol request and what it means. */
 export class BottomDeviceInfoModel extends ComponentModel {
   enrolAnswer = '';
@@ -221,7 +227,7 @@ export class BottomDeviceInfoModel extends ComponentModel {
       await customNotify(
         text({
           enText: 'Password must contain 6 digits',
-          esText: 'La contraseña debe contener 6 digitos',
+          esText: 'La contraseña debe contener 6 dígitos',
         }),
         NotifyType.ERROR,
       );
@@ -248,7 +254,9 @@ export class BottomDeviceInfoModel extends ComponentModel {
           ? noAnswerOutcome(NO_ANSWER_CHECK_TEXT)
           : message.name === 'ERROR'
             ? shownOutcome(ENROL_REQUEST_FAILED_TEXT, message.notifyType)
-            : answerOutcome(message, { enText: 'Error', esText: 'Error' }),
+            : answer === ENROL_ACCEPTED
+              ? shownOutcome(ENROL_STARTED_TEXT, message.notifyType)
+              : answerOutcome(message, { enText: 'Error', esText: 'Error' }),
     });
     // Its keypad dismissed meanwhile: the answer has no screen left to show on.
     if (signal.aborted) return outcome;
@@ -270,7 +278,9 @@ export class BottomDeviceInfoModel extends ComponentModel {
     const said =
       message.name === 'ERROR'
         ? text(ENROL_REQUEST_FAILED_TEXT)
-        : languageCode === 'es'
+        : answer === ENROL_ACCEPTED
+          ? text(ENROL_STARTED_TEXT)
+          : languageCode === 'es'
           ? message.es
           : message.en;
     await customNotify(said === '' ? 'Error' : said, message.notifyType);

@@ -209,7 +209,6 @@ describe('SearchDevices', () => {
     failScan(new BleError('adapterOff', 'Bluetooth adapter is off'));
     await passTime(0);
     expect(screen.getByText('Necesita activar el bluetooth')).toBeInTheDocument();
-    // The empty result stays the same literal in both languages.
-    expect(within(sheet).getByText('No devices found')).toBeInTheDocument();
+    expect(within(sheet).getByText('No se encontraron dispositivos')).toBeInTheDocument();
   });
 });

@@ -122,7 +122,13 @@ export function SearchDevices() {
           />
         ) : (
           <div className="search-sheet__empty">
-            <EmptyList text="No devices found" isSearching={searching} />
+            <EmptyList
+              text={t.getVariableText({
+                enText: 'No devices found',
+                esText: 'No se encontraron dispositivos',
+              })}
+              isSearching={searching}
+            />
           </div>
         )}
       </div>

@@ -32,6 +32,12 @@ export function keepShownOrder(
   return [...kept, ...heard.filter((device) => !keptIds.has(device.id))];
 }
 
+/** A lock picked in the browser's chooser whose name could not be learnt: its type is unknown. */
+export const NAMELESS_PICK_TEXT = Object.freeze({
+  enText: 'The device did not give its name; search again',
+  esText: 'El dispositivo no dio su nombre; busque de nuevo',
+});
+
 export class SearchDevicesModel extends ComponentModel {
   searching = true;
   foundDevices: BTDeviceStruct[] = [];
@@ -100,14 +106,17 @@ export class SearchDevicesModel extends ComponentModel {
         // With the radio off none of them can be reached any more.
         if (adapterOff) this.foundDevices = [];
       });
+      const nameless = error instanceof BleError && error.kind === 'nameless';
       void customNotify(
         localizations.getVariableText(
           adapterOff
             ? { enText: 'You need to activate bluetooth', esText: 'Necesita activar el bluetooth' }
-            : {
-                enText: 'Search failed, try again',
-                esText: 'La búsqueda falló, intente nuevamente',
-              },
+            : nameless
+              ? NAMELESS_PICK_TEXT
+              : {
+                  enText: 'Search failed, try again',
+                  esText: 'La búsqueda falló, intente nuevamente',
+                },
         ),
         NotifyType.ERROR,
       );

@@ -180,7 +180,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
           title: t.getVariableText({ enText: 'New Device', esText: 'Nuevo Dispositivo' }),
           text: t.getVariableText({
             enText: 'Do you want to add this device?',
-            esText: 'Desea agregar este dispositivo?',
+            esText: '¿Desea agregar este dispositivo?',
           }),
           // Named, so a tap that landed on another card than meant shows here.
           detail: [
@@ -191,7 +191,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
           ],
           actions: [
             { label: t.getVariableText({ enText: 'No', esText: 'No' }), value: false },
-            { label: t.getVariableText({ enText: 'Yes', esText: 'Si' }), value: true },
+            { label: t.getVariableText({ enText: 'Yes', esText: 'Sí' }), value: true },
           ],
         });
         return answer === true;

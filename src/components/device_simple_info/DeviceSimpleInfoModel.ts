@@ -5,6 +5,7 @@ import { debugLog } from '../../app_kit/base/logger';
 import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
 import { watchScreen } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
+import { appLockAllows } from '../../actions/appLock';
 import { customNotify } from '../../actions/customNotify';
 import { removeSavedDevice } from '../../actions/removeSavedDevice';
 import { NotifyType } from '../../backend/schema/enums';
@@ -196,8 +197,16 @@ export class DeviceSimpleInfoModel extends ComponentModel {
     });
   }
 
-  /** Removes the saved device without asking, shows the list without it and offers to undo. */
-  remove(device: BTDeviceStruct, appState: FFAppState, localizations: FFLocalizations): void {
+  /**
+   * Removes the saved device once the app lock lets it (as Remove in device
+   * settings does), shows the list without it and offers to undo.
+   */
+  async remove(
+    device: BTDeviceStruct,
+    appState: FFAppState,
+    localizations: FFLocalizations,
+  ): Promise<void> {
+    if (!(await appLockAllows('remove'))) return;
     removeSavedDevice(device, appState, localizations, () =>
       goNamed('HomePage', { extra: instantTransitionExtra() }),
     );

@@ -194,7 +194,7 @@ const cases: [string, () => Promise<void>, Expected][] = [
     async () => {
       const { settings, ctx, keypads } = await settingsPage(DEMO.kova9);
       const flow = settings.changeAdminPassword(ctx);
-      await type(keypads, ADMIN);
+      await type(keypads, ADMIN, NEW_ADMIN);
       platform.central.setFaults(DEMO.kova9, { noReadAnswer: [CHR.setPass] });
       await settle(keypads.top().accept(NEW_ADMIN), 60_000);
       await settle(flow, 60_000);
@@ -254,7 +254,7 @@ const cases: [string, () => Promise<void>, Expected][] = [
       const { settings, ctx } = await settingsPage(DEMO.orbisRt, [true]);
       await settle(settings.linkOrUnlink(ctx));
     },
-    { operation: 'unlink', outcome: { kind: 'success', key: 'Unlinked device' } },
+    { operation: 'unlink', outcome: { kind: 'success', key: 'Device unlinked' } },
   ],
   [
     'unlink declined',
@@ -269,7 +269,7 @@ const cases: [string, () => Promise<void>, Expected][] = [
     async () => {
       const { settings, ctx, keypads } = await settingsPage(DEMO.kova9);
       const flow = settings.changeAdminPassword(ctx);
-      await type(keypads, ADMIN, NEW_ADMIN);
+      await type(keypads, ADMIN, NEW_ADMIN, NEW_ADMIN);
       await settle(flow);
     },
     { operation: 'adminPassword', outcome: { kind: 'success', key: 'Password updated' } },
@@ -279,7 +279,7 @@ const cases: [string, () => Promise<void>, Expected][] = [
     async () => {
       const { settings, ctx, keypads } = await settingsPage(DEMO.kova9);
       const flow = settings.changeAdminPassword(ctx);
-      await type(keypads, WRONG_ADMIN, NEW_ADMIN);
+      await type(keypads, WRONG_ADMIN, NEW_ADMIN, NEW_ADMIN);
       await settle(flow);
     },
     { operation: 'adminPassword', outcome: { kind: 'error', key: 'Wrong password' } },
@@ -344,7 +344,8 @@ const cases: [string, () => Promise<void>, Expected][] = [
       operation: 'fingerprint',
       user: '1234',
       method: 'password',
-      outcome: { kind: 'success', key: 'ACCESS_GRANTED' },
+      // What the lock's "1" means here: an enrolment begun, not an opening.
+      outcome: { kind: 'success', key: 'Fingerprint registration started' },
     },
   ],
   [

@@ -131,7 +131,7 @@ describe('the device page', () => {
     expect(within(bar()).getByRole('img', { name: 'Offline' })).toBeInTheDocument();
     expect(within(bar()).getByRole('img', { name: 'Blocked by schedule' })).toBeInTheDocument();
     expect(banners()).toEqual([
-      ['request', 'Waiting authorization for 4321(Door) expires in 1m 15s', '#F9CF58'],
+      ['request', 'Waiting for authorization for 4321(Door) expires in 1m 15s', '#F9CF58'],
       ['schedule', 'Out of time', '#F9CF58'],
       ['delay', 'Opening Door in 10s', '#F9CF58'],
       ['between', 'Wait 2m  for the next opening', '#F9CF58'],
@@ -140,7 +140,7 @@ describe('the device page', () => {
     await passTime(1000);
     // One second on: the poll's reading of 1m 15s has aged by one second.
     expect(banners().map(([, text]) => text)).toEqual([
-      'Waiting authorization for 4321(Door) expires in 1m 14s',
+      'Waiting for authorization for 4321(Door) expires in 1m 14s',
       'Out of time',
       'Opening Door in 9s',
       'Wait 1m 59s for the next opening',

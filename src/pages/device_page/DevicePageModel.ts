@@ -46,7 +46,8 @@ import { rtStateFits } from './deviceStatus';
 /** Longest an accepted request or a running delay is watched for the opening it brings. */
 export const AWAITED_OPENING_MS = 60_000;
 import type { KeypadOpener } from '../../bottoms/bo_keyboard';
-import { openingResponse, startOpening, type OpeningHost } from './openingFlows';
+import { loadRememberedUsers } from '../../app_kit/storage/remembered_users';
+import { openingResponse, startOpening, tellOtcNeedsLink, type OpeningHost } from './openingFlows';
 
 /** Between two state polls. */
 export const POLL_PERIOD_MS = 3000;
@@ -76,7 +77,7 @@ export const INACTIVITY_TEXT: VariableText = Object.freeze({
 });
 export const CONNECTION_LOST_TEXT: VariableText = Object.freeze({
   enText: 'Connection to the device was lost',
-  esText: 'Se perdio la conexión con el dispositivo',
+  esText: 'Se perdió la conexión con el dispositivo',
 });
 export const ACTIVATE_BLUETOOTH_TEXT: VariableText = Object.freeze({
   enText: 'You need to activate bluetooth',
@@ -144,6 +145,8 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
   /** Position in the saved list; -1 when the page was opened for no saved device. */
   deviceIndex = 0;
   linkData: string[] | null = null;
+  /** Link data that fits was read from this lock this visit. */
+  private linkRead = false;
   instantTimer: InstantTimer | null = null;
   deviceState: BTStateStruct | null = null;
   doorAnswer: string | null = null;
@@ -291,12 +294,20 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     return this.choiceChipsOpenWithValueController;
   }
 
+  /** The lock's own link data says it is not linked (not merely: not read). */
+  get linkSaysUnlinked(): boolean {
+    const state = this.appState;
+    return this.linkRead && !(state.linkDeviceId !== '0' && state.isLinked);
+  }
+
   /** A chip was chosen. */
   chooseOpenWith(label: string): void {
     this.rebuild(() => {
       this.choiceChipsOpenWithValue = label;
       this.openMethod = label === OPEN_WITH_PASSWORD ? 0 : 1;
     });
+    // Said before anyone phones the back office for an answer this lock cannot check.
+    if (label === OPEN_WITH_OTC && this.linkSaysUnlinked) tellOtcNeedsLink(this.localizations);
   }
 
   /** A tap on the page counts as activity for the inactivity rule. */
@@ -546,6 +557,8 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
     });
     const spinner = wait(MIN_SPINNER_MS);
     const device = state.currentDevice;
+    // The user keypad opens at once on a tap, with the number remembered for this lock.
+    void loadRememberedUsers(state);
     try {
       const linkData = await getDeviceLinkData(device, state.serviceLockState, state.uuicCDeviceId);
       if (this.disposed || run !== this.loadingRun) return;
@@ -553,6 +566,7 @@ export class DevicePageModel extends ComponentModel implements OpeningHost {
       const [flag, linkId] = linkData;
       // An answer no lock can send is not taken for its link.
       if (linkDataFits(flag, linkId)) {
+        this.linkRead = true;
         state.update(() => {
           state.isLinked = flag === '1';
           // An unlinked lock's id part is kept only as the "none" it means.

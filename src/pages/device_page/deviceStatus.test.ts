@@ -32,7 +32,7 @@ describe('the real-time banners', () => {
       [
         [
           'request',
-          'Waiting authorization for ' + '0000' + '(' + 'Door' + ')' + ' expires in ' + '1m 15s',
+          'Waiting for authorization for ' + '0000' + '(' + 'Door' + ')' + ' expires in ' + '1m 15s',
           YELLOW,
         ],
       ],
@@ -104,13 +104,13 @@ describe('the real-time banners', () => {
     const after = (seconds: number) =>
       deviceBanners(state, en, seconds).map((b) => [b.text, b.border]);
     expect(after(2)).toEqual([
-      ['Waiting authorization for 4321(Door) expires in 28s', YELLOW],
+      ['Waiting for authorization for 4321(Door) expires in 28s', YELLOW],
       ['Opening Door in 7s', YELLOW],
     ]);
     // The delay is reckoned as it stands now: at 6 s and less the banner turns green.
     expect(after(3)[1]).toEqual(['Opening Door', GREEN]);
     // The delay banner goes once its time is up; the request stays at 0s until the lock says more.
-    expect(after(40)).toEqual([['Waiting authorization for 4321(Door) expires in 0s', YELLOW]]);
+    expect(after(40)).toEqual([['Waiting for authorization for 4321(Door) expires in 0s', YELLOW]]);
   });
 });
 

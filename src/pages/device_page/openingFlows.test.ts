@@ -12,10 +12,11 @@ import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { CHR } from '../../../simulator/gatt';
 import { DEMO, settle, simulatedPlatformPerTest } from '../../testing/simulatedPlatform';
-import { showDevicePage } from '../../testing/devicePage';
+import { type Keypads, showDevicePage } from '../../testing/devicePage';
 import { POLL_PERIOD_MS } from './DevicePageModel';
 import {
   FIVE_DIGITS_TEXT,
+  OTC_NEEDS_LINK_TEXT,
   SIX_DIGITS_TEXT,
   UNREACHABLE_TEXT,
   WRONG_USER_TEXT,
@@ -183,7 +184,7 @@ describe('door, password method', () => {
 describe('one-time code', () => {
   it.each([
     ['door', 'en', 'RANDOM: '],
-    ['door', 'es', 'CODIGO: '],
+    ['door', 'es', 'CÓDIGO: '],
     ['drawer', 'en', ' CODE: '],
   ] as const)(
     '%s (%s): the challenge in the title, five digits, the right answer opens',
@@ -612,4 +613,66 @@ it('keeps the password and the one-time answer out of the debug log and the mess
   } finally {
     removeSink();
   }
+});
+
+describe('a one-time code on a lock whose link data says it is not linked', () => {
+  it.each([
+    ['en', OTC_NEEDS_LINK_TEXT.enText],
+    ['es', OTC_NEEDS_LINK_TEXT.esText],
+  ] as const)(
+    'is refused at the chip and at the user, before any challenge (%s)',
+    async (language, said) => {
+      // KOVA9-0042 of the fleet is not linked.
+      const { model, keypads } = await page(DEMO.kova9, 'OTC', language);
+      expect(notified()).toEqual([[said, NotifyType.ERROR]]);
+      const flow = model.openDoor();
+      await settle(keypads.top().accept('1234'));
+      await settle(flow);
+      expect(keypads.opened).toHaveLength(1);
+      expect(keypads.opened[0]?.closed).toBe(true);
+      expect(platform.state.randomNumber).toBe(0);
+      expect(openFrames()).toEqual([]);
+      expect(notified()).toEqual([
+        [said, NotifyType.ERROR],
+        [said, NotifyType.ERROR],
+      ]);
+    },
+  );
+
+  it('a linked lock still gets its challenge', async () => {
+    const { model, keypads } = await page(DEMO.orbisRt, 'OTC');
+    void model.openDoor();
+    await settle(keypads.top().accept('1234'));
+    expect(keypads.top().request.title).toMatch(/^RANDOM: \d{5}$/);
+    expect(notified()).toEqual([]);
+  });
+});
+
+describe('the remembered user number', () => {
+  const userPad = (pads: Keypads) => pads.opened.filter((k) => k.request.title === 'USER');
+
+  it('is off at first; kept once the opening is allowed, typed in on the next opening, forgotten when switched off', async () => {
+    const first = await page(DEMO.kova9, 'Password');
+    void first.model.openDoor();
+    expect(first.keypads.top().request).toMatchObject({ remember: false });
+    expect(first.keypads.top().request.initialDigits).toBeUndefined();
+    await settle(first.keypads.top().accept('1234', { remember: true }));
+    await settle(first.keypads.top().accept('246810'));
+    expect(notified()).toEqual([['Correct access', NotifyType.SUCCESS]]);
+
+    // The next opening of this lock: typed in, the switch on.
+    const again = first.model.openDoor();
+    await settle(Promise.resolve(), 100);
+    const pads = userPad(first.keypads);
+    expect(pads.at(-1)?.request).toMatchObject({ remember: true, initialDigits: [1, 2, 3, 4] });
+
+    // Switched off and accepted: forgotten at once, whatever the rest of the opening does.
+    await settle(first.keypads.top().accept('1234', { remember: false }));
+    first.keypads.top().dismiss();
+    await settle(again);
+    void first.model.openDoor();
+    await settle(Promise.resolve(), 100);
+    expect(userPad(first.keypads).at(-1)?.request).toMatchObject({ remember: false });
+    expect(userPad(first.keypads).at(-1)?.request.initialDigits).toBeUndefined();
+  });
 });

@@ -38,6 +38,7 @@ import {
   recordOpening,
 } from '../../custom_code/actions/recordHistory';
 import { hapticVibrate } from '../../platform/haptics';
+import { rememberedUser, rememberUser } from '../../app_kit/storage/remembered_users';
 
 /** What the flows read and change of the page's model. */
 export interface OpeningHost {
@@ -50,6 +51,8 @@ export interface OpeningHost {
   readonly isLoading: boolean;
   readonly openKeypad: KeypadOpener | undefined;
   readonly choiceChipsOpenWithValue: string | null;
+  /** The lock's link data, read on this visit, says it is not linked. */
+  readonly linkSaysUnlinked?: boolean;
   openMethod: number;
   lastMessage: ErrorMessageStruct | null;
   doorAnswer: string | null;
@@ -75,11 +78,15 @@ export const WRONG_USER_TEXT: VariableText = Object.freeze({
 });
 export const SIX_DIGITS_TEXT: VariableText = Object.freeze({
   enText: 'Password must contain 6 digits',
-  esText: 'La contraseña debe contener 6 digitos',
+  esText: 'La contraseña debe contener 6 dígitos',
+});
+export const OTC_NEEDS_LINK_TEXT: VariableText = Object.freeze({
+  enText: 'One-time codes need a linked device',
+  esText: 'Los códigos de un solo uso necesitan un dispositivo vinculado',
 });
 export const FIVE_DIGITS_TEXT: VariableText = Object.freeze({
   enText: 'ERROR: 5 digits are required',
-  esText: 'ERROR: Se necesitan 5 digitos',
+  esText: 'ERROR: Se necesitan 5 dígitos',
 });
 
 export const UNREACHABLE_TEXT: VariableText = Object.freeze({
@@ -116,6 +123,8 @@ interface OpeningFlow {
   position: number;
   /** The user number, once its keypad has taken it. */
   user: string | null;
+  /** The user keypad's "Remember" switch as it was accepted. */
+  remember: boolean | undefined;
   /** The method text of the command: "password" or "random". */
   method: 'password' | 'random';
   /** The random number the answer of the random path is worked out from. */
@@ -156,10 +165,29 @@ function showStep(
   return openKeypadStep(host.openKeypad ?? showBoKeyboard, host.signal, request, onAccept);
 }
 
+/**
+ * The user number is remembered for this lock when its keypad's switch was on,
+ * once the app lock has let this opening go, as it guards the opening itself.
+ * The user 0 of the probe is nobody's number and is never kept.
+ */
+function keepUser(flow: OpeningFlow): void {
+  const state = flow.host.appState;
+  if (flow.remember !== true || flow.user === null || flow.user === NO_USER) return;
+  void rememberUser(state, state.currentDevice.id, flow.user);
+}
+
 /** The entry of a keypad that stays open after a refusal: it is not kept for the next try. */
 function forgetEntry(state: FFAppState): void {
   state.passwordDigits = [];
   state.passwordText = '';
+}
+
+/** Says that a one-time code cannot open a lock that is not linked. */
+export function tellOtcNeedsLink(localizations: FFLocalizations): void {
+  void customNotify(
+    localizations.getVariableText(OTC_NEEDS_LINK_TEXT) || (OTC_NEEDS_LINK_TEXT.enText ?? ''),
+    NotifyType.ERROR,
+  );
 }
 
 const text = (host: OpeningHost, pair: VariableText): string =>
@@ -193,6 +221,7 @@ export async function startOpening(host: OpeningHost, target: OpeningTarget): Pr
     target,
     position: 0,
     user: null,
+    remember: undefined,
     method: 'password',
     challenge: 0,
     recorded: false,
@@ -223,7 +252,7 @@ function drawerKeypad(flow: OpeningFlow): Promise<void> {
   return showStep(
     flow,
     {
-      title: text(host, { enText: 'DRAWER', esText: 'CAJON' }),
+      title: text(host, { enText: 'DRAWER', esText: 'CAJÓN' }),
       maxDigits: 2,
       masked: false,
       checkRange: false,
@@ -234,6 +263,7 @@ function drawerKeypad(flow: OpeningFlow): Promise<void> {
 
 function userKeypad(flow: OpeningFlow): Promise<void> {
   const { host } = flow;
+  const kept = rememberedUser(host.appState, host.appState.currentDevice.id);
   return showStep(
     flow,
     {
@@ -241,6 +271,8 @@ function userKeypad(flow: OpeningFlow): Promise<void> {
       maxDigits: USER_DIGITS,
       masked: false,
       checkRange: false,
+      remember: kept !== null,
+      initialDigits: kept === null ? undefined : [...kept].map(Number),
     },
     (keypad, signal) => userStep(flow, keypad, signal),
   );
@@ -290,8 +322,17 @@ async function userStep(
     return;
   }
   flow.user = user;
+  flow.remember = keypad.remember;
+  // Switched off: forgotten at once; switched on, it is kept once the app lock lets the opening go.
+  if (flow.remember === false) void rememberUser(state, state.currentDevice.id, null);
 
   if (user !== NO_USER && host.openMethod === 1) {
+    // An unlinked lock cannot check the answer: no challenge to phone the back office about.
+    if (host.linkSaysUnlinked) {
+      keypad.close();
+      tellOtcNeedsLink(host.localizations);
+      return;
+    }
     flow.method = 'random';
     flow.challenge = randomInteger();
     state.update(() => {
@@ -304,6 +345,7 @@ async function userStep(
   }
 
   if (!(await appLockAllows('probe', signal))) return;
+  keepUser(flow);
   flow.method = 'password';
   state.update(() => {
     state.openWith = flow.method;
@@ -390,8 +432,8 @@ function randomKeypad(flow: OpeningFlow): Promise<void> {
   const challenge = convertInt2Str(flow.challenge);
   const title =
     target === 'door'
-      ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CODIGO: ${challenge}` })
-      : text(host, { enText: ` CODE: ${challenge}`, esText: `CODIGO: ${challenge}` });
+      ? text(host, { enText: `RANDOM: ${challenge}`, esText: `CÓDIGO: ${challenge}` })
+      : text(host, { enText: ` CODE: ${challenge}`, esText: `CÓDIGO: ${challenge}` });
   // The user waits on the back office for the answer, however long it takes.
   const release = host.holdActivity();
   return showStep(
@@ -445,6 +487,7 @@ async function randomStep(
     return;
   }
   if (!(await appLockAllows('opening', signal))) return;
+  keepUser(flow);
   const frame = getOpenCode(
     flow.user ?? NO_USER,
     flow.challenge,

@@ -40,14 +40,16 @@ function pullDown(area: HTMLElement): void {
 }
 
 describe('the saved list', () => {
-  it('says how to add a device when none is saved', async () => {
-    await renderHomePage();
-    expect(
-      screen.getByText('No devices saved. Press botton belown to search  new devices', {
-        normalizer: (text) => text,
-      }),
-    ).toBeVisible();
-    expect(within(savedList()).queryByRole('list')).toBeNull();
+  it.each([
+    ['en', 'No devices saved. Press the button below to search for new devices.'],
+    [
+      'es',
+      'No hay dispositivos guardados. Pulse el botón de abajo para buscar dispositivos nuevos.',
+    ],
+  ] as const)('says how to add a device when none is saved (%s)', async (language, text) => {
+    await renderHomePage({ language });
+    expect(screen.getByText(text, { normalizer: (shown) => shown })).toBeVisible();
+    expect(screen.queryByRole('list')).toBeNull();
   });
 
   it('is ordered strongest first after the first refresh, and stored in that order', async () => {
@@ -414,7 +416,7 @@ describe('the add button', () => {
 describe('the settings icon', () => {
   it('opens the general settings with the stored inactivity time', async () => {
     const { user } = await renderHomePage({ language: 'es' });
-    await user.click(screen.getByRole('button', { name: 'Ajustes Generales' }));
+    await user.click(screen.getByRole('button', { name: 'Ajustes generales' }));
     expect(window.location.pathname).toBe('/settingsGeneralPage');
     expect(window.location.search).toBe('?waitTime=2');
   });

@@ -50,6 +50,11 @@ const deviceKey = (device: BTDeviceStruct) => device.id;
 export const SEARCH_FROM_SAVED = 6;
 
 /** The start screen: the saved devices by signal strength, the adapter, the way to add one. */
+const EMPTY_HOME_TEXT = {
+  enText: 'No devices saved. Press the button below to search for new devices.',
+  esText: 'No hay dispositivos guardados. Pulse el botón de abajo para buscar dispositivos nuevos.',
+};
+
 export function HomePage() {
   useRefuseBackGesture();
   const model = usePageModel(HomePageModel);
@@ -269,7 +274,7 @@ export function HomePage() {
           {devices.length === 0 ? (
             <div className="home-page__empty">
               <EmptyList
-                text="No devices saved. Press botton belown to search  new devices"
+                text={t.getVariableText(EMPTY_HOME_TEXT)}
                 isSearching={false}
               />
             </div>

@@ -58,10 +58,10 @@ describe('SettingFingerprint', () => {
     expect(seen).toEqual([
       '1 / 2 ...',
       '1 / 2 Place your finger',
-      '1 / 2 Processing ...',
+      '1 / 2 Processing...',
       '1 / 2 Raise your finger',
       '2 / 2 Place your finger',
-      '2 / 2 Processing ...',
+      '2 / 2 Processing...',
       '2 / 2 Saving fingerprint',
       '- Successful registration',
     ]);
@@ -189,7 +189,7 @@ describe('SettingFingerprint', () => {
     platform.central.setFaults(DEMO.orbisRt, { malformed: { [CHR.enrolState]: '2112250' } });
     await openEnrolment();
     await passTime(1000);
-    expect(message()).toBe('Processing ...');
+    expect(message()).toBe('Processing...');
     expect(ring()).toHaveAttribute('aria-valuenow', '100');
     const arc = document.querySelector('.setting-fingerprint__arc');
     expect(arc).toHaveAttribute('data-progress', '1');

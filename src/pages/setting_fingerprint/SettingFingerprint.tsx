@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Check, CircleX, Fingerprint } from 'lucide-react';
+import { Check, ChevronLeft, CircleX, Fingerprint } from 'lucide-react';
 import { AppTheme, TextStyleHelper } from '../../app_kit/ui/app_theme';
 import { FFButtonWidget } from '../../app_kit/ui/app_widgets';
 import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
@@ -31,9 +31,10 @@ function colourOf(theme: AppTheme, color: EnrollColor | undefined): string {
 
 /**
  * Follows a fingerprint enrolment the device has accepted: which placement is
- * under way, how far it has got and what the device asks the user to do. Left
- * only through its OK button, once the enrolment is over or can no longer be
- * followed.
+ * under way, how far it has got and what the device asks the user to do. Its
+ * back chevron leaves at any moment (the poll stops with the page; the lock
+ * lets its own enrolment time out), its OK button once the enrolment is over
+ * or can no longer be followed.
  */
 export function SettingFingerprint({ deviceId = null }: { deviceId?: string | null }) {
   useRefuseBackGesture();
@@ -54,6 +55,11 @@ export function SettingFingerprint({ deviceId = null }: { deviceId?: string | nu
       notConnectedText: t.getVariableText(NOT_CONNECTED_TEXT),
     });
   }, [model, appState, languageCode, safeRebuild, deviceId, t]);
+
+  const leave = () => {
+    model.leave();
+    safePop();
+  };
 
   const { finished } = model;
   useEffect(() => {
@@ -104,6 +110,14 @@ export function SettingFingerprint({ deviceId = null }: { deviceId?: string | nu
   return (
     <main className="setting-fingerprint" aria-labelledby="setting-fingerprint-title">
       <header className="setting-fingerprint__bar">
+        <button
+          type="button"
+          className="ff-title-bar-back setting-fingerprint__back"
+          aria-label={t.getVariableText({ enText: 'Back', esText: 'Volver' })}
+          onClick={leave}
+        >
+          <ChevronLeft size={48} color={theme.primary} aria-hidden="true" />
+        </button>
         <h1 id="setting-fingerprint-title" className="setting-fingerprint__title">
           {title}
         </h1>
@@ -171,7 +185,7 @@ export function SettingFingerprint({ deviceId = null }: { deviceId?: string | nu
           <div ref={okRef} className="setting-fingerprint__ok">
             <FFButtonWidget
               text={t.getText('4kv6uhuq')}
-              onPressed={safePop}
+              onPressed={leave}
               options={{
                 width: 160,
                 height: 50,

@@ -107,6 +107,15 @@ export class SettingFingerprintModel extends ComponentModel {
     this.schedule(context, FIRST_READ_DELAY_MS);
   }
 
+  /**
+   * The user leaves the page: no read starts from now on, though the page
+   * may still be on screen while it slides away. The lock's own enrolment is
+   * left to run out, as the lock does with one nobody follows.
+   */
+  leave(): void {
+    this.dispose();
+  }
+
   override dispose(): void {
     this.leaving.abort();
     this.disposed = true;

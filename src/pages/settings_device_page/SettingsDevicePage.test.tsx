@@ -47,7 +47,7 @@ async function openSettings(fixture: SettingsPageFixture) {
 
 const row = (name: string | RegExp) => screen.getByRole('button', { name });
 const linkButton = () => screen.getByRole('button', { name: /^(Link|Unlink)$/ });
-const linkLabel = () => screen.getByText('Aleatory System');
+const linkLabel = () => screen.getByText('Random code system');
 
 /** Every frame written to one characteristic of the lock, as text. */
 function written(remoteId: string, characteristic: string): string[] {
@@ -73,9 +73,9 @@ describe('the rows', () => {
       expect(row(name)).toBeVisible();
     }
     expect(linkButton()).toHaveAccessibleName('Link');
-    expect(linkButton()).toHaveAccessibleDescription('Aleatory System Not linked');
+    expect(linkButton()).toHaveAccessibleDescription('Random code system Not linked');
     expect(linkLabel()).toHaveStyle({ color: ERROR_TEXT });
-    expect(screen.queryByText("This devices don't have drawers")).toBeNull();
+    expect(screen.queryByText('This device has no drawers')).toBeNull();
   });
 
   it('shows a linked lock as linked, from its own link data', async () => {
@@ -105,8 +105,8 @@ describe('the rows', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ajustes del dispositivo');
     for (const name of [
       'Cambiar clave de administrador',
-      'Testear modulos',
-      'Establecer a valores de fabrica',
+      'Probar cajones',
+      'Restablecer valores de fábrica',
       'Eliminar',
       'Desvincular',
     ]) {
@@ -161,7 +161,7 @@ describe('linking', () => {
   });
 
   it.each([
-    ['a device ID of 4 digits', [['DEVICE ID', '1234']], 'The ID must contain 5 numbers'],
+    ['a device ID of 4 digits', [['DEVICE ID', '1234']], 'The ID must contain 5 digits'],
     [
       'a device ID below 10000',
       [['DEVICE ID', '09999']],
@@ -222,7 +222,7 @@ describe('linking', () => {
     await user.click(linkButton());
     await passTime(EXCHANGE_MS);
     expect(screen.getByRole('alertdialog')).toHaveTextContent(
-      'The device is now linked. Do you want to unlink the device?',
+      'The device is already linked. Do you want to unlink the device?',
     );
     expect(written(DEMO.kova9, CHR.setLink)).toHaveLength(1);
   });
@@ -260,7 +260,9 @@ describe('unlinking', () => {
     const { user } = await openSettings(ve34d);
     await user.click(linkButton());
     const dialog = screen.getByRole('alertdialog');
-    expect(dialog).toHaveTextContent('The device is now linked. Do you want to unlink the device?');
+    expect(dialog).toHaveTextContent(
+      'The device is already linked. Do you want to unlink the device?',
+    );
     await dialogAnswer('Cancel');
     expect(written(DEMO.ve34d, CHR.setLink)).toEqual([]);
     expect(linkButton()).toHaveAccessibleName('Unlink');
@@ -276,7 +278,7 @@ describe('unlinking', () => {
     await passTime(EXCHANGE_MS);
     expect(screen.queryAllByRole('alertdialog')).toHaveLength(0);
     expect(written(DEMO.ve34d, CHR.setLink)).toEqual(['010']);
-    expect(toasts()).toEqual(['Unlinked device']);
+    expect(toasts()).toEqual(['Device unlinked']);
     expect(linkButton()).toHaveAccessibleName('Link');
     expect(linkLabel()).toHaveStyle({ color: ERROR_TEXT });
     expect(appState().linkDeviceId).toBe('0');
@@ -302,6 +304,7 @@ describe('the admin password', () => {
     await user.click(row('Change admin password'));
     await typeOnKeypad(user, 'OLD PASSWORD', old);
     await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    await typeOnKeypad(user, 'REPEAT PASSWORD', NEW_ADMIN);
 
     expect(written(DEMO.kova9, CHR.setPass)).toEqual([old + NEW_ADMIN + '0']);
     expect(toasts()).toEqual([message]);
@@ -316,10 +319,12 @@ describe('the admin password', () => {
   it.each([
     ['OLD PASSWORD', '12345', 'Wrong password'],
     ['NEW PASSWORD', '65432', 'Password must contain 6 digits'],
+    ['REPEAT PASSWORD', '65432', 'Password must contain 6 digits'],
   ])('refuses a short entry on %s and keeps the keypad', async (title, digits, message) => {
     const { user } = await openSettings(kova9);
     await user.click(row('Change admin password'));
-    if (title === 'NEW PASSWORD') await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    if (title !== 'OLD PASSWORD') await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
+    if (title === 'REPEAT PASSWORD') await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
     await typeOnKeypad(user, title, digits);
     expect(toasts()).toEqual([message]);
     expect(keypad(title)).toBeVisible();
@@ -337,17 +342,49 @@ describe('the admin password', () => {
     fault();
     await passTime(500);
     await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    await typeOnKeypad(user, 'REPEAT PASSWORD', NEW_ADMIN);
     expect(await untilToast(20_000)).toEqual(['The device is not connected']);
     expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
     expect(appState().isBusy).toBe(false);
   });
 
+  it.each([
+    [
+      'en',
+      ['OLD PASSWORD', 'NEW PASSWORD', 'REPEAT PASSWORD'],
+      'Accept',
+      'The passwords do not match',
+    ],
+    [
+      'es',
+      ['CONTRASEÑA ANTERIOR', 'NUEVA CONTRASEÑA', 'REPETIR CONTRASEÑA'],
+      'Aceptar',
+      'Las contraseñas no coinciden',
+    ],
+  ] as const)(
+    'a repeat that differs from the new password sends nothing (%s)',
+    async (language, [oldTitle, newTitle, repeatTitle], ok, message) => {
+      const { user } = await openSettings({ ...kova9, language });
+      await user.click(
+        row(language === 'es' ? 'Cambiar clave de administrador' : 'Change admin password'),
+      );
+      await typeOnKeypad(user, oldTitle, ADMIN, ok);
+      await typeOnKeypad(user, newTitle, NEW_ADMIN, ok);
+      await typeOnKeypad(user, repeatTitle, '654320', ok);
+      await passTime(EXCHANGE_MS);
+      expect(toasts()).toEqual([message]);
+      expect(keypad(repeatTitle)).toBeVisible();
+      expect(written(DEMO.kova9, CHR.setPass)).toEqual([]);
+    },
+  );
+
   it('reports a change that does not reach the lock', async () => {
     const { user } = await openSettings(kova9);
     await user.click(row('Change admin password'));
     await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
-    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
     await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
+    await typeOnKeypad(user, 'REPEAT PASSWORD', NEW_ADMIN);
     expect(toasts()).toEqual(['An error occurred, please try again.']);
     expect(appState().isBusy).toBe(false);
   });
@@ -365,7 +402,7 @@ describe('the drawer test', () => {
   async function openDrawerTest(fixture: SettingsPageFixture, pin = NO_USER_PIN) {
     const opened = await openSettings(fixture);
     await opened.user.click(row('Test drawers'));
-    await typeOnKeypad(opened.user, 'PASSWORD', pin);
+    await typeOnKeypad(opened.user, 'USER 0 PASSWORD', pin);
     return opened;
   }
 
@@ -432,22 +469,23 @@ describe('the drawer test', () => {
     ['closed without a password', async () => void (await passTime(0))],
     [
       'given five digits',
-      async (user: Parameters<typeof typeOnKeypad>[0]) => typeOnKeypad(user, 'PASSWORD', '11111'),
+      async (user: Parameters<typeof typeOnKeypad>[0]) =>
+        typeOnKeypad(user, 'USER 0 PASSWORD', '11111'),
     ],
   ])('opens no test when the keypad is %s', async (_, act) => {
     const { user } = await openSettings(kova9);
     await user.click(row('Test drawers'));
     await act(user);
-    if (screen.queryByRole('dialog', { name: 'PASSWORD' })) await user.keyboard('{Escape}');
+    if (screen.queryByRole('dialog', { name: 'USER 0 PASSWORD' })) await user.keyboard('{Escape}');
     await passTime(EXCHANGE_MS);
     expect(screen.queryByRole('dialog', { name: 'Test drawers' })).toBeNull();
   });
 
   it('says a door-only lock has no drawers, on its row and when tapped, and opens nothing', async () => {
     const { user } = await openSettings(orbis);
-    expect(row('Test drawers')).toHaveAccessibleDescription("This devices don't have drawers");
+    expect(row('Test drawers')).toHaveAccessibleDescription('This device has no drawers');
     await user.click(row('Test drawers'));
-    expect(toasts()).toEqual(["This devices don't have drawers"]);
+    expect(toasts()).toEqual(['This device has no drawers']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -462,7 +500,9 @@ describe('factory reset', () => {
     platform.lock(DEMO.kova9).write(CHR.setLink, LINK_ID + LINK_KEY + CHECK);
     await user.click(row('Factory reset'));
     const dialog = screen.getByRole('alertdialog', { name: 'Factory reset' });
-    expect(dialog).toHaveTextContent('Are you sure to restore the device to its factory settings?');
+    expect(dialog).toHaveTextContent(
+      'Are you sure you want to restore the device to its factory settings?',
+    );
     await dialogAnswer('Yes');
     await typeOnKeypad(user, 'ADMIN PASS', ADMIN);
     await passTime(EXCHANGE_MS);
@@ -542,6 +582,7 @@ describe('a command the lock took whose answer was lost', () => {
         await user.click(row('Cambiar clave de administrador'));
         await typeOnKeypad(user, 'CONTRASEÑA ANTERIOR', ADMIN, 'Aceptar');
         await typeOnKeypad(user, 'NUEVA CONTRASEÑA', NEW_ADMIN, 'Aceptar');
+        await typeOnKeypad(user, 'REPETIR CONTRASEÑA', NEW_ADMIN, 'Aceptar');
       },
       NO_ANSWER_ADMIN_TEXT.esText,
       null,
@@ -674,7 +715,7 @@ describe('removal', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     const dialog = screen.getByRole('alertdialog', { name: 'Remove Device' });
-    expect(dialog).toHaveTextContent('Are you sure to delete the device?');
+    expect(dialog).toHaveTextContent('Are you sure you want to delete the device?');
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
     await dialogAnswer('Confirm');
     // The way there walks the history back first: a browser task on fake time.
@@ -719,8 +760,9 @@ it('keeps every typed code out of the debug log', async () => {
     await typeOnKeypad(user, 'CHECK CODE', CHECK);
     await user.click(row('Change admin password'));
     await typeOnKeypad(user, 'OLD PASSWORD', ADMIN);
-    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
     await typeOnKeypad(user, 'NEW PASSWORD', NEW_ADMIN);
+    platform.central.setFaults(DEMO.kova9, { gattError: [CHR.setPass] });
+    await typeOnKeypad(user, 'REPEAT PASSWORD', NEW_ADMIN);
     platform.central.clearFaults(DEMO.kova9);
     await user.click(row('Factory reset'));
     await dialogAnswer('Yes');

@@ -1,6 +1,7 @@
 import { useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
 import {
   ChevronLeft,
+  Fingerprint,
   ListChecks,
   RectangleEllipsis,
   Repeat,
@@ -58,6 +59,7 @@ export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | nu
     drawers: useId(),
     drawersHint: useId(),
     reset: useId(),
+    fingerprint: useId(),
   };
 
   const ctx = useMemo<SettingsDevicePageContext>(
@@ -99,6 +101,11 @@ export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | nu
   const drawers = usePressGuard(() => model.testDrawers(ctx), true, 'Settings drawers');
   const reset = usePressGuard(() => model.factoryReset(ctx), true, 'Settings reset');
   const remove = usePressGuard(() => model.remove(ctx), true, 'Settings remove');
+  const fingerprint = usePressGuard(
+    () => model.registerFingerprint(ctx),
+    true,
+    'Settings fingerprint',
+  );
 
   const linked = SettingsDevicePageModel.isLinked(appState);
   const hasDrawers = SettingsDevicePageModel.hasDrawers(appState);
@@ -211,6 +218,20 @@ export function SettingsDevicePage({ deviceId = null }: { deviceId?: string | nu
             onClick={reset.press}
           >
             {face(model.btnFactoryResetModel, <Repeat size={ICON_SIZE} />)}
+          </button>
+        </div>
+
+        <div className="settings-device__row">
+          <span id={ids.fingerprint} className="settings-device__label">
+            {t.getText('6yes48ir')}
+          </span>
+          <button
+            type="button"
+            className="settings-device__tap"
+            aria-labelledby={ids.fingerprint}
+            onClick={fingerprint.press}
+          >
+            {face(model.fingerprintButtonModel, <Fingerprint size={ICON_SIZE} />)}
           </button>
         </div>
 

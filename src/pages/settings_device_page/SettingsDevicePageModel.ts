@@ -6,6 +6,8 @@ import type { FlowOutcome } from '../../actions/flowOutcome';
 import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireConnectedLock';
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
+import { BottomDeviceInfoModel } from '../../bottoms/bottom_device_info';
+import { pushNamed, ParamType, serializeParam } from '../../app_kit/nav';
 import {
   deviceIsLinked,
   LINK_STATE_UNREADABLE,
@@ -33,6 +35,9 @@ export class SettingsDevicePageModel extends ComponentModel implements SettingsH
   configAleatoryModel2!: ButtonIconModel;
   btnFactoryResetModel!: ButtonIconModel;
   buttonIconModel2!: ButtonIconModel;
+  fingerprintButtonModel!: ButtonIconModel;
+  /** The enrol request, as the information sheet sends it. */
+  fingerprintModel!: BottomDeviceInfoModel;
 
   setPassAnswer = '';
   setLinkAnswer = '';
@@ -59,6 +64,8 @@ export class SettingsDevicePageModel extends ComponentModel implements SettingsH
     this.configAleatoryModel2 = createModel(() => new ButtonIconModel());
     this.btnFactoryResetModel = createModel(() => new ButtonIconModel());
     this.buttonIconModel2 = createModel(() => new ButtonIconModel());
+    this.fingerprintButtonModel = createModel(() => new ButtonIconModel());
+    this.fingerprintModel = createModel(() => new BottomDeviceInfoModel());
   }
 
   override dispose(): void {
@@ -68,6 +75,8 @@ export class SettingsDevicePageModel extends ComponentModel implements SettingsH
     this.configAleatoryModel2.dispose();
     this.btnFactoryResetModel.dispose();
     this.buttonIconModel2.dispose();
+    this.fingerprintButtonModel.dispose();
+    this.fingerprintModel.dispose();
   }
 
   /** The device counts as linked only with a link id other than "0" and the link flag. */
@@ -134,6 +143,24 @@ export class SettingsDevicePageModel extends ComponentModel implements SettingsH
   /** Row 4: after a confirmation and the admin password, the lock goes back to its factory state. */
   factoryReset(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
     return startFactoryReset(this, ctx);
+  }
+
+  /** The fingerprint row: the same request as the information sheet's, then the enrolment page. */
+  registerFingerprint(ctx: SettingsDevicePageContext): Promise<FlowOutcome> {
+    const state = ctx.appState;
+    return this.fingerprintModel.registerFingerprint({
+      appState: state,
+      languageCode: ctx.localizations().languageCode,
+      text: (pair) => ctx.localizations().getVariableText(pair),
+      openKeypad: ctx.openKeypad,
+      rebuild: () => ctx.rebuild(),
+      openEnrolment: () =>
+        pushNamed('SettingFingerprint', {
+          queryParameters: {
+            deviceId: serializeParam(state.currentDevice.id ?? '', ParamType.String),
+          },
+        }),
+    });
   }
 
   /** Row 5: after a confirmation, the device leaves the saved list and the app goes home. */

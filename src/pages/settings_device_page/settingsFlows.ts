@@ -27,6 +27,7 @@ import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { NOT_CONNECTED_TEXT } from '../../actions/requireConnectedLock';
 import { isDeviceConnected } from '../../custom_code/actions/isDeviceConnected';
 import { wentOnAir } from '../../custom_code/actions/onAir';
+import { removeSavedDevice } from '../../actions/removeSavedDevice';
 import { NotifyType } from '../../backend/schema/enums';
 import { type KeypadHandle, type KeypadOpener, openKeypadStep } from '../../bottoms/bo_keyboard';
 import { getDeviceLinkData } from '../../custom_code/actions/getDeviceLinkData';
@@ -112,10 +113,26 @@ const LINK_ACCEPTED_UNREAD: VariableText = {
   esText: 'El dispositivo aceptó la vinculación; no se pudo leer su estado',
 };
 
+const SIX_DIGIT_PASSWORD: VariableText = {
+  enText: 'Password must contain 6 digits',
+  esText: 'La contraseña debe contener 6 dígitos',
+};
+
+/** The drawer test opens as user 0 does, with that user's password. */
+export const DRAWER_TEST_PASSWORD_TITLE: VariableText = {
+  enText: 'USER 0 PASSWORD',
+  esText: 'CONTRASEÑA DEL USUARIO 0',
+};
+
+export const PASSWORDS_DIFFER: VariableText = {
+  enText: 'The passwords do not match',
+  esText: 'Las contraseñas no coinciden',
+};
+
 const DEVICE_REMOVED: VariableText = { enText: 'Device removed', esText: 'Dispositivo eliminado' };
 
 export const NO_DRAWERS: VariableText = {
-  enText: "This devices don't have drawers",
+  enText: 'This device has no drawers',
   esText: 'Este equipo no tiene cajones',
 };
 
@@ -126,7 +143,7 @@ const NOT_SAVED: VariableText = {
 
 const GENERIC_ERROR_PLEASE: VariableText = {
   enText: 'An error occurred, please try again.',
-  esText: 'Ocurrio un error, intente nuevamente.',
+  esText: 'Ocurrió un error, intente nuevamente.',
 };
 
 /** Hosts with a command on its way to the lock. */
@@ -244,23 +261,38 @@ async function adminPasswordFlow(flow: SettingsFlow): Promise<FlowOutcome> {
   ctx.rebuild();
   if (!oldTaken) return outcome;
   try {
+    // A new password typed once could carry a slip nobody sees behind the stars:
+    // it is typed twice, and only two equal entries go out.
+    let newTaken = false;
+    await ctx.openKeypad({
+      title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
+      maxDigits: 6,
+      masked: true,
+      checkRange: false,
+      onAccept: (keypad) => {
+        if (!typedDigits(ctx, 6, SIX_DIGIT_PASSWORD)) return;
+        flow.entries = [flow.entries[0] ?? '', state.passwordText];
+        keypad.close();
+        newTaken = true;
+      },
+    });
+    ctx.rebuild();
+    if (!newTaken) return outcome;
     await openKeypadStep(
       ctx.openKeypad,
       host.signal,
       {
-        title: text(ctx, { enText: 'NEW PASSWORD', esText: 'NUEVA CONTRASEÑA' }),
+        title: text(ctx, { enText: 'REPEAT PASSWORD', esText: 'REPETIR CONTRASEÑA' }),
         maxDigits: 6,
         masked: true,
         checkRange: false,
       },
       async (keypad, signal) => {
-        if (
-          !typedDigits(ctx, 6, {
-            enText: 'Password must contain 6 digits',
-            esText: 'La contraseña debe contener 6 digitos',
-          })
-        )
+        if (!typedDigits(ctx, 6, SIX_DIGIT_PASSWORD)) return;
+        if (state.passwordText !== flow.entries[1]) {
+          notify(ctx, PASSWORDS_DIFFER, NotifyType.ERROR);
           return;
+        }
         await sendOnce(host, async () => {
           if (!(await appLockAllows('adminPassword', signal))) return;
           const frame = `${flow.entries[0] ?? ''}${state.passwordText}0`;
@@ -344,7 +376,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
     onAccept: (keypad) => {
       if (
         !typedDigits(ctx, 5, {
-          enText: 'The ID must contain 5 numbers',
+          enText: 'The ID must contain 5 digits',
           esText: 'El ID debe contener 5 números',
         })
       )
@@ -354,7 +386,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
           ctx,
           {
             enText: 'The ID must be greater than or equal to 10,000',
-            esText: 'El ID debe ser mayor o igual de 10,000',
+            esText: 'El ID debe ser mayor o igual a 10.000',
           },
           NotifyType.ERROR,
         );
@@ -378,7 +410,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         if (
           !typedDigits(ctx, 4, {
             enText: 'The password must contain 4 digits',
-            esText: 'La clave debe contener 4 digitos',
+            esText: 'La clave debe contener 4 dígitos',
           })
         )
           return;
@@ -403,7 +435,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         if (
           !typedDigits(ctx, 5, {
             enText: 'Wrong confirmation code',
-            esText: 'Codigo de confirmación incorrecto',
+            esText: 'Código de confirmación incorrecto',
           })
         )
           return;
@@ -449,7 +481,7 @@ async function linkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
               flow,
               {
                 enText: 'Failed to link, try again',
-                esText: 'Error al vincular, intentelo nuevamente',
+                esText: 'Error al vincular, inténtelo nuevamente',
               },
               NotifyType.ERROR,
             );
@@ -488,8 +520,8 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
   const state = ctx.appState;
   const yes = await ctx.confirm({
     text: text(ctx, {
-      enText: 'The device is now linked. Do you want to unlink the device?',
-      esText: 'El dispositivo ya esta vinculado. Desea desvincular el dispositivo?',
+      enText: 'The device is already linked. Do you want to unlink the device?',
+      esText: 'El dispositivo ya está vinculado. ¿Desea desvincular el dispositivo?',
     }),
     cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
     confirm: text(ctx, { enText: 'Unlink', esText: 'Desvincular' }),
@@ -518,7 +550,7 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
     } else if (accepted) {
       tell(
         flow,
-        { enText: 'Unlinked device', esText: 'Dispositivo desvinculado' },
+        { enText: 'Device unlinked', esText: 'Dispositivo desvinculado' },
         NotifyType.SUCCESS,
       );
       state.update(() => {
@@ -532,7 +564,7 @@ async function unlinkFlow(flow: SettingsFlow): Promise<FlowOutcome> {
         flow,
         {
           enText: 'An error occurred, try again.',
-          esText: 'Ocurrio un error, intente nuevamene.',
+          esText: 'Ocurrió un error, intente nuevamente.',
         },
         NotifyType.ERROR,
       );
@@ -557,7 +589,8 @@ export async function startDrawerTest(
   // once it closes, so the test asks for it and holds it only while its sheet is open.
   let password: string | null = null;
   await ctx.openKeypad({
-    title: text(ctx, { enText: 'PASSWORD', esText: 'CONTRASEÑA' }),
+    // Named, since an admin password typed here opens nothing.
+    title: text(ctx, DRAWER_TEST_PASSWORD_TITLE),
     maxDigits: 6,
     masked: true,
     checkRange: false,
@@ -565,7 +598,7 @@ export async function startDrawerTest(
       if (
         !typedDigits(ctx, 6, {
           enText: 'Password must contain 6 digits',
-          esText: 'La contraseña debe contener 6 digitos',
+          esText: 'La contraseña debe contener 6 dígitos',
         })
       )
         return;
@@ -649,11 +682,11 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
   const yes = await ctx.confirm({
     title: text(ctx, { enText: 'Factory reset', esText: 'Reinicio de fábrica' }),
     text: text(ctx, {
-      enText: 'Are you sure to restore the device to its factory settings?',
-      esText: 'Está seguro de restaurar el dispositivo a su configuración de fábrica?',
+      enText: 'Are you sure you want to restore the device to its factory settings?',
+      esText: '¿Está seguro de restaurar el dispositivo a su configuración de fábrica?',
     }),
     cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
-    confirm: text(ctx, { enText: 'Yes', esText: 'Si' }),
+    confirm: text(ctx, { enText: 'Yes', esText: 'Sí' }),
   });
   if (!yes) return 'cancelled';
   let outcome: FlowOutcome = 'cancelled';
@@ -696,7 +729,7 @@ async function factoryResetFlow(flow: SettingsFlow): Promise<FlowOutcome> {
             flow,
             {
               enText: `Device "${name}" restored successfully`,
-              esText: `El dispositivo  "${name}" se restauro correctamente`,
+              esText: `El dispositivo "${name}" se restauró correctamente`,
             },
             NotifyType.SUCCESS,
           );
@@ -723,8 +756,8 @@ export async function startRemoval(
   const yes = await ctx.confirm({
     title: text(ctx, { enText: 'Remove Device', esText: 'Eliminar dispositivo' }),
     text: text(ctx, {
-      enText: 'Are you sure to delete the device?',
-      esText: 'Esta seguro de eliminar el dispositivo?',
+      enText: 'Are you sure you want to delete the device?',
+      esText: '¿Está seguro de eliminar el dispositivo?',
     }),
     cancel: text(ctx, { enText: 'Cancel', esText: 'Cancelar' }),
     confirm: text(ctx, { enText: 'Confirm', esText: 'Confirmar' }),
@@ -743,10 +776,10 @@ export async function startRemoval(
       return;
     }
     recordShown(state, 'remove', DEVICE_REMOVED, NotifyType.SUCCESS);
-    state.update(() => {
-      state.removeFromConnectedDevices(saved);
-    });
-    goNamed('HomePage', { extra: instantTransitionExtra() });
+    // The same removal as the card's Delete: home says so, with "Undo" for a while.
+    removeSavedDevice(saved, state, ctx.localizations(), () =>
+      goNamed('HomePage', { extra: instantTransitionExtra() }),
+    );
   });
 }
 

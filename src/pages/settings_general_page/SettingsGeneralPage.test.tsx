@@ -44,8 +44,8 @@ const topPageTransition = () =>
 describe('SettingsGeneralPage', () => {
   it('shows its texts in Spanish and names its controls', async () => {
     await openPage();
-    expect(screen.getByRole('heading', { level: 1, name: 'Ajustes Generales' })).toBeVisible();
-    expect(screen.getByRole('slider', { name: 'Tiempo de Inactividad' })).toHaveAttribute(
+    expect(screen.getByRole('heading', { level: 1, name: 'Ajustes generales' })).toBeVisible();
+    expect(screen.getByRole('slider', { name: 'Tiempo de inactividad' })).toHaveAttribute(
       'aria-valuetext',
       '4 min',
     );
@@ -169,7 +169,7 @@ describe('SettingsGeneralPage', () => {
         extra: instantTransitionExtra(),
       }),
     );
-    await screen.findByRole('heading', { level: 1, name: 'Ajustes Generales' });
+    await screen.findByRole('heading', { level: 1, name: 'Ajustes generales' });
 
     await act(async () => {
       window.history.back();
@@ -177,6 +177,6 @@ describe('SettingsGeneralPage', () => {
     });
     // the refused pop is undone in the history right after it
     await waitFor(() => expect(window.location.pathname).toBe('/settingsGeneralPage'));
-    expect(screen.getByRole('heading', { level: 1, name: 'Ajustes Generales' })).toBeVisible();
+    expect(screen.getByRole('heading', { level: 1, name: 'Ajustes generales' })).toBeVisible();
   });
 });

@@ -53,7 +53,15 @@ export interface DiscoveredService {
 }
 
 export type BleErrorKind =
-  'disconnected' | 'timeout' | 'gatt' | 'notFound' | 'adapterOff' | 'unsupported' | 'cancelled';
+  | 'disconnected'
+  | 'timeout'
+  | 'gatt'
+  | 'notFound'
+  | 'adapterOff'
+  | 'unsupported'
+  | 'cancelled'
+  /** A device was picked in the browser's chooser, but no name of it could be learnt. */
+  | 'nameless';
 
 /** The closed set of failures a central reports. */
 export class BleError extends Error {

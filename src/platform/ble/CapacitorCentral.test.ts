@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleError, OPERATION_TIMEOUT_MS, type ScanResult } from './BleCentral';
 import { BleRuntime, type BlePlatform } from './BleRuntime';
 import { WEB_UNMEASURED_RSSI } from '../../backend/schema/signalValues';
-import { CapacitorCentral } from './CapacitorCentral';
+import {
+  CapacitorCentral,
+  DEVICE_NAME_CHARACTERISTIC,
+  GENERIC_ACCESS_SERVICE,
+} from './CapacitorCentral';
 import { blePluginMock } from '../../testing/blePluginMock';
 import type { WebBluetoothAccess } from './webBluetooth';
 
@@ -54,7 +58,7 @@ async function failureOf(promise: Promise<unknown>): Promise<BleError> {
 
 /** A browser with Web Bluetooth whose advertisement watching the test drives. */
 function fakeWeb(options: { canWatch?: boolean } = {}) {
-  const hearers = new Map<string, (rssi: number) => void>();
+  const hearers = new Map<string, (rssi: number, name?: string) => void>();
   const access: WebBluetoothAccess = {
     present: () => true,
     availability: async () => true,
@@ -65,7 +69,11 @@ function fakeWeb(options: { canWatch?: boolean } = {}) {
       return () => hearers.delete(deviceId);
     },
   };
-  return { access, advertise: (id: string, rssi: number) => hearers.get(id)?.(rssi), hearers };
+  return {
+    access,
+    advertise: (id: string, rssi: number, name?: string) => hearers.get(id)?.(rssi, name),
+    hearers,
+  };
 }
 
 let disconnectCallbacks: Map<string, (id: string) => void>;
@@ -336,13 +344,73 @@ describe('Web Bluetooth', () => {
     central.onScanResults((results) => lists.push(results));
 
     await central.startScan({ withServices: [SERVICE], timeoutMs: 5000 });
-    expect(client.requestDevice).toHaveBeenCalledWith({ services: [SERVICE] });
+    expect(client.requestDevice).toHaveBeenCalledWith({
+      services: [SERVICE],
+      optionalServices: [GENERIC_ACCESS_SERVICE],
+    });
     expect(lists.at(-1)).toEqual([
       { remoteId: 'web-id-1', name: 'VelnoLock-KOVA9-0042', rssi: WEB_UNMEASURED_RSSI },
     ]);
     await vi.waitFor(() => expect(web.hearers.has('web-id-1')).toBe(true));
     web.advertise('web-id-1', -64);
     expect(lists.at(-1)?.[0]?.rssi).toBe(-64);
+  });
+
+  describe('a lock picked without a name', () => {
+    const NAME = 'VelnoLock-KOVA9-0042';
+    const bytes = (text: string) => new DataView(new TextEncoder().encode(text).buffer);
+
+    it('takes the name its watched advertisements carried', async () => {
+      const web = fakeWeb();
+      const central = makeCentral('web', web.access);
+      // A first pick: its advertisements are watched from then on, names included.
+      client.requestDevice.mockResolvedValue({ deviceId: 'web-id-1', name: NAME });
+      await central.startScan({ withServices: [SERVICE], timeoutMs: 5000 });
+      await vi.waitFor(() => expect(web.hearers.has('web-id-1')).toBe(true));
+      web.advertise('web-id-1', -61, NAME);
+      await central.stopScan();
+
+      const lists: ScanResult[][] = [];
+      central.onScanResults((results) => lists.push(results));
+      client.requestDevice.mockResolvedValue({ deviceId: 'web-id-1' });
+      await central.startScan({ withServices: [SERVICE], timeoutMs: 5000 });
+      expect(lists.at(-1)).toEqual([{ remoteId: 'web-id-1', name: NAME, rssi: -61 }]);
+      expect(client.connect).not.toHaveBeenCalled();
+    });
+
+    it('else reads its Generic Access Device Name over a short connection of its own', async () => {
+      const central = makeCentral('web');
+      client.requestDevice.mockResolvedValue({ deviceId: 'web-id-2', name: '' });
+      client.read.mockResolvedValue(bytes(`${NAME}\0`));
+      const lists: ScanResult[][] = [];
+      central.onScanResults((results) => lists.push(results));
+      await central.startScan({ withServices: [SERVICE], timeoutMs: 5000 });
+      expect(client.read).toHaveBeenCalledWith(
+        'web-id-2',
+        GENERIC_ACCESS_SERVICE,
+        DEVICE_NAME_CHARACTERISTIC,
+        expect.anything(),
+      );
+      expect(client.disconnect).toHaveBeenCalledWith('web-id-2');
+      expect(lists.at(-1)).toEqual([
+        { remoteId: 'web-id-2', name: NAME, rssi: WEB_UNMEASURED_RSSI },
+      ]);
+    });
+
+    it.each([
+      ['the read fails', () => client.read.mockRejectedValue(new Error('GATT operation failed'))],
+      ['the name is empty', () => client.read.mockResolvedValue(bytes(''))],
+    ])('failing both (%s), the search fails as nameless and lists nothing', async (_, fault) => {
+      const central = makeCentral('web');
+      client.requestDevice.mockResolvedValue({ deviceId: 'web-id-3' });
+      fault();
+      const lists: ScanResult[][] = [];
+      central.onScanResults((results) => lists.push(results));
+      await expect(
+        central.startScan({ withServices: [SERVICE], timeoutMs: 5000 }),
+      ).rejects.toMatchObject({ kind: 'nameless' });
+      expect(lists.flat()).toEqual([]);
+    });
   });
 
   it('a chooser closed without a pick is a search that found nothing', async () => {

@@ -43,6 +43,10 @@ import { AdvertisementWatcher } from './webBluetooth';
 /** The device chooser waits for a person; past this the search ends empty. */
 export const WEB_CHOOSER_LIMIT_MS = USER_ANSWER_LIMIT_MS;
 
+/** The standard Generic Access service and its Device Name characteristic. */
+export const GENERIC_ACCESS_SERVICE = '00001800-0000-1000-8000-00805f9b34fb';
+export const DEVICE_NAME_CHARACTERISTIC = '00002a00-0000-1000-8000-00805f9b34fb';
+
 interface Connection {
   discovery: Promise<DiscoveredService[]> | null;
   /** Fails the operations in flight at once when the link drops. */
@@ -84,6 +88,8 @@ export class CapacitorCentral implements BleCentral {
   private readonly webDevices = new Set<string>();
   /** Web: the last advertised signal strength per device. */
   private readonly heardRssi = new Map<string, number>();
+  /** Web: the last name a device's advertisements carried. */
+  private readonly heardNames = new Map<string, string>();
   private readonly watcher: AdvertisementWatcher;
 
   constructor(options: CapacitorCentralOptions = {}) {
@@ -92,8 +98,8 @@ export class CapacitorCentral implements BleCentral {
     // every later call waiting behind an operation that never answers, which
     // Web Bluetooth allows.
     BleClient.disableQueue();
-    this.watcher = new AdvertisementWatcher(this.runtime.web, (id, rssi) =>
-      this.advertisementHeard(id, rssi),
+    this.watcher = new AdvertisementWatcher(this.runtime.web, (id, rssi, name) =>
+      this.advertisementHeard(id, rssi, name),
     );
     this.runtime.subscribe((state) => this.adapterChanged(state));
   }
@@ -199,7 +205,9 @@ export class CapacitorCentral implements BleCentral {
     let device: BleDevice;
     try {
       device = await withTimeout(
-        BleClient.requestDevice({ services }),
+        // Generic Access too: a device the browser hands over without a name
+        // can still be asked for its own.
+        BleClient.requestDevice({ services, optionalServices: [GENERIC_ACCESS_SERVICE] }),
         WEB_CHOOSER_LIMIT_MS,
         'device chooser',
       );
@@ -210,14 +218,53 @@ export class CapacitorCentral implements BleCentral {
       return;
     }
     if (this.scan !== run) return;
-    this.webDevices.add(device.deviceId);
-    run.wanted.add(device.deviceId);
+    const remoteId = device.deviceId;
+    this.webDevices.add(remoteId);
+    // The type of a lock comes from its name, and its frames from its type: a
+    // pick without one is never listed under a guess.
+    const name =
+      device.name || this.heardNames.get(remoteId) || (await this.readWebDeviceName(remoteId));
+    if (this.scan !== run) return;
+    if (!name) throw new BleError('nameless', 'The picked device gave no name');
+    run.wanted.add(remoteId);
     this.heard(run, {
-      remoteId: device.deviceId,
-      name: device.name ?? '',
-      rssi: this.heardRssi.get(device.deviceId) ?? WEB_UNMEASURED_RSSI,
+      remoteId,
+      name,
+      rssi: this.heardRssi.get(remoteId) ?? WEB_UNMEASURED_RSSI,
     });
-    run.releases.push(this.watcher.acquire(device.deviceId).release);
+    run.releases.push(this.watcher.acquire(remoteId).release);
+  }
+
+  /**
+   * The Generic Access Device Name of a device picked without a name: a short
+   * connection of its own, in the radio queue and under the same time limit as
+   * any operation, closed again whatever happens. Empty when it cannot be read.
+   */
+  private async readWebDeviceName(remoteId: string): Promise<string> {
+    if (this.connections.has(remoteId)) return '';
+    try {
+      return await this.queue.exclusive(async (step) => {
+        await step('connect for the device name', () =>
+          BleClient.connect(remoteId, undefined, { timeout: OPERATION_TIMEOUT_MS }),
+        );
+        try {
+          const view = await step('read the device name', () =>
+            BleClient.read(remoteId, GENERIC_ACCESS_SERVICE, DEVICE_NAME_CHARACTERISTIC, {
+              timeout: OPERATION_TIMEOUT_MS,
+            }),
+          );
+          const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+          return new TextDecoder().decode(bytes).replace(/\0+$/, '').trim();
+        } finally {
+          await step('disconnect after the device name', () =>
+            BleClient.disconnect(remoteId),
+          ).catch(() => undefined);
+        }
+      });
+    } catch (error) {
+      debugLog('Device name not read', toBleError(error).kind);
+      return '';
+    }
   }
 
   /**
@@ -238,8 +285,9 @@ export class CapacitorCentral implements BleCentral {
     }
   }
 
-  private advertisementHeard(remoteId: string, rssi: number): void {
+  private advertisementHeard(remoteId: string, rssi: number, name?: string): void {
     this.heardRssi.set(remoteId, rssi);
+    if (name) this.heardNames.set(remoteId, name);
     const run = this.scan;
     if (!run?.wanted.has(remoteId)) return;
     const known = run.results.find((r) => r.remoteId === remoteId)?.name;

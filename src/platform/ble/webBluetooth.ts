@@ -9,6 +9,8 @@ import { debugLog } from '../../app_kit/base/logger';
 
 interface AdvertisementEvent extends Event {
   readonly rssi?: number;
+  /** The local name the advertisement carries, if any. */
+  readonly name?: string;
 }
 
 interface WebBluetoothDevice extends EventTarget {
@@ -34,7 +36,7 @@ export interface WebBluetoothAccess {
    */
   watchAdvertisements(
     deviceId: string,
-    onRssi: (rssi: number) => void,
+    onRssi: (rssi: number, name?: string) => void,
   ): Promise<(() => void) | null>;
 }
 
@@ -66,8 +68,8 @@ export const browserBluetooth: WebBluetoothAccess = {
     const device = (await bluetooth.getDevices()).find((d) => d.id === deviceId);
     if (!device?.watchAdvertisements) return null;
     const handler = (event: Event): void => {
-      const rssi = (event as AdvertisementEvent).rssi;
-      if (typeof rssi === 'number') onRssi(rssi);
+      const { rssi, name } = event as AdvertisementEvent;
+      if (typeof rssi === 'number') onRssi(rssi, typeof name === 'string' ? name : undefined);
     };
     const abort = new AbortController();
     device.addEventListener('advertisementreceived', handler);
@@ -98,7 +100,7 @@ export class AdvertisementWatcher {
 
   constructor(
     private readonly access: WebBluetoothAccess,
-    private readonly onRssi: (deviceId: string, rssi: number) => void,
+    private readonly onRssi: (deviceId: string, rssi: number, name?: string) => void,
   ) {}
 
   /**
@@ -114,7 +116,7 @@ export class AdvertisementWatcher {
         started: Promise.resolve(false),
       };
       created.started = this.access
-        .watchAdvertisements(deviceId, (rssi) => this.onRssi(deviceId, rssi))
+        .watchAdvertisements(deviceId, (rssi, name) => this.onRssi(deviceId, rssi, name))
         .then(
           (stop) => {
             // Everyone may have let go while the browser was still starting.

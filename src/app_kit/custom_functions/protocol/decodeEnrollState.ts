@@ -13,7 +13,7 @@ interface EnrollStatus {
 
 // Icons: 1 prompts and progress, 2 success, 3 failure.
 const STATUSES: Readonly<Record<string, EnrollStatus>> = Object.freeze({
-  '12': { es: 'Procesando ...', en: 'Processing ...', icon: 1, color: EnrollColor.OK },
+  '12': { es: 'Procesando...', en: 'Processing...', icon: 1, color: EnrollColor.OK },
   '14': {
     es: 'La huella no coincide, intente nuevamente.',
     en: 'The fingerprint does not match, try again.',

@@ -20,8 +20,8 @@ describe('getCodeMessageType', () => {
     // answer, name, kind, autoClose, isOk, English text
     ['1', 'ACCESS_GRANTED', NotifyType.SUCCESS, true, true, 'Correct access'],
     ['1.0', 'ACCESS_GRANTED', NotifyType.SUCCESS, true, true, 'Correct access'],
-    [' 6 ', 'REQUIRE_AUTH', NotifyType.WARNING, true, true, 'Waiting remote authorization'],
-    ['9', 'NO_OTC_CONFIG', NotifyType.ERROR, true, false, "Error: Device don't linked"],
+    [' 6 ', 'REQUIRE_AUTH', NotifyType.WARNING, true, true, 'Waiting for remote authorization'],
+    ['9', 'NO_OTC_CONFIG', NotifyType.ERROR, true, false, "Error: Device not linked"],
     ['18', 'OPENING_DELAY', NotifyType.SUCCESS, true, true, 'There is an opening delay, please wait a moment'],
     ['4', 'WRONG_OPERATOR_PIN', NotifyType.ERROR, false, false, 'Error: Wrong password'],
     ['22', 'FINGERPRINT_BUSY', NotifyType.ERROR, true, false, 'The fingerprint sensor is busy with another process, try again later'],

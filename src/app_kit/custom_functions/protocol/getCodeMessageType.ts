@@ -36,7 +36,7 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   answer(
     'OPERATOR_NOT_FOUND',
     'Error: Operador no vinculado',
-    "Error: Operator don't linked",
+    "Error: Operator not linked",
     ERROR,
     true,
     true,
@@ -51,8 +51,8 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   ),
   answer(
     'WRONG_OTC',
-    'Error: Codigo de confirmación incorecto',
-    'Error: Wrong confirm code',
+    'Error: Código de confirmación incorrecto',
+    'Error: Wrong confirmation code',
     ERROR,
     false,
     false,
@@ -60,7 +60,7 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   answer(
     'REQUIRE_AUTH',
     'Solicitando autorización remota',
-    'Waiting remote authorization',
+    'Waiting for remote authorization',
     WARNING,
     true,
     true,
@@ -68,8 +68,8 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   answer('LOCKED', 'Error: Dispositivo bloqueado', 'Error: Device locked', ERROR, true, true),
   answer(
     'WRONG_DOOR',
-    'Error: Puerta/Cajon incorrecto',
-    'Error: Wrong drawer/door',
+    'Error: Puerta o cajón incorrecto',
+    'Error: Wrong drawer or door',
     ERROR,
     true,
     true,
@@ -77,12 +77,12 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   answer(
     'NO_OTC_CONFIG',
     'Error: Dispositivo no vinculado',
-    "Error: Device don't linked",
+    "Error: Device not linked",
     ERROR,
     true,
     false,
   ),
-  answer('WITHOUT_ACCESS', 'Error: No tiene acceso', 'Error: Without access', ERROR, true, true),
+  answer('WITHOUT_ACCESS', 'Error: No tiene acceso', 'Error: No access', ERROR, true, true),
   answer(
     'PENDING_AUTH',
     'Esperando autorización remota',
@@ -99,7 +99,7 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
     true,
     true,
   ),
-  answer('NOTHING_AUTH', 'Error: No tiene acceso', 'Error: Without access', ERROR, true, true),
+  answer('NOTHING_AUTH', 'Error: No tiene acceso', 'Error: No access', ERROR, true, true),
   answer('OUT_OF_SCHEDULE', 'Error: Fuera de horario', 'Error: Out of time', ERROR, true, true),
   answer(
     'REQUIRE_AUTH_NO_INTERNET',
@@ -111,7 +111,7 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   ),
   answer(
     'PORT_DISABLED',
-    'Error: Cajon deshabilitado',
+    'Error: Cajón deshabilitado',
     'Error: Drawer disabled',
     ERROR,
     true,
@@ -119,7 +119,7 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   ),
   answer(
     'ONLY_OPEN_ONE',
-    'Error: Solo se puede abrir un cajon',
+    'Error: Solo se puede abrir un cajón',
     'Error: Only one drawer can be opened',
     ERROR,
     true,
@@ -136,14 +136,14 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   answer(
     'WAITING_OPENING_DELAY',
     'Hay una apertura en proceso, por favor espere',
-    'There is an opening in process, please wait',
+    'There is an opening in progress, please wait',
     ERROR,
     true,
     true,
   ),
   answer(
     'BETWEEN_DELAY',
-    'Hay una retraso de apertura entre cajones, por favor espere',
+    'Hay un retraso de apertura entre cajones, por favor espere',
     'There is an opening delay between drawers, please wait',
     ERROR,
     true,
@@ -159,7 +159,7 @@ export const answerCodeRows: readonly AnswerRow[] = Object.freeze([
   ),
   answer(
     'FINGERPRINT_BUSY',
-    'El lector de huella esta ocupado por otro proceso, intentar más tarde',
+    'El lector de huella está ocupado por otro proceso, inténtelo más tarde',
     'The fingerprint sensor is busy with another process, try again later',
     ERROR,
     true,

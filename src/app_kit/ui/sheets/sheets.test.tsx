@@ -135,7 +135,7 @@ describe('sheets belong to their page', () => {
 describe('alert dialog', () => {
   const removal = {
     title: 'Remove Device',
-    text: 'Are you sure to delete the device?',
+    text: 'Are you sure you want to delete the device?',
     actions: [
       { label: 'Cancel', value: false },
       { label: 'Confirm', value: true },
@@ -152,7 +152,7 @@ describe('alert dialog', () => {
       answered = showAlertDialog(removal);
     });
     const dialog = await screen.findByRole('alertdialog', { name: 'Remove Device' });
-    expect(dialog).toHaveAccessibleDescription('Are you sure to delete the device?');
+    expect(dialog).toHaveAccessibleDescription('Are you sure you want to delete the device?');
     await userEvent.click(screen.getByRole('button', { name: press }));
     await expect(answered).resolves.toBe(answer);
   });

@@ -43,7 +43,7 @@ describe('snack bars before the toast library is in', () => {
 
     act(() => {
       clearSnackBars();
-      showSnackBar('Waiting remote authorization', { background: '#F9CF58' });
+      showSnackBar('Waiting for remote authorization', { background: '#F9CF58' });
       clearSnackBars();
       showSnackBar('Error: Device locked', { background: '#BC5059' });
     });
@@ -53,7 +53,7 @@ describe('snack bars before the toast library is in', () => {
     expect(await screen.findByText('Error: Device locked')).toBeInTheDocument();
     expect(screen.getByRole('region', { name: /Notifications/ })).toBeInTheDocument();
     expect(shownToasts()).toHaveLength(1);
-    expect(screen.queryByText('Waiting remote authorization')).toBeNull();
+    expect(screen.queryByText('Waiting for remote authorization')).toBeNull();
     expect(library.fetches).toBe(1);
   });
 });
