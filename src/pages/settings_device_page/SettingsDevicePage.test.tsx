@@ -638,7 +638,7 @@ describe('a command the lock took whose answer was lost', () => {
       'an admin password change',
       CHR.setPass,
       'adminPassword',
-      'NUEVA CONTRASEÑA',
+      'REPETIR CONTRASEÑA',
       NO_ANSWER_ADMIN_TEXT.esText,
     ],
     ['a link', CHR.setLink, 'link', 'CHECK CODE', NO_ANSWER_CHECK_TEXT.enText],
@@ -658,6 +658,7 @@ describe('a command the lock took whose answer was lost', () => {
       if (operation === 'adminPassword') {
         await user.click(row('Cambiar clave de administrador'));
         await typeOnKeypad(user, 'CONTRASEÑA ANTERIOR', ADMIN, 'Aceptar');
+        await typeOnKeypad(user, 'NUEVA CONTRASEÑA', NEW_ADMIN, 'Aceptar');
       } else if (operation === 'link') {
         await user.click(linkButton());
         await typeOnKeypad(user, 'DEVICE ID', LINK_ID);
