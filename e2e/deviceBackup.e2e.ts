@@ -46,7 +46,7 @@ const TEXTS = {
   es: {
     locale: 'fr-FR',
     alias: 'Caja oficina 3',
-    settings: 'Ajustes Generales',
+    settings: 'Ajustes generales',
     back: 'Volver',
     rename: 'Cambiar nombre',
     editDevice: 'Editar dispositivo',

@@ -285,12 +285,12 @@ describe('2000007: a real-time safe, linked', () => {
     await device.enter(await shown(device.keypad('PASSWORD')), PIN);
   }
 
-  it('user 4321: "Waiting remote authorization", a yellow banner counting down, green once accepted, then the door opens', async () => {
+  it('user 4321: "Waiting for remote authorization", a yellow banner counting down, green once accepted, then the door opens', async () => {
     await openWithPin('4321');
     await app.shows(
       app.toast('Waiting for remote authorization'),
       2000,
-      '"Waiting remote authorization"',
+      '"Waiting for remote authorization"',
     );
     const banner = device.banner('request');
     await app.shows(banner, POLL_MS, 'the authorisation banner');
@@ -304,7 +304,7 @@ describe('2000007: a real-time safe, linked', () => {
     while ((await banner.getAttribute('data-border')) === WARNING && samples.length < 40) {
       await app.advance(1000);
       const text = (await banner.textContent()) ?? '';
-      if (text.startsWith('Waiting authorization')) samples.push(text);
+      if (text.startsWith('Waiting for authorization')) samples.push(text);
     }
     expect(samples.length, samples.join(' | ')).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < samples.length; i += 1) {

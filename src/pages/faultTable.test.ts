@@ -452,7 +452,7 @@ async function storedHistory(): Promise<readonly ActivityEntry[]> {
 let reloaded: readonly ActivityEntry[] | null = null;
 
 const SUCCESS_WORDS =
-  /Correct|updated|pairing|Unlinked device|restored successfully|enrolment page|home, the device gone/;
+  /Correct|updated|pairing|Device unlinked|restored successfully|enrolment page|home, the device gone/;
 const FAILURE_WORDS = /Failed|error occurred|Error|Wrong|Out of range|Could not start|still listed/;
 
 const table = new Map<string, Map<string, string>>();
