@@ -262,7 +262,11 @@ describe('2000007: a real-time safe, linked', () => {
     const wrongAnswer = right === '10000' ? '10001' : '10000';
 
     await device.enter(random, wrongAnswer);
-    await app.shows(app.toast('Error: Wrong confirmation code'), 2000, '"Error: Wrong confirmation code"');
+    await app.shows(
+      app.toast('Error: Wrong confirmation code'),
+      2000,
+      '"Error: Wrong confirmation code"',
+    );
     expect(await random.isVisible()).toBe(true);
 
     await device.clear(random);
