@@ -16,7 +16,11 @@ import {
   useRefuseBackGesture,
 } from '../../app_kit/nav';
 import { lazyComponent, showModalBottomSheet, whenIdle } from '../../app_kit/ui/sheets';
-import { DeviceSimpleInfo, type RenameAction } from '../../components/device_simple_info';
+import {
+  DeviceSimpleInfo,
+  preloadCardActions,
+  type RenameAction,
+} from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
 import { VirtualList } from '../../app_kit/ui/virtual_list';
 import {
@@ -78,8 +82,15 @@ export function HomePage() {
     void model.firstShow(ctx);
   }, [model, ctx]);
   // Fetched ahead in the first idle time after the list, as the pages' code
-  // is, so its loading neither lengthens the first render nor waits for a tap.
-  useEffect(() => whenIdle(() => void SearchDevices.preload()), []);
+  // is, so their loading neither lengthens the first render nor waits for a tap.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void SearchDevices.preload();
+        void preloadCardActions();
+      }),
+    [],
+  );
 
   // One for every card and every render, so a memoised card keeps its render.
   const rename = useMemo<RenameAction>(
