@@ -2,7 +2,6 @@ import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import { getLockType } from '../../app_kit/custom_functions/catalogue/getLockType';
 import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { debugLog } from '../../app_kit/base/logger';
-import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
 import { watchScreen } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
@@ -133,6 +132,7 @@ export class DeviceSimpleInfoModel extends ComponentModel {
       const {
         attemptConnection,
         disconnectDevice,
+        goToDevicePage,
         isBluetoothEnabled,
         permissionsAndCheckBluetoothEnable,
       } = await loadCardActions();
@@ -230,11 +230,9 @@ export class DeviceSimpleInfoModel extends ComponentModel {
     appState: FFAppState,
     localizations: FFLocalizations,
   ): Promise<void> {
-    const { appLockAllows, removeSavedDevice } = await loadCardActions();
+    const { appLockAllows, goHome, removeSavedDevice } = await loadCardActions();
     if (!(await appLockAllows('remove'))) return;
-    removeSavedDevice(device, appState, localizations, () =>
-      goNamed('HomePage', { extra: instantTransitionExtra() }),
-    );
+    removeSavedDevice(device, appState, localizations, goHome);
   }
 }
 
@@ -250,11 +248,4 @@ function untilSaved(saved: Promise<void>): Promise<void> {
     timer = setTimeout(resolve, SAVE_WAIT_MS);
   });
   return Promise.race([saved, limit]).finally(() => clearTimeout(timer));
-}
-
-function goToDevicePage(device: BTDeviceStruct): void {
-  goNamed('DevicePage', {
-    queryParameters: { deviceId: serializeParam(device.id, ParamType.String) },
-    extra: instantTransitionExtra(),
-  });
 }

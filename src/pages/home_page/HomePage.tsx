@@ -10,9 +10,7 @@ import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import {
   goNamed,
   instantTransitionExtra,
-  ParamType,
   pushNamed,
-  serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
 import { lazyComponent, showModalBottomSheet, whenIdle } from '../../app_kit/ui/sheets';
@@ -125,11 +123,15 @@ export function HomePage() {
     'HomePage add',
   );
 
-  const openSettings = () =>
+  // The parameters' writers come with the later pages' code (in idle time, or
+  // with this page's own fetch, which the navigation waits for anyway).
+  const openSettings = async () => {
+    const { ParamType, serializeParam } = await import('../../app_kit/nav/serialization');
     goNamed('SettingsGeneralPage', {
       queryParameters: { waitTime: serializeParam(appState.settingInactiveTime, ParamType.int) },
       extra: instantTransitionExtra(),
     });
+  };
 
   const devices = appState.connectedDevices;
   const { isRefreshing, bluetoothOn } = model;
@@ -284,10 +286,7 @@ export function HomePage() {
           </div>
           {devices.length === 0 ? (
             <div className="home-page__empty">
-              <EmptyList
-                text={t.getVariableText(EMPTY_HOME_TEXT)}
-                isSearching={false}
-              />
+              <EmptyList text={t.getVariableText(EMPTY_HOME_TEXT)} isSearching={false} />
             </div>
           ) : shownDevices.length === 0 ? (
             <p className="home-page__no-match" role="status">
