@@ -19,7 +19,10 @@ import { FFAppState } from '../src/app_state';
 import { loadCsv } from '../src/app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from '../src/backend/schema/structs';
 import { BoKeyboardModel, type KeypadHandle, type KeypadRequest } from '../src/bottoms/bo_keyboard';
-import { DeviceSimpleInfoModel } from '../src/components/device_simple_info/DeviceSimpleInfoModel';
+import {
+  DeviceSimpleInfoModel,
+  preloadCardActions,
+} from '../src/components/device_simple_info/DeviceSimpleInfoModel';
 import {
   DevicePageModel,
   MIN_SPINNER_MS,
@@ -424,6 +427,9 @@ export function tapToLive(
 ): Promise<TapToLive> {
   return measure(variant, remoteId, platform, async (w) => {
     const { clock, state } = w;
+    // The app fetches a card's press actions in idle time once the list shows,
+    // before a tap can come: they are in before the tap here too.
+    await preloadCardActions();
     const shownSummary = state.generalSensors;
     let page: DevicePageModel | null = null;
     // The page clears the last lock's summary as it opens: live is a summary

@@ -38,15 +38,21 @@ export interface RenderedApp extends RenderResult {
 }
 
 /**
- * Brings in every page's code before the file's first test, and the search
- * sheet's, which the home page fetches once it shows. The first render (or
- * the first tap on the add button) in a file otherwise pays for it, which on
- * a busy machine takes longer than a test may. For files that render the
- * app's own pages; call at the top level.
+ * Brings in every page's code before the file's first test, and what the home
+ * page fetches once it shows: the search sheet, the cards' press actions and
+ * the refresh's scan. The first render (or the first tap, the first refresh)
+ * in a file otherwise pays for it, which on a busy machine takes longer than
+ * a test may. For files that render the app's own pages; call at the top level.
  */
 export function warmUpAppPages(): void {
   beforeAll(
-    () => Promise.all([appRoutes.preload?.(), import('../bottoms/search_devices/SearchDevices')]),
+    () =>
+      Promise.all([
+        appRoutes.preload?.(),
+        import('../bottoms/search_devices/SearchDevices'),
+        import('../pages/home_page/HomePageModel').then((module) => module.preloadRefresh()),
+        import('../components/device_simple_info').then((module) => module.preloadCardActions()),
+      ]),
     60_000,
   );
 }

@@ -1,7 +1,11 @@
 // The router is built by ./buildRouter over the shell's route table (which
-// names the pages, and the pages import this index).
+// names the pages, and the pages import this index). The parameters' writers
+// and readers are imported from ./serialization itself: they start the colour
+// library's fetch, which the first screen does not carry.
 export { AppStateNotifier } from './AppStateNotifier';
-export { FFParameters, FFRouteState, type AsyncLoader, type AsyncLoaders } from './FFParameters';
+// From the parameters' own module, not ./FFParameters: that one installs every
+// reader, and a page that only navigates would carry them into the first screen.
+export { FFParameters, FFRouteState, type AsyncLoader, type AsyncLoaders } from './routeParameters';
 export { FFRoute, FFPage, type FFRouteOptions, type PageBuilder } from './FFRoute';
 export {
   TransitionInfo,
@@ -31,4 +35,3 @@ export {
 } from './navigation';
 export { useRefuseBackGesture } from './useRefuseBackGesture';
 export { SplashPage } from './SplashPage';
-export * from './serialization';

@@ -2,21 +2,38 @@ import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
 import { getLockType } from '../../app_kit/custom_functions/catalogue/getLockType';
 import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { debugLog } from '../../app_kit/base/logger';
-import { goNamed, instantTransitionExtra, ParamType, serializeParam } from '../../app_kit/nav';
 import { watchScreen } from '../../app_kit/ui/sheets';
 import type { FFAppState } from '../../app_state';
-import { appLockAllows } from '../../actions/appLock';
 import { customNotify } from '../../actions/customNotify';
-import { removeSavedDevice } from '../../actions/removeSavedDevice';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
 import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
-import { attemptConnection } from '../../custom_code/actions/connectDevice';
-import { disconnectDevice } from '../../custom_code/actions/disconnectDevice';
-import { isBluetoothEnabled } from '../../custom_code/actions/isBluetoothEnabled';
-import { permissionsAndCheckBluetoothEnable } from '../../custom_code/actions/permissionsAndCheckBluetoothEnable';
 import { CorvexTypeImagenModel } from '../corvex_type_imagen';
 import { StrengthIndicatorModel } from '../strength_indicator';
+
+type CardActions = typeof import('./cardActions');
+
+// A press's code (connecting, the app lock, removing) comes after the first
+// list: fetched in idle time once the list shows (preloadCardActions), or by
+// the first press if that comes sooner, which then waits for it. A failed
+// fetch is not kept: the next press tries again.
+let cardActions: Promise<CardActions> | null = null;
+
+function loadCardActions(): Promise<CardActions> {
+  cardActions ??= import('./cardActions').catch((error: unknown) => {
+    cardActions = null;
+    throw error;
+  });
+  return cardActions;
+}
+
+/** Fetches the cards' press actions unless they are in; settles, never rejecting. */
+export function preloadCardActions(): Promise<void> {
+  return loadCardActions().then(
+    () => undefined,
+    (error: unknown) => debugLog('[DeviceSimpleInfo] press actions failed to load:', error),
+  );
+}
 
 /** What the connect action needs from the screen around the card. */
 export interface CardConnectContext {
@@ -112,6 +129,13 @@ export class DeviceSimpleInfoModel extends ComponentModel {
     const withdraw = () => attempt.abort();
     let stopWatching = watchScreen(withdraw);
     try {
+      const {
+        attemptConnection,
+        disconnectDevice,
+        goToDevicePage,
+        isBluetoothEnabled,
+        permissionsAndCheckBluetoothEnable,
+      } = await loadCardActions();
       // Asks for the permission; whether the adapter is on shows in the connection's outcome.
       await permissionsAndCheckBluetoothEnable();
       if (ctx.isNew) {
@@ -206,10 +230,9 @@ export class DeviceSimpleInfoModel extends ComponentModel {
     appState: FFAppState,
     localizations: FFLocalizations,
   ): Promise<void> {
+    const { appLockAllows, goHome, removeSavedDevice } = await loadCardActions();
     if (!(await appLockAllows('remove'))) return;
-    removeSavedDevice(device, appState, localizations, () =>
-      goNamed('HomePage', { extra: instantTransitionExtra() }),
-    );
+    removeSavedDevice(device, appState, localizations, goHome);
   }
 }
 
@@ -225,11 +248,4 @@ function untilSaved(saved: Promise<void>): Promise<void> {
     timer = setTimeout(resolve, SAVE_WAIT_MS);
   });
   return Promise.race([saved, limit]).finally(() => clearTimeout(timer));
-}
-
-function goToDevicePage(device: BTDeviceStruct): void {
-  goNamed('DevicePage', {
-    queryParameters: { deviceId: serializeParam(device.id, ParamType.String) },
-    extra: instantTransitionExtra(),
-  });
 }

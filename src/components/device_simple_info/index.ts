@@ -3,7 +3,11 @@ export {
   type DeviceSimpleInfoProps,
   type RenameAction,
 } from './DeviceSimpleInfo';
-export { DeviceSimpleInfoModel, type CardConnectContext } from './DeviceSimpleInfoModel';
+export {
+  DeviceSimpleInfoModel,
+  preloadCardActions,
+  type CardConnectContext,
+} from './DeviceSimpleInfoModel';
 export {
   aliasColor,
   cardPicture,

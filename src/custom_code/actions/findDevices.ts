@@ -1,5 +1,5 @@
 import { parseAdvertisedName } from '../../app_kit/custom_functions/protocol/parseAdvertisedName';
-import { BTDeviceStruct } from '../../backend/schema/structs';
+import { BTDeviceStruct } from '../../backend/schema/structs/BTDeviceStruct';
 import type { ScanResult } from '../../platform/ble';
 import { scanOwner } from './scanOwner';
 

@@ -25,13 +25,8 @@ import { FFButtonWidget, usePressGuard } from '../../app_kit/ui/app_widgets';
 import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { dropKeyboardFocus } from '../../app_kit/ui/keyboard_focus';
-import {
-  goNamed,
-  instantTransitionExtra,
-  ParamType,
-  serializeParam,
-  useRefuseBackGesture,
-} from '../../app_kit/nav';
+import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app_kit/nav';
+import { ParamType, serializeParam } from '../../app_kit/nav/serialization';
 import { showModalBottomSheet } from '../../app_kit/ui/sheets';
 import { disconnectAndGoHome } from '../../actions/disconnectAndGoHome';
 import { BoDeviceAlias } from '../../bottoms/bo_device_alias';

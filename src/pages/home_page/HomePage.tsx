@@ -10,13 +10,15 @@ import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import {
   goNamed,
   instantTransitionExtra,
-  ParamType,
   pushNamed,
-  serializeParam,
   useRefuseBackGesture,
 } from '../../app_kit/nav';
 import { lazyComponent, showModalBottomSheet, whenIdle } from '../../app_kit/ui/sheets';
-import { DeviceSimpleInfo, type RenameAction } from '../../components/device_simple_info';
+import {
+  DeviceSimpleInfo,
+  preloadCardActions,
+  type RenameAction,
+} from '../../components/device_simple_info';
 import { EmptyList } from '../../components/empty_list';
 import { VirtualList } from '../../app_kit/ui/virtual_list';
 import {
@@ -78,8 +80,15 @@ export function HomePage() {
     void model.firstShow(ctx);
   }, [model, ctx]);
   // Fetched ahead in the first idle time after the list, as the pages' code
-  // is, so its loading neither lengthens the first render nor waits for a tap.
-  useEffect(() => whenIdle(() => void SearchDevices.preload()), []);
+  // is, so their loading neither lengthens the first render nor waits for a tap.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void SearchDevices.preload();
+        void preloadCardActions();
+      }),
+    [],
+  );
 
   // One for every card and every render, so a memoised card keeps its render.
   const rename = useMemo<RenameAction>(
@@ -114,11 +123,15 @@ export function HomePage() {
     'HomePage add',
   );
 
-  const openSettings = () =>
+  // The parameters' writers come with the later pages' code (in idle time, or
+  // with this page's own fetch, which the navigation waits for anyway).
+  const openSettings = async () => {
+    const { ParamType, serializeParam } = await import('../../app_kit/nav/serialization');
     goNamed('SettingsGeneralPage', {
       queryParameters: { waitTime: serializeParam(appState.settingInactiveTime, ParamType.int) },
       extra: instantTransitionExtra(),
     });
+  };
 
   const devices = appState.connectedDevices;
   const { isRefreshing, bluetoothOn } = model;
@@ -273,10 +286,7 @@ export function HomePage() {
           </div>
           {devices.length === 0 ? (
             <div className="home-page__empty">
-              <EmptyList
-                text={t.getVariableText(EMPTY_HOME_TEXT)}
-                isSearching={false}
-              />
+              <EmptyList text={t.getVariableText(EMPTY_HOME_TEXT)} isSearching={false} />
             </div>
           ) : shownDevices.length === 0 ? (
             <p className="home-page__no-match" role="status">

@@ -15,7 +15,6 @@ import {
 } from '../../custom_code/actions/getPermissionStatus';
 import { isBluetoothEnabled } from '../../custom_code/actions/isBluetoothEnabled';
 import { requestPermission } from '../../custom_code/actions/requestPermission';
-import { sortDevicesRSSI } from '../../custom_code/actions/sortDevicesRSSI';
 import { BleError } from '../../platform/ble';
 import type { AppPermission } from '../../platform/permissions';
 import { mapInSlices } from '../../app_kit/base/slices';
@@ -33,6 +32,30 @@ export interface HomePageContext {
   localizations: () => FFLocalizations;
   /** Runs `fn` and re-renders the page while it is shown. */
   rebuild: (fn?: () => void) => void;
+}
+
+type Scan = typeof import('../../custom_code/actions/sortDevicesRSSI');
+
+// The scan's code (reading what the locks advertise, sorting by signal) is not
+// needed to show the list: it is fetched once the list shows (firstShow), and
+// a refresh that comes before it is in waits for it. A failed fetch is not
+// kept: the next refresh tries again.
+let scan: Promise<Scan> | null = null;
+
+function loadScan(): Promise<Scan> {
+  scan ??= import('../../custom_code/actions/sortDevicesRSSI').catch((error: unknown) => {
+    scan = null;
+    throw error;
+  });
+  return scan;
+}
+
+/** Fetches the refresh's scan unless it is in; settles, never rejecting. */
+export function preloadRefresh(): Promise<void> {
+  return loadScan().then(
+    () => undefined,
+    (error: unknown) => debugLog('[HomePage] scan failed to load:', error),
+  );
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -118,6 +141,7 @@ export class HomePageModel extends ComponentModel {
     // Copied in slices: a long list's copies hold no frame up.
     const copies = () => mapInSlices(appState.connectedDevices, copyDevice);
     try {
+      const { sortDevicesRSSI } = await loadScan();
       await sortDevicesRSSI(await copies(), appState.serviceLockState);
       await wait(REFRESH_SETTLE_MS);
       const heard = await sortDevicesRSSI(await copies(), appState.serviceLockState);
@@ -207,6 +231,9 @@ export class HomePageModel extends ComponentModel {
   async firstShow(ctx: HomePageContext): Promise<void> {
     if (this.firstShowStarted) return;
     this.firstShowStarted = true;
+    // The list is shown: the first refresh's scan is fetched now, while the
+    // permissions are read, so that refresh does not wait for it.
+    void preloadRefresh();
     try {
       await this.retryUnreadableList(ctx);
       if (!(await granted('bluetooth'))) await request('bluetooth');

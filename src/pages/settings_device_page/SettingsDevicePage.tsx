@@ -18,13 +18,8 @@ import {
 } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations } from '../../app_kit/ui/hooks';
 import { dropKeyboardFocus } from '../../app_kit/ui/keyboard_focus';
-import {
-  goNamed,
-  instantTransitionExtra,
-  ParamType,
-  serializeParam,
-  useRefuseBackGesture,
-} from '../../app_kit/nav';
+import { goNamed, instantTransitionExtra, useRefuseBackGesture } from '../../app_kit/nav';
+import { ParamType, serializeParam } from '../../app_kit/nav/serialization';
 import { showAlertDialog } from '../../app_kit/ui/sheets';
 import { showBoKeyboard } from '../../bottoms/bo_keyboard';
 import { showBoTestDrawers } from '../../bottoms/bo_test_drawers';

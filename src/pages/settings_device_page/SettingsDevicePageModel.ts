@@ -7,7 +7,8 @@ import { NOT_CONNECTED_TEXT, requireConnectedLock } from '../../actions/requireC
 import { NotifyType } from '../../backend/schema/enums';
 import { ButtonIconModel } from '../../components/button_icon';
 import { BottomDeviceInfoModel } from '../../bottoms/bottom_device_info';
-import { pushNamed, ParamType, serializeParam } from '../../app_kit/nav';
+import { pushNamed } from '../../app_kit/nav';
+import { ParamType, serializeParam } from '../../app_kit/nav/serialization';
 import {
   deviceIsLinked,
   LINK_STATE_UNREADABLE,

@@ -1,4 +1,4 @@
-import { BSLockTypeStruct } from '../../../backend/schema/structs';
+import { BSLockTypeStruct } from '../../../backend/schema/structs/BSLockTypeStruct';
 import { debugLog } from '../../base/logger';
 import { defaultLockTypeRow, lockTypeRows, type Bilingual } from './lockTypeRows';
 

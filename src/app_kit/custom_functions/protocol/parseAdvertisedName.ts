@@ -1,4 +1,4 @@
-import { BTDeviceStruct } from '../../../backend/schema/structs';
+import { BTDeviceStruct } from '../../../backend/schema/structs/BTDeviceStruct';
 import { debugLog } from '../../base/logger';
 import { graphemes, withoutControlCharacters } from '../graphemes';
 import { models } from '../catalogue/models';
