@@ -3,7 +3,7 @@
  * the passphrase's checks, the locks chosen, the file handed to the share
  * sheet; and the import's refusals, its one question and its summary.
  */
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setStringList } from '../../app_kit/storage/secure_storage_extensions';
@@ -99,7 +99,11 @@ describe('Import devices', () => {
     await screen.findByRole('dialog');
     await exportWith(user, 'long enough', 'long enough');
     await waitFor(() => expect(shareTextFile).toHaveBeenCalledTimes(1), DERIVED);
-    return new File([sharedFile().text], sharedFile().name, { type: 'application/json' });
+    const file = new File([sharedFile().text], sharedFile().name, { type: 'application/json' });
+    // The phone that exported goes before the one that imports: two apps on one
+    // screen would share its sheets, each in its own language.
+    cleanup();
+    return file;
   }
 
   it('says a wrong passphrase, asks once whose aliases stay, and sums up in Spanish', async () => {
