@@ -172,7 +172,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     await screenshotsAtBothWidths(app, 'settings-device-linked');
   });
 
-  it('unlinks after asking: "Unlinked device", the row back to "Link"', async () => {
+  it('unlinks after asking: "Device unlinked", the row back to "Link"', async () => {
     await settings.linkButton.click();
     await app.shows(settings.dialog, 1000, 'the question');
     expect(await settings.dialog.textContent()).toContain(
@@ -180,7 +180,7 @@ describe('KOVA9-0042: link, admin password, drawer test, factory reset and remov
     );
     await screenshotsAtBothWidths(app, 'settings-unlink-question');
     await settings.answer('Unlink');
-    await app.shows(app.toast('Device unlinked'), 2000, '"Unlinked device"');
+    await app.shows(app.toast('Device unlinked'), 2000, '"Device unlinked"');
     expect(
       await writeCarried(
         app.page,
@@ -336,7 +336,7 @@ describe('ORBISRT-0007: a safe without drawers', () => {
     await app?.close();
   });
 
-  it('says on the drawer-test row, and when it is tapped, "This devices don\'t have drawers"; the linked lock shows "Unlink"', async () => {
+  it('says on the drawer-test row, and when it is tapped, "This device has no drawers"; the linked lock shows "Unlink"', async () => {
     const hint = app.page.getByText('This device has no drawers', { exact: true });
     expect(await hint.isVisible()).toBe(true);
     expect(await settings.linkButton.textContent()).toBe('Unlink');
