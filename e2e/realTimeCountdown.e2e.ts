@@ -95,6 +95,10 @@ describe('ORBISRT-0007 on real time: the banners count every second, across poll
     // The fleet accepts after five seconds: at least one poll falls inside.
     expectCountingDown(seen, 4);
     expect(seen[0] - seen[seen.length - 1], seen.join(' | ')).toBeGreaterThanOrEqual(3);
+    // The sentence read out when the request appeared keeps no copy of its count on the page.
+    expect(await app.page.getByTestId('status-announcement').textContent()).not.toMatch(
+      /expires in/,
+    );
     await waitForRestingDoor();
   });
 
