@@ -5,6 +5,7 @@
  * connection limit pass in app time, never in real time. The clock moves
  * only when a journey advances it, in small steps, so that the page's own
  * asynchronous work (storage, rendering) runs between the timers as it would.
+ * A journey that asks for the real clock leaves the page's timers alone.
  *
  * The Simulator panel of the demo build is driven by real clicks, like a
  * developer would; what neither the screen nor the panel shows (how many
@@ -48,6 +49,13 @@ export interface AppOptions {
   locale?: string;
   /** Touch events, for the pull-to-refresh gesture. */
   hasTouch?: boolean;
+  /**
+   * 'real' leaves the page's clock alone: timers fire as the browser fires
+   * them, as on a phone, and `advance` waits that long in real time. For what
+   * the controlled clock could hide, such as a count that only a real timer
+   * keeps going.
+   */
+  clock?: 'app' | 'real';
 }
 
 /** Escapes a text for use inside a RegExp. */
@@ -72,6 +80,7 @@ export class AppPage {
     readonly context: BrowserContext,
     readonly page: Page,
     readonly url: string,
+    readonly clock: 'app' | 'real' = 'app',
   ) {}
 
   /** A fresh context (its own storage) with the clock installed and paused; nothing loaded yet. */
@@ -84,6 +93,7 @@ export class AppPage {
     try {
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
+      if (options.clock === 'real') return new AppPage(context, page, options.url, 'real');
       // The installed clock runs on in real time until it is paused; on a busy
       // machine that can take longer than a millisecond, and pausing at a time
       // already passed fails. Installed a minute early, the pause still lands
@@ -108,6 +118,7 @@ export class AppPage {
   async newTab(): Promise<AppPage> {
     const page = await this.context.newPage();
     page.setDefaultTimeout(20_000);
+    if (this.clock === 'real') return new AppPage(this.context, page, this.url, 'real');
     await page.clock.install({ time: START_TIME });
     await page.clock.pauseAt(START_TIME + 1);
     return new AppPage(this.context, page, this.url);
@@ -118,8 +129,13 @@ export class AppPage {
   /** Moves app time on by `ms`, firing every timer due on the way. */
   async advance(ms: number): Promise<void> {
     for (let passed = 0; passed < ms; passed += CLOCK_STEP_MS) {
-      await this.page.clock.runFor(Math.min(CLOCK_STEP_MS, ms - passed));
+      await this.step(Math.min(CLOCK_STEP_MS, ms - passed));
     }
+  }
+
+  /** One step of app time: the installed clock run on, or that long waited on a real one. */
+  private step(ms: number): Promise<void> {
+    return this.clock === 'real' ? this.page.waitForTimeout(ms) : this.page.clock.runFor(ms);
   }
 
   /**
@@ -138,7 +154,7 @@ export class AppPage {
         throw new Error(`${what}: not within ${withinMs} ms of app time`);
       }
       const step = Math.min(CLOCK_STEP_MS, withinMs - passed);
-      await this.page.clock.runFor(step);
+      await this.step(step);
       passed += step;
     }
   }

@@ -27,6 +27,9 @@ export interface DeviceContentProps {
   onInfo: () => void;
 }
 
+/** Long enough for a screen reader to take the sentence, short of the next second's count. */
+const ANNOUNCEMENT_KEPT_MS = 900;
+
 /**
  * The sentence a screen reader hears when the banners or the door change: once
  * per change, never per second of a countdown (the banners themselves are no
@@ -47,6 +50,17 @@ function useStatusAnnouncement(situation: StatusSituation, banners: readonly Ban
     before.current = now.situation;
     if (message) setHeard((was) => ({ message, count: was.count + 1 }));
   }, [key]);
+  // Once read out the sentence goes: left on the page it would go on telling the
+  // count it was heard with ("expires in 29s") beside a banner that has moved on.
+  useEffect(() => {
+    if (heard.message === '') return;
+    const timer = setTimeout(
+      () => setHeard((was) => ({ message: '', count: was.count })),
+      ANNOUNCEMENT_KEPT_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [heard]);
+  if (heard.message === '') return '';
   // The same sentence twice running (the door open again) is still a change to read out.
   return heard.count % 2 === 1 ? `${heard.message}\u00A0` : heard.message;
 }

@@ -150,6 +150,40 @@ describe('the device page', () => {
     expect(banners()[2]?.[1]).toBe('Opening Door in 10s');
   });
 
+  it('a request that appears is read out once with its count, then leaves no copy of that count beside the banner counting on', async () => {
+    await renderDevicePage(DEMO.orbisRt);
+    await passTime(POLL_PERIOD_MS);
+    const announced = () => screen.getByTestId('status-announcement').textContent?.trim();
+    const waiting = (time: string) => `Waiting for authorization for 4321(Door) expires in ${time}`;
+    expect(banners()).toEqual([]);
+
+    platform.central.setFaults(DEMO.orbisRt, {
+      malformed: {
+        [RT_STATE_UUID]: rtText('1', '0', '1', '4321', '140', '029', '000', '000', '000', '1'),
+      },
+    });
+    const appeared = await (async () => {
+      for (let waited = 0; waited <= POLL_PERIOD_MS; waited += 100) {
+        if (banners().length > 0) return true;
+        await passTime(100);
+      }
+      return false;
+    })();
+    expect(appeared).toBe(true);
+    expect(banners()).toEqual([['request', waiting('29s'), '#F9CF58']]);
+    expect(announced()).toBe(waiting('29s'));
+
+    await passTime(1000);
+    expect(banners()[0]?.[1]).toBe(waiting('28s'));
+    expect(announced()).toBe('');
+    // Every later second and poll: the banner alone says how long is left.
+    for (let second = 0; second < 6; second += 1) {
+      await passTime(1000);
+      expect(announced()).toBe('');
+    }
+    expect(screen.getAllByText(/^Waiting for authorization for 4321/)).toHaveLength(1);
+  });
+
   it('a lost link makes every lamp neutral, "not known since" the last reading, which the information sheet keeps with its time', async () => {
     await renderDevicePage(DEMO.kova9);
     await passTime(POLL_PERIOD_MS + 200);
