@@ -219,7 +219,8 @@ describe('with the default text size doubled, on a 360-wide phone', () => {
   it('the general settings: title, slider, language list and save within reach', async () => {
     await app.settingsButton.click();
     const title = app.page.getByRole('heading', { level: 1 });
-    await app.shows(title, 2000, 'the general settings');
+    // The home page's own heading shows until the navigation lands: wait for the page's slider.
+    await app.shows(app.page.getByRole('slider'), 2000, 'the general settings');
     expect(
       await faults({
         'back button': app.page.getByRole('button', { name: either('Back', 'Volver') }),

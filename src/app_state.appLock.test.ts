@@ -16,6 +16,8 @@ async function start(store: MemoryEncryptedStore, prefs = new MemoryPreferencesS
   FFAppState.resetInstance();
   const state = FFAppState.instance;
   await state.initializePersistedState(store, undefined, prefs);
+  // The start also reads the history, on code of its own: in before the file's end.
+  await state.loadActivityHistory();
   return state;
 }
 
