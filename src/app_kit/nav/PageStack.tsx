@@ -1,6 +1,7 @@
 import {
   Component,
   Suspense,
+  memo,
   useEffect,
   useRef,
   useState,
@@ -216,6 +217,27 @@ function PageFrame({
   );
 }
 
+/**
+ * One page's content, built again only when its entry changes (a pop reveals
+ * it with its new location) or at the end of the splash: a push or a
+ * transition's end changes the frames around the pages, and rebuilding a long
+ * page beneath the one coming in would only delay its first frame.
+ */
+const PageContent = memo(function PageContent({
+  entry,
+  routes,
+  fallback,
+}: {
+  entry: PageEntry;
+  routes: RouteObject[];
+  fallback: FFRoute;
+  /** Only to build again when it changes. */
+  splashVisible: boolean;
+}) {
+  const page = resolve(entry, routes, fallback);
+  return <FFPage route={page.route} state={page.state} />;
+});
+
 /** How the page stack learns which pages have their code in, and loads the others. */
 export interface PageLoader {
   /** The route's page can show at once. */
@@ -250,7 +272,7 @@ export function PageStack({
 }) {
   const stack = useSyncExternalStore(subscribePageStack, getPageStack);
   // The router refreshes every page when the notifier changes (end of the splash).
-  useSyncExternalStore(
+  const splashVisible = useSyncExternalStore(
     (listener) => notifier.subscribe(listener),
     () => notifier.splashVisible,
   );
@@ -313,14 +335,16 @@ export function PageStack({
 
   return (
     <div className="ff-page-stack">
-      {frames.map(({ entry, role }) => {
-        const page = resolve(entry, routes, fallback);
-        return (
-          <PageFrame key={entry.id} entry={entry} role={role} arrival={arrival}>
-            <FFPage route={page.route} state={page.state} />
-          </PageFrame>
-        );
-      })}
+      {frames.map(({ entry, role }) => (
+        <PageFrame key={entry.id} entry={entry} role={role} arrival={arrival}>
+          <PageContent
+            entry={entry}
+            routes={routes}
+            fallback={fallback}
+            splashVisible={splashVisible}
+          />
+        </PageFrame>
+      ))}
     </div>
   );
 }
