@@ -189,10 +189,15 @@ function PageFrame({
 
   // A page that comes to the top takes the focus, so keyboard and screen-reader
   // users continue on it rather than on the page it covered.
+  // Focusing lays the page out: done in the frame that draws it, where that
+  // layout is due anyway, not inside the task that built the page.
   useEffect(() => {
     const element = ref.current;
-    if (role !== 'top' || arrival === 'initial' || !element) return;
-    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    if (role !== 'top' || arrival === 'initial' || !element) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [role, arrival]);
 
   const covered = role !== 'top';
