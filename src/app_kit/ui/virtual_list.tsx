@@ -13,7 +13,9 @@ import {
 } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -128,6 +130,16 @@ export function VirtualList<T>({
     measuredAtScale.current = scale;
     virtualizer.measure();
   }, [virtualizer, scale]);
+
+  // The scroller's ref is set only after this list's first layout effects, so
+  // the virtualizer takes the scroller on, and the list measures its place, at
+  // the list's next render. That render is asked for once the first frame is
+  // drawn, when measuring costs nothing, rather than left to the first tap.
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(renderAgain);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // The list's place in its scroller and its width (for the columns), after
   // each layout; set only when they changed, so it settles at once.
