@@ -18,7 +18,7 @@ import { requestPermission } from '../../custom_code/actions/requestPermission';
 import { sortDevicesRSSI } from '../../custom_code/actions/sortDevicesRSSI';
 import { BleError } from '../../platform/ble';
 import type { AppPermission } from '../../platform/permissions';
-import { mapInSlices } from '../../app_kit/base/slices';
+import { mapInSlices, yieldToPage } from '../../app_kit/base/slices';
 
 /** How often the page looks at the adapter. */
 export const ADAPTER_POLL_MS = 5000;
@@ -191,6 +191,8 @@ export class HomePageModel extends ComponentModel {
       this.isRefreshing = true;
     });
     try {
+      // The hidden list is drawn in the tap's own task; the refresh's work starts in the next.
+      await yieldToPage();
       await this.refreshConnectedDevices(ctx);
       ctx.rebuild();
     } finally {
