@@ -4,7 +4,7 @@
  * page's code, once in, stays in for the rest of the file: each test holds back
  * a page of its own.
  */
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../testing/renderApp';
@@ -79,7 +79,8 @@ describe('a page whose code is on its way', () => {
     const fingerprint = await screen.findByRole('heading', { name: 'Fingerprint' });
     const frame = fingerprint.closest('.ff-page');
     expect(frame).toHaveAttribute('data-transition', 'standard');
-    expect(frame).toHaveFocus();
+    // The page takes the focus in the frame that draws it.
+    await waitFor(() => expect(frame).toHaveFocus());
     expect(devicePage.isConnected).toBe(true);
 
     const popped = nextPopState();

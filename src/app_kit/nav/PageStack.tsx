@@ -1,6 +1,7 @@
 import {
   Component,
   Suspense,
+  memo,
   useEffect,
   useRef,
   useState,
@@ -188,10 +189,15 @@ function PageFrame({
 
   // A page that comes to the top takes the focus, so keyboard and screen-reader
   // users continue on it rather than on the page it covered.
+  // Focusing lays the page out: done in the frame that draws it, where that
+  // layout is due anyway, not inside the task that built the page.
   useEffect(() => {
     const element = ref.current;
-    if (role !== 'top' || arrival === 'initial' || !element) return;
-    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    if (role !== 'top' || arrival === 'initial' || !element) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [role, arrival]);
 
   const covered = role !== 'top';
@@ -215,6 +221,27 @@ function PageFrame({
     </div>
   );
 }
+
+/**
+ * One page's content, built again only when its entry changes (a pop reveals
+ * it with its new location) or at the end of the splash: a push or a
+ * transition's end changes the frames around the pages, and rebuilding a long
+ * page beneath the one coming in would only delay its first frame.
+ */
+const PageContent = memo(function PageContent({
+  entry,
+  routes,
+  fallback,
+}: {
+  entry: PageEntry;
+  routes: RouteObject[];
+  fallback: FFRoute;
+  /** Only to build again when it changes. */
+  splashVisible: boolean;
+}) {
+  const page = resolve(entry, routes, fallback);
+  return <FFPage route={page.route} state={page.state} />;
+});
 
 /** How the page stack learns which pages have their code in, and loads the others. */
 export interface PageLoader {
@@ -250,7 +277,7 @@ export function PageStack({
 }) {
   const stack = useSyncExternalStore(subscribePageStack, getPageStack);
   // The router refreshes every page when the notifier changes (end of the splash).
-  useSyncExternalStore(
+  const splashVisible = useSyncExternalStore(
     (listener) => notifier.subscribe(listener),
     () => notifier.splashVisible,
   );
@@ -313,14 +340,16 @@ export function PageStack({
 
   return (
     <div className="ff-page-stack">
-      {frames.map(({ entry, role }) => {
-        const page = resolve(entry, routes, fallback);
-        return (
-          <PageFrame key={entry.id} entry={entry} role={role} arrival={arrival}>
-            <FFPage route={page.route} state={page.state} />
-          </PageFrame>
-        );
-      })}
+      {frames.map(({ entry, role }) => (
+        <PageFrame key={entry.id} entry={entry} role={role} arrival={arrival}>
+          <PageContent
+            entry={entry}
+            routes={routes}
+            fallback={fallback}
+            splashVisible={splashVisible}
+          />
+        </PageFrame>
+      ))}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../testing/renderApp';
 import { stubRoutes } from '../../testing/testPages';
@@ -190,14 +190,15 @@ describe('focus', () => {
     await renderApp({ routes: stubRoutes(), skipSplash: true });
     act(() => goNamed('DevicePage', { queryParameters: { deviceId: 'd1' } }));
     const devicePage = heading('Device d1').closest('.ff-page');
-    expect(devicePage).toHaveFocus();
+    // In the frame that draws the page.
+    await waitFor(() => expect(devicePage).toHaveFocus());
 
     act(() => pushNamed('SettingFingerprint'));
-    expect(heading('Fingerprint').closest('.ff-page')).toHaveFocus();
+    await waitFor(() => expect(heading('Fingerprint').closest('.ff-page')).toHaveFocus());
 
     const popped = nextPopState();
     act(() => pop());
     await act(() => popped);
-    expect(devicePage).toHaveFocus();
+    await waitFor(() => expect(devicePage).toHaveFocus());
   });
 });

@@ -129,20 +129,24 @@ export function VirtualList<T>({
     virtualizer.measure();
   }, [virtualizer, scale]);
 
-  // The list's place in its scroller and its width (for the columns), after
-  // each layout; set only when they changed, so it settles at once.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // The list's place in its scroller and its width (for the columns), read in
+  // the frame after each render, where the layout is due anyway: read in the
+  // render's own task it would force the layout there. A change renders the
+  // list again, so it settles at once; the first one also hands the virtualizer
+  // its scroller, whose ref is set only after this list's first layout effects.
   useLayoutEffect(() => {
-    const element = list.current;
-    const scroller = scrollElement();
-    if (!element || !scroller) return;
-    const top =
-      element.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top +
-      scroller.scrollTop;
-    if (top !== offset) setOffset(top);
-    const listWidth = element.clientWidth || scroller.clientWidth || window.innerWidth;
-    if (listWidth !== width) setWidth(listWidth);
+    const frame = requestAnimationFrame(() => {
+      const element = list.current;
+      const scroller = scrollElement();
+      if (!element || !scroller) return;
+      const top =
+        element.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      setOffset(top);
+      setWidth(element.clientWidth || scroller.clientWidth || window.innerWidth);
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {

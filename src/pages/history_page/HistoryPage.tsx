@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronLeft, Download, Trash2 } from 'lucide-react';
 import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
@@ -24,7 +24,7 @@ import { useRootFontScale } from '../../app_kit/ui/rootFontScale';
 import { useInSlices } from '../../app_kit/ui/useInSlices';
 import type { VariableText } from '../../app_kit/ui/internationalization';
 import { canPop, goNamed, instantTransitionExtra, safePop } from '../../app_kit/nav';
-import { showAlertDialog } from '../../app_kit/ui/sheets';
+import { showAlertDialog, whenIdle } from '../../app_kit/ui/sheets';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { shareTextFile } from '../../platform/shareFile';
@@ -67,6 +67,11 @@ function dayTitle(day: string, language: Language): string {
   }
   return format.format(new Date(`${day}T12:00:00Z`));
 }
+
+// The first formatter of a language loads its locale's data, a cost the
+// page's opening should not pay: made while the phone is idle, once this
+// page's code is in.
+for (const language of ['en', 'es'] as const) whenIdle(() => void dayTitle('2026-01-01', language));
 
 const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);
 
@@ -114,16 +119,27 @@ export function HistoryPage({ lockId }: { lockId: string | null }) {
       ? lockSlice
       : [...lockSlice, ...locks.filter((lock) => lock.id === filter.lockId)];
 
+  // The virtualizer measures its scroller as it takes it on, which would force
+  // the whole new page's layout inside the tap's task; it takes it on once the
+  // first frame is drawn (the window's size stands in until then), when that
+  // layout is done and reading it costs nothing.
+  const [listAttached, setListAttached] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setListAttached(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   // The rows' heights are px at the default text size, like the stylesheet's rem.
   const scale = useRootFontScale();
   // No compiler memoises this page; the virtualizer's functions are read fresh on each render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => listRef.current,
+    getScrollElement: () => (listAttached ? listRef.current : null),
     estimateSize: (index) => (rows[index]?.kind === 'day' ? DAY_ROW_PX : ENTRY_ROW_PX) * scale,
     getItemKey: (index) => rows[index]?.key ?? index,
     overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   // Rows measured at the old text size are all of the wrong height now.
   useLayoutEffect(() => {

@@ -17,7 +17,7 @@ import { isBluetoothEnabled } from '../../custom_code/actions/isBluetoothEnabled
 import { requestPermission } from '../../custom_code/actions/requestPermission';
 import { BleError } from '../../platform/ble';
 import type { AppPermission } from '../../platform/permissions';
-import { mapInSlices } from '../../app_kit/base/slices';
+import { mapInSlices, yieldToPage } from '../../app_kit/base/slices';
 
 /** How often the page looks at the adapter. */
 export const ADAPTER_POLL_MS = 5000;
@@ -215,6 +215,8 @@ export class HomePageModel extends ComponentModel {
       this.isRefreshing = true;
     });
     try {
+      // The hidden list is drawn in the tap's own task; the refresh's work starts in the next.
+      await yieldToPage();
       await this.refreshConnectedDevices(ctx);
       ctx.rebuild();
     } finally {
