@@ -159,7 +159,10 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     // Flags stay files, fetched one by one when shown, rather than all written into the
     // settings page's code.
-    assetsInlineLimit: (file: string) => (file.includes('/flag-icons/') ? false : undefined),
+    assetsInlineLimit: (file: string) =>
+      file.includes('/flag-icons/') || file.includes('/language_selector/flags/')
+        ? false
+        : undefined,
     sourcemap: false,
   },
 }));

@@ -209,7 +209,7 @@ describe('after one visit', () => {
     await controlled(app);
     const expected = await filesToKeep(copy.dir);
     // The flags of Spanish and English, and no other country's.
-    expect(expected.filter((f) => /^assets\/[a-z]{2}-[\w-]+\.svg$/.test(f)).sort()).toEqual([
+    expect(expected.filter((f) => /^assets\/[a-z]{2}-[\w-]+\.(svg|png)$/.test(f)).sort()).toEqual([
       expect.stringMatching(/^assets\/es-/),
       expect.stringMatching(/^assets\/gb-/),
     ]);

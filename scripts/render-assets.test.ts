@@ -7,42 +7,49 @@ import {
   ART_DIR,
   decodePng,
   encodePng,
+  FLAG_CSS_WIDTH,
+  FLAG_SCALE,
+  flagOutputPath,
+  flagSourcePath,
+  RASTER_FLAGS,
+  renderFlagPixels,
   outputPath,
   PUBLIC_IMAGE_DIR,
   renderAsset,
   renderAssetPixels,
+  renderPixels,
   sourcePath,
   type RgbaImage,
 } from './render-assets';
 
 // Every picture a screen refers to by name; the app breaks visibly if one is missing.
 const namedByScreens = [
-  '1300Render.png',
-  'ADAPT20-DOOR.png',
-  'ADAPT20-DRAWERS.png',
-  'Asset_51.png',
-  'Asset_54.png',
-  'Boton.png',
-  'BotonTeclado.png',
-  'CajaCerrada.png',
-  'GRANDDOOR.png',
-  'Kova7.png',
-  'Mir400Render.png',
-  'Mir600.png',
-  'Mod32.png',
-  'Mod34.png',
-  'Mod35.png',
-  'Mod9.png',
-  'ModCerrado.png',
-  'Torva1300.png',
-  'Torva400.png',
-  'VelnoLock.png',
-  'Z2.png',
-  'classb.png',
+  '1300Render.svg',
+  'ADAPT20-DOOR.svg',
+  'ADAPT20-DRAWERS.svg',
+  'Asset_51.svg',
+  'Asset_54.svg',
+  'Boton.svg',
+  'BotonTeclado.svg',
+  'CajaCerrada.svg',
+  'GRANDDOOR.svg',
+  'Kova7.svg',
+  'Mir400Render.svg',
+  'Mir600.svg',
+  'Mod32.svg',
+  'Mod34.svg',
+  'Mod35.svg',
+  'Mod9.svg',
+  'ModCerrado.svg',
+  'Torva1300.svg',
+  'Torva400.svg',
+  'VelnoLock.svg',
+  'Z2.svg',
+  'classb.svg',
   'logo_small.png',
   'logo_velno_blanco.svg',
-  'orbisPlus.png',
-  'qb_lock.png',
+  'orbisPlus.svg',
+  'qb_lock.svg',
 ];
 
 // A picture above this is a sign of an embedded bitmap or noisy shading.
@@ -65,7 +72,7 @@ describe('picture manifest', () => {
       expect(Object.keys(assetImages)).toContain(file);
       expect(existsSync(resolve(PUBLIC_IMAGE_DIR, file)), file).toBe(true);
     }
-    expect(assetUrl(assetImages['Boton.png'])).toBe('/assets/images/Boton.png');
+    expect(assetUrl(assetImages['Boton.svg'])).toBe('/assets/images/Boton.svg');
   });
 
   it('has a manifest entry for every source in art/ and nothing stray in the served folder', () => {
@@ -100,21 +107,53 @@ describe.each(pngs.map((image) => [image.file, image] as const))(
   },
 );
 
-describe('logo', () => {
-  const logo = assetImages['logo_velno_blanco.svg'];
+const vectors = images.filter((image) => image.format === 'svg');
 
-  it('is served as its vector source, at its CSS size, with no text or bitmaps', () => {
-    const served = readFileSync(outputPath(logo));
-    expect(served.equals(renderAsset(logo))).toBe(true);
-    const svg = served.toString('utf8');
-    expect(svgSize(svg)).toEqual([logo.width, logo.height]);
-    expect(svg).not.toMatch(/<text\b|<image\b|@font-face/);
+describe.each(vectors.map((image) => [image.file, image] as const))(
+  '%s',
+  (_file, image: AssetImage) => {
+    const served = readFileSync(outputPath(image));
+
+    it('is served as its source in compact form, at its CSS size, with no text or bitmaps', () => {
+      expect(served.equals(renderAsset(image)), 'run npm run assets after editing art/').toBe(true);
+      const svg = served.toString('utf8');
+      expect(svgSize(svg)).toEqual([image.width, image.height]);
+      expect(svg).not.toMatch(/<text\b|<image\b|@font-face|data:image/);
+      expect(served.length).toBeLessThan(SIZE_BUDGET);
+    });
+
+    // Whitespace only: the served file must draw exactly what the source draws.
+    it('draws pixel for pixel what its source draws', () => {
+      const width = image.width * RENDER_SCALE;
+      const fromSource = renderPixels(readFileSync(sourcePath(image)), width);
+      const fromServed = renderPixels(served, width);
+      expect(Buffer.from(fromServed.rgba).equals(Buffer.from(fromSource.rgba))).toBe(true);
+    });
+  },
+);
+
+describe.each(RASTER_FLAGS.map((country) => [country] as const))('flag %s', (country) => {
+  const committed = readFileSync(flagOutputPath(country));
+
+  it("is an opaque PNG at three times the selector's 24 × 18, a small part of its source", () => {
+    const { header } = decodePng(committed);
+    expect([header.width, header.height, header.colorType]).toEqual([
+      FLAG_CSS_WIDTH * FLAG_SCALE,
+      (FLAG_CSS_WIDTH * FLAG_SCALE * 3) / 4,
+      2,
+    ]);
+    expect(committed.length).toBeLessThan(readFileSync(flagSourcePath(country)).length / 20);
+  });
+
+  it("is up to date with the flag's source (npm run assets flags)", () => {
+    const fresh = renderFlagPixels(country);
+    expect(Buffer.from(decodePng(committed).rgba).equals(Buffer.from(fresh.rgba))).toBe(true);
   });
 });
 
 describe('rendering', () => {
   it('gives the same bytes twice', () => {
-    const image = assetImages['Asset_54.png'];
+    const image = assetImages['logo_small.png'];
     expect(renderAsset(image).equals(renderAsset(image))).toBe(true);
   });
 

@@ -1,12 +1,15 @@
 /**
- * Renders the SVG sources in art/ to the pictures the app serves from
- * public/assets/images/, at RENDER_SCALE times their CSS size, and writes a
- * contact sheet of all of them to art/contact-sheet.png for review.
+ * Writes the pictures the app serves from public/assets/images/ out of the SVG
+ * sources in art/: the vector pictures as their source without its layout
+ * (indentation, spaces a reader needs and a browser does not), the PNGs rendered
+ * at RENDER_SCALE times their CSS size; and a contact sheet of all of them to
+ * art/contact-sheet.png for review.
  *
  *   node --import tsx scripts/render-assets.ts            all pictures + sheet
  *   node --import tsx scripts/render-assets.ts Boton Mod9  just the ones named
  *   node --import tsx scripts/render-assets.ts icons       the app icons and launch
  *                                                          images only (app-icons.ts)
+ *   node --import tsx scripts/render-assets.ts flags       the flag pictures only
  *
  * Same sources give the same bytes: no system fonts, no clock, no randomness.
  */
@@ -27,6 +30,35 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ART_DIR = resolve(ROOT, 'art');
 export const PUBLIC_IMAGE_DIR = resolve(ROOT, 'public/assets/images');
 export const CONTACT_SHEET = resolve(ART_DIR, 'contact-sheet.png');
+export const FLAG_DIR = resolve(ROOT, 'src/app_kit/ui/language_selector/flags');
+
+/**
+ * Flags whose source is too heavy to serve for the size they are drawn at: the
+ * Spanish one carries its whole coat of arms in 80 kB of paths, for a picture
+ * 24 × 18 CSS px beside a language's name. It is served as a PNG rendered from
+ * that same source at FLAG_SCALE times its size.
+ */
+export const RASTER_FLAGS = ['es'] as const;
+export const FLAG_CSS_WIDTH = 24;
+/** Sharp on the densest phone screens (3 device pixels a CSS pixel). */
+export const FLAG_SCALE = 3;
+
+export function flagSourcePath(country: string): string {
+  return resolve(ROOT, `node_modules/flag-icons/flags/4x3/${country}.svg`);
+}
+
+export function flagOutputPath(country: string): string {
+  return resolve(FLAG_DIR, `${country}.png`);
+}
+
+/** A flag as the app serves it: opaque, as every flag fills its whole rectangle. */
+export function renderFlag(country: string): Buffer {
+  return encodeOpaquePng(renderFlagPixels(country));
+}
+
+export function renderFlagPixels(country: string): RgbaImage {
+  return renderPixels(readFileSync(flagSourcePath(country)), FLAG_CSS_WIDTH * FLAG_SCALE);
+}
 
 export interface RgbaImage {
   readonly width: number;
@@ -57,10 +89,29 @@ export function renderAssetPixels(image: AssetImage): RgbaImage {
   return renderPixels(readFileSync(sourcePath(image)), image.width * RENDER_SCALE);
 }
 
-/** The served file's bytes: a PNG, or the logo's SVG source as it stands. */
+/** The served file's bytes: a PNG, or the SVG source in its compact form. */
 export function renderAsset(image: AssetImage): Buffer {
-  if (image.format === 'svg') return readFileSync(sourcePath(image));
+  if (image.format === 'svg')
+    return Buffer.from(compactSvg(readFileSync(sourcePath(image), 'utf8')));
   return encodePng(renderAssetPixels(image));
+}
+
+/**
+ * The same drawing in fewer bytes: no comments, no space between tags or around
+ * a path's commands, one space wherever a run of them separated attributes. The
+ * sources hold no text elements (a test keeps it so), so no space of a text is lost.
+ */
+export function compactSvg(svg: string): string {
+  return svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*(\/?>)/g, '$1')
+    .replace(
+      /\sd="([^"]*)"/g,
+      (_all, path: string) => ` d="${path.replace(/\s*([A-Za-z])\s*/g, '$1').trim()}"`,
+    )
+    .trim();
 }
 
 function unpremultiply(pixels: Uint8Array): Uint8Array {
@@ -308,9 +359,22 @@ async function writeAppIcons(): Promise<void> {
   }
 }
 
+function writeFlags(): void {
+  mkdirSync(FLAG_DIR, { recursive: true });
+  for (const country of RASTER_FLAGS) {
+    const bytes = renderFlag(country);
+    writeFileSync(flagOutputPath(country), bytes);
+    console.log(`flag ${country}.png ${String(bytes.length).padStart(7)} bytes`);
+  }
+}
+
 async function main(args: readonly string[]): Promise<void> {
   if (args.length === 1 && args[0] === 'icons') {
     await writeAppIcons();
+    return;
+  }
+  if (args.length === 1 && args[0] === 'flags') {
+    writeFlags();
     return;
   }
   const found = args.map((name) => [name, findAsset(name)] as const);
@@ -335,6 +399,7 @@ async function main(args: readonly string[]): Promise<void> {
   if (args.length === 0) {
     writeFileSync(CONTACT_SHEET, renderContactSheet());
     console.log(`contact sheet: ${CONTACT_SHEET}`);
+    writeFlags();
     await writeAppIcons();
   }
 }

@@ -1,18 +1,21 @@
 /**
  * The app's pictures: where each is served and the CSS size it is drawn for.
- * The PNGs are rendered from art/ at RENDER_SCALE times that size, so they stay
- * sharp on high-density screens; the logo stays a vector file.
+ * The lock pictures, the control faces and the logo are served as vector files
+ * (their art/ source in compact form): sharp at every density, a third of the
+ * bytes of a PNG at twice their size. The splash mark stays a PNG rendered from
+ * art/ at RENDER_SCALE times its size, as the page's static splash and icon
+ * name it before any script runs.
  */
 
 export const ASSET_IMAGE_DIR = 'assets/images/';
 
-/** Pixel density the PNGs are rendered at, relative to their CSS size. */
+/** Pixel density the PNG is rendered at, relative to its CSS size. */
 export const RENDER_SCALE = 2;
 
 export interface AssetImage {
   /** File name under assets/images/. */
   readonly file: AssetFile;
-  /** The path the screens refer to, e.g. "assets/images/Boton.png". */
+  /** The path the screens refer to, e.g. "assets/images/Boton.svg". */
   readonly path: string;
   /** Intended CSS size. */
   readonly width: number;
@@ -22,34 +25,34 @@ export interface AssetImage {
 
 const sizes = {
   // lock pictures, fitted into the device page's 350 × 300 area and the card's 80 × 80 box
-  '1300Render.png': [250, 300],
-  'ADAPT20-DOOR.png': [240, 280],
-  'ADAPT20-DRAWERS.png': [240, 280],
-  'CajaCerrada.png': [280, 270],
-  'GRANDDOOR.png': [260, 260],
-  'Kova7.png': [180, 300],
-  'Mir400Render.png': [270, 270],
-  'Mir600.png': [200, 300],
-  'Mod32.png': [260, 300],
-  'Mod34.png': [260, 300],
-  'Mod35.png': [260, 300],
-  'Mod9.png': [260, 240],
-  'ModCerrado.png': [260, 300],
-  'Torva1300.png': [220, 300],
-  'Torva400.png': [300, 230],
-  'VelnoLock.png': [220, 300],
-  'Z2.png': [170, 300],
-  'classb.png': [240, 300],
-  'orbisPlus.png': [240, 240],
-  'qb_lock.png': [270, 190],
+  '1300Render.svg': [250, 300],
+  'ADAPT20-DOOR.svg': [240, 280],
+  'ADAPT20-DRAWERS.svg': [240, 280],
+  'CajaCerrada.svg': [280, 270],
+  'GRANDDOOR.svg': [260, 260],
+  'Kova7.svg': [180, 300],
+  'Mir400Render.svg': [270, 270],
+  'Mir600.svg': [200, 300],
+  'Mod32.svg': [260, 300],
+  'Mod34.svg': [260, 300],
+  'Mod35.svg': [260, 300],
+  'Mod9.svg': [260, 240],
+  'ModCerrado.svg': [260, 300],
+  'Torva1300.svg': [220, 300],
+  'Torva400.svg': [300, 230],
+  'VelnoLock.svg': [220, 300],
+  'Z2.svg': [170, 300],
+  'classb.svg': [240, 300],
+  'orbisPlus.svg': [240, 240],
+  'qb_lock.svg': [270, 190],
   // branding: title bar logo and splash mark (the splash draws it at this size)
   'logo_velno_blanco.svg': [200, 50],
   'logo_small.png': [120, 120],
   // control faces; the 3:1 button face covers 150 × 50 and 180 × 60 without cropping
-  'Boton.png': [180, 60],
-  'BotonTeclado.png': [60, 60],
-  'Asset_51.png': [200, 200],
-  'Asset_54.png': [90, 90],
+  'Boton.svg': [180, 60],
+  'BotonTeclado.svg': [60, 60],
+  'Asset_51.svg': [200, 200],
+  'Asset_54.svg': [90, 90],
 } as const satisfies Record<string, readonly [number, number]>;
 
 export type AssetFile = keyof typeof sizes;

@@ -20,7 +20,7 @@ export interface TestButtonProps {
   password?: string;
 }
 
-const face = assetUrl(assetImages['Boton.png']);
+const face = assetUrl(assetImages['Boton.svg']);
 
 /** One drawer of the drawer test: its number and lamp; a tap opens the drawer. */
 export function TestButton({ drawerNumber, password }: TestButtonProps) {

@@ -9,7 +9,7 @@ export interface ButtonIconProps {
   text?: string;
 }
 
-const face = assetImages['Boton.png'];
+const face = assetImages['Boton.svg'];
 const largestFont = 14;
 const smallestFont = 9;
 

@@ -11,7 +11,7 @@ describe('CorvexTypeImagen', () => {
     const { container } = render(<CorvexTypeImagen code="KOVAX9" />);
     expect(screen.getByRole('img', { name: 'Safe' })).toBeInTheDocument();
     const picture = container.querySelector('img');
-    expect(picture).toHaveAttribute('src', '/assets/images/CajaCerrada.png');
+    expect(picture).toHaveAttribute('src', '/assets/images/CajaCerrada.svg');
     expect(picture).toHaveStyle({ width: '75%', height: '75%', objectFit: 'contain' });
   });
 

@@ -13,30 +13,30 @@ function shown(code: string, view?: View) {
 describe('corvexPictures', () => {
   // code, view, pictures shown (path and share of the box)
   it.each<[string, View, string[]]>([
-    ['KOVAX9', 'door', ['assets/images/CajaCerrada.png 0.75']],
-    ['KOVAX9', 'drawers', ['assets/images/Mod9.png 0.75']],
-    ['CORVEX', 'drawers', ['assets/images/CajaCerrada.png 0.75']],
-    ['VE34D', 'door', ['assets/images/VelnoLock.png 1']],
-    ['VE34D', 'drawers', ['assets/images/Mod34.png 1']],
-    ['ZURUD35', 'door', ['assets/images/ModCerrado.png 1']],
-    ['ZURUD35', 'drawers', ['assets/images/Mod35.png 1']],
-    ['KOVA34N3', 'door', ['assets/images/Mod35.png 1']],
-    ['KOVAX32', 'drawers', ['assets/images/Mod34.png 1']],
-    ['QB32D', 'drawers', ['assets/images/Mod32.png 1']],
-    ['QB32N', 'drawers', ['assets/images/Mod32.png 1']],
+    ['KOVAX9', 'door', ['assets/images/CajaCerrada.svg 0.75']],
+    ['KOVAX9', 'drawers', ['assets/images/Mod9.svg 0.75']],
+    ['CORVEX', 'drawers', ['assets/images/CajaCerrada.svg 0.75']],
+    ['VE34D', 'door', ['assets/images/VelnoLock.svg 1']],
+    ['VE34D', 'drawers', ['assets/images/Mod34.svg 1']],
+    ['ZURUD35', 'door', ['assets/images/ModCerrado.svg 1']],
+    ['ZURUD35', 'drawers', ['assets/images/Mod35.svg 1']],
+    ['KOVA34N3', 'door', ['assets/images/Mod35.svg 1']],
+    ['KOVAX32', 'drawers', ['assets/images/Mod34.svg 1']],
+    ['QB32D', 'drawers', ['assets/images/Mod32.svg 1']],
+    ['QB32N', 'drawers', ['assets/images/Mod32.svg 1']],
     ['QB32N', 'door', []],
-    ['ADAPT20', 'door', ['assets/images/ADAPT20-DOOR.png 1']],
-    ['ADAPT20', 'drawers', ['assets/images/ADAPT20-DRAWERS.png 1']],
-    ['ORBISRT', 'drawers', ['assets/images/orbisPlus.png 0.75']],
-    ['TORVA600', 'door', ['assets/images/Torva400.png 0.75']],
-    ['T1000', 'door', ['assets/images/Torva1300.png 1']],
+    ['ADAPT20', 'door', ['assets/images/ADAPT20-DOOR.svg 1']],
+    ['ADAPT20', 'drawers', ['assets/images/ADAPT20-DRAWERS.svg 1']],
+    ['ORBISRT', 'drawers', ['assets/images/orbisPlus.svg 0.75']],
+    ['TORVA600', 'door', ['assets/images/Torva400.svg 0.75']],
+    ['T1000', 'door', ['assets/images/Torva1300.svg 1']],
     // the catalogue's codes and the older spellings the rules were written with
-    ['KOVACAR6', 'door', ['assets/images/ModCerrado.png 0.75']],
-    ['KOVACAR6', 'drawers', ['assets/images/Kova7.png 0.75']],
-    ['KOVACARD6', 'door', ['assets/images/ModCerrado.png 0.75']],
-    ['KOVACARD6', 'drawers', ['assets/images/Kova7.png 0.75']],
-    ['KOVA34B', 'door', ['assets/images/ModCerrado.png 1']],
-    ['KOVAX34B', 'door', ['assets/images/ModCerrado.png 1']],
+    ['KOVACAR6', 'door', ['assets/images/ModCerrado.svg 0.75']],
+    ['KOVACAR6', 'drawers', ['assets/images/Kova7.svg 0.75']],
+    ['KOVACARD6', 'door', ['assets/images/ModCerrado.svg 0.75']],
+    ['KOVACARD6', 'drawers', ['assets/images/Kova7.svg 0.75']],
+    ['KOVA34B', 'door', ['assets/images/ModCerrado.svg 1']],
+    ['KOVAX34B', 'door', ['assets/images/ModCerrado.svg 1']],
     // no rule names its drawers view
     ['KOVA34B', 'drawers', []],
     ['KOVA35', 'door', []],
@@ -64,6 +64,6 @@ describe('corvexPictures', () => {
   );
 
   it('serves the pictures from the site root', () => {
-    expect(corvexPictures('CLASSB')[0].src).toBe('/assets/images/classb.png');
+    expect(corvexPictures('CLASSB')[0].src).toBe('/assets/images/classb.svg');
   });
 });

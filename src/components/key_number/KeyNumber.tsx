@@ -22,7 +22,7 @@ export interface KeyNumberProps {
   keyName?: string;
 }
 
-const face = assetUrl(assetImages['BotonTeclado.png']);
+const face = assetUrl(assetImages['BotonTeclado.svg']);
 
 // A pointer press keeps the focus where it was, so a hardware keyboard's Enter
 // still reaches the keypad rather than pressing the key last tapped again.

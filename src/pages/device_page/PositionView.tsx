@@ -4,7 +4,7 @@ import { wrapWithModel } from '../../app_kit/ui/component_model';
 import { CorvexTypeImagen, type CorvexTypeImagenModel } from '../../components/corvex_type_imagen';
 import { WidgetStatusLed, type WidgetStatusLedModel } from '../../components/widget_status_led';
 
-const openButton = assetImages['Asset_51.png'];
+const openButton = assetImages['Asset_51.svg'];
 
 /** One sensor lamp of a position; `state` is null until the page's first reading. */
 export interface PositionLamp {

@@ -20,8 +20,8 @@ import { AppLockSetting } from './AppLockSetting';
 import { DeviceBackupSetting } from './DeviceBackupSetting';
 import './SettingsGeneralPage.css';
 
-const buttonFace = assetUrl(assetImages['Boton.png']);
-const saveTileFace = assetUrl(assetImages['Asset_54.png']);
+const buttonFace = assetUrl(assetImages['Boton.svg']);
+const saveTileFace = assetUrl(assetImages['Asset_54.svg']);
 
 // A tap on plain page content takes the focus away, as a tap beside a field would;
 // a tap on a control keeps it there.

@@ -1,7 +1,9 @@
 import gb from 'flag-icons/flags/4x3/gb.svg?url';
-import es from 'flag-icons/flags/4x3/es.svg?url';
+// Rendered from the flag's own SVG (npm run assets flags): its 80 kB of coat of arms
+// would otherwise be kept offline for a picture 24 px wide.
+import es from './flags/es.png';
 
-// Flags drawn from SVG files of the build, never from the network, each fetched when it is
+// Flags drawn from files of the build, never from the network, each fetched when it is
 // first shown. Only the flags of the languages the app speaks travel with it: the selector
 // offers no other, and every flag bundled is a file the installed app keeps offline. A
 // language added to the app adds its country's flag here (a test holds the two together).
