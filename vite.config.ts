@@ -50,6 +50,29 @@ const securityPolicyMeta: Plugin = {
   },
 };
 
+/**
+ * Modules only the phone shells run: the biometric screen lock and the
+ * keychain store (the web app has WebAuthn and its own encrypted store), and
+ * the file and share plugins the native share sheet takes (the web app
+ * downloads). A chunk made of nothing else goes to NATIVE_CHUNK_DIR, which
+ * the web app's service worker leaves out; the shells load it from their own
+ * copy of the build, as any other file.
+ */
+const nativeOnlyModules: readonly RegExp[] = [
+  /\/src\/platform\/screenLock\/BiometricScreenLock\.ts$/,
+  /\/src\/platform\/storage\/NativeEncryptedStore\.ts$/,
+  /\/node_modules\/@aparajita\/capacitor-(biometric-auth|secure-storage)\//,
+  /\/node_modules\/@capacitor\/(filesystem|share|synapse)\//,
+];
+export const NATIVE_CHUNK_DIR = 'assets/native';
+
+function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
+  const nativeOnly =
+    chunk.moduleIds.length > 0 &&
+    chunk.moduleIds.every((id) => nativeOnlyModules.some((pattern) => pattern.test(id)));
+  return `${nativeOnly ? NATIVE_CHUNK_DIR : 'assets'}/[name]-[hash].js`;
+}
+
 /** The theme's background (LightModeTheme.primaryBackground), behind the splash and the icons. */
 const APP_BACKGROUND = '#1C1C1C';
 
@@ -95,18 +118,37 @@ function installableApp(demo: boolean) {
       ],
     },
     workbox: {
-      // woff2 only: every browser with service workers reads it, so the .woff
-      // fallbacks would be kept for nobody.
+      // woff2 only: the faces carry no other format.
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
-      globIgnores: ['icons/**'],
+      globIgnores: [
+        'icons/**',
+        // Code the web app never runs (see nativeOnlyModules).
+        `${NATIVE_CHUNK_DIR}/**`,
+        // Kept once a text needs them (runtimeCaching below): most people never see one.
+        '**/roboto-latin-ext-*',
+      ],
       navigateFallback: 'index.html',
       // The first version takes the page it was installed from, so a later
       // version's switch (after "Reload") reaches that page too. A new version
       // still waits: skipWaiting is only sent when the person asks.
       clientsClaim: true,
       cleanupOutdatedCaches: true,
-      // Nothing is fetched from elsewhere, so no runtime caching is needed.
-      runtimeCaching: [],
+      // Nothing is fetched from elsewhere. The extended Latin faces are kept the
+      // first time a name needs one, so that name reads the same offline; their
+      // files are named by content, so a kept one never goes stale, and the
+      // three of one version are all the cache holds.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/roboto-latin-ext-[\w-]+\.woff2$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'latin-ext-faces',
+            expiration: { maxEntries: 3, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
     },
   });
 }
@@ -164,5 +206,6 @@ export default defineConfig(({ command, mode }) => ({
         ? false
         : undefined,
     sourcemap: false,
+    rollupOptions: { output: { chunkFileNames: chunkFileName } },
   },
 }));

@@ -14,6 +14,7 @@ import { join, relative } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LightModeTheme } from '../src/app_kit/ui/app_theme';
+import { NATIVE_CHUNK_DIR } from '../vite.config';
 import { AppPage, either } from './support/app';
 import { BluetoothBridge } from './support/bluetoothBridge';
 import { CHROMIUM_ARGS, chromiumPath, launchChromium, saveScreenshot } from './support/browser';
@@ -24,17 +25,22 @@ import { type StaticSite, serveDirectory } from './support/staticServer';
 
 const BACKGROUND = new LightModeTheme().primaryBackground;
 
+/** The extended Latin faces: kept once a text needs one, not at install. */
+const LATIN_EXT_FACE = /^assets\/roboto-latin-ext-[\w-]+\.woff2$/;
+
 /**
  * Files of the build the service worker must keep: what the app can show, so all but its
- * own scripts, the .woff fallbacks and the install icons (the system keeps those).
+ * own scripts, the install icons (the system keeps those), the code only the phone shells
+ * run and the extended Latin faces.
  */
 async function filesToKeep(dir: string): Promise<string[]> {
   const files: string[] = [];
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const path = relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/');
-    if (path === 'sw.js' || /^workbox-[\w-]+\.js$/.test(path) || path.endsWith('.woff')) continue;
-    if (path.startsWith('icons/')) continue;
+    if (path === 'sw.js' || /^workbox-[\w-]+\.js$/.test(path)) continue;
+    if (path.startsWith('icons/') || path.startsWith(`${NATIVE_CHUNK_DIR}/`)) continue;
+    if (LATIN_EXT_FACE.test(path)) continue;
     files.push(path);
   }
   return files.sort();
@@ -121,11 +127,18 @@ describe('after one visit', () => {
   let app: AppPage;
   let guard: OriginGuard;
   let bridge: BluetoothBridge;
+  /** Shell-only code the web app asked for: it must never, online or offline. */
+  const nativeLoads: string[] = [];
 
   beforeAll(async () => {
     copy = await servedCopy();
     app = await AppPage.open(browser, { url: copy.site.url, locale: 'en-US' });
     guard = OriginGuard.watch(app.context, copy.site.url);
+    app.page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith(`/${NATIVE_CHUNK_DIR}/`)) {
+        nativeLoads.push(request.url());
+      }
+    });
     // A browser with a radio, as a phone's Chrome has.
     bridge = await BluetoothBridge.attach(app.page);
     await app.start();
@@ -215,7 +228,21 @@ describe('after one visit', () => {
     ]);
     expect(expected.some((f) => /SettingsGeneralPage-.*\.js$/.test(f))).toBe(true);
     expect(expected.some((f) => f.endsWith('.woff2'))).toBe(true);
+    // The build has shell-only code and extended Latin faces, and the worker keeps neither.
+    expect(existsSync(join(copy.dir, NATIVE_CHUNK_DIR))).toBe(true);
+    expect(expected.some((f) => LATIN_EXT_FACE.test(f))).toBe(false);
     expect(await cachedPaths(app)).toEqual(expected);
+  });
+
+  it('keeps an extended Latin face once a text needs it, and that face only', async () => {
+    await controlled(app);
+    const faces = await app.page.evaluate(async () => {
+      const loaded = await document.fonts.load('400 16px Roboto', 'Łódź');
+      return loaded.map((face) => face.status);
+    });
+    expect(faces).toContain('loaded');
+    const kept = (await cachedPaths(app)).filter((f) => LATIN_EXT_FACE.test(f));
+    expect(kept).toEqual([expect.stringMatching(/^assets\/roboto-latin-ext-400-normal-/)]);
   });
 
   it('starts with the network gone and the server stopped: the home page, then the general settings in another language with its flags', async () => {
@@ -243,6 +270,11 @@ describe('after one visit', () => {
           (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
         );
       expect(flagDrawn).toBe(true);
+      // The extended Latin face kept while online draws its name offline.
+      const faces = await app.page.evaluate(async () =>
+        (await document.fonts.load('400 16px Roboto', 'Łódź')).map((face) => face.status),
+      );
+      expect(faces).toContain('loaded');
       await app.screenshot('offline-settings-general');
 
       await app.page.getByRole('button', { name: 'Volver', exact: true }).click();
@@ -251,6 +283,7 @@ describe('after one visit', () => {
     } finally {
       await app.context.setOffline(false);
     }
+    expect(nativeLoads).toEqual([]);
     guard.check();
   });
 });
