@@ -124,7 +124,7 @@ function installableApp(demo: boolean) {
         'icons/**',
         // Code the web app never runs (see nativeOnlyModules).
         `${NATIVE_CHUNK_DIR}/**`,
-        // Kept once a text needs them (runtimeCaching below): most people never see one.
+        // Kept once a text needs it (runtimeCaching below): most people never see one.
         '**/roboto-latin-ext-*',
       ],
       navigateFallback: 'index.html',
@@ -133,10 +133,10 @@ function installableApp(demo: boolean) {
       // still waits: skipWaiting is only sent when the person asks.
       clientsClaim: true,
       cleanupOutdatedCaches: true,
-      // Nothing is fetched from elsewhere. The extended Latin faces are kept the
-      // first time a name needs one, so that name reads the same offline; their
-      // files are named by content, so a kept one never goes stale, and the
-      // three of one version are all the cache holds.
+      // Nothing is fetched from elsewhere. The extended Latin face is kept the
+      // first time a name needs it, so that name reads the same offline; its
+      // file is named by content, so a kept one never goes stale, and the cache
+      // holds this version's and at most one before it.
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) =>
@@ -144,7 +144,7 @@ function installableApp(demo: boolean) {
           handler: 'CacheFirst',
           options: {
             cacheName: 'latin-ext-faces',
-            expiration: { maxEntries: 3, purgeOnQuotaError: true },
+            expiration: { maxEntries: 2, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
           },
         },

@@ -242,7 +242,7 @@ describe('after one visit', () => {
     });
     expect(faces).toContain('loaded');
     const kept = (await cachedPaths(app)).filter((f) => LATIN_EXT_FACE.test(f));
-    expect(kept).toEqual([expect.stringMatching(/^assets\/roboto-latin-ext-400-normal-/)]);
+    expect(kept).toEqual([expect.stringMatching(/^assets\/roboto-latin-ext-wght-normal-/)]);
   });
 
   it('starts with the network gone and the server stopped: the home page, then the general settings in another language with its flags', async () => {

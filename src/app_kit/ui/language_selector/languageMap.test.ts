@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { languages } from '../internationalization';
 import { defaultLanguagesList } from './defaultLanguagesList';
 import { Language } from './Language';
 import { languageMap } from './languageMap';
@@ -12,16 +13,14 @@ describe('languageMap', () => {
   });
 
   it('leaves out codes the default list does not know', () => {
-    expect([...languageMap(['xx', 'zh_Hans', 'zh', 'es']).keys()]).toEqual(['zh_Hans', 'es']);
+    expect([...languageMap(['xx', 'zh_Hans', 'fr', 'es']).keys()]).toEqual(['es']);
   });
 
-  it('offers every row of the default list under its own name', () => {
-    const all = languageMap(defaultLanguagesList.map((row) => row.isoCode));
-    expect(all.size).toBe(178);
+  it('names every language the app speaks, and no other', () => {
+    const all = languageMap(languages());
+    expect([...all.keys()].sort()).toEqual([...languages()].sort());
+    expect(defaultLanguagesList.map((row) => row.isoCode).sort()).toEqual([...languages()].sort());
     expect([...all.values()].filter((language) => language.name === '')).toEqual([]);
-    expect(
-      ['aa', 'en', 'es', 'zh_Hans', 'zh_Hant', 'zu'].map((code) => all.get(code)?.name),
-    ).toEqual(['Afaraf', 'English', 'Español', '中文 (简体)', '中文 (繁體)', 'Zulu']);
   });
 });
 
