@@ -12,6 +12,7 @@ import {
   flagOutputPath,
   flagSourcePath,
   RASTER_FLAGS,
+  renderFlag,
   renderFlagPixels,
   outputPath,
   PUBLIC_IMAGE_DIR,
@@ -46,7 +47,7 @@ const namedByScreens = [
   'VelnoLock.svg',
   'Z2.svg',
   'classb.svg',
-  'logo_small.png',
+  'logo_small.svg',
   'logo_velno_blanco.svg',
   'orbisPlus.svg',
   'qb_lock.svg',
@@ -153,8 +154,9 @@ describe.each(RASTER_FLAGS.map((country) => [country] as const))('flag %s', (cou
 
 describe('rendering', () => {
   it('gives the same bytes twice', () => {
-    const image = assetImages['logo_small.png'];
+    const image = assetImages['Mod34.svg'];
     expect(renderAsset(image).equals(renderAsset(image))).toBe(true);
+    expect(renderFlag('es').equals(renderFlag('es'))).toBe(true);
   });
 
   it('sources carry no text or embedded bitmaps, so the output needs no fonts', () => {

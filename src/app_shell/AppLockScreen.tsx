@@ -11,7 +11,7 @@ import {
 } from '../actions/appLockSession';
 import './AppLockScreen.css';
 
-const logo = assetImages['logo_small.png'];
+const logo = assetImages['logo_small.svg'];
 
 /** While the app lock is on: the app's comings and goings, and the lock screen while locked. */
 export function AppLockWatch() {

@@ -115,7 +115,7 @@ function resolve(entry: PageEntry, routes: RouteObject[], fallback: FFRoute): Re
   };
 }
 
-const logo = assetImages['logo_small.png'];
+const logo = assetImages['logo_small.svg'];
 
 class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

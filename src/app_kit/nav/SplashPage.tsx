@@ -1,6 +1,6 @@
 import { assetImages, assetUrl } from '../ui/assets';
 
-const logo = assetImages['logo_small.png'];
+const logo = assetImages['logo_small.svg'];
 
 /**
  * The start picture on the app's background, shown during the first second.

@@ -1,10 +1,9 @@
 /**
  * The app's pictures: where each is served and the CSS size it is drawn for.
- * The lock pictures, the control faces and the logo are served as vector files
- * (their art/ source in compact form): sharp at every density, a third of the
- * bytes of a PNG at twice their size. The splash mark stays a PNG rendered from
- * art/ at RENDER_SCALE times its size, as the page's static splash and icon
- * name it before any script runs.
+ * They are served as vector files, their art/ source in compact form: sharp at
+ * every density, and a fraction of the bytes of a PNG at twice their size. A
+ * picture that must be a bitmap is rendered from art/ at RENDER_SCALE times its
+ * size and named .png here.
  */
 
 export const ASSET_IMAGE_DIR = 'assets/images/';
@@ -47,7 +46,7 @@ const sizes = {
   'qb_lock.svg': [270, 190],
   // branding: title bar logo and splash mark (the splash draws it at this size)
   'logo_velno_blanco.svg': [200, 50],
-  'logo_small.png': [120, 120],
+  'logo_small.svg': [120, 120],
   // control faces; the 3:1 button face covers 150 × 50 and 180 × 60 without cropping
   'Boton.svg': [180, 60],
   'BotonTeclado.svg': [60, 60],
