@@ -75,7 +75,7 @@ describe('what the card shows', () => {
   it('shows the closed box for a type the catalogue does not know', () => {
     const { card } = showCard(new BTDeviceStruct({ type: 'XYZ' }));
     expect(within(card).getByRole('img', { name: 'Safe' })).toBeInTheDocument();
-    expect(card.querySelector('img')?.getAttribute('src')).toMatch(/CajaCerrada\.png$/);
+    expect(card.querySelector('img')?.getAttribute('src')).toMatch(/CajaCerrada\.svg$/);
   });
 });
 
