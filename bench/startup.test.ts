@@ -1,5 +1,8 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { initialAssets, type Manifest } from './startup';
+import { initialAssets, precacheKb, type Manifest } from './startup';
 
 // The shape Vite writes: the entry imports a vendor chunk statically, which
 // imports a shared chunk; a page and the simulator come in through import().
@@ -61,5 +64,50 @@ describe('initialAssets', () => {
     expect(() => initialAssets(html, manifest, ['src/pages/HomePage.ts'])).toThrow(
       /src\/pages\/HomePage\.ts, not in the build/,
     );
+  });
+});
+
+describe('precacheKb', () => {
+  /** A build folder with a worker that lists `listed`, and the files in `files`. */
+  async function site(listed: string[], files: Record<string, number>): Promise<string> {
+    const dir = await mkdtemp(path.join(tmpdir(), 'precache-'));
+    const entries = listed.map((url) => `{url:"${url}",revision:"1"}`).join(',');
+    await writeFile(path.join(dir, 'sw.js'), `precacheAndRoute([${entries}]);`);
+    for (const [file, size] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
+      await writeFile(path.join(dir, file), Buffer.alloc(size));
+    }
+    return dir;
+  }
+
+  it('sums what the worker lists, once each, by kind of file; files it leaves out do not count', async () => {
+    const dir = await site(['index.html', 'assets/a.js', 'assets/b.js', 'assets/a.js', 'x.svg'], {
+      'index.html': 1500,
+      'assets/a.js': 3000,
+      'assets/b.js': 2000,
+      'x.svg': 700,
+      'assets/native/c.js': 90_000,
+    });
+    try {
+      expect(await precacheKb(dir)).toEqual({
+        entries: 4,
+        kb: 7.2,
+        byType: 'js 5.0, html 1.5, svg 0.7',
+      });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a worker that lists nothing', [], {}],
+    ['a listed file the build does not have', ['gone.js'], {}],
+  ])('refuses %s', async (_case, listed: string[], files: Record<string, number>) => {
+    const dir = await site(listed, files);
+    try {
+      await expect(precacheKb(dir)).rejects.toThrow();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -57,8 +57,21 @@ export const FIRST_SCREEN_WAITS_FOR: readonly string[] = [
  * stylesheet past this has pulled in a later screen's styles or other scripts' faces.
  */
 export const INITIAL_CSS_BUDGET_KB = 10;
-/** What the installed web app keeps offline, raw, in kB: what it can show, nothing else. */
+/**
+ * What the installed web app keeps offline, raw, in kB: what it can show, nothing else
+ * (no shell-only code, no face a text has not needed yet, no second format of a file).
+ */
 export const PRECACHE_BUDGET_KB = 1000;
+/**
+ * How far over PRECACHE_BUDGET_KB the offline copy may be, for now. Its scripts alone are
+ * 907 kB, 520 of them the fixed stack (the DOM renderer 206, the router 89, the
+ * virtualiser 45, the toasts 34, the Radix primitives about 105, the radio plugin 16);
+ * the pictures, the faces and the styles are 180 kB more. What is left to take off is the
+ * app's own code or a library of its own choosing (the CSV reader, the colour parser), so
+ * the check sits just above what ships today: a picture, a font format or a library put
+ * back breaks it.
+ */
+export const PRECACHE_ALLOWANCE = 1.1;
 export const SPLASH_MS = 1000;
 /**
  * The app's own first render, from navigation start, at the machine's speed:
@@ -141,14 +154,29 @@ export function initialAssets(
   return { js: [...js].sort(), css: [...css].sort() };
 }
 
-/** The files the service worker of the build in `outDir` precaches, and their raw size in kB. */
-export async function precacheKb(outDir: string): Promise<{ entries: number; kb: number }> {
+/**
+ * The files the service worker of the build in `outDir` precaches, their raw size in kB,
+ * and that size by kind of file ("js 907.4, svg 90.2, ..."), largest first.
+ */
+export async function precacheKb(
+  outDir: string,
+): Promise<{ entries: number; kb: number; byType: string }> {
   const worker = await readFile(path.join(outDir, 'sw.js'), 'utf8');
   const files = new Set([...worker.matchAll(/\burl:\s*"([^"]+)"/g)].map((match) => match[1]));
   if (files.size === 0) throw new Error('the service worker precaches nothing');
   let bytes = 0;
-  for (const file of files) bytes += (await readFile(path.join(outDir, file))).length;
-  return { entries: files.size, kb: bytes / 1000 };
+  const byType = new Map<string, number>();
+  for (const file of files) {
+    const size = (await readFile(path.join(outDir, file))).length;
+    bytes += size;
+    const type = path.extname(file).slice(1) || file;
+    byType.set(type, (byType.get(type) ?? 0) + size);
+  }
+  const kinds = [...byType]
+    .sort(([, a], [, b]) => b - a)
+    .map(([type, size]) => `${type} ${(size / 1000).toFixed(1)}`)
+    .join(', ');
+  return { entries: files.size, kb: bytes / 1000, byType: kinds };
 }
 
 async function gzipKb(outDir: string, files: string[]): Promise<number> {
@@ -328,9 +356,8 @@ async function sizes(): Promise<BenchFigure[]> {
         ours: precache.kb,
         baseline: PRECACHE_BUDGET_KB,
         against: 'budget',
-        maxRatio: 1,
-        advisory: true,
-        measures: `${precache.entries} files the service worker keeps, raw`,
+        maxRatio: PRECACHE_ALLOWANCE,
+        measures: `${precache.entries} files the service worker keeps, raw: ${precache.byType}`,
       },
     ];
   } finally {
