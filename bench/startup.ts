@@ -33,8 +33,8 @@ const CHROMIUM = '/usr/bin/chromium';
  * start-up chooses before the first render and the first refresh scans with,
  * 8.8 kB. No lazy import takes those off the first list: 120 kB is out of
  * reach without another renderer or router. The budget sits just above what
- * the first list weighs now, by less than one library (the colour library
- * alone is 4.9 kB), so a library pulled in breaks it.
+ * the first list weighs now, by less than one library (the CSV library
+ * alone is 6.8 kB), so a library pulled in breaks it.
  */
 export const INITIAL_JS_BUDGET_KB = 170;
 /**
@@ -64,10 +64,10 @@ export const INITIAL_CSS_BUDGET_KB = 10;
 export const PRECACHE_BUDGET_KB = 1000;
 /**
  * How far over PRECACHE_BUDGET_KB the offline copy may be, for now. Its scripts alone are
- * 907 kB, 520 of them the fixed stack (the DOM renderer 206, the router 89, the
+ * 902 kB, 520 of them the fixed stack (the DOM renderer 206, the router 89, the
  * virtualiser 45, the toasts 34, the Radix primitives about 105, the radio plugin 16);
  * the pictures, the faces and the styles are 180 kB more. What is left to take off is the
- * app's own code or a library of its own choosing (the CSV reader, the colour parser), so
+ * app's own code or a library of its own choosing (the CSV reader, 19 kB), so
  * the check sits just above what ships today: a picture, a font format or a library put
  * back breaks it.
  */
@@ -332,7 +332,7 @@ async function sizes(): Promise<BenchFigure[]> {
         baseline: INITIAL_JS_BUDGET_KB,
         against: 'budget',
         maxRatio: 1,
-        measures: `entry ${entry.toFixed(1)} + what start-up and the splash wait for ${(js - entry).toFixed(1)}; later sheets, pages and the colour library after the first list`,
+        measures: `entry ${entry.toFixed(1)} + what start-up and the splash wait for ${(js - entry).toFixed(1)}; later sheets and pages after the first list`,
       },
       // Whether the list shows, not how fast: the same on every machine.
       {

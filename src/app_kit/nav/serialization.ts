@@ -392,7 +392,7 @@ function readBytes(value: unknown): Uint8Array {
   return Uint8Array.from(value as number[]);
 }
 
-// The colour library is needed only for colour parameters, which no screen of
+// The colour reader is needed only for colour parameters, which no screen of
 // the first start uses: it loads beside the app rather than in its first chunk.
 // Until it has loaded (a moment after start) a colour text reads as invalid.
 let colorReader: ((text: string) => number) | null = null;
