@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { languages } from '../internationalization';
 import { defaultLanguagesList } from './defaultLanguagesList';
 import { Language } from './Language';
 import { languageMap } from './languageMap';
@@ -13,14 +12,16 @@ describe('languageMap', () => {
   });
 
   it('leaves out codes the default list does not know', () => {
-    expect([...languageMap(['xx', 'zh_Hans', 'fr', 'es']).keys()]).toEqual(['es']);
+    expect([...languageMap(['xx', 'zh_Hans', 'zh', 'es']).keys()]).toEqual(['zh_Hans', 'es']);
   });
 
-  it('names every language the app speaks, and no other', () => {
-    const all = languageMap(languages());
-    expect([...all.keys()].sort()).toEqual([...languages()].sort());
-    expect(defaultLanguagesList.map((row) => row.isoCode).sort()).toEqual([...languages()].sort());
+  it('offers every row of the default list under its own name', () => {
+    const all = languageMap(defaultLanguagesList.map((row) => row.isoCode));
+    expect(all.size).toBe(178);
     expect([...all.values()].filter((language) => language.name === '')).toEqual([]);
+    expect(
+      ['aa', 'en', 'es', 'zh_Hans', 'zh_Hant', 'zu'].map((code) => all.get(code)?.name),
+    ).toEqual(['Afaraf', 'English', 'Español', '中文 (简体)', '中文 (繁體)', 'Zulu']);
   });
 });
 
