@@ -26,6 +26,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { build, preview } from 'vite';
+import { FIRST_SCREEN_MODULES } from '../vite.config';
 import type { BenchFigure, BenchModule } from './figures';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,19 +46,10 @@ const CHROMIUM = '/usr/bin/chromium';
 export const INITIAL_JS_BUDGET_KB = 170;
 /**
  * The lazy modules (by the build manifest's key) that the first list waits
- * for beside the entry: start-up chooses the radio and the permissions before
- * the first render (src/platform/index.ts); it reads the stored language
- * first, through the preferences plugin, whose web side loads on that first
- * call; and the splash stays until the home page's code is in
- * (src/app_shell/MyApp.tsx). The browser check in this file fails when the
- * first list waits for anything else.
+ * for beside the entry: the ones the index preloads (vite.config.ts). The
+ * browser check in this file fails when the first list waits for anything else.
  */
-export const FIRST_SCREEN_WAITS_FOR: readonly string[] = [
-  'src/platform/ble/CapacitorCentral.ts',
-  'src/platform/permissions/PlatformPermissions.ts',
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'src/pages/home_page/HomePage.tsx',
-];
+export const FIRST_SCREEN_WAITS_FOR: readonly string[] = FIRST_SCREEN_MODULES;
 /**
  * The theme, the home page's styles and the Latin faces of one font: a
  * stylesheet past this has pulled in a later screen's styles or other scripts' faces.
@@ -394,7 +386,8 @@ async function sizes(): Promise<BenchFigure[]> {
     const assets = initialAssets(html, manifest, FIRST_SCREEN_WAITS_FOR);
     const js = await gzipKb(outDir, assets.js);
     const css = await gzipKb(outDir, assets.css);
-    const entry = await gzipKb(outDir, initialAssets(html, manifest).js);
+    // The entry and its static imports alone: the index also preloads what start-up waits for.
+    const entry = await gzipKb(outDir, initialAssets('', manifest).js);
     const held = await servedFrom(outDir, (url) => withUncountedHeldBack(url, assets.js));
     const precache = await precacheKb(outDir);
     return [
