@@ -66,6 +66,13 @@ export const FIRST_SCREEN_MODULES: readonly string[] = [
   'src/pages/home_page/HomePage.tsx',
 ];
 
+/**
+ * The face the home page's text is set in, fetched beside the code, so the
+ * first list is drawn in it rather than redrawn when it arrives (the saved
+ * locks' names, in a heavier weight, come with the list).
+ */
+const FIRST_SCREEN_FONTS: readonly string[] = ['roboto-latin-400-normal'];
+
 interface BundleChunk {
   type: 'chunk';
   fileName: string;
@@ -81,10 +88,14 @@ interface BundleChunk {
  * module's code asks for the next: on a phone's network each of those trips
  * costs as much as a small file. It gains a modulepreload link for each of
  * `modules`' chunks and their static imports (the entry's own are loaded by
- * it already) and a preload, not a stylesheet, for their styles, all after
- * the static splash so the browser parses and paints that first.
+ * it already), a preload, not a stylesheet, for their styles, and one for the
+ * `fonts`' Latin faces, all after the static splash so the browser parses and
+ * paints that first.
  */
-export function firstScreenPreload(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin {
+export function firstScreenPreload(
+  modules: readonly string[] = FIRST_SCREEN_MODULES,
+  fonts: readonly string[] = FIRST_SCREEN_FONTS,
+): Plugin {
   let root = process.cwd();
   let base = '/';
   return {
@@ -143,7 +154,23 @@ export function firstScreenPreload(modules: readonly string[] = FIRST_SCREEN_MOD
           '</body>',
           `${sheets.map((link) => `  ${link}\n`).join('')}</body>`,
         );
+        const faces = Object.values(bundle)
+          .map((output) => output.fileName)
+          .filter((file) =>
+            fonts.some((face) => file.startsWith(`assets/${face}-`) && file.endsWith('.woff2')),
+          );
         const tags = [
+          ...faces.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `${base}${file}`,
+            },
+            injectTo: 'body' as const,
+          })),
           ...[...scripts].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
