@@ -10,8 +10,12 @@
  * first showed against the one-second splash, the median of five cold loads,
  * each in a fresh browser context of headless Debian Chromium, at the
  * machine's speed and at a mid-range phone's (CPU slowed four times; shown,
- * not gated). And a check that the count leaves nothing out: one more cold
- * load with every script outside it held back until the first list has shown.
+ * not gated). On a phone's CPU and network (4x, 1.6 Mbps, 150 ms), the list
+ * from navigation start on a first visit and on a visit once the service
+ * worker serves the app, against their budgets (shown, not gated), with the
+ * build served as vite preview serves it: gzip, HTTP/1.1. And a check that
+ * the count leaves nothing out: one more cold load with every script outside
+ * it held back until the first list has shown.
  */
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
