@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** The one version of the app: package.json's. */
 const packageVersion = (
@@ -71,6 +72,143 @@ function chunkFileName(chunk: { moduleIds: readonly string[] }): string {
     chunk.moduleIds.length > 0 &&
     chunk.moduleIds.every((id) => nativeOnlyModules.some((pattern) => pattern.test(id)));
   return `${nativeOnly ? NATIVE_CHUNK_DIR : 'assets'}/[name]-[hash].js`;
+}
+
+/**
+ * The lazy modules the first list waits for beside the entry (paths from the
+ * project's root, as the build manifest keys them): start-up chooses the radio
+ * and the permissions before the first render (src/platform/index.ts); it
+ * reads the stored language first, through the preferences plugin, whose web
+ * side loads on that first call; and the splash stays until the home page's
+ * code is in (src/app_shell/MyApp.tsx).
+ */
+export const FIRST_SCREEN_MODULES: readonly string[] = [
+  'src/platform/ble/CapacitorCentral.ts',
+  'src/platform/permissions/PlatformPermissions.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/pages/home_page/HomePage.tsx',
+];
+
+/**
+ * The face the home page's text is set in (one variable face draws every
+ * weight), fetched beside the code, so the first list is drawn in it rather
+ * than redrawn when it arrives.
+ */
+const FIRST_SCREEN_FONTS: readonly string[] = ['roboto-latin-wght-normal'];
+
+interface BundleChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * The index names every file the first list waits for, so the browser fetches
+ * them beside the entry instead of one round trip after another as each
+ * module's code asks for the next: on a phone's network each of those trips
+ * costs as much as a small file. It gains a modulepreload link for each of
+ * `modules`' chunks and their static imports (the entry's own are loaded by
+ * it already), a preload, not a stylesheet, for their styles, and one for the
+ * `fonts`' Latin faces, all after the static splash so the browser parses and
+ * paints that first.
+ */
+export function firstScreenPreload(
+  modules: readonly string[] = FIRST_SCREEN_MODULES,
+  fonts: readonly string[] = FIRST_SCREEN_FONTS,
+): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter(
+          (output): output is typeof output & BundleChunk => output.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loaded = new Set<string>();
+        const visitEntry = (chunk: BundleChunk): void => {
+          if (loaded.has(chunk.fileName)) return;
+          loaded.add(chunk.fileName);
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file);
+            if (imported) visitEntry(imported);
+          }
+        };
+        for (const chunk of chunks) if (chunk.isEntry) visitEntry(chunk);
+
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: BundleChunk): void => {
+          if (loaded.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) styles.add(sheet);
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file);
+            if (imported) visit(imported);
+          }
+        };
+        for (const module of modules) {
+          const id = path.resolve(root, module);
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+          if (!chunk) throw new Error(`the first screen waits for ${module}, not in the build`);
+          visit(chunk);
+        }
+        // The app's stylesheet after the static splash: the splash paints
+        // without waiting for it, and the app's code, which runs after it
+        // has loaded, never draws unstyled.
+        const sheets: string[] = [];
+        const head = html.slice(0, html.indexOf('</head>'));
+        const withoutSheets = head.replace(/\s*<link\b[^>]*\brel="stylesheet"[^>]*>/gi, (link) => {
+          sheets.push(link.trim());
+          return '';
+        });
+        const moved = (withoutSheets + html.slice(head.length)).replace(
+          '</body>',
+          `${sheets.map((link) => `  ${link}\n`).join('')}</body>`,
+        );
+        const faces = Object.values(bundle)
+          .map((output) => output.fileName)
+          .filter((file) =>
+            fonts.some((face) => file.startsWith(`assets/${face}-`) && file.endsWith('.woff2')),
+          );
+        const tags = [
+          ...faces.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `${base}${file}`,
+            },
+            injectTo: 'body' as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'body' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'body' as const,
+          })),
+        ];
+        return { html: moved, tags };
+      },
+    },
+  };
 }
 
 /** The theme's background (LightModeTheme.primaryBackground), behind the splash and the icons. */
@@ -175,6 +313,12 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     securityPolicyMeta,
+    // The demo starts on the simulated central, not the platform's radio.
+    firstScreenPreload(
+      mode === 'demo'
+        ? FIRST_SCREEN_MODULES.filter((module) => !module.startsWith('src/platform/'))
+        : FIRST_SCREEN_MODULES,
+    ),
     installableApp(mode === 'demo'),
     bundleMap(mode === 'analyze'),
   ],

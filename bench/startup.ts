@@ -10,16 +10,27 @@
  * first showed against the one-second splash, the median of five cold loads,
  * each in a fresh browser context of headless Debian Chromium, at the
  * machine's speed and at a mid-range phone's (CPU slowed four times; shown,
- * not gated). And a check that the count leaves nothing out: one more cold
- * load with every script outside it held back until the first list has shown.
+ * not gated). On a phone's CPU and network (4x, 1.6 Mbps, 150 ms), the list
+ * from navigation start on a first visit and on a visit once the service
+ * worker serves the app, against their budgets (shown, not gated), with the
+ * build served as vite preview serves it: gzip, HTTP/1.1. And a check that
+ * the count leaves nothing out: one more cold load with every script outside
+ * it held back until the first list has shown.
  */
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Route } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { build, preview } from 'vite';
+import { FIRST_SCREEN_MODULES } from '../vite.config';
 import type { BenchFigure, BenchModule } from './figures';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,19 +50,10 @@ const CHROMIUM = '/usr/bin/chromium';
 export const INITIAL_JS_BUDGET_KB = 170;
 /**
  * The lazy modules (by the build manifest's key) that the first list waits
- * for beside the entry: start-up chooses the radio and the permissions before
- * the first render (src/platform/index.ts); it reads the stored language
- * first, through the preferences plugin, whose web side loads on that first
- * call; and the splash stays until the home page's code is in
- * (src/app_shell/MyApp.tsx). The browser check in this file fails when the
- * first list waits for anything else.
+ * for beside the entry: the ones the index preloads (vite.config.ts). The
+ * browser check in this file fails when the first list waits for anything else.
  */
-export const FIRST_SCREEN_WAITS_FOR: readonly string[] = [
-  'src/platform/ble/CapacitorCentral.ts',
-  'src/platform/permissions/PlatformPermissions.ts',
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'src/pages/home_page/HomePage.tsx',
-];
+export const FIRST_SCREEN_WAITS_FOR: readonly string[] = FIRST_SCREEN_MODULES;
 /**
  * The theme, the home page's styles and the Latin faces of one font: a
  * stylesheet past this has pulled in a later screen's styles or other scripts' faces.
@@ -84,6 +86,22 @@ export const FIRST_LIST_BUDGET = 1.1;
 /** A mid-range phone's CPU against this machine's: the cost CDP's throttling puts on every task. */
 export const PHONE_CPU_RATE = 4;
 const LOADS = 5;
+/**
+ * A mid-range phone on a mobile network: 1.6 Mbps down, 750 kbps up, 150 ms
+ * round trip (in bytes per second, as the browser's network emulation takes them).
+ */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 750e3 / 8,
+} as const;
+/** The list on the phone's first visit: no cache, no service worker yet. */
+export const PHONE_FIRST_VISIT_BUDGET_MS = 1800;
+/** The list on a later visit, the service worker serving every file. */
+export const PHONE_REPEAT_VISIT_BUDGET_MS = 1200;
+/** How long the service worker may take to keep the files and take the page, on the phone. */
+const INSTALL_WAIT_MS = 60_000;
 /** A load that has painted nothing by then has failed; it is not a measurement. */
 const PAINT_WAIT_MS = 15_000;
 
@@ -268,6 +286,84 @@ async function firstPaints(url: string, rate: number): Promise<Paint[]> {
   }
 }
 
+/** The phone's CPU and network on a page, before it loads anything. */
+async function asPhone(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  return cdp;
+}
+
+/** Runs in the page: resolves once a service worker is active and controls the page. */
+const CONTROLLED_SCRIPT = `navigator.serviceWorker.ready.then(() =>
+  navigator.serviceWorker.controller
+    ? true
+    : new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true }),
+      ),
+)`;
+
+interface PhoneVisits {
+  first: Paint[];
+  repeat: Paint[];
+}
+
+/**
+ * On the phone's CPU and network: a first visit in a fresh context (no cache,
+ * no service worker), then, once its service worker keeps the files and
+ * controls the page, the app closed, its worker stopped as the browser stops
+ * an idle one, and opened again in the same context. A repeat visit whose
+ * page the worker did not serve is an error: its figure would be the
+ * network's, not the worker's.
+ */
+async function phoneVisits(url: string): Promise<PhoneVisits> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  try {
+    const visits: PhoneVisits = { first: [], repeat: [] };
+    for (let i = 0; i < LOADS; i++) {
+      const context = await browser.newContext({ locale: 'en-US' });
+      try {
+        const page = await context.newPage();
+        const cdp = await asPhone(context, page);
+        const response = await page.goto(url, { waitUntil: 'commit' });
+        if (response?.fromServiceWorker())
+          throw new Error('a first visit came from a service worker');
+        const first = (await page.evaluate(PAINT_SCRIPT)) as Paint | null;
+        if (first === null) throw new Error(`first visit ${i + 1} never showed the list`);
+        visits.first.push(first);
+        await Promise.race([
+          page.evaluate(CONTROLLED_SCRIPT),
+          page.waitForTimeout(INSTALL_WAIT_MS).then(() => {
+            throw new Error('the service worker never took the page');
+          }),
+        ]);
+        await cdp.send('ServiceWorker.enable');
+        await cdp.send('ServiceWorker.stopAllWorkers');
+        await page.close();
+
+        const again = await context.newPage();
+        await asPhone(context, again);
+        const reopened = await again.goto(url, { waitUntil: 'commit' });
+        if (!reopened?.fromServiceWorker()) {
+          throw new Error(`repeat visit ${i + 1}: the page did not come from the service worker`);
+        }
+        const repeat = (await again.evaluate(PAINT_SCRIPT)) as Paint | null;
+        if (repeat === null) throw new Error(`repeat visit ${i + 1} never showed the list`);
+        const controlled = await again.evaluate('navigator.serviceWorker.controller !== null');
+        if (!controlled)
+          throw new Error(`repeat visit ${i + 1}: no service worker controls the page`);
+        visits.repeat.push(repeat);
+      } finally {
+        await context.close();
+      }
+    }
+    return visits;
+  } finally {
+    await browser.close();
+  }
+}
+
 interface HeldBack {
   /** The first list showed while every script outside the count was held back. */
   shown: boolean;
@@ -322,7 +418,8 @@ async function sizes(): Promise<BenchFigure[]> {
     const assets = initialAssets(html, manifest, FIRST_SCREEN_WAITS_FOR);
     const js = await gzipKb(outDir, assets.js);
     const css = await gzipKb(outDir, assets.css);
-    const entry = await gzipKb(outDir, initialAssets(html, manifest).js);
+    // The entry and its static imports alone: the index also preloads what start-up waits for.
+    const entry = await gzipKb(outDir, initialAssets('', manifest).js);
     const held = await servedFrom(outDir, (url) => withUncountedHeldBack(url, assets.js));
     const precache = await precacheKb(outDir);
     return [
@@ -414,6 +511,29 @@ async function paint(): Promise<BenchFigure[]> {
         },
       );
     }
+    const phone = await servedFrom(outDir, phoneVisits);
+    const timesOf = (paints: Paint[]): string =>
+      `splash at ${Math.round(median(paints.map((p) => p.splash)))} ms, first render at ${Math.round(median(paints.map((p) => p.render)))} ms`;
+    figures.push(
+      {
+        name: 'phone-first-visit-list-ms',
+        ours: median(phone.first.map((p) => p.list)),
+        baseline: PHONE_FIRST_VISIT_BUDGET_MS,
+        against: 'budget',
+        maxRatio: 1,
+        advisory: true,
+        measures: `navigation to the list, ${PHONE_CPU_RATE}x CPU, 1.6 Mbps / 150 ms, nothing cached; ${timesOf(phone.first)}`,
+      },
+      {
+        name: 'phone-repeat-visit-list-ms',
+        ours: median(phone.repeat.map((p) => p.list)),
+        baseline: PHONE_REPEAT_VISIT_BUDGET_MS,
+        against: 'budget',
+        maxRatio: 1,
+        advisory: true,
+        measures: `the same, reopened with the service worker serving it; ${timesOf(phone.repeat)}`,
+      },
+    );
     return figures;
   } finally {
     await rm(outDir, { recursive: true, force: true });

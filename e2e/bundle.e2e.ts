@@ -66,6 +66,22 @@ describe('production bundle', () => {
   it.each(SIMULATOR_TEXTS)('carries no simulator text %j', (text) => {
     expect(filesContaining(production, text)).toEqual([]);
   });
+
+  it('has its index paint the splash from its own bytes before any stylesheet, and name what the first list waits for', () => {
+    const index = production.files.get('index.html') ?? '';
+    const head = index.slice(0, index.indexOf('</head>'));
+    const splash = index.indexOf('<img src="data:image/svg+xml');
+    expect(head).not.toMatch(/rel="stylesheet"/);
+    expect(splash).toBeGreaterThan(head.length);
+    expect(index.indexOf('rel="stylesheet"')).toBeGreaterThan(splash);
+    const preloaded = [...index.matchAll(/rel="modulepreload" crossorigin href="\/([^"]+)"/g)].map(
+      ([, file]) => file,
+    );
+    expect(preloaded.filter((file) => !production.files.has(file))).toEqual([]);
+    for (const chunk of ['HomePage', 'CapacitorCentral', 'PlatformPermissions']) {
+      expect(preloaded.some((file) => file.startsWith(`assets/${chunk}-`))).toBe(true);
+    }
+  });
 });
 
 describe('demo bundle', () => {

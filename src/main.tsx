@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './app_kit/ui/fonts.css';
 import './app_kit/ui/theme.css';
-import { startApp } from './app_shell';
+import { afterSplash, startApp } from './app_shell';
 import { initPlatform } from './platform';
 import { createEncryptedStore, createPreferencesStore, createStoreSync } from './platform/storage';
 
@@ -95,6 +95,9 @@ function start(): void {
   });
 
   // Offline starts and new versions of the installed web app (none in the shells),
-  // loaded after the first screen's code.
-  void import('./app_shell/appUpdates').then(({ startAppUpdates }) => startAppUpdates());
+  // once the list shows: the service worker's first fetch of every file would
+  // otherwise share a phone's network with the first screen's.
+  afterSplash(
+    () => void import('./app_shell/appUpdates').then(({ startAppUpdates }) => startAppUpdates()),
+  );
 }

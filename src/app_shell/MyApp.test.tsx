@@ -53,6 +53,21 @@ describe('splash hand-off', () => {
     expect(screen.getByRole('heading', { name: 'Home page' })).toBeInTheDocument();
   });
 
+  it('draws the home page as the first frame of a start slower than the second, its code in', async () => {
+    const routes = stubRoutes();
+    await routes.startPage?.preload();
+    vi.useFakeTimers();
+    const paintedAt = performance.now() - 1200;
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-contentful-paint'
+        ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry]
+        : [],
+    );
+    await renderApp({ routes });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Home page' })).toBeInTheDocument();
+  });
+
   it('does nothing when the shell is gone before the second is up', async () => {
     vi.useFakeTimers();
     const app = await renderApp({ routes: stubRoutes() });

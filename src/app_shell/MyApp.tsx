@@ -10,7 +10,7 @@ import {
 import { createLocale, FFLocalizations, type AppLocale } from '../app_kit/ui/internationalization';
 import { AppStateNotifier } from '../app_kit/nav/AppStateNotifier';
 import type { RouteTable } from '../app_kit/nav/buildRouter';
-import { OverlayHost, SnackBarHost } from '../app_kit/ui/sheets';
+import { OverlayHost, SnackBarHost, whenIdle } from '../app_kit/ui/sheets';
 import { AppLockHost } from './AppLockHost';
 import { SaveNotices } from './SaveNotices';
 import { appRoutes, createRouter, disposeRouter } from './createRouter';
@@ -35,6 +35,24 @@ export function splashShownAt(): number {
 }
 
 /**
+ * Runs `task` once the splash has made way for the list and the page is idle:
+ * for work the first list does not wait for, so it takes neither the network
+ * nor the main thread from it.
+ */
+export function afterSplash(task: () => void): void {
+  const notifier = AppStateNotifier.instance;
+  if (!notifier.splashVisible) {
+    whenIdle(task);
+    return;
+  }
+  const stop = notifier.subscribe(() => {
+    if (notifier.splashVisible) return;
+    stop();
+    whenIdle(task);
+  });
+}
+
+/**
  * The application shell: the router, the current language, the snack bars and
  * the sheet and dialog host. The router is built once, when the shell is first
  * shown, and lives as long as the shell; tests hand in a table of stand-in
@@ -44,7 +62,16 @@ export function MyApp({ routes = appRoutes }: { routes?: RouteTable }) {
   const [locale, setLocaleState] = useState<AppLocale | null>(() =>
     FFLocalizations.getStoredLocale(),
   );
-  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
+  const [appStateNotifier] = useState(() => {
+    const notifier = AppStateNotifier.instance;
+    // A slow start that had the static splash on screen for its second and the
+    // home page's code in already draws the list as its first frame.
+    const start = routes.startPage;
+    if (performance.now() - splashShownAt() >= kSplashMs && (!start || start.isLoaded())) {
+      notifier.stopShowingSplashImage();
+    }
+    return notifier;
+  });
   const [router] = useState(() => createRouter(appStateNotifier, routes));
 
   const localizations = useMemo(

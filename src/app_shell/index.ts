@@ -1,2 +1,2 @@
-export { MyApp, kAppTitle, kSplashMs } from './MyApp';
+export { MyApp, afterSplash, kAppTitle, kSplashMs } from './MyApp';
 export { startApp, type StartUp } from './startApp';

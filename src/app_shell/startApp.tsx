@@ -5,6 +5,7 @@ import { FFLocalizations } from '../app_kit/ui/internationalization';
 import { debugLog } from '../app_kit/base/logger';
 import type { EncryptedStore, PreferencesStore, StoreSync } from '../platform/storage';
 import { onAppActivity } from '../platform/screenLock';
+import { appRoutes } from './createRouter';
 import { MyApp } from './MyApp';
 
 export interface StartUp {
@@ -59,6 +60,9 @@ export async function startApp({
   storeSync,
   render,
 }: StartUp): Promise<void> {
+  // The home page's code arrives while start-up reads the platform and the
+  // stores, so the list can follow the splash's second at once.
+  void appRoutes.startPage?.preload();
   await step('platform', initPlatform);
   let prefs: PreferencesStore | null = null;
   await step('language', () => {
