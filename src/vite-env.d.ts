@@ -1,5 +1,4 @@
 /// <reference types="vite/client" />
-/// <reference types="vite-plugin-pwa/vanillajs" />
 
 /** True in the demo build (npm start, build:demo): the app runs on the simulated fleet. */
 declare const __DEMO__: boolean;
