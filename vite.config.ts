@@ -8,7 +8,9 @@ import path from 'node:path';
 
 /** The one version of the app: package.json's. */
 const packageVersion = (
-  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
 ).version;
 
 const routerProductionBuild = fileURLToPath(
@@ -89,13 +91,6 @@ export const FIRST_SCREEN_MODULES: readonly string[] = [
   'src/pages/home_page/HomePage.tsx',
 ];
 
-/**
- * The face the home page's text is set in (one variable face draws every
- * weight), fetched beside the code, so the first list is drawn in it rather
- * than redrawn when it arrives.
- */
-const FIRST_SCREEN_FONTS: readonly string[] = ['roboto-latin-wght-normal'];
-
 interface BundleChunk {
   type: 'chunk';
   fileName: string;
@@ -111,14 +106,13 @@ interface BundleChunk {
  * module's code asks for the next: on a phone's network each of those trips
  * costs as much as a small file. It gains a modulepreload link for each of
  * `modules`' chunks and their static imports (the entry's own are loaded by
- * it already), a preload, not a stylesheet, for their styles, and one for the
- * `fonts`' Latin faces, all after the static splash so the browser parses and
- * paints that first.
+ * it already) and a preload, not a stylesheet, for their styles, all after the
+ * static splash so the browser parses and paints that first. No font face is
+ * preloaded: the one face draws every weight and weighs as much as a third of
+ * the first screen's code, so on a phone's network the first list would wait
+ * for it; the list is drawn in the fallback and redrawn when it arrives.
  */
-export function firstScreenPreload(
-  modules: readonly string[] = FIRST_SCREEN_MODULES,
-  fonts: readonly string[] = FIRST_SCREEN_FONTS,
-): Plugin {
+export function firstScreenPreload(modules: readonly string[] = FIRST_SCREEN_MODULES): Plugin {
   let root = process.cwd();
   let base = '/';
   return {
@@ -177,23 +171,7 @@ export function firstScreenPreload(
           '</body>',
           `${sheets.map((link) => `  ${link}\n`).join('')}</body>`,
         );
-        const faces = Object.values(bundle)
-          .map((output) => output.fileName)
-          .filter((file) =>
-            fonts.some((face) => file.startsWith(`assets/${face}-`) && file.endsWith('.woff2')),
-          );
         const tags = [
-          ...faces.map((file) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              href: `${base}${file}`,
-            },
-            injectTo: 'body' as const,
-          })),
           ...[...scripts].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
