@@ -18,8 +18,8 @@ type LineEnd = '\n' | '\r' | '\r\n';
 
 /**
  * The line end a text uses outside its quoted stretches: "\n" when there is
- * no CR or an LF comes before the first CR, else "\r\n" when at least half
- * of the CRs (plus one) are followed by an LF, else "\r".
+ * no CR or an LF comes before the first CR, else "\r\n" when more than half
+ * of the CRs are followed by an LF, else "\r".
  */
 function lineEndOf(text: string): LineEnd {
   const outside = text.slice(0, LINE_END_SAMPLE).replace(/"[\s\S]*?"/g, '');
@@ -33,7 +33,7 @@ function lineEndOf(text: string): LineEnd {
     crs += 1;
     if (outside[at + 1] === '\n') crlfs += 1;
   }
-  return crlfs >= (crs + 1) / 2 ? '\r\n' : '\r';
+  return 2 * crlfs > crs ? '\r\n' : '\r';
 }
 
 /** How many characters after the quote at `quote` up to `end` are all white space (0 if any is not). */
@@ -47,12 +47,13 @@ const unescapeQuotes = (cell: string) => cell.replaceAll('""', QUOTE);
 
 /**
  * The first row of a comma-separated text, each cell as its exact text; a
- * leading byte-order mark is not part of it, and an empty text has no row. A cell is quoted only when its first character is a
- * quote; a quote elsewhere in a bare cell is a character. A quoted cell ends
- * at a quote followed (after white space) by a comma, the line end or the
- * end of the text, and its doubled quotes stand for one; any other quote in
- * it is kept. A quoted cell never closed runs to the end of the text as it
- * stands, doubled quotes and all.
+ * leading byte-order mark is not part of it, and an empty text has no row.
+ * A cell is quoted only when its first character is a quote; a quote
+ * elsewhere in a bare cell is a character. A quoted cell ends at a quote
+ * followed by a comma or the line end (white space between is dropped), or
+ * at a quote that is the text's last character; its doubled quotes stand
+ * for one and any other quote in it is kept. A quoted cell never closed
+ * runs to the end of the text as it stands, doubled quotes and all.
  */
 export function readCsvFirstRow(stored: string): string[] {
   const text = stored.startsWith(BYTE_ORDER_MARK) ? stored.slice(1) : stored;
