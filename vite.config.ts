@@ -314,7 +314,7 @@ export default defineConfig(({ command, mode }) => ({
   server: { host: 'localhost', port: 5173 },
   // Modules reached only through lazy imports: listing them spares the dev
   // server a reload the first time the app opens.
-  optimizeDeps: { include: ['sonner', 'papaparse', 'radix-ui'] },
+  optimizeDeps: { include: ['sonner', 'radix-ui'] },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',

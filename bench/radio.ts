@@ -16,7 +16,6 @@ import { createModel } from '../src/app_kit/ui/component_model';
 import { FFLocalizations } from '../src/app_kit/ui/internationalization';
 import { attachRouter, type AppRouter } from '../src/app_kit/nav/navigation';
 import { FFAppState } from '../src/app_state';
-import { loadCsv } from '../src/app_kit/storage/secure_storage_extensions';
 import { BTDeviceStruct } from '../src/backend/schema/structs';
 import { BoKeyboardModel, type KeypadHandle, type KeypadRequest } from '../src/bottoms/bo_keyboard';
 import {
@@ -79,7 +78,6 @@ export async function world(
 ): Promise<World> {
   // Modules the app loads after its first screen arrive on the real clock, which the
   // manual one cannot run: they are in before the world starts.
-  await loadCsv();
   await import('../src/app_kit/storage/activity_history');
   const clock = new ManualClock(1_000_000);
   const restoreTimers = installManualTimers(clock);

@@ -399,18 +399,13 @@ describe('a reload right after a lock is saved', () => {
   });
 
   it('200 ms after its device page shows, the lock is stored: the reload opens it again', async () => {
-    // The first write of a list brings the CSV library; a slow server holds it back.
-    await app.page.route(/papaparse/i, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
     await app.addButton.click();
     await app.searchSheet.waitFor();
     await app.shows(app.foundCard('KOVA9-0042'), 5000, 'the search result KOVA9-0042');
     await app.foundCard('KOVA9-0042').click();
     await app.shows(app.addDialog, 1000, 'the add dialog');
     await app.addDialog.getByRole('button', { name: 'Yes', exact: true }).click();
-    // App time runs no faster than real time here: the held-back library is real time too.
+    // App time runs no faster than real time here: the store's writes take real time.
     const title = app.deviceTitle.filter({ hasText: 'KOVA9-0042' });
     for (let i = 0; i < 100 && !(await title.isVisible()); i += 1) {
       await app.page.clock.runFor(50);
@@ -419,7 +414,6 @@ describe('a reload right after a lock is saved', () => {
     await title.waitFor({ timeout: 1000 });
     await app.page.waitForTimeout(200);
     expect(await openEntry(app.page, DEVICES_KEY)).toContain('KOVA9-0042');
-    await app.page.unroute(/papaparse/i);
     await app.start();
     expect(await app.savedAliases()).toEqual(['KOVA9-0042']);
   });

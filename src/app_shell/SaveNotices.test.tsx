@@ -5,7 +5,6 @@ import { FFAppState, PERSISTED_KEYS } from '../app_state';
 import { AppStateProvider } from '../app_kit/ui/hooks';
 import { BTDeviceStruct } from '../backend/schema/structs';
 import { MemoryEncryptedStore } from '../platform/storage';
-import { loadCsv } from '../app_kit/storage/secure_storage_extensions';
 import { preloadSnackBars } from '../app_kit/ui/sheets/snackBar';
 import { freshState } from '../testing/storedState';
 import { toasts } from '../testing/screen';
@@ -28,8 +27,8 @@ it('a saved list that cannot be written: told once while it retries, and told wh
       ? Promise.reject(new Error('disk busy'))
       : write(key, value),
   );
-  // In before time stands still: their fetches are real work, which fake time would outrun.
-  await Promise.all([preloadSnackBars(), loadCsv()]);
+  // In before time stands still: its fetch is real work, which fake time would outrun.
+  await preloadSnackBars();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   render(
     <AppStateProvider state={state}>

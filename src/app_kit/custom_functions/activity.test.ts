@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NotifyType } from '../../backend/schema/enums';
-import { activityCsv, activitySentence, CSV_COLUMNS } from './activityText';
+import {
+  activityCsv,
+  activityRows,
+  activitySentence,
+  CSV_COLUMNS,
+  type CsvOptions,
+} from './activityText';
 import {
   activityEntry,
   CANCELLED_OUTCOME,
@@ -209,6 +215,59 @@ describe('activityCsv', () => {
     const [, row] = parse(activityCsv([gone], { ...options, language: 'es' }));
     expect(row[4]).toBe('yes');
     expect(row.slice(9)).toEqual(['error', 'WRONG_OPERATOR_PIN', 'Error: Contraseña incorrecta']);
+  });
+
+  // The CSV library the export was written with before: every export keeps its exact bytes.
+  const asTheLibraryWrote = (entries: readonly ActivityEntry[], csv: CsvOptions) =>
+    `\uFEFF${Papa.unparse(
+      { fields: [...CSV_COLUMNS], data: activityRows(entries, csv) },
+      {
+        delimiter: ',',
+        quoteChar: '"',
+        escapeChar: '"',
+        newline: '\r\n',
+        escapeFormulae: /^[=+\-@\t\r]/,
+      },
+    )}\r\n`;
+
+  it('writes every history as the CSV library did, byte for byte', () => {
+    const piece = fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom(',', '"', '\r', '\n', '\r\n', ' ', '\t') },
+      { weight: 2, arbitrary: fc.constantFrom('=', '+', '-', '@', "'", 'a', 'Caja 1', '1234') },
+      { weight: 1, arbitrary: fc.constantFrom('é', '🔒', '保', '\uFEFF', '\u2028', '\u00a0') },
+    );
+    const text = fc.oneof(
+      fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join('')),
+      fc.string({ unit: 'grapheme', maxLength: 12 }),
+    );
+    const entry = fc
+      .record({
+        id: fc.oneof(text, fc.constant('C0:DE:00:00:00:42')),
+        alias: text,
+        type: text,
+        key: text,
+        en: text,
+        es: text,
+      })
+      .map(({ id, alias, type, key, en, es }): ActivityEntry => {
+        const base = activityEntry(facts({ lock: { id, alias, type } }));
+        return { ...base, outcome: { ...base.outcome, key, en, es } };
+      });
+    fc.assert(
+      fc.property(
+        fc.array(entry, { minLength: 1, maxLength: 6 }),
+        fc.constantFrom('en' as const, 'es' as const),
+        (entries, language) => {
+          const csv = { ...options, language };
+          expect(activityCsv(entries, csv)).toBe(asTheLibraryWrote(entries, csv));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('writes an empty history as its header alone', () => {
+    expect(activityCsv([], options)).toBe(`\uFEFF${CSV_COLUMNS.join(',')}\r\n`);
   });
 
   it('reads back every alias as it was written, row for row', () => {

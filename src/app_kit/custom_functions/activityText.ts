@@ -1,7 +1,7 @@
 /** The history as the user reads it: labels, one-sentence rows and the CSV export. */
-import Papa from 'papaparse';
 import type { ActivityEntry, ActivityMethod, ActivityOutcome } from './activity';
 import { isoWithOffset } from './activityEntry';
+import { writeCsv } from './csv';
 
 export type Language = 'en' | 'es';
 
@@ -157,7 +157,15 @@ const FORMULA_START = /^[=+\-@\t\r]/;
  * with an apostrophe, so opening the file runs nothing.
  */
 export function activityCsv(entries: readonly ActivityEntry[], options: CsvOptions): string {
-  const rows = entries.map((entry) => [
+  const body = writeCsv([CSV_COLUMNS, ...activityRows(entries, options)], {
+    formulae: FORMULA_START,
+  });
+  return `\uFEFF${body}\r\n`;
+}
+
+/** The export's cells, one row per entry in `CSV_COLUMNS` order, as the entries hold them. */
+export function activityRows(entries: readonly ActivityEntry[], options: CsvOptions): string[][] {
+  return entries.map((entry) => [
     entry.at,
     entry.lock.id,
     entry.lock.alias,
@@ -171,17 +179,6 @@ export function activityCsv(entries: readonly ActivityEntry[], options: CsvOptio
     entry.outcome.key,
     outcomeText(entry.outcome, options.language),
   ]);
-  const body = Papa.unparse(
-    { fields: [...CSV_COLUMNS], data: rows },
-    {
-      delimiter: ',',
-      quoteChar: '"',
-      escapeChar: '"',
-      newline: '\r\n',
-      escapeFormulae: FORMULA_START,
-    },
-  );
-  return `\uFEFF${body}\r\n`;
 }
 
 /** "activity-2026-12-21.csv" for an export made on that day. */

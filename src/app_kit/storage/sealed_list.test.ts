@@ -1,10 +1,8 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryEncryptedStore } from '../../platform/storage';
 import { yieldToPage } from '../base/slices';
 import { SealedList, type SealedListCodec } from './sealed_list';
-import { encodeStringList, loadCsv } from './secure_storage_extensions';
-
-beforeAll(() => loadCsv());
+import { encodeStringList } from './secure_storage_extensions';
 
 /** Work that takes `ms` of the thread, as decoding or encoding a real record does. */
 function busy(ms: number): void {

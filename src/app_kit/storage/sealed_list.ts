@@ -11,7 +11,6 @@ import { mapInSlices, Slicer } from '../base/slices';
 import {
   encodeStringListInSlices,
   entryCells,
-  loadCsv,
   withWriteLock,
 } from './secure_storage_extensions';
 
@@ -269,8 +268,6 @@ export class SealedList<T> {
     const items = this.dedupe(change(this.applyPending(stored.items, waiting)));
     // A read leaves the text as it was stored (its spacing, an id stored twice) unless it takes in changes.
     if (write === 'ifWaiting' && waiting.length === 0) return items;
-    // The CSV library comes after the first screen; a write waits for it.
-    await loadCsv();
     // Encoded in slices: a long list's write holds no tap or frame up.
     const cells = [
       ...(await mapInSlices(items, (item) => this.codec.encode(item))),

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { beforeAll, describe, expect, it } from 'vitest';
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
 import { MemoryEncryptedStore } from '../../platform/storage';
 import {
   decodeEntryList,
@@ -7,12 +8,8 @@ import {
   encodeStringList,
   encodeStringListInSlices,
   getStringList,
-  loadCsv,
   parseDecimalInt,
 } from './secure_storage_extensions';
-
-// The CSV library comes after the first screen; the sync codecs need it in.
-beforeAll(() => loadCsv());
 
 describe('string lists as one CSV row', () => {
   it.each([
@@ -67,6 +64,85 @@ describe('string lists as one CSV row', () => {
         expect(await encodeStringListInSlices(list)).toBe(encodeStringList(list));
       }),
       { numRuns: 40 },
+    );
+  });
+});
+
+// The CSV library stored lists were read and written with before: every text must read,
+// and every list write, exactly as it did, malformed or not.
+function asTheLibraryReads(text: string): string[] {
+  const { data } = Papa.parse<string[]>(text, {
+    delimiter: ',',
+    quoteChar: '"',
+    escapeChar: '"',
+    header: false,
+    dynamicTyping: false,
+  });
+  return (data[0] ?? []).map((cell) => String(cell));
+}
+
+function asTheLibraryWrites(list: readonly string[]): string {
+  return Papa.unparse([[...list]], {
+    delimiter: ',',
+    quoteChar: '"',
+    escapeChar: '"',
+    newline: '\r\n',
+    header: false,
+    quotes: false,
+    escapeFormulae: false,
+  });
+}
+
+/** What a stored text is made of, the characters the reader decides on weighted up. */
+const piece = fc.oneof(
+  { weight: 6, arbitrary: fc.constantFrom(',', '"', '""', '\r', '\n', '\r\n', ' ', '\t') },
+  { weight: 3, arbitrary: fc.constantFrom('a', 'b', 'ab', '007', '{"id":"x"}') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom('é', '😀', '保', '\u00a0', '\uFEFF', '\u2028', '\u0000'),
+  },
+);
+const text = fc.array(piece, { maxLength: 40 }).map((pieces) => pieces.join(''));
+const cell = fc.oneof(
+  text,
+  fc.string({ unit: 'grapheme', maxLength: 12 }),
+  fc.constantFrom('', ' ', ' a ', '"', ',', '\r\n', '{"id":"a,b"}'),
+);
+/** A written list with one piece put in, taken out or put in place of another: damage. */
+const damaged = fc
+  .tuple(fc.array(cell, { maxLength: 6 }), fc.nat(), fc.nat(3), piece)
+  .map(([list, at, cut, put]) => {
+    const written = encodeStringList(list);
+    const from = written.length === 0 ? 0 : at % (written.length + 1);
+    return written.slice(0, from) + put + written.slice(Math.min(written.length, from + cut));
+  });
+
+describe('string lists read and written as the CSV library did', () => {
+  it('reads every text the same, however malformed', () => {
+    fc.assert(
+      fc.property(fc.oneof(text, damaged), (stored) => {
+        expect(decodeStringList(stored)).toEqual(asTheLibraryReads(stored));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it.each([
+    ['a row past the first megabyte that ends in CRLF', `${'a'.repeat(1024 * 1024)}\r\nb,c`],
+    ['CR line ends that outnumber CRLF', 'a\rb\r\nc\rd\n"e"'],
+    ['an unclosed quote with doubled ones in it', '"a""b,c\r\nd'],
+    ['a closing quote, blanks and a line end', '"a"  \r\n"b",c'],
+    ['blanks after a closing quote and no comma after', '"a" \n'],
+  ])('reads %s the same', (_case, stored) => {
+    expect(decodeStringList(stored)).toEqual(asTheLibraryReads(stored));
+  });
+
+  it('writes every list the same', () => {
+    fc.assert(
+      fc.property(fc.array(cell, { maxLength: 8 }), (list) => {
+        expect(encodeStringList(list)).toBe(asTheLibraryWrites(list));
+      }),
+      { numRuns: 10_000 },
     );
   });
 });

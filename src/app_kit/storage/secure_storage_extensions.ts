@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
-import type Papa from 'papaparse';
 import type { EncryptedStore } from '../../platform/storage';
+import { readCsvFirstRow, writeCsv } from '../custom_functions/csv';
 import { Slicer } from '../base/slices';
 
 /**
@@ -30,66 +30,21 @@ export async function getInt(store: EncryptedStore, key: string): Promise<number
   return text === null ? null : parseDecimalInt(text);
 }
 
-type CsvLibrary = typeof Papa;
-let csvLibrary: CsvLibrary | null = null;
-let csvLoad: Promise<void> | null = null;
-
-/**
- * Loads the CSV library the stored lists are written with. Only a write (and
- * a typed list read) needs it, never the first screen: it comes after it.
- * A load that failed is tried again by the next call.
- */
-export function loadCsv(): Promise<void> {
-  if (csvLibrary) return Promise.resolve();
-  csvLoad ??= import('papaparse').then(
-    (module) => {
-      csvLibrary = module.default;
-    },
-    (error: unknown) => {
-      csvLoad = null;
-      throw error;
-    },
-  );
-  return csvLoad;
-}
-
-function csv(): CsvLibrary {
-  if (!csvLibrary) throw new Error('the CSV library is not loaded yet (await loadCsv())');
-  return csvLibrary;
-}
-
 /**
  * The first row of a comma-separated text, each cell as its exact text.
- * Needs `loadCsv()` to have settled.
  * Malformed input (an unclosed quote, stray quotes) still yields what can be
  * read instead of failing.
  */
 export function decodeStringList(text: string): string[] {
-  const { data } = csv().parse<string[]>(text, {
-    delimiter: ',',
-    quoteChar: '"',
-    escapeChar: '"',
-    header: false,
-    dynamicTyping: false,
-  });
-  return (data[0] ?? []).map((cell) => String(cell));
+  return readCsvFirstRow(text);
 }
 
 /**
  * One row, no line terminator: a cell holding a comma, a double quote or a
  * line break (or edge spaces) is quoted with its quotes doubled; others are bare.
- * Needs `loadCsv()` to have settled.
  */
 export function encodeStringList(list: readonly string[]): string {
-  return csv().unparse([[...list]], {
-    delimiter: ',',
-    quoteChar: '"',
-    escapeChar: '"',
-    newline: '\r\n',
-    header: false,
-    quotes: false,
-    escapeFormulae: false,
-  });
+  return writeCsv([list]);
 }
 
 /** Cells written out per slice: a row of them is the same text as their part of the whole row. */
@@ -180,7 +135,7 @@ export function* entryCells(text: string): Generator<string, void, undefined> {
 
 /** Null when nothing or an empty text is stored. */
 export async function getStringList(store: EncryptedStore, key: string): Promise<string[] | null> {
-  const [text] = await Promise.all([store.read(key), loadCsv()]);
+  const text = await store.read(key);
   return text ? decodeStringList(text) : null;
 }
 
@@ -194,10 +149,7 @@ export function setStringList(
   list: readonly string[],
 ): Promise<void> {
   const cells = [...list];
-  return writeLock.runExclusive(async () => {
-    await loadCsv();
-    await store.write(key, encodeStringList(cells));
-  });
+  return writeLock.runExclusive(() => store.write(key, encodeStringList(cells)));
 }
 
 export function setInt(store: EncryptedStore, key: string, value: number): Promise<void> {
