@@ -39,8 +39,9 @@ const CHROMIUM = '/usr/bin/chromium';
 /**
  * The first list's JavaScript, in kB gzip. React's DOM renderer, React, its
  * scheduler and the router's data router alone weigh 101 kB; the list's
- * virtualiser 12.7 kB (its iOS momentum-scroll handling is why it is not an
- * older, smaller release); the radio's central and the permissions, which
+ * virtualiser 4.4 kB (a release before the iOS scroll-correction code, which
+ * only lists whose rows change height need: every row here has a set height);
+ * the radio's central and the permissions, which
  * start-up chooses before the first render and the first refresh scans with,
  * 8.8 kB. No lazy import takes those off the first list: 120 kB is out of
  * reach without another renderer or router. The budget sits just above what
