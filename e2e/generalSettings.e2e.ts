@@ -94,7 +94,7 @@ describe('general settings', () => {
   it('the slider runs from 1 min to 5 min by the arrow keys, starting at the stored 2 min', async () => {
     await openSettings();
     expect(await valueText().textContent()).toBe('2 min');
-    expect(await slider().getAttribute('aria-valuenow')).toBe('2');
+    expect(await slider().inputValue()).toBe('2');
     await app.screenshot('settings-general-es');
 
     await slider().focus();
@@ -109,7 +109,7 @@ describe('general settings', () => {
     ] as const) {
       await app.page.keyboard.press(key);
       expect(await valueText().textContent()).toBe(`${minutes} min`);
-      expect(await slider().getAttribute('aria-valuenow')).toBe(String(minutes));
+      expect(await slider().inputValue()).toBe(String(minutes));
     }
   });
 
@@ -138,7 +138,7 @@ describe('general settings', () => {
     await app.reload();
     await openSettings();
     expect(await valueText().textContent()).toBe('5 min');
-    expect(await slider().getAttribute('aria-valuenow')).toBe('5');
+    expect(await slider().inputValue()).toBe('5');
   });
 
   it('choosing English changes every text at once and after a reload; choosing Spanish changes them back', async () => {

@@ -138,7 +138,7 @@ describe('SettingsGeneralPage', () => {
     'opened with "$query" it shows $shown min, and saves what it shows',
     async ({ query, shown }) => {
       const { user } = await openPage({ query, stored: '2' });
-      expect(slider()).toHaveAttribute('aria-valuenow', String(shown));
+      expect(slider()).toHaveValue(String(shown));
       expect(valueText()).toBe(`${shown} min`);
 
       await user.click(screen.getByRole('button', { name: 'Guardar' }));
