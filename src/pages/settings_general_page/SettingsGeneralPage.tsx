@@ -152,7 +152,8 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
             className="settings-general__heading"
             style={{ fontSize: rem(headingSize) }}
           >
-            {heading}
+            {/* A label rather than a reference: it names the slider even while scrolled away. */}
+            <label htmlFor="inactivity-time">{heading}</label>
           </h2>
           <p id="inactivity-explanation" className="settings-general__explanation">
             {texts.getText('r3q42k1s')}
@@ -167,13 +168,13 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
             }
           >
             <input
+              id="inactivity-time"
               type="range"
               className="settings-general__slider-input"
               min={MIN_INACTIVE_MINUTES}
               max={MAX_INACTIVE_MINUTES}
               step={1}
               value={minutes}
-              aria-labelledby="inactivity-heading"
               aria-describedby="inactivity-explanation"
               aria-valuetext={model.valueText}
               onChange={(event) => moveTo(Number(event.target.value))}
