@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -126,6 +126,21 @@ describe('SettingsGeneralPage', () => {
     }
     expect(seen).toEqual(['1 min', '2 min', '3 min', '4 min', '5 min', '5 min']);
     expect(slider()).toHaveAttribute('aria-valuetext', '5 min');
+  });
+
+  it('follows a drag, showing the minutes above the thumb until the press ends, wherever it ends', async () => {
+    const { store } = await openPage();
+    const label = () => document.querySelector('.settings-general__slider-label');
+    fireEvent.pointerDown(slider());
+    fireEvent.change(slider(), { target: { value: '2' } });
+    expect(valueText()).toBe('2 min');
+    expect(slider()).toHaveAttribute('aria-valuetext', '2 min');
+    expect(label()).toHaveTextContent('2');
+    fireEvent.pointerUp(window);
+    expect(label()).toBeNull();
+    // moved, not saved
+    expect(FFAppState.instance.settingInactiveTime).toBe(4);
+    expect(await store.read(kTimeKey)).toBe('4');
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { ChevronDown, Flag } from 'lucide-react';
 import { rem, type TextStyle } from '../app_theme';
 import { languageFlag } from './languageFlag';
 import { languageMap } from './languageMap';
+import { placeList, type Placement } from './placeList';
 import './LanguageSelector.css';
 
 export interface LanguageSelectorProps {
@@ -84,37 +85,8 @@ function ItemLook({ code, children, hideFlags, flagSize, flagTextGap }: ItemLook
   );
 }
 
-/** Room kept between the list and the control, and between the list and the screen's edges. */
-const GAP = 4;
-const EDGE = 8;
 /** Letters typed within this time search together ("es" rather than "e", then "s"). */
 const TYPEAHEAD_MS = 700;
-
-interface Placement {
-  top: number;
-  left: number;
-  minWidth: number;
-  maxHeight: number;
-}
-
-/**
- * Below the control when the list fits there, above it when it fits there
- * instead, otherwise on the roomier side with what does not fit scrolled;
- * always inside the screen.
- */
-function placeList(control: DOMRect, list: { width: number; height: number }): Placement {
-  const viewWidth = document.documentElement.clientWidth || window.innerWidth;
-  const viewHeight = window.innerHeight;
-  const below = viewHeight - control.bottom - GAP - EDGE;
-  const above = control.top - GAP - EDGE;
-  const downward = list.height <= below || (list.height > above && below >= above);
-  const maxHeight = Math.max(0, downward ? below : above);
-  const height = Math.min(list.height, maxHeight);
-  const top = downward ? control.bottom + GAP : control.top - GAP - height;
-  const width = Math.max(list.width, control.width);
-  const left = Math.max(EDGE, Math.min(control.left, viewWidth - EDGE - width));
-  return { top, left, minWidth: control.width, maxHeight };
-}
 
 /**
  * A drop-down of languages, each with its flag and its own name; reports the picked code.
@@ -179,10 +151,14 @@ export function LanguageSelector({
       const menu = list.current;
       if (!control || !menu) return;
       setPlacement(
-        placeList(control.getBoundingClientRect(), {
-          width: menu.offsetWidth,
-          height: menu.scrollHeight,
-        }),
+        placeList(
+          control.getBoundingClientRect(),
+          { width: menu.offsetWidth, height: menu.scrollHeight },
+          {
+            width: document.documentElement.clientWidth || window.innerWidth,
+            height: window.innerHeight,
+          },
+        ),
       );
     };
     place();
@@ -219,7 +195,9 @@ export function LanguageSelector({
     // The same letter again steps through the names that start with it.
     const repeated = text.length > 1 && [...text].every((letter) => letter === text[0]);
     const search = repeated ? text[0] : text;
-    const from = open ? active + (search.length === 1 ? 1 : 0) : Math.max(selectedIndex, 0);
+    // One letter looks past the current name, more letters may still match it.
+    const base = open ? active : selectedIndex;
+    const from = Math.max(0, base + (search.length === 1 ? 1 : 0));
     for (let step = 0; step < offered.length; step += 1) {
       const index = (from + step) % offered.length;
       if (offered[index].name.toLocaleLowerCase().startsWith(search)) return index;
