@@ -170,4 +170,38 @@ describe('general settings', () => {
     await app.page.getByRole('option').first().waitFor({ state: 'detached' });
     expect(await shownTexts()).toEqual(TEXTS.es);
   });
+
+  it('the language list opens below the control, above it when the screen has no room below, and inside the screen', async () => {
+    const size = app.page.viewportSize() ?? { width: 412, height: 915 };
+    const boxes = async () => {
+      await languageMenu().click();
+      const list = app.page.getByRole('listbox');
+      await list.waitFor();
+      const [control, menu] = await Promise.all([languageMenu().boundingBox(), list.boundingBox()]);
+      await app.page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+      if (!control || !menu) throw new Error('the control or its list has no box');
+      return { control, menu };
+    };
+    try {
+      const roomy = await boxes();
+      expect(roomy.menu.y).toBeGreaterThanOrEqual(roomy.control.y + roomy.control.height);
+
+      // A screen that ends just under the control.
+      await app.page.setViewportSize({
+        width: size.width,
+        height: Math.ceil(roomy.control.y + roomy.control.height + 20),
+      });
+      const cramped = await boxes();
+      expect(cramped.menu.y + cramped.menu.height).toBeLessThanOrEqual(cramped.control.y);
+      expect(cramped.menu.y).toBeGreaterThanOrEqual(0);
+      expect(cramped.menu.x).toBeGreaterThanOrEqual(0);
+      expect(cramped.menu.x + cramped.menu.width).toBeLessThanOrEqual(size.width);
+      expect(await app.page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe(
+        'combobox',
+      );
+    } finally {
+      await app.page.setViewportSize(size);
+    }
+  });
 });
