@@ -200,6 +200,15 @@ describe('general settings', () => {
       expect(await app.page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe(
         'combobox',
       );
+
+      // Each opening key opens it once: the button's own activation does not close it again.
+      for (const key of ['Enter', ' ', 'ArrowDown']) {
+        await app.page.keyboard.press(key === ' ' ? 'Space' : key);
+        await app.page.getByRole('listbox').waitFor();
+        expect(await languageMenu().getAttribute('aria-expanded'), key).toBe('true');
+        await app.page.keyboard.press('Escape');
+        await app.page.getByRole('listbox').waitFor({ state: 'detached' });
+      }
     } finally {
       await app.page.setViewportSize(size);
     }
