@@ -85,6 +85,12 @@ function ItemLook({ code, children, hideFlags, flagSize, flagTextGap }: ItemLook
   );
 }
 
+/** Whole device pixels, so the list's text is not drawn between two. */
+function onDevicePixel(css: number): number {
+  const ratio = window.devicePixelRatio || 1;
+  return Math.round(css * ratio) / ratio;
+}
+
 /** Letters typed within this time search together ("es" rather than "e", then "s"). */
 const TYPEAHEAD_MS = 700;
 
@@ -268,8 +274,8 @@ export function LanguageSelector({
           aria-label={labelledBy ? undefined : label}
           style={{
             backgroundColor: dropdownColor,
-            top: placement?.top ?? 0,
-            left: placement?.left ?? 0,
+            top: onDevicePixel(placement?.top ?? 0),
+            left: onDevicePixel(placement?.left ?? 0),
             minWidth: placement?.minWidth,
             maxHeight: placement?.maxHeight,
             // Measured before it is shown, so it never flashes at the wrong place.
@@ -322,13 +328,16 @@ export function LanguageSelector({
         onKeyDown={onKeyDown}
         onBlur={close}
       >
-        {selected ? (
-          <ItemLook code={selected.isoCode} {...look}>
-            {selected.name}
-          </ItemLook>
-        ) : (
-          <span className="language-selector__hint">Unset</span>
-        )}
+        {/* The value sits in a line box of its own, which sets the flag's height beside the name. */}
+        <span className="language-selector__value">
+          {selected ? (
+            <ItemLook code={selected.isoCode} {...look}>
+              {selected.name}
+            </ItemLook>
+          ) : (
+            <span className="language-selector__hint">Unset</span>
+          )}
+        </span>
         <span
           className="language-selector__arrow"
           style={{ color: dropdownIconColor }}
