@@ -94,7 +94,7 @@ describe('general settings', () => {
   it('the slider runs from 1 min to 5 min by the arrow keys, starting at the stored 2 min', async () => {
     await openSettings();
     expect(await valueText().textContent()).toBe('2 min');
-    expect(await slider().getAttribute('aria-valuenow')).toBe('2');
+    expect(await slider().inputValue()).toBe('2');
     await app.screenshot('settings-general-es');
 
     await slider().focus();
@@ -109,7 +109,7 @@ describe('general settings', () => {
     ] as const) {
       await app.page.keyboard.press(key);
       expect(await valueText().textContent()).toBe(`${minutes} min`);
-      expect(await slider().getAttribute('aria-valuenow')).toBe(String(minutes));
+      expect(await slider().inputValue()).toBe(String(minutes));
     }
   });
 
@@ -138,7 +138,7 @@ describe('general settings', () => {
     await app.reload();
     await openSettings();
     expect(await valueText().textContent()).toBe('5 min');
-    expect(await slider().getAttribute('aria-valuenow')).toBe('5');
+    expect(await slider().inputValue()).toBe('5');
   });
 
   it('choosing English changes every text at once and after a reload; choosing Spanish changes them back', async () => {
@@ -169,5 +169,48 @@ describe('general settings', () => {
     await app.page.getByRole('option', { name: 'Español' }).click();
     await app.page.getByRole('option').first().waitFor({ state: 'detached' });
     expect(await shownTexts()).toEqual(TEXTS.es);
+  });
+
+  it('the language list opens below the control, above it when the screen has no room below, and inside the screen', async () => {
+    const size = app.page.viewportSize() ?? { width: 412, height: 915 };
+    const boxes = async () => {
+      await languageMenu().click();
+      const list = app.page.getByRole('listbox');
+      await list.waitFor();
+      const [control, menu] = await Promise.all([languageMenu().boundingBox(), list.boundingBox()]);
+      await app.page.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+      if (!control || !menu) throw new Error('the control or its list has no box');
+      return { control, menu };
+    };
+    try {
+      const roomy = await boxes();
+      expect(roomy.menu.y).toBeGreaterThanOrEqual(roomy.control.y + roomy.control.height);
+
+      // A screen that ends just under the control.
+      await app.page.setViewportSize({
+        width: size.width,
+        height: Math.ceil(roomy.control.y + roomy.control.height + 20),
+      });
+      const cramped = await boxes();
+      expect(cramped.menu.y + cramped.menu.height).toBeLessThanOrEqual(cramped.control.y);
+      expect(cramped.menu.y).toBeGreaterThanOrEqual(0);
+      expect(cramped.menu.x).toBeGreaterThanOrEqual(0);
+      expect(cramped.menu.x + cramped.menu.width).toBeLessThanOrEqual(size.width);
+      expect(await app.page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe(
+        'combobox',
+      );
+
+      // Each opening key opens it once: the button's own activation does not close it again.
+      for (const key of ['Enter', ' ', 'ArrowDown']) {
+        await app.page.keyboard.press(key === ' ' ? 'Space' : key);
+        await app.page.getByRole('listbox').waitFor();
+        expect(await languageMenu().getAttribute('aria-expanded'), key).toBe('true');
+        await app.page.keyboard.press('Escape');
+        await app.page.getByRole('listbox').waitFor({ state: 'detached' });
+      }
+    } finally {
+      await app.page.setViewportSize(size);
+    }
   });
 });

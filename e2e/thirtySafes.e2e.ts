@@ -350,7 +350,7 @@ describe('general settings', () => {
         await app.settleHome().catch(() => undefined);
         await app.settingsButton.click();
         await app.shows(slider, 1000, 'the general settings again');
-        expect(await slider.getAttribute('aria-valuenow')).toBe(String(kept));
+        expect(await slider.inputValue()).toBe(String(kept));
       } finally {
         await app.close();
       }

@@ -59,7 +59,7 @@ export async function oneMinuteInactivity(app: AppPage): Promise<void> {
   await app.shows(slider, 1000, 'the general settings');
   await slider.focus();
   await app.page.keyboard.press('ArrowLeft');
-  expect(await slider.getAttribute('aria-valuenow')).toBe('1');
+  expect(await slider.inputValue()).toBe('1');
   await app.page.getByRole('button', { name: 'Save' }).click();
   await app.settleHome();
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -128,6 +128,21 @@ describe('SettingsGeneralPage', () => {
     expect(slider()).toHaveAttribute('aria-valuetext', '5 min');
   });
 
+  it('follows a drag, showing the minutes above the thumb until the press ends, wherever it ends', async () => {
+    const { store } = await openPage();
+    const label = () => document.querySelector('.settings-general__slider-label');
+    fireEvent.pointerDown(slider());
+    fireEvent.change(slider(), { target: { value: '2' } });
+    expect(valueText()).toBe('2 min');
+    expect(slider()).toHaveAttribute('aria-valuetext', '2 min');
+    expect(label()).toHaveTextContent('2');
+    fireEvent.pointerUp(window);
+    expect(label()).toBeNull();
+    // moved, not saved
+    expect(FFAppState.instance.settingInactiveTime).toBe(4);
+    expect(await store.read(kTimeKey)).toBe('4');
+  });
+
   it.each([
     { query: '?waitTime=0', shown: 1 },
     { query: '?waitTime=9', shown: 5 },
@@ -138,7 +153,7 @@ describe('SettingsGeneralPage', () => {
     'opened with "$query" it shows $shown min, and saves what it shows',
     async ({ query, shown }) => {
       const { user } = await openPage({ query, stored: '2' });
-      expect(slider()).toHaveAttribute('aria-valuenow', String(shown));
+      expect(slider()).toHaveValue(String(shown));
       expect(valueText()).toBe(`${shown} min`);
 
       await user.click(screen.getByRole('button', { name: 'Guardar' }));

@@ -1,7 +1,6 @@
-import type { PointerEvent } from 'react';
-import { useState } from 'react';
+import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { Check, ChevronLeft } from 'lucide-react';
-import { Slider } from 'radix-ui';
 import { assetImages, assetUrl } from '../../app_kit/ui/assets';
 import { usePageModel, useSafeRebuild } from '../../app_kit/ui/component_model';
 import { useAppState, useLocalizations, useSetAppLanguage } from '../../app_kit/ui/hooks';
@@ -31,6 +30,24 @@ function dropFocusOnPlainTap(event: PointerEvent<HTMLElement>) {
   if (target.closest('button, a, input, select, textarea, [tabindex], [role="option"]')) return;
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** Where each key takes the slider; the range is short, so a page step reaches an end. */
+function keyedMinutes(key: string, minutes: number): number | undefined {
+  const steps: Record<string, number> = {
+    ArrowLeft: minutes - 1,
+    ArrowDown: minutes - 1,
+    ArrowRight: minutes + 1,
+    ArrowUp: minutes + 1,
+    PageDown: minutes - 10,
+    PageUp: minutes + 10,
+    Home: MIN_INACTIVE_MINUTES,
+    End: MAX_INACTIVE_MINUTES,
+  };
+  const to = steps[key];
+  return to === undefined
+    ? undefined
+    : Math.max(MIN_INACTIVE_MINUTES, Math.min(MAX_INACTIVE_MINUTES, to));
 }
 
 /**
@@ -84,7 +101,27 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
     else if (answer === 'discard') goNamed('HomePage');
   };
 
-  const stopDragging = () => setDragging(false);
+  const moveTo = (value: number) => {
+    if (Number.isFinite(value)) safeRebuild(() => model.changeTo(value));
+  };
+  // The keys step by whole minutes the same way in every browser, and in tests.
+  const onSliderKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const to = keyedMinutes(event.key, minutes);
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to !== minutes) moveTo(to);
+  };
+  // A drag may end outside the slider, so its end is heard from the whole window.
+  useEffect(() => {
+    if (!dragging) return;
+    const stop = () => setDragging(false);
+    const ends = ['pointerup', 'pointercancel', 'blur'] as const;
+    for (const end of ends) window.addEventListener(end, stop);
+    return () => {
+      for (const end of ends) window.removeEventListener(end, stop);
+    };
+  }, [dragging]);
 
   return (
     <div className="settings-general" onPointerDown={dropFocusOnPlainTap}>
@@ -115,39 +152,41 @@ export function SettingsGeneralPage({ waitTime }: { waitTime: number }) {
             className="settings-general__heading"
             style={{ fontSize: rem(headingSize) }}
           >
-            {heading}
+            {/* A label rather than a reference: it names the slider even while scrolled away. */}
+            <label htmlFor="inactivity-time">{heading}</label>
           </h2>
           <p id="inactivity-explanation" className="settings-general__explanation">
             {texts.getText('r3q42k1s')}
           </p>
-          <Slider.Root
+          <div
             className="settings-general__slider"
-            min={MIN_INACTIVE_MINUTES}
-            max={MAX_INACTIVE_MINUTES}
-            step={1}
-            value={[minutes]}
-            onValueChange={([value]) => safeRebuild(() => model.changeTo(value))}
-            onPointerDown={() => setDragging(true)}
-            onPointerUp={stopDragging}
-            onPointerCancel={stopDragging}
-            onLostPointerCapture={stopDragging}
+            style={
+              {
+                '--fill':
+                  (minutes - MIN_INACTIVE_MINUTES) / (MAX_INACTIVE_MINUTES - MIN_INACTIVE_MINUTES),
+              } as CSSProperties
+            }
           >
-            <Slider.Track className="settings-general__slider-track">
-              <Slider.Range className="settings-general__slider-range" />
-            </Slider.Track>
-            <Slider.Thumb
-              className="settings-general__slider-thumb"
-              aria-labelledby="inactivity-heading"
+            <input
+              id="inactivity-time"
+              type="range"
+              className="settings-general__slider-input"
+              min={MIN_INACTIVE_MINUTES}
+              max={MAX_INACTIVE_MINUTES}
+              step={1}
+              value={minutes}
               aria-describedby="inactivity-explanation"
               aria-valuetext={model.valueText}
-            >
-              {dragging && (
-                <span className="settings-general__slider-label" aria-hidden="true">
-                  {minutes.toFixed(0)}
-                </span>
-              )}
-            </Slider.Thumb>
-          </Slider.Root>
+              onChange={(event) => moveTo(Number(event.target.value))}
+              onKeyDown={onSliderKey}
+              onPointerDown={() => setDragging(true)}
+            />
+            {dragging && (
+              <span className="settings-general__slider-label" aria-hidden="true">
+                {minutes.toFixed(0)}
+              </span>
+            )}
+          </div>
           <p className="settings-general__value" data-testid="inactive-time-value">
             {model.valueText}
           </p>

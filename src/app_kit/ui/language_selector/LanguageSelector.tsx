@@ -1,10 +1,19 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { ChevronDown, Flag } from 'lucide-react';
-import { Select } from 'radix-ui';
 import { rem, type TextStyle } from '../app_theme';
-import { coverPages } from '../sheets/coverPages';
 import { languageFlag } from './languageFlag';
 import { languageMap } from './languageMap';
+import { placeList, type Placement } from './placeList';
 import './LanguageSelector.css';
 
 export interface LanguageSelectorProps {
@@ -76,7 +85,20 @@ function ItemLook({ code, children, hideFlags, flagSize, flagTextGap }: ItemLook
   );
 }
 
-/** A drop-down of languages, each with its flag and its own name; reports the picked code. */
+/** Whole device pixels, so the list's text is not drawn between two. */
+function onDevicePixel(css: number): number {
+  const ratio = window.devicePixelRatio || 1;
+  return Math.round(css * ratio) / ratio;
+}
+
+/** Letters typed within this time search together ("es" rather than "e", then "s"). */
+const TYPEAHEAD_MS = 700;
+
+/**
+ * A drop-down of languages, each with its flag and its own name; reports the picked code.
+ * The focus stays on the control while the list is open; the list follows it
+ * by `aria-activedescendant`.
+ */
 export function LanguageSelector({
   width,
   currentLanguage,
@@ -93,81 +115,238 @@ export function LanguageSelector({
   labelledBy,
   label,
 }: LanguageSelectorProps) {
-  const offered = languageMap(languages);
+  const offered = [...languageMap(languages).values()];
   // A language the menu does not hold cannot be shown as chosen; the hint says so instead.
-  const selected = offered.get(currentLanguage);
+  const selectedIndex = offered.findIndex((language) => language.isoCode === currentLanguage);
+  const selected = selectedIndex >= 0 ? offered[selectedIndex] : undefined;
   const look = { hideFlags, flagSize, flagTextGap };
 
-  const handleChange = (code: string) => {
+  const id = useId();
+  const listId = `${id}-list`;
+  const optionId = (index: number) => `${id}-option-${index}`;
+  const trigger = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+  const [active, setActive] = useState(0);
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  const typed = useRef({ text: '', at: 0 });
+
+  const show = (index: number) => {
+    if (offered.length === 0) return;
+    setActive(Math.max(0, Math.min(index, offered.length - 1)));
+    setOpen(true);
+    // A tap does not focus a button everywhere; the keys must reach it once the list is up.
+    if (document.activeElement !== trigger.current) trigger.current?.focus();
+  };
+  const close = () => {
+    setOpen(false);
+    setPlacement(null);
+  };
+  const pick = (index: number) => {
+    close();
+    trigger.current?.focus();
+    const code = offered[index]?.isoCode;
     if (code) onChanged(code);
   };
-  // The open list is modal: what it hides from screen readers is kept from focus too,
-  // until it has closed and the focus is back on the control.
-  const trigger = useRef<HTMLButtonElement>(null);
-  const uncover = useRef<(() => void) | null>(null);
-  const release = () => {
-    uncover.current?.();
-    uncover.current = null;
+
+  // Placed once drawn, so its own size counts; kept beside the control as the page moves.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const place = () => {
+      const control = trigger.current;
+      const menu = list.current;
+      if (!control || !menu) return;
+      setPlacement(
+        placeList(
+          control.getBoundingClientRect(),
+          { width: menu.offsetWidth, height: menu.scrollHeight },
+          {
+            width: document.documentElement.clientWidth || window.innerWidth,
+            height: window.innerHeight,
+          },
+        ),
+      );
+    };
+    place();
+    window.addEventListener('resize', place);
+    window.addEventListener('scroll', place, true);
+    return () => {
+      window.removeEventListener('resize', place);
+      window.removeEventListener('scroll', place, true);
+    };
+  }, [open]);
+
+  // A press anywhere but the control and the list closes it.
+  useEffect(() => {
+    if (!open) return;
+    const outside = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (trigger.current?.contains(target) || list.current?.contains(target)) return;
+      close();
+    };
+    document.addEventListener('pointerdown', outside, true);
+    return () => document.removeEventListener('pointerdown', outside, true);
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    document.getElementById(optionId(active))?.scrollIntoView?.({ block: 'nearest' });
+  });
+
+  /** The next option whose name starts with what was typed, from the active one on. */
+  const typeahead = (key: string, now: number): number | undefined => {
+    const previous = now - typed.current.at < TYPEAHEAD_MS ? typed.current.text : '';
+    typed.current = { text: previous + key.toLocaleLowerCase(), at: now };
+    const text = typed.current.text;
+    // The same letter again steps through the names that start with it.
+    const repeated = text.length > 1 && [...text].every((letter) => letter === text[0]);
+    const search = repeated ? text[0] : text;
+    // One letter looks past the current name, more letters may still match it.
+    const base = open ? active : selectedIndex;
+    const from = Math.max(0, base + (search.length === 1 ? 1 : 0));
+    for (let step = 0; step < offered.length; step += 1) {
+      const index = (from + step) % offered.length;
+      if (offered[index].name.toLocaleLowerCase().startsWith(search)) return index;
+    }
+    return undefined;
   };
-  useEffect(() => release, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const last = offered.length - 1;
+    const start = Math.max(selectedIndex, 0);
+    const key = event.key;
+    if (event.ctrlKey || event.metaKey) return;
+    if (key.length === 1 && key !== ' ' && !event.altKey) {
+      const found = typeahead(key, event.timeStamp);
+      event.preventDefault();
+      if (found !== undefined) show(found);
+      return;
+    }
+    if (!open) {
+      const opening: Record<string, number> = {
+        Enter: start,
+        ' ': start,
+        ArrowDown: start,
+        ArrowUp: start,
+        Home: 0,
+        End: last,
+      };
+      if (key in opening) {
+        event.preventDefault();
+        show(opening[key]);
+      }
+      return;
+    }
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(active + 1, last),
+      ArrowUp: Math.max(active - 1, 0),
+      Home: 0,
+      End: last,
+      PageDown: Math.min(active + 10, last),
+      PageUp: Math.max(active - 10, 0),
+    };
+    if (key === 'ArrowUp' && event.altKey) {
+      event.preventDefault();
+      pick(active);
+    } else if (key in moves) {
+      event.preventDefault();
+      setActive(moves[key]);
+    } else if (key === 'Enter' || key === ' ') {
+      event.preventDefault();
+      pick(active);
+    } else if (key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+    } else if (key === 'Tab') {
+      close();
+    }
+  };
+
+  const menu = open
+    ? createPortal(
+        <div
+          ref={list}
+          id={listId}
+          role="listbox"
+          className="language-selector__menu"
+          aria-labelledby={labelledBy}
+          aria-label={labelledBy ? undefined : label}
+          style={{
+            backgroundColor: dropdownColor,
+            top: onDevicePixel(placement?.top ?? 0),
+            left: onDevicePixel(placement?.left ?? 0),
+            minWidth: placement?.minWidth,
+            maxHeight: placement?.maxHeight,
+            // Measured before it is shown, so it never flashes at the wrong place.
+            visibility: placement ? undefined : 'hidden',
+          }}
+          // The focus stays on the control while the pointer picks.
+          onMouseDown={(event) => event.preventDefault()}
+        >
+          {offered.map((language, index) => (
+            <div
+              key={language.isoCode}
+              id={optionId(index)}
+              role="option"
+              aria-selected={index === selectedIndex}
+              data-state={index === selectedIndex ? 'checked' : 'unchecked'}
+              data-highlighted={index === active ? '' : undefined}
+              className="language-selector__item"
+              style={textStyle}
+              onPointerMove={() => {
+                if (index !== active) setActive(index);
+              }}
+              onClick={() => pick(index)}
+            >
+              <ItemLook code={language.isoCode} {...look}>
+                {language.name}
+              </ItemLook>
+            </div>
+          ))}
+        </div>,
+        document.body,
+      )
+    : null;
 
   return (
-    <Select.Root
-      value={selected ? selected.isoCode : ''}
-      onValueChange={handleChange}
-      onOpenChange={(open) => {
-        // A choice that changes the language re-renders the list away without
-        // its closing focus step, so the pages come back as soon as it closes.
-        if (open) uncover.current ??= coverPages();
-        else release();
-      }}
-    >
-      <Select.Trigger
+    <>
+      <button
         ref={trigger}
+        type="button"
+        role="combobox"
         className="language-selector__trigger"
         style={{ width, borderColor, borderRadius: rem(borderRadius), ...textStyle }}
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : label}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        aria-activedescendant={open ? optionId(active) : undefined}
+        data-state={open ? 'open' : 'closed'}
+        onClick={() => (open ? close() : show(Math.max(selectedIndex, 0)))}
+        onKeyDown={onKeyDown}
+        onBlur={close}
       >
-        <Select.Value placeholder={<span className="language-selector__hint">Unset</span>}>
-          {selected && (
+        {/* The value sits in a line box of its own, which sets the flag's height beside the name. */}
+        <span className="language-selector__value">
+          {selected ? (
             <ItemLook code={selected.isoCode} {...look}>
               {selected.name}
             </ItemLook>
+          ) : (
+            <span className="language-selector__hint">Unset</span>
           )}
-        </Select.Value>
-        <Select.Icon className="language-selector__arrow" style={{ color: dropdownIconColor }}>
-          <ChevronDown size={24} aria-hidden="true" />
-        </Select.Icon>
-      </Select.Trigger>
-      <Select.Portal>
-        <Select.Content
-          className="language-selector__menu"
-          position="popper"
-          sideOffset={4}
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            release();
-            trigger.current?.focus();
-          }}
-          style={{ backgroundColor: dropdownColor }}
+        </span>
+        <span
+          className="language-selector__arrow"
+          style={{ color: dropdownIconColor }}
+          aria-hidden="true"
         >
-          <Select.Viewport>
-            {[...offered.values()].map((language) => (
-              <Select.Item
-                key={language.isoCode}
-                value={language.isoCode}
-                className="language-selector__item"
-                style={textStyle}
-              >
-                <ItemLook code={language.isoCode} {...look}>
-                  <Select.ItemText>{language.name}</Select.ItemText>
-                </ItemLook>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
-    </Select.Root>
+          <ChevronDown size={24} aria-hidden="true" />
+        </span>
+      </button>
+      {menu}
+    </>
   );
 }
