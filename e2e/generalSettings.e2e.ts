@@ -171,6 +171,22 @@ describe('general settings', () => {
     expect(await shownTexts()).toEqual(TEXTS.es);
   });
 
+  it('a tap outside the open language list only closes it: the back chevron under that tap is not pressed', async () => {
+    await languageMenu().click();
+    const list = app.page.getByRole('listbox');
+    await list.waitFor();
+    const back = await chevron().boundingBox();
+    if (!back) throw new Error('the chevron has no box');
+    await app.page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await list.waitFor({ state: 'detached' });
+    await app.advance(500);
+    expect(await slider().isVisible()).toBe(true);
+    expect(await app.page.getByRole('dialog').count()).toBe(0);
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe(
+      'combobox',
+    );
+  });
+
   it('the language list opens below the control, above it when the screen has no room below, and inside the screen', async () => {
     const size = app.page.viewportSize() ?? { width: 412, height: 915 };
     const boxes = async () => {

@@ -126,6 +126,8 @@ export function LanguageSelector({
   const optionId = (index: number) => `${id}-option-${index}`;
   const trigger = useRef<HTMLButtonElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const pressingOutside = useRef(false);
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const [placement, setPlacement] = useState<Placement | null>(null);
@@ -139,6 +141,7 @@ export function LanguageSelector({
     if (document.activeElement !== trigger.current) trigger.current?.focus();
   };
   const close = () => {
+    pressingOutside.current = false;
     setOpen(false);
     setPlacement(null);
   };
@@ -176,12 +179,14 @@ export function LanguageSelector({
     };
   }, [open]);
 
-  // A press anywhere but the control and the list closes it.
+  // A press anywhere but the control and the list closes it. Most land on the
+  // backdrop, which closes it on its own click; this catches what lies above it.
   useEffect(() => {
     if (!open) return;
     const outside = (event: PointerEvent) => {
       const target = event.target as Node | null;
       if (trigger.current?.contains(target) || list.current?.contains(target)) return;
+      if (backdrop.current?.contains(target)) return;
       close();
     };
     document.addEventListener('pointerdown', outside, true);
@@ -265,46 +270,70 @@ export function LanguageSelector({
 
   const menu = open
     ? createPortal(
-        <div
-          ref={list}
-          id={listId}
-          role="listbox"
-          className="language-selector__menu"
-          aria-labelledby={labelledBy}
-          aria-label={labelledBy ? undefined : label}
-          style={{
-            backgroundColor: dropdownColor,
-            top: onDevicePixel(placement?.top ?? 0),
-            left: onDevicePixel(placement?.left ?? 0),
-            minWidth: placement?.minWidth,
-            maxHeight: placement?.maxHeight,
-            // Measured before it is shown, so it never flashes at the wrong place.
-            visibility: placement ? undefined : 'hidden',
-          }}
-          // The focus stays on the control while the pointer picks.
-          onMouseDown={(event) => event.preventDefault()}
-        >
-          {offered.map((language, index) => (
-            <div
-              key={language.isoCode}
-              id={optionId(index)}
-              role="option"
-              aria-selected={index === selectedIndex}
-              data-state={index === selectedIndex ? 'checked' : 'unchecked'}
-              data-highlighted={index === active ? '' : undefined}
-              className="language-selector__item"
-              style={textStyle}
-              onPointerMove={() => {
-                if (index !== active) setActive(index);
-              }}
-              onClick={() => pick(index)}
-            >
-              <ItemLook code={language.isoCode} {...look}>
-                {language.name}
-              </ItemLook>
-            </div>
-          ))}
-        </div>,
+        <>
+          {/* One tap is one action: the press that closes the list is not also a
+              tap on what lies under it. It keeps the focus on the control. */}
+          <div
+            ref={backdrop}
+            className="language-selector__backdrop"
+            aria-hidden="true"
+            onPointerDown={() => {
+              // A touch may take the focus off the control before the click:
+              // that blur is this press, not a move elsewhere.
+              pressingOutside.current = true;
+            }}
+            onPointerCancel={() => {
+              pressingOutside.current = false;
+              close();
+            }}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => {
+              pressingOutside.current = false;
+              close();
+              trigger.current?.focus();
+            }}
+          />
+          <div
+            ref={list}
+            id={listId}
+            role="listbox"
+            className="language-selector__menu"
+            aria-labelledby={labelledBy}
+            aria-label={labelledBy ? undefined : label}
+            style={{
+              backgroundColor: dropdownColor,
+              top: onDevicePixel(placement?.top ?? 0),
+              left: onDevicePixel(placement?.left ?? 0),
+              minWidth: placement?.minWidth,
+              maxHeight: placement?.maxHeight,
+              // Measured before it is shown, so it never flashes at the wrong place.
+              visibility: placement ? undefined : 'hidden',
+            }}
+            // The focus stays on the control while the pointer picks.
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            {offered.map((language, index) => (
+              <div
+                key={language.isoCode}
+                id={optionId(index)}
+                role="option"
+                aria-selected={index === selectedIndex}
+                data-state={index === selectedIndex ? 'checked' : 'unchecked'}
+                data-highlighted={index === active ? '' : undefined}
+                className="language-selector__item"
+                style={textStyle}
+                onPointerMove={() => {
+                  if (index !== active) setActive(index);
+                }}
+                onClick={() => pick(index)}
+              >
+                <ItemLook code={language.isoCode} {...look}>
+                  {language.name}
+                </ItemLook>
+              </div>
+            ))}
+          </div>
+        </>,
         document.body,
       )
     : null;
@@ -326,7 +355,9 @@ export function LanguageSelector({
         data-state={open ? 'open' : 'closed'}
         onClick={() => (open ? close() : show(Math.max(selectedIndex, 0)))}
         onKeyDown={onKeyDown}
-        onBlur={close}
+        onBlur={() => {
+          if (!pressingOutside.current) close();
+        }}
       >
         {/* The value sits in a line box of its own, which sets the flag's height beside the name. */}
         <span className="language-selector__value">
