@@ -63,18 +63,11 @@ export const INITIAL_CSS_BUDGET_KB = 10;
 /**
  * What the installed web app keeps offline, raw, in kB: what it can show, nothing else
  * (no shell-only code, no face a text has not needed yet, no second format of a file).
+ * Its scripts are most of it, and most of those the fixed stack (the DOM renderer
+ * 206, the router 89, the Radix dialog's parts about 48): a picture, a font format
+ * or a library put back breaks it.
  */
 export const PRECACHE_BUDGET_KB = 1000;
-/**
- * How far over PRECACHE_BUDGET_KB the offline copy may be, for now. Its scripts alone are
- * 902 kB, 520 of them the fixed stack (the DOM renderer 206, the router 89, the
- * virtualiser 45, the toasts 34, the Radix primitives about 105, the radio plugin 16);
- * the pictures, the faces and the styles are 180 kB more. What is left to take off is the
- * app's own code or a library of its own choosing (the CSV reader, 19 kB), so
- * the check sits just above what ships today: a picture, a font format or a library put
- * back breaks it.
- */
-export const PRECACHE_ALLOWANCE = 1.1;
 export const SPLASH_MS = 1000;
 /**
  * The app's own first render, from navigation start, at the machine's speed:
@@ -454,7 +447,7 @@ async function sizes(): Promise<BenchFigure[]> {
         ours: precache.kb,
         baseline: PRECACHE_BUDGET_KB,
         against: 'budget',
-        maxRatio: PRECACHE_ALLOWANCE,
+        maxRatio: 1,
         measures: `${precache.entries} files the service worker keeps, raw: ${precache.byType}`,
       },
     ];
