@@ -8,9 +8,13 @@
  * to the sheet shown, the first time and again), of a scroll to the end of
  * the list, of opening the history (the tap to its first entry) and of
  * opening the device page (the tap on a card to its live sensors). The
- * 1000-lock figure is a ratio to the 10-lock one run in the same browser (at
- * most 1.5: the list's cost does not grow with its length) and must stay
- * under 50 ms, a frame budget no user notices. The same at a mid-range
+ * 1000-lock figure must stay under 50 ms, a frame budget no user notices. The
+ * list's cost must not grow with its length: the 5000-lock figure is a ratio
+ * (at most 1.5) to the larger of the 10-lock one, run in the same browser,
+ * and a floor of one slice of the list's work plus the frame it ends in
+ * (LIST_TASK_FLOOR_MS). A 10-lock task at desktop speed takes a few ms, and a
+ * ratio to it divides one slice's jitter by almost nothing; work that grows
+ * with the list shows at 5000 locks, five times what it is at 1000. The same at a mid-range
  * phone's speed (CDP's CPU throttling, four times slower), with 5000 locks
  * beside 1000 (at most 1.25 times), shown with their ratios to the 10-lock
  * run but never failing the run: they follow the machine. Last, with 10
@@ -50,11 +54,22 @@ import {
   type Simulated,
 } from './figures';
 import { PHONE_CPU_RATE } from './startup';
+import { SLICE_MS } from '../src/app_kit/base/slices';
 import { PLAIN_LOCK, RADIO_BUDGET, NO_WORSE, RT_LOCK, acceptToAnswerMs, tapToLive } from './radio';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = '/usr/bin/chromium';
 export const LIST_GROWTH_BUDGET = 1.5;
+/**
+ * What a task of the list's own may take however short the list: one slice
+ * of its work (a slice runs until it has used SLICE_MS) and the render of the
+ * frame it ends in, together at most a 60 Hz frame. The growth figures divide
+ * by no less. What they catch is a step in one task that grows with the list
+ * by more than about half that floor at 5000 locks (some 2 µs a lock at
+ * desktop speed); a smaller one hides under the list's other tasks here, and
+ * shows in the phone-speed rows, 5000 locks against 1000.
+ */
+export const LIST_TASK_FLOOR_MS = 2 * SLICE_MS;
 export const LONGEST_TASK_BUDGET_MS = 50;
 export const TAP_TO_LIVE_BUDGET_MS = 1000;
 /** The longest task at 5000 locks may be at most this share of the 1000-lock one. */
@@ -360,6 +375,7 @@ async function run(): Promise<BenchFigure[]> {
       };
       const few = await visits(FEW, 1);
       const many = await visits(MANY, 1);
+      const most = await visits(MOST, 1);
       const phone = {
         few: await visits(FEW, PHONE_CPU_RATE),
         many: await visits(MANY, PHONE_CPU_RATE),
@@ -370,12 +386,13 @@ async function run(): Promise<BenchFigure[]> {
       for (const [key, label] of PHASES) {
         const ours = task(many, key);
         if (!NOT_AGAINST_FEW.has(key)) {
+          const short = task(few, key);
           figures.push({
             name: `home-${label}-task-ms`,
-            ours,
-            baseline: task(few, key),
+            ours: task(most, key),
+            baseline: Math.max(short, LIST_TASK_FLOOR_MS),
             maxRatio: LIST_GROWTH_BUDGET,
-            measures: `longest task, ${MANY} saved locks against ${FEW}`,
+            measures: `longest task, ${MOST} saved locks against the larger of ${FEW} locks (${short.toFixed(1)} ms) and ${LIST_TASK_FLOOR_MS} ms`,
           });
         }
         figures.push({

@@ -497,7 +497,7 @@ export function tapToLive(
     });
     try {
       const card = createModel(() => new DeviceSimpleInfoModel());
-      card.firstShown(device, 'en');
+      card.firstShown(device);
       void card.connect({
         device,
         isNew: false,

@@ -117,6 +117,7 @@ export function VirtualList<T>({
     rangeExtractor: withFocused(focused),
     observeElementRect: observeRect,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    useFlushSync: false,
   });
 
   // Rows measured at the old text size are all of the wrong height now. Not

@@ -22,7 +22,7 @@ import { WAITING_TEXT, sameNameText } from './waitingLine';
 import { CorvexTypeImagen } from '../corvex_type_imagen';
 import { FavoriteStar } from '../favorite_star';
 import { StrengthIndicator } from '../strength_indicator';
-import { aliasColor, cardPicture, deviceCardLines, signalColor } from './deviceCardFace';
+import { aliasColor, deviceCardLines, signalColor } from './deviceCardFace';
 import { DeviceSimpleInfoModel } from './DeviceSimpleInfoModel';
 import { useLongPress } from './useLongPress';
 import './DeviceSimpleInfo.css';
@@ -117,11 +117,11 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   const turning = useMemo(() => rotationOnPageLoad(), []);
 
   useState(() => {
-    model.firstShown(device, t.languageCode);
+    model.firstShown(device);
     return true;
   });
   // A card kept across a refresh takes its record's new signal (or name, type) as it arrives.
-  model.showRecord(device, t.languageCode);
+  model.showRecord(device);
 
   const setEditMode = (on: boolean) => {
     focusAfterEdit.current = on ? 'edit' : 'main';
@@ -206,7 +206,7 @@ export const DeviceSimpleInfo = memo(function DeviceSimpleInfo({
   };
 
   const { editMode, connecting } = model;
-  const picture = cardPicture(model.lockType);
+  const { picture } = model;
   const showMain = !editMode;
   const buttonText = TextStyleHelper.override(theme.bodyMedium, {
     fontSize: rem(13),

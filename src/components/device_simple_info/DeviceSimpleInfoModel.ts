@@ -1,5 +1,4 @@
 import { ComponentModel, createModel } from '../../app_kit/ui/component_model';
-import { getLockType } from '../../app_kit/custom_functions/catalogue/getLockType';
 import type { FFLocalizations } from '../../app_kit/ui/internationalization';
 import { debugLog } from '../../app_kit/base/logger';
 import { watchScreen } from '../../app_kit/ui/sheets';
@@ -7,7 +6,8 @@ import type { FFAppState } from '../../app_state';
 import { customNotify } from '../../actions/customNotify';
 import { NotifyType } from '../../backend/schema/enums';
 import { NOT_HEARD_RSSI } from '../../backend/schema/signalValues';
-import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
+import type { BTDeviceStruct } from '../../backend/schema/structs';
+import { cardPicture, type CardPicture } from './deviceCardFace';
 import { CorvexTypeImagenModel } from '../corvex_type_imagen';
 import { StrengthIndicatorModel } from '../strength_indicator';
 
@@ -51,7 +51,8 @@ export interface CardConnectContext {
 
 export class DeviceSimpleInfoModel extends ComponentModel {
   editMode = false;
-  lockType: BSLockTypeStruct | null = null;
+  /** The picture of the record's type. */
+  picture: CardPicture = cardPicture('');
   connecting = false;
   rssi = 0;
   private record: BTDeviceStruct | null = null;
@@ -73,10 +74,10 @@ export class DeviceSimpleInfoModel extends ComponentModel {
   }
 
   /** Taken once per card: a card built again for a new list takes them again. */
-  firstShown(device: BTDeviceStruct, languageCode: string): void {
+  firstShown(device: BTDeviceStruct): void {
     this.record = device;
     this.editMode = false;
-    this.lockType = getLockType(device.type, languageCode);
+    this.picture = cardPicture(device.type);
     this.rssi = device.rssi;
   }
 
@@ -90,10 +91,10 @@ export class DeviceSimpleInfoModel extends ComponentModel {
    * signal, a rename) brings its type and signal. Records are replaced, never
    * changed in place, so the same record means nothing changed.
    */
-  showRecord(device: BTDeviceStruct, languageCode: string): void {
+  showRecord(device: BTDeviceStruct): void {
     if (this.record === device) return;
     this.record = device;
-    this.lockType = getLockType(device.type, languageCode);
+    this.picture = cardPicture(device.type);
     this.rssi = device.rssi;
   }
 

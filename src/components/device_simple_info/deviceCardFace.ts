@@ -1,6 +1,7 @@
 import { AppTheme } from '../../app_kit/ui/app_theme';
 import { cleanNameText } from '../../app_kit/custom_functions/graphemes';
-import type { BSLockTypeStruct, BTDeviceStruct } from '../../backend/schema/structs';
+import { lockTypeRow } from '../../app_kit/custom_functions/catalogue/getLockType';
+import type { BTDeviceStruct } from '../../backend/schema/structs';
 
 /** What the card writes for a record, with the stand-ins for missing fields. */
 export interface DeviceCardLines {
@@ -17,7 +18,20 @@ const longestWholeId = 17;
 const idHeadChars = 5;
 const idTailChars = 9;
 
-export function deviceCardLines(device: BTDeviceStruct): DeviceCardLines {
+// Records are replaced, never changed in place: a record's lines are written
+// out once, however often its card is built again (a scroll back over it).
+const linesOf = new WeakMap<BTDeviceStruct, Readonly<DeviceCardLines>>();
+
+export function deviceCardLines(device: BTDeviceStruct): Readonly<DeviceCardLines> {
+  let lines = linesOf.get(device);
+  if (!lines) {
+    lines = Object.freeze(writeCardLines(device));
+    linesOf.set(device, lines);
+  }
+  return lines;
+}
+
+function writeCardLines(device: BTDeviceStruct): DeviceCardLines {
   let shownId = device.id === '' ? '00:00:00:00:00:00' : device.id;
   const fullId = shownId;
   // The last characters tell locks of one series apart: the middle gives way, never the end.
@@ -46,10 +60,22 @@ export function aliasColor(rssi: number, theme: AppTheme = AppTheme.of()): strin
   return rssi < -90 ? theme.secondaryText : theme.primaryText;
 }
 
-/** The picture to show: the catalogue's code, the closed box when there is none. */
-export function cardPicture(lockType: BSLockTypeStruct | null): { code: string; door: boolean } {
-  if (!lockType) return { code: 'CORVEX', door: true };
-  return { code: lockType.code === '' ? 'CORVEX' : lockType.code, door: lockType.door };
+export interface CardPicture {
+  readonly code: string;
+  readonly door: boolean;
+}
+
+const picturesByType = new Map<string, CardPicture>();
+
+/** The picture of a device type: the catalogue's code, the closed box when there is none. */
+export function cardPicture(type: string): CardPicture {
+  let picture = picturesByType.get(type);
+  if (!picture) {
+    const row = lockTypeRow(type);
+    picture = Object.freeze({ code: row.key === '' ? 'CORVEX' : row.key, door: row.door });
+    picturesByType.set(type, picture);
+  }
+  return picture;
 }
 
 /** The card's box (DeviceSimpleInfo.css) and the space between cards in a list. */

@@ -32,6 +32,7 @@ import { HomePageModel, type HomePageContext } from './HomePageModel';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './usePullToRefresh';
 import './HomePage.css';
 import { dropKeyboardFocus } from '../../app_kit/ui/keyboard_focus';
+import { yieldToPage } from '../../app_kit/base/slices';
 
 const logo = assetImages['logo_velno_blanco.svg'];
 
@@ -115,6 +116,9 @@ export function HomePage() {
     () =>
       model.addDevice(ctx, async () => {
         await SearchDevices.preload();
+        // The sheet is built in a task of its own: built inside the tap's, the
+        // browser would lay it out there too, to settle where the finger is.
+        await yieldToPage();
         return showModalBottomSheet(<SearchDevices />, {
           label: t.getVariableText({ enText: 'Search devices', esText: 'Buscar dispositivos' }),
         });

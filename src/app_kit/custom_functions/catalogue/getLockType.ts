@@ -1,6 +1,16 @@
 import { BSLockTypeStruct } from '../../../backend/schema/structs/BSLockTypeStruct';
 import { debugLog } from '../../base/logger';
-import { defaultLockTypeRow, lockTypeRows, type Bilingual } from './lockTypeRows';
+import { defaultLockTypeRow, lockTypeRows, type Bilingual, type LockTypeRow } from './lockTypeRows';
+
+/**
+ * The catalogue's row of a lock type, the default one for any other text; the
+ * row itself, frozen, built into no record. What a card or a search needs of a
+ * type (its code, its door, its name) is read here, once per list item and
+ * without a line in the log.
+ */
+export function lockTypeRow(type: string): LockTypeRow {
+  return lockTypeRows.find((candidate) => candidate.key === type) ?? defaultLockTypeRow;
+}
 
 /**
  * The configuration of a lock type. Keys match exactly (no trimming, no case folding);
@@ -10,7 +20,7 @@ import { defaultLockTypeRow, lockTypeRows, type Bilingual } from './lockTypeRows
 export function getLockType(type: string, language: string): BSLockTypeStruct {
   debugLog('Lock Type Name:');
   debugLog(type);
-  const row = lockTypeRows.find((candidate) => candidate.key === type) ?? defaultLockTypeRow;
+  const row = lockTypeRow(type);
   const label = (text: Bilingual): string => (language === 'es' ? text.es : text.en);
   return new BSLockTypeStruct({
     code: row.key,
