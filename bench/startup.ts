@@ -39,7 +39,7 @@ const CHROMIUM = '/usr/bin/chromium';
 /**
  * The first list's JavaScript, in kB gzip. React's DOM renderer, React, its
  * scheduler and the router's data router alone weigh 101 kB; the list's
- * virtualiser 4.4 kB (a release before the iOS scroll-correction code, which
+ * virtualiser 5.1 kB (a release before the iOS scroll-correction code, which
  * only lists whose rows change height need: every row here has a set height);
  * the radio's central and the permissions, which
  * start-up chooses before the first render and the first refresh scans with,
