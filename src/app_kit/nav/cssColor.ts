@@ -276,22 +276,14 @@ function parse(text: string): Rgb | undefined {
   const hex = HEX.exec(text);
   if (hex) return fromHex(hex[1]);
   const numbers = RGB_NUMBERS.exec(text);
-  if (numbers) {
-    const [, r, g, b, ap, an] = numbers;
+  const legacy = numbers ?? RGB_PERCENTS.exec(text);
+  if (legacy) {
+    const [, r, g, b, ap, an] = legacy;
+    const full = numbers ? 255 : 100;
     return {
-      r: Number(r) / 255,
-      g: Number(g) / 255,
-      b: Number(b) / 255,
-      alpha: legacyAlpha(ap, an),
-    };
-  }
-  const percents = RGB_PERCENTS.exec(text);
-  if (percents) {
-    const [, r, g, b, ap, an] = percents;
-    return {
-      r: Number(r) / 100,
-      g: Number(g) / 100,
-      b: Number(b) / 100,
+      r: Number(r) / full,
+      g: Number(g) / full,
+      b: Number(b) / full,
       alpha: legacyAlpha(ap, an),
     };
   }
